@@ -1,0 +1,24 @@
+/** An answer with HTTP status 400 or above. */
+export class ApiException extends Error {
+  readonly status: number;
+  /** The problem's machine code; "error" when the server gave none. */
+  readonly code: string;
+  constructor(status: number, code: string, message: string) {
+    super(message);
+    this.name = 'ApiException';
+    this.status = status;
+    this.code = code;
+  }
+}
+
+/** The server could not be reached (no network, refused, time-out). */
+export class OfflineException extends Error {
+  constructor(options?: { cause?: unknown }) {
+    super('Hors connexion', options);
+    this.name = 'OfflineException';
+  }
+
+  override toString(): string {
+    return 'Hors connexion';
+  }
+}

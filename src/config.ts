@@ -1,0 +1,26 @@
+/**
+ * Build settings. Each can be overridden at build time through the matching
+ * VITE_ variable (see README); nothing here is a secret.
+ */
+const env: Record<string, string | undefined> =
+  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const v = env[name];
+  return v !== undefined && v.trim() !== '' ? v.trim() : fallback;
+}
+
+export const config = {
+  /** Server used until the user types another one at sign-in. */
+  defaultApiUrl: setting('VITE_DEFAULT_API_URL', 'https://gps.velnor.app'),
+  /** Former server addresses that `Api.load` replaces with the default. */
+  retiredApiUrls: [setting('VITE_RETIRED_API_URL', 'https://api.velnor.ma')] as readonly string[],
+  /** Host of the public tile server used when the server configuration names none. */
+  defaultTileHost: setting('VITE_DEFAULT_TILE_HOST', 'https://tile.openstreetmap.org'),
+  /** Identifier the app gives tile servers (their usage policy asks for one). */
+  tileUserAgent: setting('VITE_TILE_USER_AGENT', 'velnor-mobile/0.7'),
+  /** Host of the map service used for directions and searches. */
+  mapsHost: setting('VITE_MAPS_HOST', 'https://www.google.com'),
+  /** Turns animations off (the end-to-end build). */
+  noAnimations: setting('VITE_NO_ANIMATIONS', '') === '1',
+} as const;

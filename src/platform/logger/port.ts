@@ -1,0 +1,6 @@
+/** Diagnostics only. Never pass a token, password, one-time code or key. */
+export interface Logger {
+  info(message: string, ...details: unknown[]): void;
+  warn(message: string, ...details: unknown[]): void;
+  error(message: string, ...details: unknown[]): void;
+}

@@ -1,0 +1,6 @@
+/** Secrets (tokens, keys). Values never leave this store in the clear. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
