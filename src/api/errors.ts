@@ -22,3 +22,16 @@ export class OfflineException extends Error {
     return 'Hors connexion';
   }
 }
+
+/**
+ * The server address uses plain http:// (or no usable scheme) on a host
+ * that is not this machine: tokens and passwords would travel in the clear,
+ * so nothing is sent.
+ */
+export class InsecureAddressException extends Error {
+  readonly code = 'insecure-url';
+  constructor() {
+    super('Adresse non sécurisée : utilisez https://');
+    this.name = 'InsecureAddressException';
+  }
+}

@@ -1,0 +1,257 @@
+import { config } from '#/config';
+import { ApiException, InsecureAddressException, OfflineException } from '#/api/errors';
+import { paths } from '#/api/paths';
+import { readProblem, readTokenPair } from '#/api/records';
+import type { Clock, TimerId } from '#/platform/clock/port';
+import { HttpFailure, type Http, type HttpResponse } from '#/platform/http/port';
+import type { Logger } from '#/platform/logger/port';
+import type { Preferences } from '#/platform/preferences/port';
+import type { SecureStore } from '#/platform/secure_store/port';
+
+export interface ApiDeps {
+  http: Http;
+  prefs: Preferences;
+  secure: SecureStore;
+  clock: Clock;
+  logger: Logger;
+}
+
+/** A JSON-encodable object sent as a request body. */
+export type JsonBody = object;
+
+/** How long to wait for the status line and headers of an answer. */
+export const answerTimeoutMs = 20_000;
+
+const clientId = 'velnor-mobile/0.7';
+const urlKey = 'api_url';
+const refreshKey = 'refresh';
+
+/** Hosts that may be reached over plain http: this machine and the Android emulator's host. */
+function isLocalHost(hostname: string): boolean {
+  return (
+    hostname === 'localhost' ||
+    hostname === '[::1]' ||
+    hostname === '10.0.2.2' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname)
+  );
+}
+
+/** Throws unless the URL is https, or http to a local host. */
+export function checkAddress(url: string): void {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    throw new InsecureAddressException();
+  }
+  if (u.protocol === 'https:') return;
+  if (u.protocol === 'http:' && isLocalHost(u.hostname)) return;
+  throw new InsecureAddressException();
+}
+
+interface RefreshOp {
+  outcome: Promise<boolean>;
+  /** One refused refresh announces the lost session once, however many requests waited on it. */
+  expiryReported: boolean;
+}
+
+/** The only way to the tracking server: JSON over HTTPS with the session's bearer token. */
+export class Api {
+  private readonly deps: ApiDeps;
+  private url: string = config.defaultApiUrl;
+  /** In memory only; never written to any store. */
+  private accessToken: string | null = null;
+  private refreshing: RefreshOp | null = null;
+  /** Called when a 401 cannot be cured by a refresh. */
+  onSessionExpired: (() => void) | null = null;
+
+  constructor(deps: ApiDeps) {
+    this.deps = deps;
+  }
+
+  /** The server's base address, without a trailing "/". */
+  get baseUrl(): string {
+    return this.url;
+  }
+
+  async load(): Promise<void> {
+    const stored = await this.deps.prefs.getString(urlKey);
+    if (stored === null) {
+      this.url = config.defaultApiUrl;
+    } else if (config.retiredApiUrls.includes(stored)) {
+      this.url = config.defaultApiUrl;
+      this.persistUrl(this.url);
+    } else {
+      this.url = stored;
+    }
+  }
+
+  setBaseUrl(text: string): void {
+    this.url = text.trim().replace(/\/+$/, '');
+    this.persistUrl(this.url);
+  }
+
+  private persistUrl(url: string): void {
+    // not awaited: the address is already in use in memory
+    this.deps.prefs.setString(urlKey, url).catch((e: unknown) => {
+      this.deps.logger.warn('api: could not save the server address', e);
+    });
+  }
+
+  async hasSession(): Promise<boolean> {
+    return (await this.deps.secure.get(refreshKey)) !== null;
+  }
+
+  async login(email: string, password: string, otp?: string | null): Promise<void> {
+    const body: Record<string, string> = { email, password };
+    if (otp !== undefined && otp !== null && otp !== '') body.otp = otp;
+    const answer = await this.send('POST', paths.login, body, false);
+    await this.store(answer);
+  }
+
+  async store(answer: unknown): Promise<void> {
+    const pair = readTokenPair(answer);
+    this.accessToken = pair.access_token;
+    if (pair.refresh_token !== null) await this.deps.secure.set(refreshKey, pair.refresh_token);
+  }
+
+  /** Whether a new access token was obtained. Concurrent calls share one operation. */
+  refresh(): Promise<boolean> {
+    return this.refreshOp().outcome;
+  }
+
+  private refreshOp(): RefreshOp {
+    if (this.refreshing) return this.refreshing;
+    const op: RefreshOp = { outcome: Promise.resolve(false), expiryReported: false };
+    op.outcome = this.runRefresh().finally(() => {
+      if (this.refreshing === op) this.refreshing = null;
+    });
+    this.refreshing = op;
+    return op;
+  }
+
+  private async runRefresh(): Promise<boolean> {
+    const token = await this.deps.secure.get(refreshKey);
+    if (token === null) return false;
+    let answer: unknown;
+    try {
+      answer = await this.send('POST', paths.refresh, { refresh_token: token }, false);
+    } catch (e) {
+      if (e instanceof ApiException) {
+        this.deps.logger.warn('api: session refresh refused', e.status, e.code);
+        await this.deps.secure.remove(refreshKey);
+        return false;
+      }
+      throw e;
+    }
+    await this.store(answer);
+    return true;
+  }
+
+  /** Tells the server, then forgets both tokens whatever the server said. */
+  async logout(): Promise<void> {
+    try {
+      await this.call('POST', paths.logout, {});
+    } catch (e) {
+      this.deps.logger.info('api: logout not confirmed by the server', e instanceof Error ? e.name : typeof e);
+    }
+    this.accessToken = null;
+    await this.deps.secure.remove(refreshKey);
+  }
+
+  /** A request with the refresh rule; resolves to the decoded JSON answer, or null for an empty one. */
+  async call(method: string, path: string, body?: JsonBody): Promise<unknown> {
+    if (this.accessToken === null && (await this.hasSession())) await this.refresh();
+    const used = this.accessToken;
+    try {
+      return await this.send(method, path, body);
+    } catch (e) {
+      if (!(e instanceof ApiException) || e.status !== 401) throw e;
+      // another request already got a new token while this one waited: just repeat
+      if (this.accessToken !== null && this.accessToken !== used) return this.send(method, path, body);
+      const op = this.refreshOp();
+      if (await op.outcome) return this.send(method, path, body);
+      if (!op.expiryReported) {
+        op.expiryReported = true;
+        this.onSessionExpired?.();
+      }
+      throw e;
+    }
+  }
+
+  get(path: string): Promise<unknown> {
+    return this.call('GET', path);
+  }
+
+  /** A POST always carries a JSON body: `{}` when none is given. */
+  post(path: string, body: JsonBody = {}): Promise<unknown> {
+    return this.call('POST', path, body);
+  }
+
+  /** One exchange without the refresh rule. */
+  async send(method: string, path: string, body?: JsonBody, auth = true): Promise<unknown> {
+    const url = this.url + path;
+    checkAddress(url);
+    const headers: Record<string, string> = { Accept: 'application/json', 'X-Client': clientId };
+    if (auth && this.accessToken !== null) headers.Authorization = `Bearer ${this.accessToken}`;
+    let text: string | undefined;
+    if (body !== undefined) {
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+      text = JSON.stringify(body);
+    }
+    const res = await this.exchange(method, url, headers, text);
+    let answer: string;
+    try {
+      answer = await res.text();
+    } catch (e) {
+      throw this.offlineOr(e, method);
+    }
+    if (res.status >= 400) throw this.parseProblem(res.status, answer);
+    if (answer.trim() === '') return null;
+    return JSON.parse(answer) as unknown;
+  }
+
+  /** Waits at most `answerTimeoutMs` for the status line and headers. */
+  private async exchange(
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+  ): Promise<HttpResponse> {
+    const { clock, http } = this.deps;
+    const abort = new AbortController();
+    let timer: TimerId | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = clock.setTimeout(() => {
+        reject(new OfflineException({ cause: 'time-out' }));
+        abort.abort();
+      }, answerTimeoutMs);
+    });
+    try {
+      const request = http.request({ method, url, headers, signal: abort.signal, ...(body !== undefined ? { body } : {}) });
+      return await Promise.race([request, timeout]);
+    } catch (e) {
+      throw this.offlineOr(e, method);
+    } finally {
+      if (timer !== undefined) clock.clearTimeout(timer);
+    }
+  }
+
+  /** Socket failures, client errors and the time-out mean the server cannot be reached. */
+  private offlineOr(e: unknown, method: string): unknown {
+    if (e instanceof OfflineException) {
+      this.deps.logger.warn('api: no answer in time', method);
+      return e;
+    }
+    if (e instanceof HttpFailure) {
+      this.deps.logger.warn('api: server unreachable', method, e.kind);
+      return new OfflineException({ cause: e });
+    }
+    return e;
+  }
+
+  parseProblem(status: number, text: string): ApiException {
+    const p = readProblem(status, text);
+    return new ApiException(status, p.code, p.message);
+  }
+}

@@ -1,0 +1,184 @@
+/**
+ * One function per server resource: method, path, query and body in one
+ * place, the answer read through its typed reader.
+ */
+import type { Api } from '#/api/api';
+import { paths, type EventsLimit, type LocationEndpoint } from '#/api/paths';
+import {
+  readAccount,
+  readEventsPage,
+  readFleetAssistantAnswer,
+  readFleetSummary,
+  readMapConfig,
+  readMissions,
+  readMyVehicle,
+  readPersonalOverview,
+  readPortal,
+  readPositionHistory,
+  readVehicles,
+  type Account,
+  type EventsPage,
+  type FleetAssistantAnswer,
+  type FleetSummary,
+  type MapConfig,
+  type Mission,
+  type MyVehicle,
+  type PersonalOverview,
+  type Portal,
+  type PositionHistory,
+  type PositionReport,
+  type Vehicle,
+} from '#/api/records';
+
+export { paths } from '#/api/paths';
+export type { EventsLimit, LocationEndpoint } from '#/api/paths';
+
+export async function getMe(api: Api): Promise<Account> {
+  return readAccount(await api.get(paths.me));
+}
+
+export async function getConfig(api: Api): Promise<MapConfig> {
+  return readMapConfig(await api.get(paths.config));
+}
+
+export async function getSnapshot(api: Api): Promise<Vehicle[]> {
+  return readVehicles(await api.get(paths.snapshot));
+}
+
+export async function getSummary(api: Api): Promise<FleetSummary> {
+  return readFleetSummary(await api.get(paths.summary));
+}
+
+/** Open (unacknowledged) events: 100 for the badge and alerts, 20 for the voice and assistant, 5 for Today. */
+export async function getOpenEvents(api: Api, limit: EventsLimit): Promise<EventsPage> {
+  return readEventsPage(await api.get(paths.openEvents(limit)));
+}
+
+export async function ackEvent(api: Api, id: number): Promise<void> {
+  await api.post(paths.ackEvent(id), {});
+}
+
+export async function getPositions(api: Api, deviceId: string, from: Date, to: Date): Promise<PositionHistory> {
+  return readPositionHistory(await api.get(paths.positions(deviceId, from, to)));
+}
+
+/** The missions answer exactly as received, for the offline cache. */
+export function getMissionsRaw(api: Api): Promise<unknown> {
+  return api.get(paths.missions);
+}
+
+export async function getMissions(api: Api): Promise<Mission[]> {
+  return readMissions(await getMissionsRaw(api));
+}
+
+export type StopActionName = 'depart' | 'start' | 'finish' | 'fail';
+
+export interface StopActionBody {
+  action: StopActionName | string;
+  /** Only for a failure reason. */
+  report?: string;
+  /** Only for a cash-on-delivery amount. */
+  cod_collected?: number;
+}
+
+export async function postStopAction(api: Api, stopId: string, action: StopActionBody): Promise<void> {
+  const body: StopActionBody = { action: action.action };
+  if (action.report !== undefined) body.report = action.report;
+  if (action.cod_collected !== undefined) body.cod_collected = action.cod_collected;
+  await api.post(paths.stopAction(stopId), body);
+}
+
+export async function getMyVehicle(api: Api): Promise<MyVehicle> {
+  return readMyVehicle(await api.get(paths.myVehicle));
+}
+
+export async function postPositionReport(api: Api, endpoint: LocationEndpoint, report: PositionReport): Promise<void> {
+  await api.post(endpoint, report);
+}
+
+export function postVehicleLocation(api: Api, report: PositionReport): Promise<void> {
+  return postPositionReport(api, paths.vehicleLocation, report);
+}
+
+export function postPersonalLocation(api: Api, report: PositionReport): Promise<void> {
+  return postPositionReport(api, paths.personalLocation, report);
+}
+
+/** Tells the family whether this phone shares its position. Never fails: errors are ignored. */
+export async function putSharing(api: Api, sharing: boolean): Promise<void> {
+  try {
+    await api.call('PUT', paths.sharing, { sharing });
+  } catch {
+    // the server learns the state at the next post anyway
+  }
+}
+
+export async function getPersonalOverview(api: Api): Promise<PersonalOverview> {
+  return readPersonalOverview(await api.get(paths.personalOverview));
+}
+
+export type SosBody =
+  | { message: string }
+  | { message: string; kind: 'fall' | 'crash'; lat: number | null; lon: number | null };
+
+export async function postSos(api: Api, sos: SosBody): Promise<void> {
+  const body =
+    'kind' in sos ? { message: sos.message, kind: sos.kind, lat: sos.lat, lon: sos.lon } : { message: sos.message };
+  await api.post(paths.sos, body);
+}
+
+export type ZoneWatch = 'exit' | 'enter' | 'both';
+
+export interface GeofenceRequest {
+  name: string;
+  center: [number, number];
+  /** Metres; sent rounded to whole metres. */
+  radiusM: number;
+  watch: ZoneWatch;
+  /** The one item the zone watches. */
+  itemId: string;
+}
+
+/** The body of a circular zone, keys in the server's expected order. */
+export function geofenceBody(g: GeofenceRequest) {
+  return {
+    name: g.name,
+    kind: 'circle',
+    center: [g.center[0], g.center[1]],
+    radius_m: Math.round(g.radiusM),
+    color: '#15803d',
+    watch: g.watch,
+    watch_asset_ids: [g.itemId],
+  };
+}
+
+export async function postGeofence(api: Api, g: GeofenceRequest): Promise<void> {
+  await api.post(paths.geofences, geofenceBody(g));
+}
+
+export async function askFleetAssistant(api: Api, question: string): Promise<FleetAssistantAnswer> {
+  return readFleetAssistantAnswer(await api.post(paths.fleetAssistant, { question }));
+}
+
+export async function getPortal(api: Api, token: string): Promise<Portal> {
+  return readPortal(await api.call('GET', paths.portal(token)));
+}
+
+/** Reports an absence for one day (year-month-day), both directions. */
+export async function postAbsence(api: Api, token: string, day: string): Promise<void> {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new RangeError('Date invalide');
+  await api.call('POST', paths.absences(token), { from_date: day, to_date: day, direction: 'both' });
+}
+
+export async function registerPushDevice(api: Api, token: string): Promise<void> {
+  await api.post(paths.pushDevices, { token, platform: 'android', app: 'velnor' });
+}
+
+/** Never fails: errors are ignored. */
+export async function forgetPushDevice(api: Api, token: string): Promise<void> {
+  try {
+    await api.post(paths.pushForget, { token });
+  } catch {
+    // signing out goes on whether or not the server heard
+  }
+}
