@@ -1,0 +1,37 @@
+import { distanceMetres, type LatLon } from './vincenty';
+
+/** A row of the position history: [time, latitude, longitude, speed km/h or null]. */
+export type HistoryRow = readonly [string, number, number, number | null];
+
+export const TRAIL_CAP = 300;
+export const TRAIL_STEP_METRES = 5;
+
+/** The trail after a live position: added only past 5 m from the last point, oldest dropped past 300. */
+export function growTrail(trail: readonly LatLon[], here: LatLon | null): LatLon[] {
+  if (!here) return trail as LatLon[];
+  const last = trail[trail.length - 1];
+  if (last && distanceMetres(last, here) <= TRAIL_STEP_METRES) return trail as LatLon[];
+  const next = [...trail, here];
+  return next.length > TRAIL_CAP ? next.slice(next.length - TRAIL_CAP) : next;
+}
+
+/** Length of a line in kilometres: the sum of the whole-metre legs. */
+export function km(line: readonly LatLon[]): number {
+  let metres = 0;
+  for (let i = 1; i < line.length; i++) metres += distanceMetres(line[i - 1]!, line[i]!);
+  return metres / 1000;
+}
+
+/** The largest speed of the day; a missing speed counts as 0. */
+export function topSpeed(points: readonly HistoryRow[]): number {
+  let top = 0;
+  for (const p of points) {
+    const s = p[3];
+    if (typeof s === 'number' && Number.isFinite(s) && s > top) top = s;
+  }
+  return top;
+}
+
+export function lineOf(points: readonly HistoryRow[]): LatLon[] {
+  return points.map((p) => ({ lat: p[1], lon: p[2] }));
+}
