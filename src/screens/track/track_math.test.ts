@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { growTrail, km, topSpeed, type HistoryRow } from './track_math';
+import type { PositionRow } from '#/api/records';
+import { drawableRows, growTrail, km, topSpeed } from './track_math';
 import { distanceMetres } from './vincenty';
 
 const start = { lat: 33.57, lon: -7.59 };
@@ -47,11 +48,17 @@ describe('km and top speed', () => {
     expect(km(line)).toBe(0.003);
   });
 
-  it.each<[HistoryRow[], number]>([
+  const row = (speed: number | null, lat: number | null = 0): PositionRow => ({ ts: 't', lat, lon: 0, speed_kmh: speed });
+
+  it.each<[PositionRow[], number]>([
     [[], 0],
-    [[['t', 0, 0, null], ['t', 0, 0, null]], 0],
-    [[['t', 0, 0, 12.4], ['t', 0, 0, null], ['t', 0, 0, 87.6], ['t', 0, 0, 40]], 87.6],
+    [[row(null), row(null)], 0],
+    [[row(12.4), row(null), row(87.6), row(40)], 87.6],
   ])('topSpeed %#', (rows, expected) => {
     expect(topSpeed(rows)).toBe(expected);
+  });
+
+  it('leaves out rows without both coordinates', () => {
+    expect(drawableRows([row(1), row(2, null), row(3)]).map((r) => r.speed_kmh)).toEqual([1, 3]);
   });
 });

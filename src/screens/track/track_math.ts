@@ -1,7 +1,13 @@
+import type { PositionRow } from '#/api/records';
 import { distanceMetres, type LatLon } from './vincenty';
 
-/** A row of the position history: [time, latitude, longitude, speed km/h or null]. */
-export type HistoryRow = readonly [string, number, number, number | null];
+/** A history row that can be drawn: both coordinates are numbers. */
+export type TrackRow = PositionRow & { lat: number; lon: number };
+
+/** Rows without a usable coordinate cannot be drawn or measured; they are left out. */
+export function drawableRows(rows: readonly PositionRow[]): TrackRow[] {
+  return rows.filter((r): r is TrackRow => r.lat !== null && r.lon !== null);
+}
 
 export const TRAIL_CAP = 300;
 export const TRAIL_STEP_METRES = 5;
@@ -23,15 +29,15 @@ export function km(line: readonly LatLon[]): number {
 }
 
 /** The largest speed of the day; a missing speed counts as 0. */
-export function topSpeed(points: readonly HistoryRow[]): number {
+export function topSpeed(points: readonly PositionRow[]): number {
   let top = 0;
   for (const p of points) {
-    const s = p[3];
+    const s = p.speed_kmh;
     if (typeof s === 'number' && Number.isFinite(s) && s > top) top = s;
   }
   return top;
 }
 
-export function lineOf(points: readonly HistoryRow[]): LatLon[] {
-  return points.map((p) => ({ lat: p[1], lon: p[2] }));
+export function lineOf(points: readonly TrackRow[]): LatLon[] {
+  return points.map((p) => ({ lat: p.lat, lon: p.lon }));
 }
