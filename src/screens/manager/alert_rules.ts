@@ -1,0 +1,58 @@
+import type { AlertEvent } from '#/api/records';
+import { localFields, pad2 } from '#/app/tenant_time';
+import { alertTypeLabels } from './alert_labels';
+
+export type AlertTone = 'bad' | 'warn' | 'info';
+
+/** The icons an alert can carry, named by what they draw. */
+export type AlertIconKey = 'sos' | 'fence' | 'speed' | 'sensors_off' | 'gas_station' | 'build_circle' | 'flag' | 'warning';
+
+/** The label of an alert type: Arabic for "ar", French otherwise, the key itself when unknown. */
+export function labelOf(type: string, lang: string): string {
+  const row = alertTypeLabels.get(type);
+  if (!row) return type;
+  return lang === 'ar' ? row[1] : row[0];
+}
+
+export function alertTone(event: Pick<AlertEvent, 'severity'>): AlertTone {
+  if (event.severity === 'high') return 'bad';
+  if (event.severity === 'medium') return 'warn';
+  return 'info';
+}
+
+/** The first matching rule decides the icon. */
+export function alertIconKey(type: string): AlertIconKey {
+  if (type.startsWith('personal.sos') || type === 'personal.fall') return 'sos';
+  if (type.startsWith('geofence')) return 'fence';
+  if (type.startsWith('personal.zone')) return 'fence';
+  if (type === 'overspeed') return 'speed';
+  if (type.startsWith('device.')) return 'sensors_off';
+  if (type.startsWith('fuel')) return 'gas_station';
+  if (type.startsWith('maintenance') || type.startsWith('document') || type === 'vehicle.defect') return 'build_circle';
+  if (type.startsWith('mission')) return 'flag';
+  return 'warning';
+}
+
+/**
+ * "DD/MM HH:mm" of an event time in the tenant's offset. An unreadable time
+ * gives "" so that it drops out of the lines that join it.
+ */
+export function formatTs(ts: string | null | undefined, offsetMinutes: number): string {
+  if (typeof ts !== 'string' || ts.trim() === '') return '';
+  const ms = Date.parse(ts);
+  if (Number.isNaN(ms)) return '';
+  const f = localFields(ms, offsetMinutes);
+  return `${pad2(f.day)}/${pad2(f.month)} ${pad2(f.hour)}:${pad2(f.minute)}`;
+}
+
+/** The card's detail line: name, zone and time, those that are there, joined by " · ". */
+export function detailLine(event: Pick<AlertEvent, 'asset_name' | 'geofence_name' | 'ts'>, offsetMinutes: number): string {
+  return [event.asset_name, event.geofence_name, formatTs(event.ts, offsetMinutes)]
+    .filter((s): s is string => typeof s === 'string' && s !== '')
+    .join(' · ');
+}
+
+/** The header pill's number: "100+" once the page is full. */
+export function countText(n: number): string {
+  return n >= 100 ? `${n}+` : String(n);
+}
