@@ -1,0 +1,2 @@
+// The phone's web view has the same clock and timers as a browser.
+export { SystemClock as DeviceClock } from '#/platform/clock/browser';

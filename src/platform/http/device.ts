@@ -1,0 +1,48 @@
+import { CapacitorHttp } from '@capacitor/core';
+import { HttpFailure, type Http, type HttpRequest, type HttpResponse } from '#/platform/http/port';
+
+function failureOf(e: unknown): HttpFailure {
+  if (e instanceof HttpFailure) return e;
+  const message = e instanceof Error ? e.message : String(e);
+  // the native client rejects with the platform's message; a malformed request is the client's fault
+  const kind = /malformed|invalid url|unsupported|illegal/i.test(message) ? 'client' : 'network';
+  return new HttpFailure(kind, message, { cause: e });
+}
+
+function aborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => {
+    const fail = () => reject(new HttpFailure('aborted', 'request aborted'));
+    if (signal.aborted) fail();
+    else signal.addEventListener('abort', fail, { once: true });
+  });
+}
+
+/**
+ * HTTP through the native client (no CORS applies). The native call cannot
+ * be cancelled, so an abort settles the request at once and its late answer
+ * is dropped.
+ */
+export class DeviceHttp implements Http {
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const call = CapacitorHttp.request({
+      url: req.url,
+      method: req.method,
+      headers: req.headers,
+      responseType: 'text',
+      connectTimeout: 20_000,
+      ...(req.body !== undefined ? { data: req.body } : {}),
+    });
+    let res;
+    try {
+      res = await (req.signal ? Promise.race([call, aborted(req.signal)]) : call);
+    } catch (e) {
+      throw failureOf(e);
+    }
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(res.headers ?? {})) headers[name.toLowerCase()] = String(value);
+    const data: unknown = res.data;
+    // the native side may hand back JSON answers already decoded
+    const text = typeof data === 'string' ? data : data === null || data === undefined ? '' : JSON.stringify(data);
+    return { status: res.status, headers, text: async () => text };
+  }
+}
