@@ -11,6 +11,7 @@ export function isLaunchable(url: string): boolean {
     return false;
   }
   if (u.protocol === 'https:') return u.hostname !== '';
-  if (u.protocol === 'tel:') return /^[0-9+*#()\-. %]*[0-9][0-9+*#()\-. %]*$/.test(u.pathname);
+  // a dialer link is harmless whatever follows the number; it just needs one
+  if (u.protocol === 'tel:') return /[0-9]/.test(u.pathname);
   return false;
 }
