@@ -1,0 +1,194 @@
+import type { MapConfig, Vehicle } from '#/api/records';
+import type { Observable } from '#/app/observable';
+import type { Clock, TimerId } from '#/platform/clock/port';
+import type { MapCamera } from './map_camera';
+import { failureText, located, pos, type MapFilter } from './live_logic';
+
+export const POLL_MS = 10_000;
+const FOCUS_ZOOM = 15;
+const FIT_MAX_ZOOM = 16;
+const FIT_MARGINS = { left: 40, top: 110, right: 40, bottom: 200 } as const;
+
+export interface LiveMapSource {
+  getConfig(): Promise<MapConfig>;
+  getSnapshot(): Promise<Vehicle[]>;
+}
+
+export interface LiveMapState {
+  vehicles: readonly Vehicle[];
+  config: MapConfig | null;
+  filter: MapFilter;
+  focusId: string | null;
+  following: boolean;
+  fitted: boolean;
+  loadError: string | null;
+}
+
+export interface LiveMapDeps {
+  source: LiveMapSource;
+  clock: Clock;
+  focusRequest: Observable<string | null>;
+}
+
+/**
+ * The live map's state and rules, apart from any drawing: the poll, the
+ * first framing, follow mode and focus requests. The screen draws `state`
+ * and hands it a camera once the map exists.
+ */
+export class LiveMapController {
+  private readonly deps: LiveMapDeps;
+  private current: LiveMapState = {
+    vehicles: [],
+    config: null,
+    filter: 'all',
+    focusId: null,
+    following: false,
+    fitted: false,
+    loadError: null,
+  };
+  private readonly listeners = new Set<() => void>();
+  private camera: MapCamera | null = null;
+  private pendingFrame = false;
+  private timer: TimerId | null = null;
+  private offFocus: (() => void) | null = null;
+  /** Changes on every start and dispose; a load that began under another one is dropped. */
+  private session = 0;
+  private running = false;
+
+  constructor(deps: LiveMapDeps) {
+    this.deps = deps;
+  }
+
+  get state(): LiveMapState {
+    return this.current;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): LiveMapState => this.current;
+
+  private set(patch: Partial<LiveMapState>): void {
+    this.current = { ...this.current, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.session += 1;
+    this.offFocus = this.deps.focusRequest.subscribe(() => this.onFocus());
+    // a request made before the screen existed is answered by the first snapshot
+    void this.load();
+    this.timer = this.deps.clock.setInterval(() => void this.load(), POLL_MS);
+  }
+
+  dispose(): void {
+    if (!this.running) return;
+    this.running = false;
+    this.session += 1;
+    this.offFocus?.();
+    this.offFocus = null;
+    if (this.timer !== null) this.deps.clock.clearInterval(this.timer);
+    this.timer = null;
+    this.camera = null;
+  }
+
+  async load(): Promise<void> {
+    const session = this.session;
+    try {
+      let config = this.current.config;
+      if (!config) {
+        config = await this.deps.source.getConfig();
+        if (session !== this.session) return;
+        this.set({ config });
+      }
+      const vehicles = await this.deps.source.getSnapshot();
+      if (session !== this.session) return;
+      this.applySnapshot(vehicles);
+    } catch (e) {
+      if (session !== this.session) return;
+      this.set({ loadError: failureText(e) });
+    }
+  }
+
+  /** Takes a new snapshot: redraw, then the first framing or the follow move. */
+  applySnapshot(vehicles: readonly Vehicle[]): void {
+    if (!this.current.fitted) {
+      this.set({ vehicles, loadError: null, fitted: true });
+      this.pendingFrame = true;
+      this.mapDrawn();
+    } else {
+      this.set({ vehicles, loadError: null });
+      if (this.current.following) this.center();
+    }
+  }
+
+  /** The map exists (or is gone); the screen calls it once the map is laid out. */
+  attachCamera(camera: MapCamera | null): void {
+    this.camera = camera;
+  }
+
+  /** Called after the map has drawn a state: runs the first framing once the map is there. */
+  mapDrawn(): void {
+    if (!this.pendingFrame || !this.camera) return;
+    this.pendingFrame = false;
+    if (this.deps.focusRequest.value === null) this.fitAll();
+    else this.onFocus();
+  }
+
+  center(): void {
+    const id = this.current.focusId;
+    const v = located(this.current.vehicles).find((x) => x.id === id);
+    if (!v || !this.camera) return;
+    const [lat, lon] = pos(v);
+    this.camera.moveTo(lat, lon, Math.max(this.camera.zoom(), FOCUS_ZOOM));
+  }
+
+  fitAll(): void {
+    const points = located(this.current.vehicles).map(pos);
+    const camera = this.camera;
+    if (!camera || points.length === 0) return;
+    if (points.length === 1) {
+      const [lat, lon] = points[0]!;
+      camera.moveTo(lat, lon, FOCUS_ZOOM);
+    } else {
+      camera.fit(points, FIT_MARGINS, FIT_MAX_ZOOM);
+    }
+  }
+
+  onFocus(): void {
+    const id = this.deps.focusRequest.value;
+    if (id === null) return;
+    this.set({ focusId: id, following: true });
+    this.center();
+    // cleared so that the same vehicle can be asked for again
+    this.deps.focusRequest.value = null;
+  }
+
+  tapPin(id: string): void {
+    this.set({ focusId: id, following: true });
+    this.center();
+  }
+
+  tapMap(): void {
+    if (this.current.focusId === null && !this.current.following) return;
+    this.set({ focusId: null, following: false });
+  }
+
+  cameraChanged(byGesture: boolean): void {
+    if (byGesture && this.current.following) this.set({ following: false });
+  }
+
+  toggleFollow(): void {
+    const following = !this.current.following;
+    this.set({ following });
+    if (following) this.center();
+  }
+
+  setFilter(filter: MapFilter): void {
+    if (filter !== this.current.filter) this.set({ filter });
+  }
+}

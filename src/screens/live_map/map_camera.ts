@@ -1,0 +1,14 @@
+/** Margins in logical pixels kept clear when framing points. */
+export interface Margins {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The camera commands the screens give a map, whatever draws it. */
+export interface MapCamera {
+  moveTo(lat: number, lon: number, zoom: number): void;
+  fit(points: readonly (readonly [number, number])[], margins: Margins, maxZoom: number): void;
+  zoom(): number;
+}

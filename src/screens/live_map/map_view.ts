@@ -1,0 +1,130 @@
+import L from 'leaflet';
+import 'leaflet-rotate';
+import 'leaflet/dist/leaflet.css';
+import { config } from '#/config';
+import type { Margins, MapCamera } from './map_camera';
+
+export interface MapViewOptions {
+  center: readonly [number, number];
+  zoom: number;
+  tileUrl: string;
+  /** A tap on the map background. */
+  onTap?: () => void;
+  /** Every camera change; `byGesture` tells a user's pan, pinch, rotation or wheel from the app's own moves. */
+  onCameraChange?: (byGesture: boolean) => void;
+}
+
+/** App moves that never report `moveend` (nothing to do) must not stay flagged for ever. */
+const APP_MOVE_GRACE_MS = 1000;
+
+/**
+ * A Leaflet map with rotation, driven imperatively. It tells user gestures
+ * from the app's own camera moves: the app flags its moves until their
+ * `moveend`; a drag, a rotation, or a zoom the app did not ask for is a gesture.
+ */
+export class MapView implements MapCamera {
+  readonly map: L.Map;
+  private tiles: L.TileLayer;
+  private tileUrl: string;
+  private appMoving = false;
+  private appMoveTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly opts: MapViewOptions;
+
+  constructor(container: HTMLElement, opts: MapViewOptions) {
+    this.opts = opts;
+    const mapOptions: L.MapOptions & Record<string, unknown> = {
+      center: [opts.center[0], opts.center[1]],
+      zoom: opts.zoom,
+      minZoom: 0,
+      maxZoom: 19,
+      zoomControl: false,
+      attributionControl: false,
+      fadeAnimation: !config.noAnimations,
+      zoomAnimation: !config.noAnimations,
+      markerZoomAnimation: !config.noAnimations,
+      // leaflet-rotate: two-finger rotation, no compass button
+      rotate: true,
+      bearing: 0,
+      touchRotate: true,
+      rotateControl: false,
+      compassBearing: false,
+    };
+    this.map = L.map(container, mapOptions);
+    this.tileUrl = opts.tileUrl;
+    this.tiles = this.makeTiles(opts.tileUrl).addTo(this.map);
+
+    this.map.on('click', () => this.opts.onTap?.());
+    this.map.on('dragstart', () => this.report(true));
+    this.map.on('rotate', () => this.report(true));
+    this.map.on('zoomstart', () => this.report(!this.appMoving));
+    this.map.on('movestart', () => {
+      if (this.appMoving) this.report(false);
+    });
+    this.map.on('moveend', () => this.endAppMove());
+  }
+
+  private makeTiles(url: string): L.TileLayer {
+    return L.tileLayer(url, { minZoom: 0, maxZoom: 19, tileSize: 256 });
+  }
+
+  private report(byGesture: boolean): void {
+    this.opts.onCameraChange?.(byGesture);
+  }
+
+  /** Runs one of the app's own camera moves with the gesture detector told so. */
+  private appMove(run: () => void): void {
+    this.appMoving = true;
+    if (this.appMoveTimer !== null) clearTimeout(this.appMoveTimer);
+    this.appMoveTimer = setTimeout(() => this.endAppMove(), APP_MOVE_GRACE_MS);
+    run();
+  }
+
+  private endAppMove(): void {
+    this.appMoving = false;
+    if (this.appMoveTimer !== null) clearTimeout(this.appMoveTimer);
+    this.appMoveTimer = null;
+  }
+
+  setTileUrl(url: string): void {
+    if (url === this.tileUrl) return;
+    this.tileUrl = url;
+    this.tiles.setUrl(url);
+  }
+
+  moveTo(lat: number, lon: number, zoom: number): void {
+    this.appMove(() => this.map.setView([lat, lon], zoom, { animate: !config.noAnimations }));
+  }
+
+  /** Moves without animation: the slider calls it at every step. */
+  jumpTo(lat: number, lon: number, zoom: number): void {
+    this.appMove(() => this.map.setView([lat, lon], zoom, { animate: false }));
+  }
+
+  fit(points: readonly (readonly [number, number])[], m: Margins, maxZoom: number): void {
+    if (points.length === 0) return;
+    const bounds = L.latLngBounds(points.map((p) => L.latLng(p[0], p[1])));
+    this.appMove(() =>
+      this.map.fitBounds(bounds, {
+        paddingTopLeft: [m.left, m.top],
+        paddingBottomRight: [m.right, m.bottom],
+        maxZoom,
+        animate: !config.noAnimations,
+      }),
+    );
+  }
+
+  zoom(): number {
+    return this.map.getZoom();
+  }
+
+  /** After the container changed size (a hidden segment shown again). */
+  resized(): void {
+    this.appMove(() => this.map.invalidateSize({ pan: false }));
+  }
+
+  destroy(): void {
+    this.endAppMove();
+    this.map.off();
+    this.map.remove();
+  }
+}
