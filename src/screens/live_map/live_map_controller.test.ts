@@ -30,6 +30,7 @@ function fakeCamera(initialZoom = 11) {
       z = zoom;
       moves.push(['move', lat, lon, zoom]);
     },
+    jumpTo: () => {},
     fit: (points, margins, maxZoom) => void moves.push(['fit', points.length, margins, maxZoom]),
     zoom: () => z,
   };

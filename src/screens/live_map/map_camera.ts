@@ -9,6 +9,8 @@ export interface Margins {
 /** The camera commands the screens give a map, whatever draws it. */
 export interface MapCamera {
   moveTo(lat: number, lon: number, zoom: number): void;
+  /** Like `moveTo` without animation, for moves made at every step of a slider. */
+  jumpTo(lat: number, lon: number, zoom: number): void;
   fit(points: readonly (readonly [number, number])[], margins: Margins, maxZoom: number): void;
   zoom(): number;
 }

@@ -1,0 +1,256 @@
+import type { MapConfig, PositionHistory, Vehicle } from '#/api/records';
+import { addDays, compareDates, dayBounds, tenantDate, type CalendarDate } from '#/app/tenant_time';
+import type { Clock, TimerId } from '#/platform/clock/port';
+import { failureText } from '#/screens/live_map/live_logic';
+import type { MapCamera } from '#/screens/live_map/map_camera';
+import { drawableRows, growTrail, lineOf, type TrackRow } from './track_math';
+import type { LatLon } from './vincenty';
+
+export const TRACK_POLL_MS = 10_000;
+const NEAR_ZOOM = 15;
+const DAY_MARGINS = { left: 30, top: 60, right: 30, bottom: 230 } as const;
+const DAY_MAX_ZOOM = 16;
+const PICKER_DAYS_BACK = 365;
+
+export interface TrackSource {
+  getConfig(): Promise<MapConfig>;
+  getSnapshot(): Promise<Vehicle[]>;
+  getPositions(deviceId: string, from: Date, to: Date): Promise<PositionHistory>;
+}
+
+/** "no_position" is translated by the screen; a failure is shown as its text. */
+export type TrackMessage = { key: 'no_position' } | { text: string } | null;
+
+export interface TrackState {
+  history: boolean;
+  /** The first live snapshot has been answered (or failed): the map can be made. */
+  ready: boolean;
+  record: Vehicle | null;
+  config: MapConfig | null;
+  trail: readonly LatLon[];
+  follow: boolean;
+  day: CalendarDate;
+  points: readonly TrackRow[];
+  cursor: number;
+  loading: boolean;
+  message: TrackMessage;
+}
+
+export interface TrackDeps {
+  source: TrackSource;
+  clock: Clock;
+  /** The tenant's UTC offset in minutes, read when needed. */
+  offsetMinutes: () => number;
+  deviceId: string;
+  history: boolean;
+}
+
+/** The live position of a record: none when absent, without coordinates, or private. */
+export function hereOf(record: Vehicle | null): LatLon | null {
+  if (!record || record.last_lat === null || record.last_lon === null || record.private_now) return null;
+  return { lat: record.last_lat, lon: record.last_lon };
+}
+
+/**
+ * One device's live trail and day history, apart from any drawing. The
+ * screen draws `state` and hands over a camera once its map exists.
+ */
+export class TrackController {
+  private readonly deps: TrackDeps;
+  private current: TrackState;
+  private readonly listeners = new Set<() => void>();
+  private camera: MapCamera | null = null;
+  private pendingFrame = false;
+  private timer: TimerId | null = null;
+  private session = 0;
+  private running = false;
+  private historyRequests = 0;
+
+  constructor(deps: TrackDeps) {
+    this.deps = deps;
+    this.current = {
+      history: deps.history,
+      ready: false,
+      record: null,
+      config: null,
+      trail: [],
+      follow: true,
+      day: this.today(),
+      points: [],
+      cursor: 0,
+      loading: false,
+      message: null,
+    };
+  }
+
+  get state(): TrackState {
+    return this.current;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): TrackState => this.current;
+
+  private set(patch: Partial<TrackState>): void {
+    this.current = { ...this.current, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+
+  get here(): LatLon | null {
+    return hereOf(this.current.record);
+  }
+
+  get zoom(): number {
+    return this.camera ? this.camera.zoom() : NEAR_ZOOM;
+  }
+
+  today(): CalendarDate {
+    return tenantDate(this.deps.clock.now(), this.deps.offsetMinutes());
+  }
+
+  /** The date picker's first day. */
+  earliestDay(): CalendarDate {
+    return addDays(this.today(), -PICKER_DAYS_BACK);
+  }
+
+  canGoNext(): boolean {
+    return compareDates(this.current.day, this.today()) < 0;
+  }
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.session += 1;
+    this.historyRequests = 0;
+    void this.live();
+    this.timer = this.deps.clock.setInterval(() => void this.live(), TRACK_POLL_MS);
+    if (this.current.history) void this.loadHistory();
+  }
+
+  dispose(): void {
+    if (!this.running) return;
+    this.running = false;
+    this.session += 1;
+    if (this.timer !== null) this.deps.clock.clearInterval(this.timer);
+    this.timer = null;
+    this.camera = null;
+  }
+
+  attachCamera(camera: MapCamera | null): void {
+    this.camera = camera;
+    if (camera && this.pendingFrame) this.frameDay();
+  }
+
+  async live(): Promise<void> {
+    const session = this.session;
+    try {
+      let config = this.current.config;
+      if (!config) {
+        config = await this.deps.source.getConfig();
+        if (session !== this.session) return;
+        this.set({ config });
+      }
+      const snapshot = await this.deps.source.getSnapshot();
+      if (session !== this.session) return;
+      const record = snapshot.find((v) => v.id === this.deps.deviceId) ?? null;
+      const here = hereOf(record);
+      this.set({
+        record,
+        ready: true,
+        message: record ? null : { key: 'no_position' },
+        trail: growTrail(this.current.trail, here),
+      });
+      if (!this.current.history && this.current.follow && here && this.camera) {
+        this.camera.moveTo(here.lat, here.lon, Math.max(this.zoom, NEAR_ZOOM));
+      }
+    } catch (e) {
+      if (session !== this.session) return;
+      this.set({ ready: true, message: { text: failureText(e) } });
+    }
+  }
+
+  async loadHistory(): Promise<void> {
+    const session = this.session;
+    this.historyRequests += 1;
+    this.set({ loading: true });
+    const { start, end } = dayBounds(this.current.day, this.deps.offsetMinutes());
+    try {
+      const page = await this.deps.source.getPositions(this.deps.deviceId, new Date(start), new Date(end));
+      if (session !== this.session) return;
+      this.historyRequests -= 1;
+      const points = drawableRows(page.points);
+      this.set({ points, cursor: Math.max(0, points.length - 1), loading: this.historyRequests > 0 });
+      this.pendingFrame = true;
+      if (this.camera) this.frameDay();
+    } catch (e) {
+      if (session !== this.session) return;
+      this.historyRequests -= 1;
+      this.set({ loading: this.historyRequests > 0, message: { text: failureText(e) } });
+    }
+  }
+
+  private frameDay(): void {
+    const camera = this.camera;
+    if (!camera) return;
+    this.pendingFrame = false;
+    const line = lineOf(this.current.points);
+    if (line.length >= 2) {
+      camera.fit(
+        line.map((p) => [p.lat, p.lon] as const),
+        DAY_MARGINS,
+        DAY_MAX_ZOOM,
+      );
+    } else if (line.length === 1) {
+      camera.moveTo(line[0]!.lat, line[0]!.lon, NEAR_ZOOM);
+    }
+  }
+
+  setMode(history: boolean): void {
+    this.set({ history });
+    if (history) {
+      void this.loadHistory();
+      return;
+    }
+    const here = this.here;
+    if (here && this.camera) this.camera.moveTo(here.lat, here.lon, NEAR_ZOOM);
+  }
+
+  previousDay(): void {
+    this.set({ day: addDays(this.current.day, -1) });
+    void this.loadHistory();
+  }
+
+  nextDay(): void {
+    if (!this.canGoNext()) return;
+    this.set({ day: addDays(this.current.day, 1) });
+    void this.loadHistory();
+  }
+
+  pickDay(day: CalendarDate): void {
+    this.set({ day });
+    void this.loadHistory();
+  }
+
+  setCursor(value: number): void {
+    const last = this.current.points.length - 1;
+    if (last < 0) return;
+    const cursor = Math.min(last, Math.max(0, Math.round(value)));
+    this.set({ cursor });
+    const p = this.current.points[cursor];
+    if (p && this.camera) this.camera.jumpTo(p.lat, p.lon, this.camera.zoom());
+  }
+
+  toggleFollow(): void {
+    const follow = !this.current.follow;
+    this.set({ follow });
+    const here = this.here;
+    if (follow && here && this.camera) this.camera.moveTo(here.lat, here.lon, Math.max(this.zoom, NEAR_ZOOM));
+  }
+
+  cameraChanged(byGesture: boolean): void {
+    if (byGesture && !this.current.history && this.current.follow) this.set({ follow: false });
+  }
+}
