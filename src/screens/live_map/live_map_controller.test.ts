@@ -3,7 +3,7 @@ import { OfflineException } from '#/api/errors';
 import { readMapConfig, readVehicle, type MapConfig, type Vehicle } from '#/api/records';
 import { Observable } from '#/app/observable';
 import type { Clock } from '#/platform/clock/port';
-import { LiveMapController, POLL_MS } from './live_map_controller';
+import { LiveMapController } from './live_map_controller';
 import type { MapCamera } from './map_camera';
 
 function fakeClock() {
