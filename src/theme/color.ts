@@ -1,0 +1,49 @@
+/** A colour as 0xAARRGGBB, the form the design tokens are written in. */
+export type Argb = number;
+
+export function alphaOf(c: Argb): number {
+  return (c >>> 24) & 0xff;
+}
+export function redOf(c: Argb): number {
+  return (c >>> 16) & 0xff;
+}
+export function greenOf(c: Argb): number {
+  return (c >>> 8) & 0xff;
+}
+export function blueOf(c: Argb): number {
+  return c & 0xff;
+}
+
+export function argbOf(a: number, r: number, g: number, b: number): Argb {
+  const ch = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
+  return ((ch(a) << 24) | (ch(r) << 16) | (ch(g) << 8) | ch(b)) >>> 0;
+}
+
+/** Channel-by-channel linear interpolation; 0 gives `a`, 1 gives `b`. */
+export function lerpArgb(a: Argb, b: Argb, t: number): Argb {
+  const mix = (x: number, y: number) => x + (y - x) * t;
+  return argbOf(
+    mix(alphaOf(a), alphaOf(b)),
+    mix(redOf(a), redOf(b)),
+    mix(greenOf(a), greenOf(b)),
+    mix(blueOf(a), blueOf(b)),
+  );
+}
+
+/** The colour with its alpha replaced by `opacity` (0..1). */
+export function withOpacity(c: Argb, opacity: number): Argb {
+  return argbOf(opacity * 255, redOf(c), greenOf(c), blueOf(c));
+}
+
+/** A CSS colour: `#rrggbb` when opaque, `rgb(r g b / a)` otherwise. */
+export function cssColor(c: Argb): string {
+  const a = alphaOf(c);
+  if (a === 0xff) {
+    return '#' + (c & 0xffffff).toString(16).padStart(6, '0');
+  }
+  const alpha = Math.round((a / 255) * 1000) / 1000;
+  return `rgb(${redOf(c)} ${greenOf(c)} ${blueOf(c)} / ${alpha})`;
+}
+
+export const WHITE: Argb = 0xffffffff;
+export const BLACK: Argb = 0xff000000;

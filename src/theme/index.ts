@@ -1,0 +1,13 @@
+export * from './color';
+export * from './tokens';
+export * from './tone';
+export * from './scheme';
+export * from './text';
+export * from './shadow';
+export * from './theme';
+export * from './css';
+export * from './mode';
+export * from './animate';
+export { useAnimatedTheme } from './useAnimatedTheme';
+export { useSystemDark } from './useSystemDark';
+export { ThemeXProvider, useThemeX } from './context';
