@@ -1,0 +1,29 @@
+import { ar, fr } from '#/i18n/table';
+
+export type Lang = 'fr' | 'ar';
+
+const french = new Map(Object.entries(fr));
+const columns = new Map<string, ReadonlyMap<string, string>>([
+  ['fr', french],
+  ['ar', new Map(Object.entries(ar))],
+]);
+
+/** Translation lookup for one language; French fills what a column lacks. */
+export class T {
+  readonly lang: string;
+  private readonly column: ReadonlyMap<string, string>;
+
+  constructor(lang: string) {
+    this.lang = lang;
+    this.column = columns.get(lang) ?? french;
+  }
+
+  static of(lang: string): T {
+    return new T(lang);
+  }
+
+  /** Never fails: a key nobody translated reads as itself. */
+  get(key: string): string {
+    return this.column.get(key) ?? french.get(key) ?? key;
+  }
+}
