@@ -1,0 +1,58 @@
+import { periods, type Period } from '#/assistant/intents/period';
+import { parseIsoStrict } from '#/assistant/engine/iso_time';
+import { mapCard, reply, type Reply } from '#/assistant/engine/reply';
+import { TrackStats } from '#/assistant/engine/track_stats';
+import { roundHalfAway } from '#/assistant/engine/wording';
+import type { EngineContext } from '#/assistant/engine/context';
+import type { Target } from '#/assistant/engine/target';
+import { movementStats } from '#/assistant/engine/answers/movement_stats';
+import { isTracked, lastSignal, noPosition, targetActions } from '#/assistant/engine/answers/target_actions';
+
+/** Distance, moving time, speeds and stops of the target over the period. */
+export async function analyze(e: EngineContext, t: Target, period: Period): Promise<Reply> {
+  if (!isTracked(e, t)) return noPosition(e, t);
+  // "since yesterday" is analysed over today, but worded as asked
+  const window = e.range(period.label === 'since_yesterday' ? periods.today : period);
+  const L = e.periodLabel(period);
+  const name = t.name ?? '';
+  const points = await e.points(t, window.start, window.end);
+  const last = points[points.length - 1];
+  const s = points.length >= 2 ? TrackStats.of(points) : null;
+  if (s === null || s.km < 0.05 || !last) {
+    const sig = lastSignal(e, parseIsoStrict(t.lastTs));
+    const at = last ? last.time.toISOString() : e.before(t, window.start);
+    return reply(
+      e.l(`Aucun déplacement enregistré ${L} pour ${name}.${sig}`, `لا توجد تنقلات مسجلة ${L} لـ ${name}.${sig}`),
+      {
+        cards: t.hasPosition ? [mapCard(t, [], at)] : [],
+        actions: targetActions(e, t),
+        suggestions: [e.l('Résume son activité cette semaine', 'لخص نشاطه هذا الأسبوع')],
+      },
+    );
+  }
+  let B = '';
+  if (s.firstMove !== null && s.lastMove !== null) {
+    const h1 = e.hm(e.local(s.firstMove));
+    const h2 = e.hm(e.local(s.lastMove));
+    B = e.l(`, entre ${h1} et ${h2}`, `، بين ${h1} و ${h2}`);
+  }
+  const minutes = Math.trunc(s.moving / 60_000);
+  const avg = roundHalfAway(minutes < 1 ? 0 : s.km / (minutes / 60));
+  const max = roundHalfAway(s.maxSpeed);
+  const km = e.km(s.km);
+  const d = e.dur(s.moving);
+  const CL = e.cap(L);
+  const st = s.stops >= 1 ? `, ${s.stops} arrêt(s)` : '';
+  return reply(
+    e.l(
+      `${CL}, ${name} a parcouru ${km} en ${d} de déplacement${B}. Vitesse moyenne ${avg} km/h, maximale ${max} km/h${st}.`,
+      `${L}، قطع ${name} ${km} في ${d} من التنقل${B}. السرعة المتوسطة ${avg} كم/س، القصوى ${max} كم/س.`,
+    ),
+    {
+      speech: e.l(`${CL}, ${name} a parcouru ${km} en ${d}.`, `${L}، قطع ${name} ${km} في ${d}.`),
+      cards: [mapCard(t, points, last.time), movementStats(e, s)],
+      actions: targetActions(e, t, { history: true }),
+      suggestions: [e.l('Et hier ?', 'وماذا عن أمس؟'), e.l('Résume sa semaine', 'لخص أسبوعه')],
+    },
+  );
+}

@@ -1,0 +1,63 @@
+import type { Period } from '#/assistant/intents/period';
+import { parseIsoStrict } from '#/assistant/engine/iso_time';
+import { mapCard, reply, type Reply } from '#/assistant/engine/reply';
+import { TrackStats } from '#/assistant/engine/track_stats';
+import { roundHalfAway } from '#/assistant/engine/wording';
+import type { EngineContext } from '#/assistant/engine/context';
+import type { Target } from '#/assistant/engine/target';
+import { movementStats } from '#/assistant/engine/answers/movement_stats';
+import { isTracked, lastSignal, noPosition, targetActions } from '#/assistant/engine/answers/target_actions';
+
+/** Whether the target moved during the period, from its position history. */
+export async function moved(e: EngineContext, t: Target, period: Period): Promise<Reply> {
+  if (!isTracked(e, t)) return noPosition(e, t);
+  const window = e.range(period);
+  const points = await e.points(t, window.start, window.end);
+  const L = e.periodLabel(period);
+  const name = t.name ?? '';
+  const last = points[points.length - 1];
+  if (points.length >= 2 && last) {
+    const s = TrackStats.of(points);
+    if (s.radius < 150 && s.km < 0.3) {
+      const r = roundHalfAway(s.radius);
+      return reply(
+        e.l(
+          `Non, ${name} n’a pas bougé ${L} (il est resté dans un rayon de ${r} m).`,
+          `لا، ${name} لم يتحرك ${L} (بقي في دائرة ${r} م).`,
+        ),
+        { cards: [mapCard(t, [], last.time)], actions: targetActions(e, t) },
+      );
+    }
+    const B =
+      s.firstMove !== null && s.lastMove !== null
+        ? e.l(`, entre ${e.when(s.firstMove)} et ${e.when(s.lastMove)}`, `، بين ${e.when(s.firstMove)} و ${e.when(s.lastMove)}`)
+        : '';
+    const km = e.km(s.km);
+    return reply(
+      e.l(`Oui, ${name} a bougé ${L} : environ ${km} parcourus${B}.`, `نعم، ${name} تحرك ${L}: حوالي ${km}${B}.`),
+      {
+        cards: [mapCard(t, points, last.time), movementStats(e, s)],
+        actions: targetActions(e, t, { history: true }),
+      },
+    );
+  }
+  if (last) {
+    return reply(e.l(`Non, ${name} n’a pas bougé ${L}.`, `لا، ${name} لم يتحرك ${L}.`), {
+      cards: t.hasPosition ? [mapCard(t, [], last.time)] : [],
+      actions: targetActions(e, t),
+    });
+  }
+  return noPoints(e, t, L, window.start);
+}
+
+function noPoints(e: EngineContext, t: Target, L: string, start: Date): Reply {
+  const name = t.name ?? '';
+  const sig = lastSignal(e, parseIsoStrict(t.lastTs));
+  return reply(
+    e.l(
+      `Je ne peux pas l’affirmer : ${name} n’a envoyé aucune position précise ${L}.${sig}`,
+      `لا يمكنني التأكيد: ${name} لم يرسل أي موقع دقيق ${L}.${sig}`,
+    ),
+    { cards: t.hasPosition ? [mapCard(t, [], e.before(t, start))] : [], actions: targetActions(e, t) },
+  );
+}

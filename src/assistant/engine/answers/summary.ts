@@ -1,0 +1,73 @@
+import { dayKey, kmPerDay } from '#/assistant/intents/moving';
+import { periods, type Period } from '#/assistant/intents/period';
+import { barsCard, mapCard, reply, statsCard, type Reply, type ReplyCard } from '#/assistant/engine/reply';
+import { TrackStats } from '#/assistant/engine/track_stats';
+import { roundHalfAway } from '#/assistant/engine/wording';
+import type { EngineContext } from '#/assistant/engine/context';
+import type { Target } from '#/assistant/engine/target';
+import { isTracked, noPosition, targetActions } from '#/assistant/engine/answers/target_actions';
+
+const NOON = 12 * 3_600_000;
+
+/** Weekday abbreviations, Monday first. */
+const weekdaysFr = ['lun', 'mar', 'mer', 'jeu', 'ven', 'sam', 'dim'] as const;
+const weekdaysAr = ['ن', 'ث', 'ر', 'خ', 'ج', 'س', 'ح'] as const;
+
+/** Activity over several days: distance per day, active days, busiest day. */
+export async function summary(e: EngineContext, t: Target, asked: Period): Promise<Reply> {
+  if (!isTracked(e, t)) return noPosition(e, t);
+  // a summary of less than one whole past day is a summary of the week
+  const period = asked.fromDaysBack < 1 ? periods.week : asked;
+  const window = e.range(period);
+  const points = await e.points(t, window.start, window.end);
+  const offset = e.tenantUtcOffsetMinutes;
+  const perDay = kmPerDay(points, offset);
+  const s = TrackStats.of(points);
+
+  const bars: Array<[string, number]> = [];
+  for (let i = period.fromDaysBack; i >= period.toDaysBack; i--) {
+    const noon = new Date(e.dayStartUtc(i).getTime() + NOON);
+    // Monday = 0
+    const weekday = (e.local(noon).getUTCDay() + 6) % 7;
+    const label = e.l(weekdaysFr[weekday] as string, weekdaysAr[weekday] as string);
+    bars.push([label, perDay.get(dayKey(noon, offset)) ?? 0]);
+  }
+  const active = bars.filter(([, v]) => v >= 0.2).length;
+  let busiest: [string, number] | null = null;
+  for (const b of bars) if (busiest === null || b[1] > busiest[1]) busiest = b;
+
+  const L = e.periodLabel(period);
+  const CL = e.cap(L);
+  const name = t.name ?? '';
+  const last = points[points.length - 1];
+  if (s.km < 0.2) {
+    const cards: ReplyCard[] = [barsCard(bars)];
+    if (t.hasPosition) cards.push(mapCard(t, [], last ? last.time : e.before(t, window.start)));
+    return reply(e.l(`${CL}, ${name} n’a quasiment pas bougé.`, `${L}، ${name} لم يتحرك تقريبا.`), {
+      cards,
+      actions: targetActions(e, t),
+    });
+  }
+  const km = e.km(s.km);
+  const d = e.dur(s.moving);
+  const max = roundHalfAway(s.maxSpeed);
+  const best = busiest !== null && busiest[1] > 0 ? `Journée la plus active : ${busiest[0]} (${e.km(busiest[1])}). ` : '';
+  return reply(
+    e.l(
+      `${CL}, ${name} a parcouru ${km} sur ${active} jour(s) actif(s), pour ${d} de déplacement. ${best}Vitesse maximale ${max} km/h.`,
+      `${L}، قطع ${name} ${km} على ${active} يوم نشط، بمدة تنقل ${d}. أقصى سرعة ${max} كم/س.`,
+    ),
+    {
+      speech: e.l(`${CL}, ${name} a parcouru ${km} sur ${active} jours.`, `${L}، قطع ${name} ${km} على ${active} أيام.`),
+      cards: [
+        barsCard(bars),
+        statsCard([
+          { value: km, label: e.l('Total', 'المجموع'), icon: 'straighten_rounded' },
+          { value: `${active}/${bars.length}`, label: e.l('Jours actifs', 'أيام نشطة'), icon: 'event_available_rounded' },
+          { value: `${max} km/h`, label: e.l('Vitesse max.', 'أقصى سرعة'), icon: 'speed_rounded' },
+        ]),
+      ],
+      actions: targetActions(e, t, { history: true }),
+    },
+  );
+}

@@ -1,0 +1,453 @@
+/**
+ * The assistant's brain: gathers the account's targets, picks the one a
+ * question means, reads the server and builds a bilingual reply.
+ */
+import type { Api } from '#/api/api';
+import { ApiException, OfflineException } from '#/api/errors';
+import { getPositions } from '#/api/resources';
+import { isTargetIntent } from '#/assistant/intents/intent';
+import { parse, type Parsed } from '#/assistant/intents/parse';
+import type { Period } from '#/assistant/intents/period';
+import type { TrackPoint } from '#/assistant/intents/track_point';
+import type { Clock } from '#/platform/clock/port';
+import type { Logger } from '#/platform/logger/port';
+import { alerts } from '#/assistant/engine/answers/alerts';
+import { analyze } from '#/assistant/engine/answers/analyze';
+import { directions } from '#/assistant/engine/answers/directions';
+import { fleet } from '#/assistant/engine/answers/fleet';
+import { lastSeen } from '#/assistant/engine/answers/last_seen';
+import { locate } from '#/assistant/engine/answers/locate';
+import { moved } from '#/assistant/engine/answers/moved';
+import { summary } from '#/assistant/engine/answers/summary';
+import { noPosition, targetActions } from '#/assistant/engine/answers/target_actions';
+import type { EngineContext } from '#/assistant/engine/context';
+import type { Fix } from '#/assistant/engine/fix';
+import { gatherTargets } from '#/assistant/engine/gather';
+import { parseIso } from '#/assistant/engine/iso_time';
+import { kindMatches } from '#/assistant/engine/kind_matches';
+import { langOf, pick, type Lang } from '#/assistant/engine/lang';
+import { reply, type Reply, type ReplyAction } from '#/assistant/engine/reply';
+import { resolve, type Resolution } from '#/assistant/engine/resolve';
+import { suggestionTexts } from '#/assistant/engine/suggestions';
+import type { Target } from '#/assistant/engine/target';
+import { dayStartUtc, local, range, type Window } from '#/assistant/engine/tenant_window';
+import { ago, freshness, hm, when } from '#/assistant/engine/time_texts';
+import { TrackPoint as Points } from '#/assistant/engine/track_point';
+import { cap, dur, km, periodLabel } from '#/assistant/engine/wording';
+import { normalize } from '#/assistant/intents/normalize';
+
+export interface AssistantEngineDeps {
+  api: Api;
+  /** Personal (household) account: targets from the personal overview, SOS allowed. */
+  personal: boolean;
+  /** Holds "gps.view": vehicles from the live snapshot, position histories readable. */
+  gps: boolean;
+  /** Holds "fleet.view" and is not a household: fleet questions go to the server. */
+  fleet: boolean;
+  lang?: string;
+  clock: Pick<Clock, 'now'>;
+  logger: Logger;
+  /** Minutes east of UTC; read at each use since the shell sets it after the account loads. */
+  tenantUtcOffsetMinutes: () => number;
+}
+
+const CACHE_SECONDS = 20;
+const TWO_HOURS = 2 * 3_600_000;
+
+export class AssistantEngine implements EngineContext {
+  readonly api: Api;
+  readonly personal: boolean;
+  readonly gps: boolean;
+  readonly fleet: boolean;
+  lang: Lang;
+  /** The target of the last answered target question. */
+  lastTarget: Target | null = null;
+  /** The parsed question kept for follow-ups and forced choices. */
+  lastParsed: Parsed | null = null;
+  cache: Target[] | null = null;
+  /** Clock time (ms) at which `cache` was built. */
+  cachedAt: number | null = null;
+
+  private readonly clock: Pick<Clock, 'now'>;
+  private readonly logger: Logger;
+  private readonly offset: () => number;
+
+  constructor(deps: AssistantEngineDeps) {
+    this.api = deps.api;
+    this.personal = deps.personal;
+    this.gps = deps.gps;
+    this.fleet = deps.fleet;
+    this.lang = langOf(deps.lang);
+    this.clock = deps.clock;
+    this.logger = deps.logger;
+    this.offset = deps.tenantUtcOffsetMinutes;
+  }
+
+  setLang(code: string): void {
+    this.lang = langOf(code);
+  }
+
+  /** Forgets the conversation (new conversation, cleared history). */
+  clearMemory(): void {
+    this.lastTarget = null;
+    this.lastParsed = null;
+  }
+
+  get tenantUtcOffsetMinutes(): number {
+    const v = this.offset();
+    return Number.isFinite(v) ? Math.trunc(v) : 0;
+  }
+
+  now(): Date {
+    return new Date(this.clock.now());
+  }
+
+  /* ---------- asking ---------- */
+
+  /** One question in, one reply out; never rejects. */
+  async ask(question: string, forced?: string | null): Promise<Reply> {
+    let p: Parsed;
+    try {
+      p = parse(typeof question === 'string' ? question : '');
+    } catch (e) {
+      return this.failed(e);
+    }
+    const hasForced = forced !== undefined && forced !== null;
+    // a choice after "De qui ou de quoi parlez-vous ?" answers the pending question
+    if (hasForced && this.lastParsed !== null && p.intent === 'unknown') p = this.lastParsed;
+    let intent = p.intent;
+    // "et hier ?" after an analysis analyses yesterday
+    if (intent === 'unknown' && this.lastParsed !== null && p.period.label !== 'today') {
+      const base = this.lastParsed;
+      p = { intent: base.intent, kindHints: base.kindHints, question: p.question, period: p.period };
+      intent = base.intent;
+    }
+    try {
+      const r = await this.answer(p, hasForced ? forced : undefined);
+      if (intent !== 'unknown') this.lastParsed = p;
+      return r;
+    } catch (e) {
+      return this.failed(e);
+    }
+  }
+
+  private failed(e: unknown): Reply {
+    if (e instanceof OfflineException) {
+      return reply(
+        this.l(
+          'Je n’arrive pas à joindre le serveur. Vérifiez la connexion et réessayez.',
+          'تعذر الاتصال بالخادم. تحقق من الاتصال وأعد المحاولة.',
+        ),
+      );
+    }
+    if (e instanceof ApiException) {
+      if (e.status === 403) {
+        return reply(
+          this.l('Ce compte n’a pas accès à cette information.', 'هذا الحساب لا يملك صلاحية الوصول إلى هذه المعلومة.'),
+        );
+      }
+      return reply(e.message);
+    }
+    // anything else (a malformed time from the server, a bug): say so rather than leave the user waiting
+    this.logger.error('assistant: answer failed', e);
+    return reply(
+      this.l(
+        'Désolé, je n’ai pas pu répondre à cette question. Réessayez dans un instant.',
+        'عذرا، لم أتمكن من الإجابة عن هذا السؤال. أعد المحاولة بعد قليل.',
+      ),
+    );
+  }
+
+  /** Routes a parsed question to its answer. */
+  async answer(p: Parsed, forced?: string): Promise<Reply> {
+    switch (p.intent) {
+      case 'greeting':
+        return reply(
+          this.l(
+            'Bonjour ! Demandez-moi où se trouve un proche ou un véhicule, ses déplacements du jour ou les dernières alertes.',
+            'مرحبا! اسألني عن موقع أحد أقاربك أو مركبة، أو تنقلات اليوم، أو آخر التنبيهات.',
+          ),
+          { suggestions: await this.suggestions() },
+        );
+      case 'thanks':
+        return reply(this.l('Avec plaisir.', 'بكل سرور.'));
+      case 'help':
+        return reply(
+          this.l(
+            'Je réponds à partir des données de votre compte : position, dernière fois vu, déplacements du jour, mouvements depuis hier, résumé de la semaine, alertes. Je peux aussi lancer un itinéraire ou un SOS, toujours après votre confirmation.',
+            'أجيب انطلاقا من بيانات حسابك: الموقع، آخر ظهور، تنقلات اليوم، الحركة منذ أمس، ملخص الأسبوع، التنبيهات. يمكنني أيضا فتح المسار أو إرسال نداء استغاثة بعد تأكيدك.',
+          ),
+          { suggestions: await this.suggestions() },
+        );
+      case 'alerts':
+        return this.alerts();
+      case 'sos':
+        return this.sos();
+      case 'fleet':
+        return (await this.fleetAnswer(p)) ?? reply('');
+      case 'unknown':
+        return this.unknown(p);
+      default:
+        if (isTargetIntent(p.intent)) return this.aboutTarget(p, forced);
+        return this.unknown(p);
+    }
+  }
+
+  private sos(): Reply {
+    if (!this.personal) return reply(this.l('Le SOS est réservé aux comptes Particuliers.', 'نداء الاستغاثة خاص بحسابات الأفراد.'));
+    return reply(
+      this.l(
+        'Je peux prévenir immédiatement vos contacts d’urgence et votre foyer, avec votre position. Confirmez-vous ?',
+        'يمكنني إخطار جهات الاتصال وأسرتك فورا مع موقعك. هل تؤكد؟',
+      ),
+      {
+        actions: [
+          {
+            kind: 'sos',
+            label: this.l('Envoyer le SOS', 'إرسال الاستغاثة'),
+            icon: 'sos_rounded',
+            target: null,
+            confirm: this.l('Envoyer l’alerte SOS maintenant ?', 'إرسال نداء الاستغاثة الآن؟'),
+          },
+        ],
+      },
+    );
+  }
+
+  private async unknown(p: Parsed): Promise<Reply> {
+    if (this.fleet) {
+      const r = await this.fleetAnswer(p, { quiet: true });
+      if (r !== null) return r;
+    }
+    const all = await this.targets();
+    const { target } = this.resolve(p, all);
+    // a bare name is enough to ask where something is
+    const named = all.some((t) => {
+      const n = normalize(t.name ?? '');
+      return n !== '' && p.question.includes(n);
+    });
+    if (target !== null && (p.kindHints.size > 0 || named)) return this.locate(target);
+    return reply(
+      this.l('Je n’ai pas compris. Essayez par exemple une des questions ci-dessous.', 'لم أفهم. جرّب أحد الأسئلة أدناه.'),
+      { suggestions: await this.suggestions() },
+    );
+  }
+
+  private async aboutTarget(p: Parsed, forced?: string): Promise<Reply> {
+    const all = await this.targets({ force: true });
+    if (all.length === 0) {
+      return reply(
+        this.l(
+          'Aucun proche, objet ni véhicule suivi sur ce compte pour l’instant.',
+          'لا يوجد أقارب أو أغراض أو مركبات متتبعة في هذا الحساب حاليا.',
+        ),
+      );
+    }
+    const { target: t, candidates } = this.resolve(p, all, forced);
+    if (t === null) {
+      this.lastParsed = p;
+      return reply(this.l('De qui ou de quoi parlez-vous ?', 'عن من أو عن ماذا تتحدث؟'), {
+        choices: candidates.slice(0, 8),
+      });
+    }
+    this.lastTarget = t;
+    switch (p.intent) {
+      case 'locate':
+        return this.locate(t, await this.fixTime(t));
+      case 'lastSeen':
+        return this.lastSeen(t, await this.fixTime(t));
+      case 'moved':
+        return this.moved(t, p.period);
+      case 'analyze':
+        return this.analyze(t, p.period);
+      case 'summary':
+        return this.summary(t, p.period);
+      default:
+        return this.directions(t);
+    }
+  }
+
+  /* ---------- answers ---------- */
+
+  alerts(): Promise<Reply> {
+    return alerts(this);
+  }
+
+  /** The fleet answer; null only with `quiet` when the question was not recognised. */
+  fleetAnswer(p: Parsed, options: { quiet?: boolean } = {}): Promise<Reply | null> {
+    return fleet(this, p, options);
+  }
+
+  locate(t: Target, fix?: Fix): Reply {
+    return locate(this, t, fix);
+  }
+
+  lastSeen(t: Target, fix: Fix): Reply {
+    return lastSeen(this, t, fix);
+  }
+
+  moved(t: Target, period: Period): Promise<Reply> {
+    return moved(this, t, period);
+  }
+
+  analyze(t: Target, period: Period): Promise<Reply> {
+    return analyze(this, t, period);
+  }
+
+  summary(t: Target, period: Period): Promise<Reply> {
+    return summary(this, t, period);
+  }
+
+  directions(t: Target): Promise<Reply> {
+    return directions(this, t);
+  }
+
+  noPosition(t: Target): Reply {
+    return noPosition(this, t);
+  }
+
+  targetActions(t: Target, options: { history?: boolean } = {}): ReplyAction[] {
+    return targetActions(this, t, options);
+  }
+
+  /* ---------- targets ---------- */
+
+  /** The account's targets, cached for 20 s unless forced; never rejects. */
+  async targets(options: { force?: boolean } = {}): Promise<Target[]> {
+    const now = this.clock.now();
+    if (
+      options.force !== true &&
+      this.cache !== null &&
+      this.cachedAt !== null &&
+      Math.trunc((now - this.cachedAt) / 1000) < CACHE_SECONDS
+    ) {
+      return this.cache;
+    }
+    const list = await gatherTargets(this.api, { personal: this.personal, gps: this.gps }, this.logger);
+    this.cache = list;
+    this.cachedAt = this.clock.now();
+    return list;
+  }
+
+  resolve(p: Parsed, targets: readonly Target[], forced?: string | null): Resolution {
+    return resolve(p, targets, { forced: forced ?? null, lastTarget: this.lastTarget });
+  }
+
+  kindMatches(kindKey: string, t: Target): boolean {
+    return kindMatches(kindKey, t);
+  }
+
+  /** Proposed questions; never rejects. */
+  async suggestions(): Promise<string[]> {
+    let list: Target[] = [];
+    try {
+      list = await this.targets();
+    } catch {
+      // never rejects in practice; an empty list then
+    }
+    const first = list.find((t) => t.deviceId !== undefined);
+    return suggestionTexts(first?.name, { gps: this.gps, fleet: this.fleet }, this.lang);
+  }
+
+  /** When the target's last precise fix was taken; never rejects. */
+  async fixTime(t: Target): Promise<Fix> {
+    const ts = parseIso(t.lastTs);
+    if (ts === null) return { at: null, precise: true };
+    const fixAt = parseIso(t.lastFixTs);
+    if (fixAt !== null) return { at: fixAt, precise: true };
+    const now = this.clock.now();
+    if (this.gps && t.deviceId !== undefined && ts.getTime() >= now - TWO_HOURS) {
+      try {
+        const pts = await this.points(t, new Date(now - TWO_HOURS), new Date(now + 60_000));
+        const last = pts[pts.length - 1];
+        if (!last) return { at: null, precise: false };
+        return { at: last.time.getTime() < ts.getTime() ? last.time : ts, precise: true };
+      } catch (e) {
+        if (!(e instanceof OfflineException) && !(e instanceof ApiException)) {
+          this.logger.warn('assistant: recent positions not read', e);
+        }
+        return { at: ts, precise: true };
+      }
+    }
+    return { at: ts, precise: true };
+  }
+
+  /** The device's history between two instants, in the server's order; Api errors propagate. */
+  async points(t: Target, from: Date, to: Date): Promise<TrackPoint[]> {
+    if (t.deviceId === undefined) return [];
+    const history = await getPositions(this.api, t.deviceId, from, to);
+    const out: TrackPoint[] = [];
+    for (const row of history.points) {
+      const p = Points.fromRow(row);
+      if (p !== null) out.push(p);
+    }
+    return out;
+  }
+
+  /* ---------- time ---------- */
+
+  local(at: Date): Date {
+    return local(at, this.tenantUtcOffsetMinutes);
+  }
+
+  get nowLocal(): Date {
+    return this.local(this.now());
+  }
+
+  dayStartUtc(daysBack: number): Date {
+    return dayStartUtc(daysBack, this.now(), this.tenantUtcOffsetMinutes);
+  }
+
+  range(period: Period): Window {
+    return range(period, this.now(), this.tenantUtcOffsetMinutes);
+  }
+
+  /** Clock time of a local value (from `local`). */
+  hm(localValue: Date): string {
+    return hm(localValue, 0, this.lang);
+  }
+
+  when(at: Date): string {
+    return when(at, this.now(), this.tenantUtcOffsetMinutes, this.lang);
+  }
+
+  ago(at: Date): string {
+    return ago(at, this.now(), this.lang);
+  }
+
+  freshness(t: Target, at: Date): string {
+    return freshness(t.connection, at, this.now(), this.lang);
+  }
+
+  /* ---------- wording ---------- */
+
+  get ar(): boolean {
+    return this.lang === 'ar';
+  }
+
+  l(fr: string, ar: string): string {
+    return pick(this.lang, fr, ar);
+  }
+
+  cap(text: string): string {
+    return cap(text);
+  }
+
+  km(value: number): string {
+    return km(value, this.lang);
+  }
+
+  dur(ms: number): string {
+    return dur(ms);
+  }
+
+  periodLabel(period: Period): string {
+    return periodLabel(period, this.lang);
+  }
+
+  /** ISO text of the earlier of `at` and the target's last report. */
+  before(t: Target, at: Date): string {
+    const ts = parseIso(t.lastTs);
+    return (ts !== null && ts.getTime() < at.getTime() ? ts : at).toISOString();
+  }
+}

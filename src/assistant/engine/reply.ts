@@ -1,0 +1,125 @@
+/**
+ * What the assistant answers: text, optional shorter speech, cards, action
+ * buttons, follow-up suggestions and target choices. Plain data: the
+ * screen and the cards draw it.
+ */
+import type { AlertEvent, AssistantColumn } from '#/api/records';
+import type { JsonObject } from '#/api/text';
+import type { TrackPoint } from '#/assistant/intents/track_point';
+import type { Target } from '#/assistant/engine/target';
+
+/** Icons of the toolkit's icon set, by name. */
+export type ReplyIcon =
+  | 'sos_rounded'
+  | 'gps_fixed_rounded'
+  | 'route_rounded'
+  | 'directions_rounded'
+  | 'notifications_rounded'
+  | 'straighten_rounded'
+  | 'timer_outlined'
+  | 'speed_rounded'
+  | 'event_available_rounded'
+  | 'navigation_rounded'
+  | 'local_parking_rounded'
+  | 'cloud_off_rounded';
+
+export type ActionKind = 'openTrack' | 'openHistory' | 'directions' | 'sos' | 'openAlerts';
+
+export const ActionKind = {
+  openTrack: 'openTrack',
+  openHistory: 'openHistory',
+  directions: 'directions',
+  sos: 'sos',
+  openAlerts: 'openAlerts',
+} as const satisfies Record<ActionKind, ActionKind>;
+
+export interface ReplyAction {
+  kind: ActionKind;
+  label: string;
+  icon: ReplyIcon;
+  target: Target | null;
+  /** When set, the user confirms this question first. */
+  confirm: string | null;
+}
+
+export interface Stat {
+  value: string;
+  label: string;
+  icon: ReplyIcon;
+}
+
+export interface MapCard {
+  readonly type: 'map';
+  target: Target;
+  /** History line; may be empty. */
+  points: readonly TrackPoint[];
+  /** ISO-8601 time of the position shown. */
+  at: string;
+}
+
+export interface StatsCard {
+  readonly type: 'stats';
+  stats: Stat[];
+}
+
+export interface BarsCard {
+  readonly type: 'bars';
+  /** Day label and kilometres, oldest first. */
+  bars: Array<[label: string, km: number]>;
+}
+
+export interface AlertsCard {
+  readonly type: 'alerts';
+  alerts: AlertEvent[];
+}
+
+export interface TableCard {
+  readonly type: 'table';
+  columns: AssistantColumn[];
+  rows: JsonObject[];
+}
+
+export type ReplyCard = MapCard | StatsCard | BarsCard | AlertsCard | TableCard;
+
+export interface Reply {
+  text: string;
+  /** Spoken instead of `text` when set. */
+  speech: string | null;
+  cards: ReplyCard[];
+  suggestions: string[];
+  actions: ReplyAction[];
+  /** Targets offered when the question was ambiguous. */
+  choices: Target[];
+}
+
+/** A reply with every list empty and no speech unless given. */
+export function reply(text: string, parts: Partial<Omit<Reply, 'text'>> = {}): Reply {
+  return {
+    text,
+    speech: parts.speech ?? null,
+    cards: parts.cards ?? [],
+    suggestions: parts.suggestions ?? [],
+    actions: parts.actions ?? [],
+    choices: parts.choices ?? [],
+  };
+}
+
+export function mapCard(target: Target, points: readonly TrackPoint[], at: Date | string): MapCard {
+  return { type: 'map', target, points, at: typeof at === 'string' ? at : at.toISOString() };
+}
+
+export function statsCard(stats: Stat[]): StatsCard {
+  return { type: 'stats', stats };
+}
+
+export function barsCard(bars: Array<[string, number]>): BarsCard {
+  return { type: 'bars', bars };
+}
+
+export function alertsCard(alerts: AlertEvent[]): AlertsCard {
+  return { type: 'alerts', alerts };
+}
+
+export function tableCard(columns: AssistantColumn[], rows: JsonObject[]): TableCard {
+  return { type: 'table', columns, rows };
+}
