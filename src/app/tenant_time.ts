@@ -49,7 +49,10 @@ export function tenantDayStart(instantMs: number, offsetMinutes: number): number
 }
 
 /** Start and end (24 hours later) of the tenant's `date`, as UTC instants in ms. */
-export function dayBounds(date: CalendarDate, offsetMinutes: number): { start: number; end: number } {
+export function dayBounds(
+  date: CalendarDate,
+  offsetMinutes: number,
+): { start: number; end: number } {
   const start = dayStartUtc(date, offsetMinutes);
   return { start, end: start + DAY };
 }

@@ -1,6 +1,8 @@
 import type { Preferences } from '#/platform/preferences/port';
 
-export type ThemeMode = 'light' | 'dark' | 'system';
+import type { ThemeMode } from '#/theme/mode';
+
+export type { ThemeMode };
 
 const KEY = 'theme_mode';
 

@@ -2,14 +2,33 @@ import { describe, expect, it } from 'vitest';
 import { readAccount } from '#/api/records';
 import { accountFlags, initials, isHousehold, tabsFor } from './account_flags';
 
-const acct = (modules: string[], permissions: string[]) => accountFlags(readAccount({ modules, permissions }));
+const acct = (modules: string[], permissions: string[]) =>
+  accountFlags(readAccount({ modules, permissions }));
 
 describe('tabs of an account', () => {
   it.each([
     ['driver', ['delivery'], [], false, ['home', 'missions']],
-    ['manager', ['fleet', 'delivery'], ['gps.view', 'gps.manage', 'fleet.view'], true, ['home', 'fleet', 'assistant', 'missions']],
-    ['household', ['personal'], ['personal.view', 'gps.manage'], true, ['home', 'loved', 'assistant', 'school']],
-    ['mixed', ['personal', 'fleet'], ['personal.view', 'gps.view'], true, ['home', 'loved', 'assistant', 'fleet', 'missions']],
+    [
+      'manager',
+      ['fleet', 'delivery'],
+      ['gps.view', 'gps.manage', 'fleet.view'],
+      true,
+      ['home', 'fleet', 'assistant', 'missions'],
+    ],
+    [
+      'household',
+      ['personal'],
+      ['personal.view', 'gps.manage'],
+      true,
+      ['home', 'loved', 'assistant', 'school'],
+    ],
+    [
+      'mixed',
+      ['personal', 'fleet'],
+      ['personal.view', 'gps.view'],
+      true,
+      ['home', 'loved', 'assistant', 'fleet', 'missions'],
+    ],
     ['offline stand-in', [], [], false, ['home', 'missions']],
   ])('%s', (_name, modules, perms, assistant, expected) => {
     expect(tabsFor(acct(modules, perms), assistant).map((t) => t.id)).toEqual(expected);
@@ -36,7 +55,9 @@ describe('names', () => {
   });
 
   it('first name is the first word of the trimmed full name, none when empty', () => {
-    expect(accountFlags(readAccount({ user: { full_name: '  Karim  Alaoui' } })).firstName).toBe('Karim');
+    expect(accountFlags(readAccount({ user: { full_name: '  Karim  Alaoui' } })).firstName).toBe(
+      'Karim',
+    );
     expect(accountFlags(readAccount({ user: { full_name: '   ' } })).firstName).toBeNull();
   });
 });

@@ -58,7 +58,8 @@ export function tabsFor(f: AccountFlags, hasAssistant: boolean): Tab[] {
   if (!f.household && f.gps) tabs.push({ id: 'fleet', label: 'fleet' });
   if (!f.household) tabs.push({ id: 'missions', label: 'my_day' });
   if (f.household) tabs.push({ id: 'school', label: 'school' });
-  if (hasAssistant) tabs.splice(Math.floor((tabs.length + 1) / 2), 0, { id: 'assistant', label: 'assistant' });
+  if (hasAssistant)
+    tabs.splice(Math.floor((tabs.length + 1) / 2), 0, { id: 'assistant', label: 'assistant' });
   return tabs;
 }
 

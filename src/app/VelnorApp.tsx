@@ -1,0 +1,158 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AnimatePresence, motion } from 'motion/react';
+import type { Api } from '#/api/api';
+import {
+  buildTheme,
+  DEFAULT_BRAND,
+  resolveBrightness,
+  ThemeXProvider,
+  useAnimatedTheme,
+  useSystemDark,
+} from '#/theme';
+import type { Argb } from '#/theme/color';
+import type { ThemeMode } from '#/theme/mode';
+import { dirOf, LangProvider } from '#/ui/lang';
+import type { Lang } from '#/i18n';
+import { ThemePref } from './theme_pref';
+import type { PlatformServices } from './services';
+import type { SystemBars } from '#/platform/system_bars/port';
+
+/** What the root needs of the services built at start-up. */
+export interface RootServices {
+  api: Api;
+  platform: PlatformServices;
+  systemBars: SystemBars;
+  /** Sign-out step one: the push registration is forgotten on the server. */
+  forgetPush(): Promise<void>;
+  /** Sign-out step three: the missions cache and the action queue are emptied. */
+  clearOffline(): Promise<void>;
+  animations: boolean;
+}
+
+export interface RootInputs {
+  lang: Lang;
+  loggedIn: boolean;
+  themeMode: ThemeMode;
+}
+
+export interface LoginProps {
+  lang: Lang;
+  onLang(code: Lang): void;
+  onLoggedIn(): void;
+}
+
+export interface HomeProps {
+  lang: Lang;
+  onLang(code: Lang): void;
+  themeMode: ThemeMode;
+  onThemeMode(mode: ThemeMode): void;
+  onBrand(color: Argb): void;
+  onLogout(): Promise<void>;
+}
+
+export interface VelnorAppProps {
+  services: RootServices;
+  initial: RootInputs;
+  renderLogin(p: LoginProps): ReactNode;
+  renderHome(p: HomeProps): ReactNode;
+  /** Mounted once above both screens: toasts, sheets, pushed pages. */
+  hosts?: ReactNode;
+}
+
+const FADE_MS = 420;
+
+/** The root: language, theme mode, signed-in flag and brand colour, and the switch between sign-in and shell. */
+export function VelnorApp({ services, initial, renderLogin, renderHome, hosts }: VelnorAppProps) {
+  const { api, platform } = services;
+  const [lang, setLangState] = useState<Lang>(initial.lang);
+  const [loggedIn, setLoggedIn] = useState(initial.loggedIn);
+  const [themeMode, setThemeModeState] = useState<ThemeMode>(initial.themeMode);
+  const [brand, setBrand] = useState<Argb>(DEFAULT_BRAND);
+
+  // The expired-session handler only switches screens: nothing is cleared.
+  useEffect(() => {
+    api.onSessionExpired = () => setLoggedIn(false);
+    return () => {
+      api.onSessionExpired = null;
+    };
+  }, [api]);
+
+  const setLang = useCallback(
+    (code: Lang) => {
+      setLangState(code);
+      void platform.prefs.setString('lang', code).catch(() => {});
+    },
+    [platform],
+  );
+  const setThemeMode = useCallback(
+    (mode: ThemeMode) => {
+      setThemeModeState(mode);
+      void ThemePref.save(platform.prefs, mode).catch(() => {});
+    },
+    [platform],
+  );
+  const onLoggedIn = useCallback(() => setLoggedIn(true), []);
+  const signingOut = useRef(false);
+  const onLogout = useCallback(async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    try {
+      await services.forgetPush();
+      await api.logout();
+      await services.clearOffline();
+    } finally {
+      signingOut.current = false;
+      setLoggedIn(false);
+    }
+  }, [api, services]);
+
+  // Language and direction follow `lang` alone.
+  useEffect(() => {
+    document.documentElement.lang = lang;
+    document.documentElement.dir = dirOf(lang);
+  }, [lang]);
+
+  const systemDark = useSystemDark();
+  const brightness = resolveBrightness(themeMode, systemDark);
+  const light = useMemo(() => buildTheme(brand, 'light'), [brand]);
+  const dark = useMemo(() => buildTheme(brand, 'dark'), [brand]);
+  const theme = brightness === 'dark' ? dark : light;
+  useAnimatedTheme(document.documentElement, theme, services.animations);
+  useEffect(() => {
+    void services.systemBars.setDark(brightness === 'dark').catch(() => {});
+  }, [brightness, services.systemBars]);
+
+  const fade = services.animations ? FADE_MS / 1000 : 0;
+  const key = loggedIn ? 'home' : 'login';
+
+  return (
+    <LangProvider lang={lang}>
+      <ThemeXProvider value={theme}>
+        <div className="app-root">
+          <AnimatePresence initial={false}>
+            <motion.div
+              key={key}
+              className="app-screen"
+              initial={{ opacity: 0 }}
+              animate={{ opacity: 1 }}
+              exit={{ opacity: 0 }}
+              transition={{ duration: fade }}
+            >
+              {loggedIn
+                ? renderHome({
+                    lang,
+                    onLang: setLang,
+                    themeMode,
+                    onThemeMode: setThemeMode,
+                    onBrand: setBrand,
+                    onLogout,
+                  })
+                : renderLogin({ lang, onLang: setLang, onLoggedIn })}
+            </motion.div>
+          </AnimatePresence>
+          {hosts}
+        </div>
+      </ThemeXProvider>
+    </LangProvider>
+  );
+}
