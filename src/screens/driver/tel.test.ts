@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { telUri } from './tel';
+
+describe('telUri', () => {
+  it.each([
+    ['+212 6 12-34-56-78', 'tel:+212612345678'],
+    ['0612345678', 'tel:0612345678'],
+    ['(05) 22.00.11', 'tel:05220011'],
+    ['06 12;ext=9', 'tel:06129'],
+    ['0612?body=x#frag', 'tel:0612'],
+    ['٠٦١٢', null],
+    ['', null],
+    ['+', null],
+    ['n/a', null],
+    [null, null],
+  ])('%j gives %j', (phone, uri) => {
+    expect(telUri(phone)).toBe(uri);
+  });
+});
