@@ -1,0 +1,80 @@
+import { AnimatePresence, motion } from 'motion/react';
+import { usePlatform } from '#/app/services';
+import { useTransition } from './animations';
+import { buttonColors } from './button_colors';
+import { buzz } from './haptic';
+import type { Icon } from './icon';
+import { Spinner } from './Spinner';
+import type { ButtonKind } from './tone';
+import './AppButton.css';
+
+export interface AppButtonProps {
+  label: string;
+  onPressed?: () => void;
+  icon?: Icon;
+  kind?: ButtonKind;
+  loading?: boolean;
+  expand?: boolean;
+  compact?: boolean;
+  className?: string;
+}
+
+/** The kit's button: five kinds, a loading state, normal or compact. */
+export function AppButton(props: AppButtonProps) {
+  const { haptics } = usePlatform();
+  const kind = props.kind ?? 'primary';
+  const loading = props.loading ?? false;
+  const enabled = props.onPressed !== undefined && !loading;
+  const colors = buttonColors(kind, { enabled, loading });
+  const fade = useTransition({ duration: 0.16 });
+  const Icon = props.icon;
+  const onClick = () => {
+    if (!enabled || !props.onPressed) return;
+    buzz(haptics, 'selectionClick');
+    props.onPressed();
+  };
+  const className = ['app-button', props.compact && 'compact', props.expand && 'expand', props.className]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <button
+      type="button"
+      className={className}
+      data-kind={kind}
+      disabled={!enabled}
+      aria-busy={loading || undefined}
+      aria-label={loading ? props.label : undefined}
+      style={{ background: colors.fill, color: colors.content, borderColor: colors.border }}
+      onClick={onClick}
+    >
+      <span className="app-button-stack">
+        <AnimatePresence initial={false}>
+          {loading ? (
+            <motion.span
+              key="loading"
+              className="app-button-face"
+              initial={{ opacity: 0 }}
+              animate={{ opacity: 1 }}
+              exit={{ opacity: 0 }}
+              transition={fade}
+            >
+              <Spinner size={20} stroke={2.4} color={colors.content} />
+            </motion.span>
+          ) : (
+            <motion.span
+              key="content"
+              className="app-button-face"
+              initial={{ opacity: 0 }}
+              animate={{ opacity: 1 }}
+              exit={{ opacity: 0 }}
+              transition={fade}
+            >
+              {Icon && <Icon size={props.compact ? 18 : 20} />}
+              <span className="app-button-label one-line">{props.label}</span>
+            </motion.span>
+          )}
+        </AnimatePresence>
+      </span>
+    </button>
+  );
+}

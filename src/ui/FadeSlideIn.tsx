@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+import { motion } from 'motion/react';
+import { EASE_OUT_CUBIC, useTransition } from './animations';
+
+/** Entrance length for list position `index`: 320 ms, 40 ms more per step, up to 640 ms. */
+export function fadeSlideMs(index: number): number {
+  const i = Math.max(0, Math.min(8, Math.trunc(index) || 0));
+  return 320 + 40 * i;
+}
+
+/** Fades and slides its child up into place once, when first shown. */
+export function FadeSlideIn(props: { children?: ReactNode; index: number; className?: string }) {
+  const transition = useTransition({ duration: fadeSlideMs(props.index) / 1000, ease: EASE_OUT_CUBIC });
+  return (
+    <motion.div
+      className={props.className}
+      initial={{ opacity: 0, y: 12 }}
+      animate={{ opacity: 1, y: 0 }}
+      transition={transition}
+    >
+      {props.children}
+    </motion.div>
+  );
+}

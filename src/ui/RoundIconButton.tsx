@@ -1,0 +1,39 @@
+import type { CSSProperties } from 'react';
+import { badgeText } from './badge_text';
+import type { Icon } from './icon';
+import { Pressable } from './Pressable';
+import './RoundIconButton.css';
+
+export interface RoundIconButtonProps {
+  icon: Icon;
+  onTap: () => void;
+  /** Also the accessibility label. */
+  tooltip: string;
+  badge?: number | null;
+  raised?: boolean;
+  size?: number;
+}
+
+/** A round icon button, optionally with a red counter on its top end corner. */
+export function RoundIconButton(props: RoundIconButtonProps) {
+  const size = props.size ?? 44;
+  const Icon = props.icon;
+  const badge = badgeText(props.badge);
+  return (
+    <Pressable
+      as="button"
+      className={['round-icon-button', props.raised && 'raised soft-shadow'].filter(Boolean).join(' ')}
+      style={{ inlineSize: size, blockSize: size } as CSSProperties}
+      onTap={props.onTap}
+      haptic
+      aria-label={props.tooltip}
+    >
+      <Icon size={0.48 * size} />
+      {badge && (
+        <span className="round-icon-badge" data-testid="badge">
+          {badge}
+        </span>
+      )}
+    </Pressable>
+  );
+}

@@ -1,0 +1,33 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { MotionConfig, type Transition } from 'motion/react';
+
+const AnimationsContext = createContext(true);
+
+/**
+ * Turns the kit's animations on or off for everything below (the end-to-end
+ * build turns them off). CSS transitions and keyframes stop too, through the
+ * `data-animations` attribute the base stylesheet reads.
+ */
+export function AnimationsProvider(props: { enabled: boolean; children: ReactNode }) {
+  return (
+    <AnimationsContext.Provider value={props.enabled}>
+      <MotionConfig reducedMotion={props.enabled ? 'never' : 'always'}>
+        <div data-animations={props.enabled ? 'on' : 'off'} style={{ display: 'contents' }}>
+          {props.children}
+        </div>
+      </MotionConfig>
+    </AnimationsContext.Provider>
+  );
+}
+
+export function useAnimations(): boolean {
+  return useContext(AnimationsContext);
+}
+
+/** `t` when animations run, an instant change otherwise. */
+export function useTransition(t: Transition): Transition {
+  return useAnimations() ? t : { duration: 0 };
+}
+
+/** The cubic ease-out curve of the house animations. */
+export const EASE_OUT_CUBIC = [0.33, 1, 0.68, 1] as const;

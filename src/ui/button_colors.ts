@@ -1,0 +1,32 @@
+import type { ButtonKind } from './tone';
+
+export interface ButtonColors {
+  fill: string;
+  content: string;
+  border: string;
+}
+
+const mix = (color: string, pct: number) => `color-mix(in srgb, ${color} ${pct}%, transparent)`;
+
+const ENABLED: Record<ButtonKind, ButtonColors> = {
+  primary: { fill: 'var(--c-primary)', content: 'var(--c-on-primary)', border: 'transparent' },
+  tonal: { fill: mix('var(--c-primary)', 11), content: 'var(--c-primary)', border: 'transparent' },
+  outline: { fill: 'transparent', content: 'var(--c-on-surface)', border: 'var(--c-outline)' },
+  danger: { fill: 'var(--t-bad-fg)', content: '#ffffff', border: 'transparent' },
+  ghost: { fill: 'transparent', content: 'var(--c-primary)', border: 'transparent' },
+};
+
+/**
+ * Fill, content and border colours of a button. A disabled button loses its
+ * fill; its content keeps the kind's colour while loading and greys otherwise.
+ */
+export function buttonColors(kind: ButtonKind, state: { enabled: boolean; loading: boolean }): ButtonColors {
+  const on = ENABLED[kind];
+  if (state.enabled) return on;
+  const clear = kind === 'ghost' || kind === 'outline';
+  return {
+    fill: clear ? 'transparent' : mix('var(--c-on-surface)', 8),
+    content: state.loading ? on.content : mix('var(--c-on-surface)', 38),
+    border: on.border,
+  };
+}

@@ -1,0 +1,13 @@
+import { ageSeconds } from './iso_time';
+
+export const FRESHNESS = ['live', 'recent', 'old', 'none'] as const;
+export type Freshness = (typeof FRESHNESS)[number];
+
+/** How fresh a position time is at `now` (ms since the epoch). */
+export function freshnessOf(ts: string | null | undefined, now: number): Freshness {
+  const age = ageSeconds(ts, now);
+  if (age === null) return 'none';
+  if (age <= 180) return 'live';
+  if (age > 1800) return 'old';
+  return 'recent';
+}
