@@ -1,0 +1,11 @@
+import type { Reply } from '#/assistant/engine/reply';
+
+/** One bubble of the conversation. */
+export interface ChatMessage {
+  /** The user's question, or the assistant's reply. */
+  isUser: boolean;
+  /** The text of the bubble. */
+  display: string;
+  /** The full reply, for the assistant's messages. */
+  reply: Reply | null;
+}

@@ -1,0 +1,427 @@
+/**
+ * The assistant's state between the engine and the screen: listening to a
+ * question, the thinking time, reading the answer aloud, the conversation
+ * on screen and the remembered exchanges.
+ */
+import type { Api } from '#/api/api';
+import { getConfig } from '#/api/resources';
+import { Observable } from '#/app/observable';
+import type { ChatMessage } from '#/assistant/controller/chat_message';
+import { decodeHistory, encodeHistory, withEntry, type HistoryEntry } from '#/assistant/controller/history';
+import type { VoiceState } from '#/assistant/controller/voice_state';
+import type { AssistantEngine } from '#/assistant/engine/engine';
+import { pick } from '#/assistant/engine/lang';
+import { reply as makeReply, type Reply } from '#/assistant/engine/reply';
+import type { Clock } from '#/platform/clock/port';
+import type { Haptics } from '#/platform/haptics/port';
+import type { Logger } from '#/platform/logger/port';
+import type { Preferences } from '#/platform/preferences/port';
+import type { SpeechRecognizer, SpeechResult } from '#/platform/speech_recognition/port';
+import type { TextToSpeech } from '#/platform/text_to_speech/port';
+
+/** What the controller uses of the engine. */
+export type ControllerEngine = Pick<AssistantEngine, 'lang' | 'setLang' | 'ask' | 'clearMemory' | 'suggestions'>;
+
+export interface AssistantControllerDeps {
+  engine: ControllerEngine;
+  /** For the map configuration. */
+  api: Api;
+  prefs: Preferences;
+  recognizer: SpeechRecognizer;
+  tts: TextToSpeech;
+  haptics: Haptics;
+  clock: Clock;
+  logger: Logger;
+}
+
+export interface AskOptions {
+  /** Shown and remembered instead of the question. */
+  display?: string;
+  /** Key of the target the user picked among the choices. */
+  forced?: string;
+  /** Read the answer aloud whatever `speakAlways` says (recognised speech). */
+  spoken?: boolean;
+}
+
+export const speakKey = 'assistant_speak';
+export const historyKey = 'assistant_history';
+/** The thinking state stays on screen at least this long. */
+export const minThinkingMs = 450;
+/** A listening turn ends by itself after this much silence… */
+export const pauseForMs = 3000;
+/** …and after this long in any case. */
+export const listenForMs = 30_000;
+/** On the speech engine's scale, where 0.5 is its normal pace. */
+export const speechRate = 0.5;
+
+/** Shown when the engine fails in a way it has no reply for. */
+export function apology(lang: string): string {
+  return pick(lang === 'ar' ? 'ar' : 'fr', 'Désolé, je n’ai pas pu répondre. Réessayez.', 'عذرًا، تعذر الرد. حاول مرة أخرى.');
+}
+
+/** Android's recogniser level, about -2 (silence) to 10, as 0 to 1. */
+export function levelOf(db: number): number {
+  const v = (db + 2) / 12;
+  return Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0;
+}
+
+export class AssistantController {
+  readonly engine: ControllerEngine;
+  /** Bumped at every change the screen must redraw for. */
+  readonly changes = new Observable<number>(0);
+  /** The microphone level while listening, 0 to 1. */
+  readonly level = new Observable<number>(0);
+
+  private readonly deps: AssistantControllerDeps;
+  private messagesList: readonly ChatMessage[] = [];
+  private historyList: readonly HistoryEntry[] = [];
+  private voice: VoiceState = 'idle';
+  private heard = '';
+  private speakAll = false;
+  private sttResult: boolean | null = null;
+  private tile: string | null = null;
+  private ready = false;
+  /** What was heard in the current turn was handed on (or there is no turn). */
+  private handedOn = true;
+  private gone = false;
+  private releaseTts: (() => void) | null = null;
+
+  constructor(deps: AssistantControllerDeps) {
+    this.deps = deps;
+    this.engine = deps.engine;
+  }
+
+  /* ---------- what the screen reads ---------- */
+
+  /** The conversation, oldest first. */
+  get messages(): readonly ChatMessage[] {
+    return this.messagesList;
+  }
+
+  /** Remembered exchanges, newest first. */
+  get history(): readonly HistoryEntry[] {
+    return this.historyList;
+  }
+
+  get state(): VoiceState {
+    return this.voice;
+  }
+
+  /** Words recognised so far while listening. */
+  get partial(): string {
+    return this.heard;
+  }
+
+  get speakAlways(): boolean {
+    return this.speakAll;
+  }
+
+  /** Result of the last recogniser start-up; the screen sets it back to null once it has warned. */
+  get sttAvailable(): boolean | null {
+    return this.sttResult;
+  }
+
+  set sttAvailable(value: boolean | null) {
+    this.sttResult = value;
+  }
+
+  /** Tile address template of the server configuration. */
+  get tileUrl(): string | null {
+    return this.tile;
+  }
+
+  get sttReady(): boolean {
+    return this.ready;
+  }
+
+  get finished(): boolean {
+    return this.handedOn;
+  }
+
+  get disposed(): boolean {
+    return this.gone;
+  }
+
+  /* ---------- life ---------- */
+
+  async init(): Promise<void> {
+    const { prefs, api, tts, logger } = this.deps;
+    try {
+      this.speakAll = (await prefs.getBool(speakKey)) ?? false;
+    } catch (e) {
+      logger.warn('assistant: read-aloud preference not read', e);
+    }
+    try {
+      const stored = await prefs.getString(historyKey);
+      if (stored !== null) {
+        this.historyList = [];
+        this.historyList = decodeHistory(stored);
+      }
+    } catch (e) {
+      logger.warn('assistant: history not read', e);
+    }
+    try {
+      this.tile = (await getConfig(api)).tile_url;
+    } catch {
+      // the maps fall back to their default tiles
+    }
+    try {
+      await tts.setRate(speechRate);
+      this.releaseTts?.();
+      this.releaseTts = tts.onEnd(() => {
+        // a late end must not undo a newer state
+        if (this.voice === 'speaking') this.setState('idle');
+      });
+    } catch (e) {
+      logger.warn('assistant: speech engine not set up', e);
+    }
+    this.notify();
+  }
+
+  setLang(code: string): void {
+    this.engine.setLang(code);
+  }
+
+  dispose(): void {
+    if (this.gone) return;
+    this.gone = true;
+    this.handedOn = true;
+    this.deps.recognizer.cancel().catch(() => undefined);
+    this.deps.tts.stop().catch(() => undefined);
+    this.releaseTts?.();
+    this.releaseTts = null;
+  }
+
+  /* ---------- listening ---------- */
+
+  async listen(): Promise<void> {
+    if (this.gone) return;
+    if (this.voice === 'listening') {
+      await this.stopListening();
+      return;
+    }
+    await this.stopSpeaking();
+    if (!(await this.ensureStt()) || this.gone) return;
+    this.deps.haptics.medium().catch(() => undefined);
+    this.heard = '';
+    this.handedOn = false;
+    this.voice = 'listening';
+    this.notify();
+    try {
+      await this.deps.recognizer.listen({
+        locale: this.engine.lang === 'ar' ? 'ar_SA' : 'fr_FR',
+        partialResults: true,
+        mode: 'confirmation',
+        onDevice: false,
+        haptics: false,
+        autoPunctuation: false,
+        pauseForMs,
+        listenForMs,
+        onResult: (r) => this.onResult(r),
+        onSoundLevel: (db) => {
+          if (!this.handedOn && !this.gone) this.level.value = levelOf(db);
+        },
+      });
+    } catch (e) {
+      this.deps.logger.warn('assistant: listening did not start', e);
+      if (this.voice === 'listening' && !this.handedOn) {
+        this.handedOn = true;
+        this.setState('idle');
+      }
+    }
+  }
+
+  /** Ends listening and hands on what was heard. */
+  async stopListening(): Promise<void> {
+    if (this.gone) return;
+    try {
+      await this.deps.recognizer.stop();
+    } catch {
+      // what was heard so far is handed on all the same
+    }
+    this.finish();
+  }
+
+  /** Ends listening and drops what was heard. */
+  async cancelListening(): Promise<void> {
+    if (this.gone) return;
+    this.handedOn = true;
+    try {
+      await this.deps.recognizer.cancel();
+    } catch {
+      // nothing to hand on either way
+    }
+    this.heard = '';
+    this.level.value = 0;
+    if (this.voice === 'listening') this.setState('idle');
+    this.notify();
+  }
+
+  private async ensureStt(): Promise<boolean> {
+    if (this.ready) return true;
+    let ok = false;
+    try {
+      ok = await this.deps.recognizer.initialize({
+        onError: (e) => {
+          this.deps.logger.info('assistant: recogniser error', e.message);
+          if (this.voice === 'listening') this.finish();
+        },
+        onStatus: (s) => {
+          if ((s === 'done' || s === 'notListening') && this.voice === 'listening') this.finish();
+        },
+      });
+    } catch (e) {
+      this.deps.logger.warn('assistant: recogniser not initialised', e);
+      ok = false;
+    }
+    this.ready = ok;
+    this.sttResult = ok;
+    this.notify();
+    return ok;
+  }
+
+  private onResult(r: SpeechResult): void {
+    // a turn already handed on or cancelled keeps what it had
+    if (this.handedOn || this.gone) return;
+    this.heard = r.words;
+    this.notify();
+    if (r.final) this.finish();
+  }
+
+  private finish(): void {
+    if (this.handedOn) return;
+    this.handedOn = true;
+    this.level.value = 0;
+    const text = this.heard.trim();
+    if (text !== '') void this.ask(text, { spoken: true });
+    else this.setState('idle');
+  }
+
+  /* ---------- asking ---------- */
+
+  async ask(question: string, options: AskOptions = {}): Promise<void> {
+    if (this.gone) return;
+    const q = question.trim();
+    const forced = options.forced;
+    if (q === '' && forced === undefined) return;
+    await this.stopSpeaking();
+    if (this.gone) return;
+    const shown = options.display ?? q;
+    this.messagesList = [...this.messagesList, { isUser: true, display: shown, reply: null }];
+    this.heard = '';
+    this.voice = 'thinking';
+    this.notify();
+
+    const { clock, logger } = this.deps;
+    const started = clock.now();
+    let answer: Reply;
+    let answered = true;
+    try {
+      answer = await this.engine.ask(q, forced);
+    } catch (e) {
+      // no reply to show: apologise rather than think forever
+      logger.error('assistant: the engine gave no reply', e);
+      answer = makeReply(apology(this.engine.lang));
+      answered = false;
+    }
+    const elapsed = clock.now() - started;
+    if (elapsed < minThinkingMs) await this.sleep(minThinkingMs - elapsed);
+    if (this.gone) return;
+
+    this.messagesList = [...this.messagesList, { isUser: false, display: answer.text, reply: answer }];
+    this.deps.haptics.light().catch(() => undefined);
+    if (answered) void this.remember(shown, answer.text);
+    this.notify();
+
+    if (options.spoken === true || this.speakAll) {
+      this.setState('speaking');
+      await this.speak(answer.speech ?? answer.text);
+      // stopped, or something else started meanwhile: leave that alone
+      if (this.state !== 'speaking') return;
+    }
+    this.setState('idle');
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.deps.clock.setTimeout(resolve, ms);
+    });
+  }
+
+  private async remember(question: string, answer: string): Promise<void> {
+    this.historyList = withEntry(this.historyList, { question, answer, time: new Date(this.deps.clock.now()) });
+    this.notify();
+    try {
+      await this.deps.prefs.setString(historyKey, encodeHistory(this.historyList));
+    } catch (e) {
+      this.deps.logger.warn('assistant: history not saved', e);
+    }
+  }
+
+  /* ---------- speaking ---------- */
+
+  private async speak(text: string): Promise<void> {
+    const { tts, logger } = this.deps;
+    try {
+      await tts.setLanguage(this.engine.lang === 'ar' ? 'ar-SA' : 'fr-FR');
+      await tts.speak(text);
+    } catch (e) {
+      logger.warn('assistant: answer not spoken', e);
+    }
+  }
+
+  async setSpeakAlways(on: boolean): Promise<void> {
+    this.speakAll = on;
+    this.notify();
+    try {
+      await this.deps.prefs.setBool(speakKey, on);
+    } catch (e) {
+      this.deps.logger.warn('assistant: read-aloud preference not saved', e);
+    }
+    if (!on) await this.stopSpeaking();
+  }
+
+  async stopSpeaking(): Promise<void> {
+    if (this.voice !== 'speaking') return;
+    // idle at once, so the pending ask sees that its speech was stopped
+    this.setState('idle');
+    try {
+      await this.deps.tts.stop();
+    } catch {
+      // already silent or never started
+    }
+  }
+
+  /* ---------- conversation ---------- */
+
+  newConversation(): void {
+    this.messagesList = [];
+    this.engine.clearMemory();
+    this.notify();
+  }
+
+  async clearHistory(): Promise<void> {
+    this.historyList = [];
+    this.messagesList = [];
+    this.engine.clearMemory();
+    this.notify();
+    try {
+      await this.deps.prefs.remove(historyKey);
+    } catch (e) {
+      this.deps.logger.warn('assistant: history not removed', e);
+    }
+  }
+
+  /* ---------- notifications ---------- */
+
+  private setState(next: VoiceState): void {
+    if (next === this.voice) return;
+    this.voice = next;
+    this.notify();
+  }
+
+  private notify(): void {
+    if (this.gone) return;
+    this.changes.value = this.changes.value + 1;
+  }
+}
