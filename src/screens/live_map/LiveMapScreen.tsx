@@ -1,0 +1,175 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { Api } from '#/api/api';
+import { attributionText, vehicleName, type Vehicle } from '#/api/records';
+import { getConfig, getSnapshot } from '#/api/resources';
+import type { Observable } from '#/app/observable';
+import { usePlatform } from '#/app/services';
+import { config as build } from '#/config';
+import { RefreshIcon } from '#/ui/icons';
+import { useT } from '#/ui/lang';
+import { RoundIconButton } from '#/ui/RoundIconButton';
+import { Spinner } from '#/ui/Spinner';
+import { ZoomOutMapIcon } from './fleet_icons';
+import { countStates, directionsUrl, mapFilters, shownOnMap, vehicleById, type MapFilter } from './live_logic';
+import { LiveMapController, type LiveMapState } from './live_map_controller';
+import { MapView } from './map_view';
+import { pinSpec } from './marker_diff';
+import { PinLayer } from './pin_layer';
+import { stateColors } from './vehicle_state';
+import { VehicleCard } from './VehicleCard';
+import { installMapBenchHooks } from './map_bench';
+import './live_map.css';
+
+export interface LiveMapScreenProps {
+  api: Api;
+  /** The shell's request to focus a vehicle; the map clears it once taken. */
+  focusRequest: Observable<string | null>;
+  /** Opens a vehicle's day history on a page of its own. */
+  onHistory: (vehicle: Vehicle) => void;
+}
+
+/** Every vehicle on a slippy map, refreshed every 10 seconds. */
+export function LiveMapScreen({ api, focusRequest, onHistory }: LiveMapScreenProps) {
+  const t = useT();
+  const { clock, urlLauncher } = usePlatform();
+  const [controller] = useState(
+    () =>
+      new LiveMapController({
+        source: { getConfig: () => getConfig(api), getSnapshot: () => getSnapshot(api) },
+        clock,
+        focusRequest,
+      }),
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+
+  if (!state.config) {
+    return (
+      <div className="live-map live-map-waiting">
+        {state.loadError !== null ? <p className="live-map-error">{state.loadError}</p> : <Spinner size={32} label={t.get('map')} />}
+      </div>
+    );
+  }
+  return (
+    <LiveMap
+      api={api}
+      controller={controller}
+      state={state}
+      onHistory={onHistory}
+      onDirections={(lat, lon) => void urlLauncher.open(directionsUrl(lat, lon))}
+    />
+  );
+}
+
+function LiveMap(props: {
+  api: Api;
+  controller: LiveMapController;
+  state: LiveMapState;
+  onHistory: (vehicle: Vehicle) => void;
+  onDirections: (lat: number, lon: number) => void;
+}) {
+  const { controller, state } = props;
+  const cfg = state.config!;
+  const t = useT();
+  const mapEl = useRef<HTMLDivElement>(null);
+  const [layers, setLayers] = useState<{ view: MapView; pins: PinLayer } | null>(null);
+
+  // The map is made once; later configuration changes only swap the tiles.
+  useEffect(() => {
+    const el = mapEl.current;
+    if (!el) return;
+    const view = new MapView(el, {
+      center: cfg.map_center,
+      zoom: cfg.map_zoom,
+      tileUrl: cfg.tile_url,
+      onTap: () => controller.tapMap(),
+      onCameraChange: (byGesture) => controller.cameraChanged(byGesture),
+    });
+    const pins = new PinLayer(view.map, (id) => controller.tapPin(id));
+    controller.attachCamera(view);
+    setLayers({ view, pins });
+    // A map made while its segment was hidden has no size: frame it once it gets one.
+    const ro = new ResizeObserver(() => {
+      if (el.clientWidth === 0 || el.clientHeight === 0) return;
+      view.resized();
+      controller.mapDrawn();
+    });
+    ro.observe(el);
+    return () => {
+      ro.disconnect();
+      controller.attachCamera(null);
+      view.destroy();
+      setLayers(null);
+    };
+    // made once per mount; the configuration is read at creation only
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+
+  useEffect(() => {
+    layers?.view.setTileUrl(cfg.tile_url);
+  }, [layers, cfg.tile_url]);
+
+  const shown = useMemo(() => shownOnMap(state.vehicles, state.filter), [state.vehicles, state.filter]);
+  const counts = useMemo(() => countStates(state.vehicles), [state.vehicles]);
+  const selected = vehicleById(state.vehicles, state.focusId);
+
+  useLayoutEffect(() => {
+    if (!layers) return;
+    layers.pins.apply(shown.map((v) => pinSpec(v, v.id === state.focusId, vehicleName(v))));
+    const el = mapEl.current;
+    if (el && el.clientWidth > 0 && el.clientHeight > 0) controller.mapDrawn();
+  }, [layers, shown, state.focusId, controller]);
+
+  const benchApi = props.api;
+  useEffect(() => (layers ? installMapBenchHooks(benchApi, controller, layers.pins) : undefined), [layers, benchApi, controller]);
+
+  const openHistory = useCallback(() => {
+    if (selected) props.onHistory(selected);
+  }, [selected, props]);
+
+  const canDirect = selected !== null && selected.last_lat !== null && selected.last_lon !== null && !selected.private_now;
+
+  return (
+    <div className={`live-map${build.noAnimations ? ' no-anim' : ''}`}>
+      <div ref={mapEl} className="live-map-canvas" data-testid="live-map" />
+      <div className="live-map-chips" role="toolbar" aria-label={t.get('map')}>
+        {mapFilters.map((f) => (
+          <Chip key={f} filter={f} label={`${t.get(f)} · ${counts[f]}`} selected={state.filter === f} onSelect={() => controller.setFilter(f)} />
+        ))}
+      </div>
+      <div className="live-map-buttons" data-card={selected ? 'shown' : 'hidden'}>
+        <RoundIconButton icon={ZoomOutMapIcon} tooltip={t.get('show_all')} onTap={() => controller.fitAll()} raised />
+        <RoundIconButton icon={RefreshIcon} tooltip={t.get('retry')} onTap={() => void controller.load()} raised />
+      </div>
+      {shown.length === 0 && (
+        <div className="live-map-empty soft-shadow" role="status">
+          {t.get('no_position')}
+        </div>
+      )}
+      {selected && (
+        <div className="live-map-card">
+          <VehicleCard
+            vehicle={selected}
+            following={state.following}
+            onFollow={() => controller.toggleFollow()}
+            onHistory={openHistory}
+            onDirections={canDirect ? () => props.onDirections(selected.last_lat!, selected.last_lon!) : undefined}
+          />
+        </div>
+      )}
+      <div className="live-map-attribution">{attributionText(cfg)}</div>
+    </div>
+  );
+}
+
+function Chip(props: { filter: MapFilter; label: string; selected: boolean; onSelect: () => void }) {
+  return (
+    <button type="button" className="live-map-chip" aria-pressed={props.selected} onClick={props.onSelect}>
+      {props.filter !== 'all' && <span className="live-map-chip-dot" style={{ background: stateColors[props.filter] }} aria-hidden="true" />}
+      <span className="one-line">{props.label}</span>
+    </button>
+  );
+}

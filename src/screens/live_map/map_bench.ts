@@ -1,0 +1,35 @@
+import { flushSync } from 'react-dom';
+import type { Api } from '#/api/api';
+import { readVehicles } from '#/api/records';
+import { paths } from '#/api/paths';
+import { benchHooks } from './bench_hooks';
+import type { LiveMapController } from './live_map_controller';
+import type { PinLayer } from './pin_layer';
+
+/**
+ * Lets bench/map.bench.ts time a snapshot from its JSON text to the pins
+ * drawn. Does nothing unless the build asked for the hooks.
+ */
+export function installMapBenchHooks(api: Api, controller: LiveMapController, pins: PinLayer): (() => void) | undefined {
+  const hooks = benchHooks();
+  if (!hooks) return undefined;
+  hooks.map = {
+    wire: async () => api.get(paths.snapshot),
+    applyText(text: string): number {
+      const t0 = performance.now();
+      const vehicles = readVehicles(JSON.parse(text));
+      flushSync(() => controller.applySnapshot(vehicles));
+      // reading layout makes the browser finish style and layout now, inside the measure
+      void document.body.getBoundingClientRect();
+      return performance.now() - t0;
+    },
+    clear(): void {
+      flushSync(() => controller.applySnapshot([]));
+      void document.body.getBoundingClientRect();
+    },
+    pins: () => pins.size,
+  };
+  return () => {
+    delete hooks.map;
+  };
+}

@@ -1,0 +1,110 @@
+import { AnimatePresence, motion } from 'motion/react';
+import { useCallback, useEffect, useState } from 'react';
+import type { Api } from '#/api/api';
+import { ApiException, OfflineException } from '#/api/errors';
+import type { AlertEvent } from '#/api/records';
+import { ackEvent, getOpenEvents } from '#/api/resources';
+import { useAlive } from '#/app/useAlive';
+import { useTransition } from '#/ui/animations';
+import { EmptyState } from '#/ui/EmptyState';
+import { ErrorView } from '#/ui/ErrorView';
+import { errorText } from '#/ui/error_text';
+import { useT } from '#/ui/lang';
+import { Pill } from '#/ui/Pill';
+import { SkeletonList } from '#/ui/SkeletonList';
+import { toast } from '#/ui/toast_store';
+import { AlertCard } from './AlertCard';
+import { VerifiedIcon } from './alert_icons';
+import { countText } from './alert_presentation';
+import { PullToRefresh } from './PullToRefresh';
+import './alerts.css';
+
+/** The account's open alerts; each can be acknowledged by a swipe or its check button. */
+export function AlertsScreen({ api }: { api: Api }) {
+  const t = useT();
+  const alive = useAlive();
+  const [items, setItems] = useState<AlertEvent[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const collapse = useTransition({ duration: 0.3, ease: 'easeOut' });
+
+  const load = useCallback(async () => {
+    try {
+      const page = await getOpenEvents(api, 100);
+      if (!alive()) return;
+      setItems(page.items);
+      setError(null);
+    } catch (e) {
+      if (!alive()) return;
+      setError(errorText(e, t));
+    }
+  }, [api, alive, t]);
+
+  useEffect(() => {
+    void load();
+    // loads once when shown; later loads come from pull-to-refresh and retry
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** True when the server took the acknowledgement. */
+  const ack = useCallback(
+    async (event: AlertEvent): Promise<boolean> => {
+      if (event.id === null) return false;
+      const id = event.id;
+      try {
+        await ackEvent(api, id);
+      } catch (e) {
+        if (e instanceof ApiException) {
+          toast(e.message, 'bad');
+          return false;
+        }
+        if (e instanceof OfflineException) {
+          toast(t.get('offline'), 'warn');
+          return false;
+        }
+        throw e;
+      }
+      if (alive()) setItems((list) => (list ? list.filter((x) => x.id !== id) : list));
+      return true;
+    },
+    [api, alive, t],
+  );
+
+  let body;
+  if (items === null) {
+    body = error === null ? <SkeletonList count={4} /> : <ErrorView message={error} onRetry={() => void load()} />;
+  } else if (items.length === 0) {
+    body = (
+      <EmptyState
+        icon={VerifiedIcon}
+        tone="good"
+        text={`${t.get('all_clear')}\n${t.get('no_alert')}`}
+      />
+    );
+  } else {
+    body = (
+      <>
+        <div className="alerts-head">
+          <Pill tone="bad" text={`${countText(items.length)} ${t.get('to_handle')}`} />
+          <span className="alerts-hint">{t.get('swipe_ack')}</span>
+        </div>
+        <AnimatePresence initial={false}>
+          {items.map((e, i) => (
+            <motion.div
+              key={e.id ?? `row-${i}`}
+              className="alerts-item"
+              exit={{ height: 0, opacity: 0, marginBlock: 0 }}
+              transition={collapse}
+            >
+              <AlertCard event={e} onAck={ack} />
+            </motion.div>
+          ))}
+        </AnimatePresence>
+      </>
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={load} className="alerts-screen">
+      {body}
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,145 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { Api } from '#/api/api';
+import { vehicleName, type Vehicle } from '#/api/records';
+import { getSnapshot, getSummary } from '#/api/resources';
+import { useAlive } from '#/app/useAlive';
+import { usePlatform } from '#/app/services';
+import { agoText } from '#/ui/ago';
+import { AppCard } from '#/ui/AppCard';
+import { EmptyState } from '#/ui/EmptyState';
+import { ErrorView } from '#/ui/ErrorView';
+import { errorText } from '#/ui/error_text';
+import { FadeSlideIn } from '#/ui/FadeSlideIn';
+import { IconBadge } from '#/ui/IconBadge';
+import { ChevronRightIcon, CloudOffIcon, SearchIcon } from '#/ui/icons';
+import { KpiTile } from '#/ui/KpiTile';
+import { useT } from '#/ui/lang';
+import { Pill } from '#/ui/Pill';
+import { SectionTitle } from '#/ui/SectionTitle';
+import { SkeletonList } from '#/ui/SkeletonList';
+import { StatusDot } from '#/ui/StatusDot';
+import { NavigationIcon, ParkingIcon, TruckIcon } from '#/screens/live_map/fleet_icons';
+import { stateColors, vehicleState } from '#/screens/live_map/vehicle_state';
+import { shownInList, type FleetStateFilter } from './fleet_filter';
+import { loadFleet, type FleetData } from './fleet_load';
+import { PullToRefresh } from './PullToRefresh';
+import './fleet.css';
+
+export interface FleetScreenProps {
+  api: Api;
+  /** The state tile selected when the list opens. */
+  initialFilter?: FleetStateFilter | null;
+  /** Show this vehicle on the live map. */
+  onOpen: (vehicleId: string) => void;
+}
+
+const tiles: readonly { key: FleetStateFilter; label: string; icon: typeof TruckIcon; count: 'moving' | 'stopped' | 'offline' }[] = [
+  { key: 'moving', label: 'moving', icon: NavigationIcon, count: 'moving' },
+  { key: 'stopped', label: 'stopped', icon: ParkingIcon, count: 'stopped' },
+  { key: 'offline_v', label: 'offline_v', icon: CloudOffIcon, count: 'offline' },
+];
+
+/** The fleet as a list: state tiles that filter, a search, one card per vehicle. */
+export function FleetScreen({ api, initialFilter = null, onOpen }: FleetScreenProps) {
+  const t = useT();
+  const alive = useAlive();
+  const [data, setData] = useState<FleetData | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [stateFilter, setStateFilter] = useState<FleetStateFilter | null>(initialFilter);
+  const [query, setQuery] = useState('');
+
+  const load = useCallback(async () => {
+    try {
+      const next = await loadFleet({ getSummary: () => getSummary(api), getSnapshot: () => getSnapshot(api) });
+      if (!alive()) return;
+      setData(next);
+      setLoadError(null);
+    } catch (e) {
+      if (!alive()) return;
+      setLoadError(errorText(e, t));
+    }
+  }, [api, alive, t]);
+
+  useEffect(() => {
+    void load();
+    // loads once at creation; later loads come from pull-to-refresh and retry
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const shown = useMemo(() => (data ? shownInList(data.vehicles, stateFilter, query) : []), [data, stateFilter, query]);
+
+  if (!data) {
+    return (
+      <div className="fleet-screen">
+        {loadError === null ? <SkeletonList count={4} /> : <ErrorView message={loadError} onRetry={() => void load()} />}
+      </div>
+    );
+  }
+
+  const hint = t.get('search_vehicle');
+  return (
+    <PullToRefresh onRefresh={load} className="fleet-screen">
+      <div className="fleet-tiles">
+        {tiles.map((tile) => (
+          <KpiTile
+            key={tile.key}
+            value={String(data.summary[tile.count])}
+            label={t.get(tile.label)}
+            icon={tile.icon}
+            color={stateColors[tile.key]}
+            selected={stateFilter === tile.key}
+            onTap={() => setStateFilter((f) => (f === tile.key ? null : tile.key))}
+          />
+        ))}
+      </div>
+      <label className="fleet-search">
+        <SearchIcon size={22} />
+        <input type="search" value={query} placeholder={hint} aria-label={hint} onChange={(e) => setQuery(e.target.value)} />
+      </label>
+      <SectionTitle title={t.get('vehicles')} trailing={<span className="fleet-count" data-testid="fleet-count">{shown.length}</span>} />
+      {shown.length === 0 ? (
+        <EmptyState icon={TruckIcon} text={t.get('no_position')} tone="neutral" />
+      ) : (
+        shown.map((v, i) => (
+          <FadeSlideIn key={`${v.id}#${i}`} index={i}>
+            <VehicleRow vehicle={v} onOpen={onOpen} />
+          </FadeSlideIn>
+        ))
+      )}
+    </PullToRefresh>
+  );
+}
+
+function VehicleRow({ vehicle: v, onOpen }: { vehicle: Vehicle; onOpen: (id: string) => void }) {
+  const t = useT();
+  const { clock } = usePlatform();
+  const state = vehicleState(v);
+  const color = stateColors[state];
+  const sub = [v.plate, v.driver_name].filter((s): s is string => typeof s === 'string').join(' · ');
+  const located = v.last_lat !== null;
+  const name = vehicleName(v);
+  const end =
+    v.moving && v.last_speed_kmh !== null ? (
+      <Pill text={`${Math.round(v.last_speed_kmh)} km/h`} tone="good" />
+    ) : located ? (
+      <ChevronRightIcon size={22} color="var(--t-muted)" className="fleet-chevron" />
+    ) : null;
+  return (
+    <AppCard onTap={located ? () => onOpen(v.id) : undefined} aria-label={located ? name : undefined}>
+      <div className="fleet-row" data-testid="fleet-row" data-id={v.id}>
+        <IconBadge icon={TruckIcon} size={46} color={color} />
+        <div className="fleet-row-text">
+          <div className="fleet-row-title one-line">{name}</div>
+          {sub !== '' && <div className="fleet-row-sub one-line">{sub}</div>}
+          <div className="fleet-row-status">
+            <StatusDot color={color} pulse={state === 'moving'} size={7} />
+            <span className="one-line">
+              {t.get(state)} · {agoText(v.last_ts, t, clock.now())}
+            </span>
+          </div>
+        </div>
+        {end}
+      </div>
+    </AppCard>
+  );
+}
