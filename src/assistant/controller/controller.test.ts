@@ -61,20 +61,29 @@ function configHttp(answer: { status: number; body: string } | Error): Http {
   return {
     async request(req: HttpRequest) {
       if (answer instanceof Error) throw answer;
-      if (!req.url.endsWith('/v1/config')) return { status: 404, headers: {}, text: async () => '' };
+      if (!req.url.endsWith('/v1/config'))
+        return { status: 404, headers: {}, text: async () => '' };
       return { status: answer.status, headers: {}, text: async () => answer.body };
     },
   };
 }
 
 function setup(
-  options: { prefs?: Record<string, string>; config?: { status: number; body: string } | Error } = {},
+  options: {
+    prefs?: Record<string, string>;
+    config?: { status: number; body: string } | Error;
+  } = {},
 ) {
   const clock = new FakeClock();
   const prefs = new FakePreferences(options.prefs);
   const logger = new FakeLogger();
   const api = new Api({
-    http: configHttp(options.config ?? { status: 200, body: '{"tile_url":"https://tiles.example/{z}/{x}/{y}.png"}' }),
+    http: configHttp(
+      options.config ?? {
+        status: 200,
+        body: '{"tile_url":"https://tiles.example/{z}/{x}/{y}.png"}',
+      },
+    ),
     prefs: new FakePreferences(),
     secure: new FakeSecureStore(),
     clock,
@@ -84,7 +93,16 @@ function setup(
   const recognizer = new FakeSpeechRecognizer();
   const tts = new FakeTextToSpeech();
   const haptics = new FakeHaptics();
-  const c = new AssistantController({ engine, api, prefs, recognizer, tts, haptics, clock, logger });
+  const c = new AssistantController({
+    engine,
+    api,
+    prefs,
+    recognizer,
+    tts,
+    haptics,
+    clock,
+    logger,
+  });
   const states: VoiceState[] = [];
   let notifications = 0;
   c.changes.subscribe(() => {
@@ -107,7 +125,8 @@ function setup(
   };
 }
 
-const bubbles = (c: AssistantController) => c.messages.map((m) => `${m.isUser ? 'Q' : 'R'}: ${m.display}`);
+const bubbles = (c: AssistantController) =>
+  c.messages.map((m) => `${m.isUser ? 'Q' : 'R'}: ${m.display}`);
 
 describe('thinking time', () => {
   it.each([
@@ -160,7 +179,12 @@ describe('thinking time', () => {
     const fast = t.c.ask('rapide');
     await t.wait(900);
     await Promise.all([slow, fast]);
-    expect(bubbles(t.c)).toEqual(['Q: lente', 'Q: rapide', 'R: réponse à rapide', 'R: réponse à lente']);
+    expect(bubbles(t.c)).toEqual([
+      'Q: lente',
+      'Q: rapide',
+      'R: réponse à rapide',
+      'R: réponse à lente',
+    ]);
   });
 });
 
@@ -178,7 +202,9 @@ describe('the apology when the engine fails without a reply', () => {
     expect(t.c.state).toBe('idle');
     expect(bubbles(t.c)).toEqual(['Q: résumé de la semaine', `R: ${text}`]);
     expect(t.c.history).toEqual([]);
-    expect(t.logger.entries.some((e) => e.level === 'error' && e.details[0] instanceof RangeError)).toBe(true);
+    expect(
+      t.logger.entries.some((e) => e.level === 'error' && e.details[0] instanceof RangeError),
+    ).toBe(true);
 
     const next = t.c.ask('les alertes');
     await t.wait(450);
@@ -325,22 +351,34 @@ describe('listening', () => {
   });
 
   it.each<[string, (t: ReturnType<typeof setup>) => Promise<void>]>([
-    ['stopListening, then "done"', async (t) => {
-      await t.c.stopListening();
-      t.recognizer.emitStatus('done');
-    }],
-    ['"notListening", then "done"', async (t) => {
-      t.recognizer.emitStatus('notListening');
-      t.recognizer.emitStatus('done');
-    }],
-    ['an error, then a late final result', async (t) => {
-      t.recognizer.emitError('error_speech_timeout');
-      t.recognizer.emitFinal('où est Ahmed encore');
-    }],
-    ['listen again, then "done"', async (t) => {
-      await t.c.listen();
-      t.recognizer.emitStatus('done');
-    }],
+    [
+      'stopListening, then "done"',
+      async (t) => {
+        await t.c.stopListening();
+        t.recognizer.emitStatus('done');
+      },
+    ],
+    [
+      '"notListening", then "done"',
+      async (t) => {
+        t.recognizer.emitStatus('notListening');
+        t.recognizer.emitStatus('done');
+      },
+    ],
+    [
+      'an error, then a late final result',
+      async (t) => {
+        t.recognizer.emitError('error_speech_timeout');
+        t.recognizer.emitFinal('où est Ahmed encore');
+      },
+    ],
+    [
+      'listen again, then "done"',
+      async (t) => {
+        await t.c.listen();
+        t.recognizer.emitStatus('done');
+      },
+    ],
   ])('%s: the words are asked once', async (_name, end) => {
     const t = setup();
     await listening(t);
@@ -403,23 +441,26 @@ describe('listening', () => {
   it.each<[string, (r: FakeSpeechRecognizer) => void]>([
     ['refused', (r) => (r.permission = false)],
     ['failing', (r) => (r.failInitialize = new Error('no service'))],
-  ])('a recogniser that is %s leaves the state idle, says unavailable, and is tried again', async (_n, breakIt) => {
-    const t = setup();
-    breakIt(t.recognizer);
-    await t.c.listen();
-    expect(t.c.state).toBe('idle');
-    expect(t.c.sttAvailable).toBe(false);
-    expect(t.c.sttReady).toBe(false);
-    t.c.sttAvailable = null;
-    await t.c.listen();
-    expect(t.recognizer.initializeCalls).toBe(2);
-    t.recognizer.permission = true;
-    t.recognizer.failInitialize = null;
-    await listening(t);
-    await t.c.cancelListening();
-    await listening(t);
-    expect(t.recognizer.initializeCalls).toBe(3);
-  });
+  ])(
+    'a recogniser that is %s leaves the state idle, says unavailable, and is tried again',
+    async (_n, breakIt) => {
+      const t = setup();
+      breakIt(t.recognizer);
+      await t.c.listen();
+      expect(t.c.state).toBe('idle');
+      expect(t.c.sttAvailable).toBe(false);
+      expect(t.c.sttReady).toBe(false);
+      t.c.sttAvailable = null;
+      await t.c.listen();
+      expect(t.recognizer.initializeCalls).toBe(2);
+      t.recognizer.permission = true;
+      t.recognizer.failInitialize = null;
+      await listening(t);
+      await t.c.cancelListening();
+      await listening(t);
+      expect(t.recognizer.initializeCalls).toBe(3);
+    },
+  );
 
   it('a turn that fails to start goes back to idle', async () => {
     const t = setup();
@@ -441,11 +482,18 @@ describe('history', () => {
 
   it('keeps the 60 newest exchanges, newest first, in memory and stored', async () => {
     const t = setup();
-    await askAll(t, Array.from({ length: 61 }, (_, i) => `q${i + 1}`));
+    await askAll(
+      t,
+      Array.from({ length: 61 }, (_, i) => `q${i + 1}`),
+    );
     expect(t.c.history).toHaveLength(60);
     expect(t.c.history[0]).toMatchObject({ question: 'q61', answer: 'réponse à q61' });
     expect(t.c.history.at(-1)?.question).toBe('q2');
-    const stored = JSON.parse(t.prefs.values.get(historyKey) ?? '[]') as Array<{ q: string; a: string; t: string }>;
+    const stored = JSON.parse(t.prefs.values.get(historyKey) ?? '[]') as Array<{
+      q: string;
+      a: string;
+      t: string;
+    }>;
     expect(stored).toHaveLength(60);
     expect(stored[0]).toMatchObject({ q: 'q61', a: 'réponse à q61' });
     expect(stored.at(-1)?.q).toBe('q2');
@@ -517,12 +565,15 @@ describe('init', () => {
   it.each([
     ['offline', new Error('socket hang up')],
     ['refused', { status: 500, body: '{"message":"boom"}' }],
-  ])('a configuration that cannot be read (%s) leaves the tile address unset', async (_n, config) => {
-    const t = setup({ config });
-    await t.c.init();
-    expect(t.c.tileUrl).toBeNull();
-    expect(t.c.speakAlways).toBe(false);
-  });
+  ])(
+    'a configuration that cannot be read (%s) leaves the tile address unset',
+    async (_n, config) => {
+      const t = setup({ config });
+      await t.c.init();
+      expect(t.c.tileUrl).toBeNull();
+      expect(t.c.speakAlways).toBe(false);
+    },
+  );
 });
 
 describe('dispose', () => {

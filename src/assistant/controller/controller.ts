@@ -7,7 +7,12 @@ import type { Api } from '#/api/api';
 import { getConfig } from '#/api/resources';
 import { Observable } from '#/app/observable';
 import type { ChatMessage } from '#/assistant/controller/chat_message';
-import { decodeHistory, encodeHistory, withEntry, type HistoryEntry } from '#/assistant/controller/history';
+import {
+  decodeHistory,
+  encodeHistory,
+  withEntry,
+  type HistoryEntry,
+} from '#/assistant/controller/history';
 import type { VoiceState } from '#/assistant/controller/voice_state';
 import type { AssistantEngine } from '#/assistant/engine/engine';
 import { pick } from '#/assistant/engine/lang';
@@ -20,7 +25,10 @@ import type { SpeechRecognizer, SpeechResult } from '#/platform/speech_recogniti
 import type { TextToSpeech } from '#/platform/text_to_speech/port';
 
 /** What the controller uses of the engine. */
-export type ControllerEngine = Pick<AssistantEngine, 'lang' | 'setLang' | 'ask' | 'clearMemory' | 'suggestions'>;
+export type ControllerEngine = Pick<
+  AssistantEngine,
+  'lang' | 'setLang' | 'ask' | 'clearMemory' | 'suggestions'
+>;
 
 export interface AssistantControllerDeps {
   engine: ControllerEngine;
@@ -56,7 +64,11 @@ export const speechRate = 0.5;
 
 /** Shown when the engine fails in a way it has no reply for. */
 export function apology(lang: string): string {
-  return pick(lang === 'ar' ? 'ar' : 'fr', 'Désolé, je n’ai pas pu répondre. Réessayez.', 'عذرًا، تعذر الرد. حاول مرة أخرى.');
+  return pick(
+    lang === 'ar' ? 'ar' : 'fr',
+    'Désolé, je n’ai pas pu répondre. Réessayez.',
+    'عذرًا، تعذر الرد. حاول مرة أخرى.',
+  );
 }
 
 /** Android's recogniser level, about -2 (silence) to 10, as 0 to 1. */
@@ -328,7 +340,10 @@ export class AssistantController {
     if (elapsed < minThinkingMs) await this.sleep(minThinkingMs - elapsed);
     if (this.gone) return;
 
-    this.messagesList = [...this.messagesList, { isUser: false, display: answer.text, reply: answer }];
+    this.messagesList = [
+      ...this.messagesList,
+      { isUser: false, display: answer.text, reply: answer },
+    ];
     this.deps.haptics.light().catch(() => undefined);
     if (answered) void this.remember(shown, answer.text);
     this.notify();
@@ -349,7 +364,11 @@ export class AssistantController {
   }
 
   private async remember(question: string, answer: string): Promise<void> {
-    this.historyList = withEntry(this.historyList, { question, answer, time: new Date(this.deps.clock.now()) });
+    this.historyList = withEntry(this.historyList, {
+      question,
+      answer,
+      time: new Date(this.deps.clock.now()),
+    });
     this.notify();
     try {
       await this.deps.prefs.setString(historyKey, encodeHistory(this.historyList));

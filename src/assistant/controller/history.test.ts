@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { decodeHistory, encodeHistory, historyLimit, type HistoryEntry } from '#/assistant/controller/history';
+import {
+  decodeHistory,
+  encodeHistory,
+  historyLimit,
+  type HistoryEntry,
+} from '#/assistant/controller/history';
 import { formatLocalIso, parseDateTime } from '#/assistant/controller/local_time';
 
 describe('local date-times', () => {
@@ -18,13 +23,20 @@ describe('local date-times', () => {
     expect(parseDateTime(text)?.getTime()).toBe(ms);
   });
 
-  it.each(['hier', '', '2024-02-30T10:00:00', '2024-13-01', '2024-05-07T25:00', '10:00'])('refuses %j', (text) => {
-    expect(parseDateTime(text)).toBeNull();
-  });
+  it.each(['hier', '', '2024-02-30T10:00:00', '2024-13-01', '2024-05-07T25:00', '10:00'])(
+    'refuses %j',
+    (text) => {
+      expect(parseDateTime(text)).toBeNull();
+    },
+  );
 });
 
 describe('stored history', () => {
-  const entry = (i: number): HistoryEntry => ({ question: `q${i}`, answer: `a${i}`, time: new Date(2024, 4, 7, 10, i) });
+  const entry = (i: number): HistoryEntry => ({
+    question: `q${i}`,
+    answer: `a${i}`,
+    time: new Date(2024, 4, 7, 10, i),
+  });
 
   it('keeps at most the limit from a longer stored list, in its order', () => {
     const long = Array.from({ length: historyLimit + 5 }, (_, i) => entry(i));

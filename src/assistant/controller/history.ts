@@ -20,7 +20,9 @@ export function withEntry(history: readonly HistoryEntry[], entry: HistoryEntry)
 
 /** The stored form: a JSON array of {"q", "a", "t"}, in the list's order (newest first). */
 export function encodeHistory(history: readonly HistoryEntry[]): string {
-  return JSON.stringify(history.map((e) => ({ q: e.question, a: e.answer, t: formatLocalIso(e.time) })));
+  return JSON.stringify(
+    history.map((e) => ({ q: e.question, a: e.answer, t: formatLocalIso(e.time) })),
+  );
 }
 
 /**

@@ -8,7 +8,12 @@ import {
   type WebSpeechResultEvent,
 } from '#/platform/speech_recognition/browser';
 import { recognizerDb } from '#/platform/speech_recognition/level_meter';
-import type { ListenOptions, SpeechError, SpeechResult, SpeechStatus } from '#/platform/speech_recognition/port';
+import type {
+  ListenOptions,
+  SpeechError,
+  SpeechResult,
+  SpeechStatus,
+} from '#/platform/speech_recognition/port';
 
 class FakeWebSpeech implements WebSpeechRecognition {
   static made: FakeWebSpeech[] = [];
@@ -55,12 +60,29 @@ describe('wordsOf', () => {
   it.each([
     [[['où est', false]], 'où est', false],
     [[['où est', true]], 'où est', true],
-    [[[' où est ', true], [' Ahmed', false]], 'où est Ahmed', false],
-    [[['où est', true], ['Ahmed', true]], 'où est Ahmed', true],
+    [
+      [
+        [' où est ', true],
+        [' Ahmed', false],
+      ],
+      'où est Ahmed',
+      false,
+    ],
+    [
+      [
+        ['où est', true],
+        ['Ahmed', true],
+      ],
+      'où est Ahmed',
+      true,
+    ],
     [[], '', false],
-  ] as Array<[Array<[string, boolean]>, string, boolean]>)('%j → %j final %j', (parts, words, final) => {
-    expect(wordsOf(event(...parts))).toEqual({ words, final });
-  });
+  ] as Array<[Array<[string, boolean]>, string, boolean]>)(
+    '%j → %j final %j',
+    (parts, words, final) => {
+      expect(wordsOf(event(...parts))).toEqual({ words, final });
+    },
+  );
 });
 
 describe('recognizerDb', () => {
@@ -113,14 +135,18 @@ describe('BrowserSpeechRecognizer', () => {
   it('is unavailable where the browser has no recogniser', async () => {
     const none = new BrowserSpeechRecognizer(clock, {});
     expect(await none.isAvailable()).toBe(false);
-    expect(await none.initialize({ onError: () => undefined, onStatus: () => undefined })).toBe(false);
+    expect(await none.initialize({ onError: () => undefined, onStatus: () => undefined })).toBe(
+      false,
+    );
   });
 
   it('is not usable when the microphone is refused', async () => {
     const scope: SpeechScope = {
       SpeechRecognition: FakeWebSpeech,
       navigator: {
-        mediaDevices: { getUserMedia: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
+        mediaDevices: {
+          getUserMedia: () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
+        },
       },
     };
     const r = new BrowserSpeechRecognizer(clock, scope);
@@ -129,7 +155,12 @@ describe('BrowserSpeechRecognizer', () => {
 
   it('sets up a short turn with partial results in the given language', async () => {
     await rec.listen(options());
-    expect(engine()).toMatchObject({ lang: 'fr-FR', interimResults: true, continuous: false, started: 1 });
+    expect(engine()).toMatchObject({
+      lang: 'fr-FR',
+      interimResults: true,
+      continuous: false,
+      started: 1,
+    });
     expect(statuses).toEqual(['listening']);
     engine().results(['où est', false]);
     engine().results(['où est Ahmed', true]);

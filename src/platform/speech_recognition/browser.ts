@@ -15,7 +15,10 @@ interface WebSpeechResult {
 }
 
 export interface WebSpeechResultEvent {
-  readonly results: { readonly length: number; readonly [index: number]: WebSpeechResult | undefined };
+  readonly results: {
+    readonly length: number;
+    readonly [index: number]: WebSpeechResult | undefined;
+  };
 }
 
 export interface WebSpeechErrorEvent {
@@ -94,7 +97,9 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
 
   async hasPermission(): Promise<boolean> {
     try {
-      const status = await this.scope.navigator?.permissions?.query({ name: 'microphone' as PermissionName });
+      const status = await this.scope.navigator?.permissions?.query({
+        name: 'microphone' as PermissionName,
+      });
       return status?.state === 'granted';
     } catch {
       return false; // some browsers cannot be asked about the microphone

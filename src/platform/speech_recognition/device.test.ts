@@ -68,12 +68,16 @@ describe('DeviceSpeechRecognizer', () => {
     rec = new DeviceSpeechRecognizer(clock, plugin as unknown as SpeechRecognitionPlugin);
     results = [];
     statuses = [];
-    expect(await rec.initialize({ onError: () => undefined, onStatus: (s) => statuses.push(s) })).toBe(true);
+    expect(
+      await rec.initialize({ onError: () => undefined, onStatus: (s) => statuses.push(s) }),
+    ).toBe(true);
   });
 
   it('starts with the engine language tag and reports partial words', async () => {
     await rec.listen(options());
-    expect(plugin.starts).toEqual([{ language: 'ar-SA', maxResults: 1, partialResults: true, popup: false }]);
+    expect(plugin.starts).toEqual([
+      { language: 'ar-SA', maxResults: 1, partialResults: true, popup: false },
+    ]);
     expect(statuses).toEqual(['listening']);
     plugin.emit('partialResults', { matches: ['أين'] });
     expect(results).toEqual([{ words: 'أين', final: false }]);
@@ -103,7 +107,11 @@ describe('DeviceSpeechRecognizer', () => {
     // silence of 3 s after the last words
     ['pause', [1000, 2000, 2999], 5999],
     // words keep coming, but 30 s is the most
-    ['total', [2500, 5000, 7500, 10000, 12500, 15000, 17500, 20000, 22500, 25000, 27500, 29999], 30000],
+    [
+      'total',
+      [2500, 5000, 7500, 10000, 12500, 15000, 17500, 20000, 22500, 25000, 27500, 29999],
+      30000,
+    ],
   ])('stops by itself at the %s limit', async (_name, wordsAt, stopAt) => {
     await rec.listen(options());
     for (const at of wordsAt) {

@@ -1,4 +1,7 @@
-import { SpeechRecognition, type SpeechRecognitionPlugin } from '@capacitor-community/speech-recognition';
+import {
+  SpeechRecognition,
+  type SpeechRecognitionPlugin,
+} from '@capacitor-community/speech-recognition';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { Clock, TimerId } from '#/platform/clock/port';
 import {

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '#/platform/clock/fake';
-import { BrowserTextToSpeech, voiceFor, voicesWaitMs, type SynthesisScope } from '#/platform/text_to_speech/browser';
+import {
+  BrowserTextToSpeech,
+  voiceFor,
+  voicesWaitMs,
+  type SynthesisScope,
+} from '#/platform/text_to_speech/browser';
 
 const voice = (lang: string) => ({ lang, name: lang }) as SpeechSynthesisVoice;
 
@@ -35,7 +40,8 @@ function fakeSynth(voices: SpeechSynthesisVoice[]) {
 function scopeOf(synth: ReturnType<typeof fakeSynth>): SynthesisScope {
   return {
     speechSynthesis: synth as unknown as SpeechSynthesis,
-    SpeechSynthesisUtterance: FakeUtterance as unknown as SynthesisScope['SpeechSynthesisUtterance'],
+    SpeechSynthesisUtterance:
+      FakeUtterance as unknown as SynthesisScope['SpeechSynthesisUtterance'],
   };
 }
 

@@ -16,7 +16,10 @@ function norm(tag: string): string {
 }
 
 /** The voice for a tag: the exact one, else one of the same language. */
-export function voiceFor(voices: readonly SpeechSynthesisVoice[], tag: string): SpeechSynthesisVoice | null {
+export function voiceFor(
+  voices: readonly SpeechSynthesisVoice[],
+  tag: string,
+): SpeechSynthesisVoice | null {
   const want = norm(tag);
   const primary = want.split('-')[0] ?? want;
   return (
@@ -40,7 +43,9 @@ export class BrowserTextToSpeech implements TextToSpeech {
   }
 
   async isAvailable(): Promise<boolean> {
-    return this.scope.speechSynthesis !== undefined && this.scope.SpeechSynthesisUtterance !== undefined;
+    return (
+      this.scope.speechSynthesis !== undefined && this.scope.SpeechSynthesisUtterance !== undefined
+    );
   }
 
   async isLanguageAvailable(tag: string): Promise<boolean> {

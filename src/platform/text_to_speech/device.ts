@@ -1,4 +1,7 @@
-import { TextToSpeech as CapTextToSpeech, type TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
+import {
+  TextToSpeech as CapTextToSpeech,
+  type TextToSpeechPlugin,
+} from '@capacitor-community/text-to-speech';
 import { cutAll, inFlight, type Utterance } from '#/platform/text_to_speech/in_flight';
 import { EndListeners } from '#/platform/text_to_speech/listeners';
 import { engineRate, type SpeechEnd, type TextToSpeech } from '#/platform/text_to_speech/port';
