@@ -1,0 +1,344 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonBody } from '#/api/api';
+import { ApiException, OfflineException } from '#/api/errors';
+import { paths } from '#/api/paths';
+import type { Mission } from '#/api/records';
+import { T } from '#/i18n';
+import { OfflineStore } from '#/offline/offline_store';
+import { FakeClock } from '#/platform/clock/fake';
+import { FakeLogger } from '#/platform/logger/fake';
+import { FakePreferences } from '#/platform/preferences/fake';
+import type { Tone } from '#/ui/tone';
+import { DriverController, markPending, type DriverStore } from './driver_controller';
+
+const actionPath = /^\/v1\/stops\/([^/]+)\/action$/;
+
+/** A tiny tracking server: the missions list, the state table, and a switch for the network. */
+class FakeServer {
+  online = true;
+  gets = 0;
+  readonly posts: Array<{ stopId: string; body: Record<string, unknown> }> = [];
+  /** Answers the next posts for a stop with these errors, in turn. */
+  readonly refusals = new Map<string, ApiException[]>();
+  missionsError: ApiException | null = null;
+  /** When set, GET waits for it. */
+  gate: Promise<void> | null = null;
+  list = [
+    {
+      title: 'Tournée Maarif',
+      stops: [
+        { id: 'a', seq: 1, title: 'Épicerie Atlas', status: 'planned', planned_time: '09:30:00' },
+        { id: 'b', seq: 2, title: 'Pharmacie', status: 'planned', contact_phone: '0612' },
+      ],
+      extra_key: 'kept in the cache',
+    },
+  ];
+
+  async get(path: string): Promise<unknown> {
+    expect(path).toBe(paths.missions);
+    this.gets++;
+    if (this.gate) await this.gate;
+    if (!this.online) throw new OfflineException();
+    if (this.missionsError) throw this.missionsError;
+    return structuredClone(this.list);
+  }
+
+  async post(path: string, body?: JsonBody): Promise<unknown> {
+    if (!this.online) throw new OfflineException();
+    const stopId = decodeURIComponent(actionPath.exec(path)?.[1] ?? '');
+    const b = body as Record<string, unknown>;
+    const refusal = this.refusals.get(stopId)?.shift();
+    if (refusal) throw refusal;
+    this.posts.push({ stopId, body: b });
+    const next = { depart: 'en_route', start: 'in_progress', finish: 'done', fail: 'failed' }[String(b.action)];
+    for (const m of this.list) for (const s of m.stops) if (s.id === stopId && next) s.status = next;
+    return null;
+  }
+}
+
+interface Rig {
+  server: FakeServer;
+  prefs: FakePreferences;
+  clock: FakeClock;
+  store: OfflineStore;
+  snacks: Array<[string, Tone]>;
+  amounts: Array<number | null>;
+  asked: number;
+  ctl: DriverController;
+}
+
+async function rig(initialPrefs: Record<string, string> = {}): Promise<Rig> {
+  const server = new FakeServer();
+  const prefs = new FakePreferences(initialPrefs);
+  const clock = new FakeClock();
+  const store = await OfflineStore.open({ prefs, clock, logger: new FakeLogger() });
+  const r = { server, prefs, clock, store, snacks: [], amounts: [], asked: 0 } as unknown as Rig;
+  r.ctl = new DriverController({
+    api: server,
+    store,
+    texts: () => T.of('fr'),
+    snackbar: (text, tone) => r.snacks.push([text, tone]),
+    askAmount: async () => {
+      r.asked++;
+      return r.amounts.shift() ?? null;
+    },
+  });
+  return r;
+}
+
+const stopOf = (missions: readonly Mission[], id: string) => missions.flatMap((m) => m.stops).find((s) => s.id === id);
+
+describe('DriverController.load', () => {
+  let r: Rig;
+  beforeEach(async () => {
+    r = await rig();
+  });
+
+  it('starts loading, then shows the server list and caches it exactly as received', async () => {
+    expect(r.ctl.state.loading).toBe(true);
+    await r.ctl.load();
+    const { missions, offline, loading } = r.ctl.state;
+    expect({ offline, loading }).toEqual({ offline: false, loading: false });
+    expect(missions.map((m) => m.title)).toEqual(['Tournée Maarif']);
+    expect(stopOf(missions, 'a')).toMatchObject({ status: 'planned', pending: false });
+    expect(JSON.parse(r.prefs.values.get('missions_cache') ?? 'null')).toEqual(r.server.list);
+    expect(r.snacks).toEqual([]);
+  });
+
+  it('falls back to the cached copy with queued actions laid over it when offline', async () => {
+    await r.ctl.load();
+    r.server.online = false;
+    await r.ctl.act({ id: 'a' }, 'depart');
+    // the app restarts without network
+    const again = await rig(Object.fromEntries(r.prefs.values));
+    again.server.online = false;
+    await again.ctl.load();
+    expect(again.ctl.state.offline).toBe(true);
+    expect(stopOf(again.ctl.state.missions, 'a')).toMatchObject({ status: 'en_route', pending: true });
+    expect(again.ctl.state.queue).toHaveLength(1);
+  });
+
+  it('shows an empty day when offline with nothing cached', async () => {
+    r.server.online = false;
+    await r.ctl.load();
+    expect(r.ctl.state).toMatchObject({ missions: [], offline: true, loading: false });
+  });
+
+  it('keeps the list and the offline flag when the server refuses, and says why', async () => {
+    await r.ctl.load();
+    const before = r.ctl.state.missions;
+    r.server.missionsError = new ApiException(503, 'maintenance', 'Serveur en maintenance');
+    await r.ctl.load();
+    expect(r.ctl.state.missions).toBe(before);
+    expect(r.ctl.state).toMatchObject({ offline: false, loading: false });
+    expect(r.snacks).toEqual([['Serveur en maintenance', 'bad']]);
+  });
+
+  it('reports what the replay sent and refused', async () => {
+    await r.ctl.load();
+    r.server.online = false;
+    await r.ctl.act({ id: 'a' }, 'depart');
+    await r.ctl.act({ id: 'b' }, 'depart');
+    await r.ctl.act({ id: 'a' }, 'start');
+    r.snacks.length = 0;
+    r.server.online = true;
+    r.server.refusals.set('b', [new ApiException(422, 'stop-locked', 'Arrêt verrouillé')]);
+    await r.ctl.load();
+    expect(r.snacks).toEqual([['2 action(s) envoyée(s) · 1 refusée(s) par le serveur', 'warn']]);
+    expect(r.server.posts.map((p) => `${p.stopId}:${String(p.body.action)}`)).toEqual(['a:depart', 'a:start']);
+    const queue = r.ctl.state.queue;
+    expect(queue.map((e) => [e.stopId, e.action, e.error])).toEqual([['b', 'depart', 'Arrêt verrouillé']]);
+    // the refused stop keeps the server's status
+    expect(stopOf(r.ctl.state.missions, 'b')).toMatchObject({ status: 'planned', pending: false });
+    expect(stopOf(r.ctl.state.missions, 'a')).toMatchObject({ status: 'in_progress', pending: false });
+  });
+
+  it('still loads the missions when the replay itself breaks', async () => {
+    const broken: DriverStore = {
+      ...bind(r.store),
+      replay: () => Promise.reject(new TypeError('boom')),
+    };
+    const ctl = new DriverController({
+      api: r.server,
+      store: broken,
+      texts: () => T.of('fr'),
+      snackbar: (text, tone) => r.snacks.push([text, tone]),
+      askAmount: async () => null,
+    });
+    await ctl.load();
+    expect(r.snacks).toEqual([['Erreur', 'bad']]);
+    expect(ctl.state.missions).toHaveLength(1);
+    expect(ctl.state.loading).toBe(false);
+  });
+
+  it('runs a load asked for during another one once more afterwards, never side by side', async () => {
+    let open!: () => void;
+    r.server.gate = new Promise((resolve) => (open = resolve));
+    const first = r.ctl.load();
+    const second = r.ctl.load();
+    const third = r.ctl.load();
+    await vi.waitFor(() => expect(r.server.gets).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(r.server.gets).toBe(1);
+    r.server.gate = null;
+    open();
+    await Promise.all([first, second, third]);
+    expect(r.server.gets).toBe(2);
+    expect(r.ctl.state.loading).toBe(false);
+  });
+});
+
+function bind(store: OfflineStore): DriverStore {
+  return {
+    newAction: store.newAction.bind(store),
+    missions: store.missions.bind(store),
+    cacheMissions: store.cacheMissions.bind(store),
+    queue: store.queue.bind(store),
+    enqueue: store.enqueue.bind(store),
+    dismiss: store.dismiss.bind(store),
+    replay: store.replay.bind(store),
+    withPending: store.withPending.bind(store),
+  };
+}
+
+describe('DriverController.act', () => {
+  let r: Rig;
+  beforeEach(async () => {
+    r = await rig();
+    await r.ctl.load();
+  });
+
+  it('online: posts the action and reloads the server’s view', async () => {
+    await r.ctl.act({ id: 'a' }, 'depart');
+    expect(r.server.posts).toEqual([{ stopId: 'a', body: { action: 'depart' } }]);
+    expect(r.server.gets).toBe(2);
+    expect(stopOf(r.ctl.state.missions, 'a')).toMatchObject({ status: 'en_route', pending: false });
+    expect(r.ctl.state.queue).toEqual([]);
+  });
+
+  it('offline: queues the actions in order, shows them pending, and sends them when the network is back', async () => {
+    r.server.online = false;
+    await r.ctl.act({ id: 'a' }, 'depart');
+    expect(r.ctl.state.offline).toBe(true);
+    expect(stopOf(r.ctl.state.missions, 'a')).toMatchObject({ status: 'en_route', pending: true });
+    expect(stopOf(r.ctl.state.missions, 'b')).toMatchObject({ status: 'planned', pending: false });
+    expect(r.snacks).toEqual([['Hors connexion — vos actions partiront au retour du réseau.', 'warn']]);
+    r.clock.advance(1000);
+    await r.ctl.act({ id: 'a' }, 'start');
+    expect(stopOf(r.ctl.state.missions, 'a')).toMatchObject({ status: 'in_progress', pending: true });
+    expect(r.ctl.state.queue.map((e) => e.action)).toEqual(['depart', 'start']);
+
+    r.server.online = true;
+    r.snacks.length = 0;
+    await r.ctl.load();
+    expect(r.server.posts.map((p) => p.body.action)).toEqual(['depart', 'start']);
+    expect(r.snacks).toEqual([['2 action(s) envoyée(s)', 'good']]);
+    expect(r.ctl.state).toMatchObject({ offline: false, queue: [] });
+    expect(stopOf(r.ctl.state.missions, 'a')).toMatchObject({ status: 'in_progress', pending: false });
+  });
+
+  it('keeps the report and amount of a queued action', async () => {
+    r.server.online = false;
+    await r.ctl.act({ id: 'b' }, 'fail', { report: 'Client absent' });
+    expect((await r.store.queue()).map((e) => e.body)).toEqual([{ action: 'fail', report: 'Client absent' }]);
+  });
+
+  it('asks for the cash amount on "cod-required" and sends the action again with it', async () => {
+    r.server.refusals.set('a', [new ApiException(409, 'cod-required', 'Montant requis')]);
+    r.amounts.push(1250.5);
+    await r.ctl.act({ id: 'a' }, 'finish');
+    expect(r.asked).toBe(1);
+    expect(r.server.posts).toEqual([{ stopId: 'a', body: { action: 'finish', cod_collected: 1250.5 } }]);
+    expect(r.snacks).toEqual([]);
+  });
+
+  it('sends a zero amount as 0', async () => {
+    r.server.refusals.set('a', [new ApiException(409, 'cod-required', 'Montant requis')]);
+    r.amounts.push(0);
+    await r.ctl.act({ id: 'a' }, 'finish');
+    expect(r.server.posts).toEqual([{ stopId: 'a', body: { action: 'finish', cod_collected: 0 } }]);
+  });
+
+  it('does nothing more when the amount sheet is closed without an amount', async () => {
+    r.server.refusals.set('a', [new ApiException(409, 'cod-required', 'Montant requis')]);
+    await r.ctl.act({ id: 'a' }, 'finish');
+    expect(r.asked).toBe(1);
+    expect(r.server.posts).toEqual([]);
+    expect(r.server.gets).toBe(1);
+    expect(r.snacks).toEqual([]);
+  });
+
+  it('shows any other refusal and leaves the stop as it was, with nothing queued', async () => {
+    const before = r.ctl.state.missions;
+    r.server.refusals.set('a', [new ApiException(409, 'invalid-transition', 'Transition impossible')]);
+    await r.ctl.act({ id: 'a' }, 'finish');
+    expect(r.snacks).toEqual([['Transition impossible', 'bad']]);
+    expect(r.ctl.state.missions).toBe(before);
+    expect(await r.store.queue()).toEqual([]);
+    expect(r.asked).toBe(0);
+  });
+
+  it('still queues an action made offline after the screen went away, but draws and says nothing', async () => {
+    r.server.online = false;
+    const seen: number[] = [];
+    r.ctl.subscribe(() => seen.push(1));
+    r.ctl.dispose();
+    await r.ctl.act({ id: 'a' }, 'depart');
+    expect((await r.store.queue()).map((e) => e.action)).toEqual(['depart']);
+    expect(seen).toEqual([]);
+    expect(r.snacks).toEqual([]);
+  });
+
+  it('says so when the queue cannot be saved', async () => {
+    r.server.online = false;
+    r.prefs.failNextWrite = new Error('disk full');
+    await r.ctl.act({ id: 'a' }, 'depart');
+    expect(r.snacks).toEqual([['Erreur', 'bad']]);
+    expect(stopOf(r.ctl.state.missions, 'a')).toMatchObject({ status: 'planned', pending: false });
+  });
+});
+
+describe('DriverController.dismiss', () => {
+  it('removes exactly the refused entry and redraws the queue', async () => {
+    const r = await rig();
+    await r.ctl.load();
+    r.server.online = false;
+    await r.ctl.act({ id: 'b' }, 'depart');
+    r.clock.advance(1000);
+    await r.ctl.act({ id: 'a' }, 'depart');
+    r.server.online = true;
+    r.server.refusals.set('b', [new ApiException(422, 'stop-locked', 'Arrêt verrouillé')]);
+    r.server.refusals.set('a', [new ApiException(503, 'down', 'Indisponible')]);
+    r.server.online = true;
+    await r.ctl.load();
+    expect(r.ctl.state.queue.map((e) => e.stopId)).toEqual(['b', 'a']);
+    const [first] = r.ctl.state.queue;
+    await r.ctl.dismiss(first!);
+    expect(r.ctl.state.queue.map((e) => [e.stopId, e.error])).toEqual([['a', 'Indisponible']]);
+  });
+});
+
+describe('markPending', () => {
+  it('changes only the stops with that id, leaving the rest untouched', () => {
+    const stop = (id: string, status: string) => ({
+      id,
+      status,
+      seq: 1,
+      title: id,
+      planned_time: null,
+      address: null,
+      contact_phone: null,
+      instructions: null,
+      pending: false,
+    });
+    const other: Mission = { title: 'B', stops: [stop('y', 'planned')] };
+    const list: Mission[] = [{ title: 'A', stops: [stop('x', 'planned'), stop('z', 'done')] }, other];
+    const next = markPending(list, 'x', 'en_route');
+    expect(next[0]?.stops.map((s) => [s.id, s.status, s.pending])).toEqual([
+      ['x', 'en_route', true],
+      ['z', 'done', false],
+    ]);
+    expect(next[1]).toBe(other);
+    expect(list[0]?.stops[0]?.status).toBe('planned');
+  });
+});
