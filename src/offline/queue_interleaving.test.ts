@@ -75,7 +75,7 @@ async function run(seed: number) {
   const pick = <T>(list: readonly T[]): T | undefined => list[Math.floor(random() * list.length)];
   const clock = new FakeClock();
   const store = await OfflineStore.open({
-    prefs: new FakePreferences(),
+    prefs: new SlowPreferences(random),
     clock,
     logger: new FakeLogger(),
   });
