@@ -13,7 +13,7 @@ export function targetOfItem(item: PersonalItem): Target {
   return new Target({
     name: item.name === null || item.name === undefined ? undefined : itemName(item),
     id: present(item.id),
-    deviceId: present(item.device_id),
+    deviceId: nonEmpty(item.device_id),
     kind: nonEmpty(item.kind),
     profile: nonEmpty(item.profile),
     plate: present(item.plate),

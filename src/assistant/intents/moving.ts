@@ -32,12 +32,20 @@ export function dayKey(time: Date, utcOffsetMinutes: number): string {
 /** Kilometres travelled per tenant-local calendar day; only days that received distance appear. */
 export function kmPerDay(points: readonly TrackPoint[], utcOffsetMinutes: number): Map<string, number> {
   const out = new Map<string, number>();
+  const shift = utcOffsetMinutes * 60_000;
+  // the key text is built once per local day, not once per segment
+  let dayIndex = Number.NaN;
+  let key = '';
   for (let i = 1; i < points.length; i++) {
     const p1 = points[i - 1] as TrackPoint;
     const p2 = points[i] as TrackPoint;
     const d = movingDistance(p1, p2);
     if (d === null) continue;
-    const key = dayKey(p2.time, utcOffsetMinutes);
+    const index = Math.floor((p2.time.getTime() + shift) / 86_400_000);
+    if (index !== dayIndex) {
+      dayIndex = index;
+      key = dayKey(p2.time, utcOffsetMinutes);
+    }
     out.set(key, (out.get(key) ?? 0) + d / 1000);
   }
   return out;

@@ -23,13 +23,13 @@ const folded: Readonly<Record<string, string>> = {
   '«': ' ', '»': ' ', '"': ' ', '(': ' ', ')': ' ',
 };
 
+// every key is one UTF-16 code unit, so a character class of them matches code unit by code unit
+const foldable = new RegExp(`[${Object.keys(folded).map((c) => c.replace(/[\\\]^-]/g, '\\$&')).join('')}]`, 'g');
+
 export function normalize(text: string): string {
-  const lower = text.toLowerCase();
-  let out = '';
-  // one UTF-16 code unit at a time: surrogate halves are never in the table and pass unchanged
-  for (let i = 0; i < lower.length; i++) {
-    const c = lower[i] as string;
-    out += folded[c] ?? c;
-  }
-  return out.replace(/\s+/g, ' ').trim();
+  return text
+    .toLowerCase()
+    .replace(foldable, (c) => folded[c] as string)
+    .replace(/\s+/g, ' ')
+    .trim();
 }

@@ -1,0 +1,162 @@
+// The assistant's engine on a week of dense history, and the question parser's throughput.
+// Prints figures against the aims; never fails on a slow machine (only a crash exits non-zero).
+//
+// - weekly summary: one question about a target whose history holds 60,480 points (seven days
+//   at one point every 10 s), from the server's JSON text to the reply (decode, readers, rows,
+//   statistics, per-day distances, wording); aim under 50 ms;
+// - parse: questions per second over a mix of French and Arabic questions.
+import { registerHooks } from 'node:module';
+import { pathToFileURL } from 'node:url';
+
+const POINTS = 60_480;
+const STEP_S = 10;
+const AIM_MS = 50;
+
+// The app's sources import each other without extensions ("#/api/api"), as the bundler allows;
+// plain Node needs the ".ts" added.
+function allowExtensionlessImports(): void {
+  registerHooks({
+    resolve(specifier, context, nextResolve) {
+      try {
+        return nextResolve(specifier, context);
+      } catch (e) {
+        const local = specifier.startsWith('#/') || specifier.startsWith('./') || specifier.startsWith('../');
+        if (local && !/\.[cm]?[jt]sx?$/.test(specifier)) return nextResolve(`${specifier}.ts`, context);
+        throw e;
+      }
+    },
+  });
+}
+
+/** A week of positions: drives of 20 to 60 minutes between stops, one row every 10 s. */
+function weekRows(end: number): unknown[] {
+  const rows: unknown[] = [];
+  let lat = 33.57;
+  let lon = -7.59;
+  let t = end - POINTS * STEP_S * 1000;
+  let driving = false;
+  let left = 0;
+  let seed = 7;
+  const rand = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  for (let i = 0; i < POINTS; i++) {
+    if (left <= 0) {
+      driving = !driving;
+      left = Math.floor((driving ? 120 + rand() * 240 : 60 + rand() * 600));
+    }
+    left--;
+    const speed = driving ? 20 + rand() * 70 : 0;
+    if (driving) {
+      const m = (speed / 3.6) * STEP_S;
+      lat += (m / 111_195) * (rand() - 0.3);
+      lon += (m / 92_000) * (rand() - 0.3);
+    }
+    rows.push([new Date(t).toISOString(), lat, lon, driving ? Math.round(speed * 10) / 10 : null]);
+    t += STEP_S * 1000;
+  }
+  return rows;
+}
+
+function stats(values: number[]) {
+  const s = [...values].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
+  return { min: s[0] ?? 0, median: at(0.5), p95: at(0.95) };
+}
+
+const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+
+const QUESTION = 'Résume l’activité de Ahmed cette semaine';
+
+async function timeAsk(ask: () => Promise<{ text: string }>): Promise<{ times: number[]; text: string }> {
+  let text = '';
+  const times: number[] = [];
+  for (let i = 0; i < 25; i++) {
+    const t0 = performance.now();
+    text = (await ask()).text;
+    if (i >= 5) times.push(performance.now() - t0);
+  }
+  return { times, text };
+}
+
+export async function main(): Promise<void> {
+  allowExtensionlessImports();
+  const { Api } = await import('#/api/api');
+  const { AssistantEngine } = await import('#/assistant/engine/engine');
+  const { FixtureHttp, NOW } = await import('#/assistant/engine/test_support');
+  const { FakeClock } = await import('#/platform/clock/fake');
+  const { FakeLogger } = await import('#/platform/logger/fake');
+  const { FakePreferences } = await import('#/platform/preferences/fake');
+  const { FakeSecureStore } = await import('#/platform/secure_store/fake');
+  const { parse } = await import('#/assistant/intents/parse');
+
+  const overview = {
+    items: [{ id: 'i1', name: 'Ahmed', kind: 'person', device_id: 'D1', last_lat: 33.57, last_lon: -7.59, last_ts: new Date(NOW).toISOString() }],
+  };
+  const text = JSON.stringify({ points: weekRows(NOW) });
+  const decoded: unknown = JSON.parse(text);
+  console.log(`history: ${POINTS} points, ${(text.length / 1024 / 1024).toFixed(1)} MB of JSON`);
+
+  /** An Api whose history answer is already decoded: what is left is the engine's own work. */
+  class DecodedApi extends Api {
+    override async get(path: string): Promise<unknown> {
+      return path.startsWith('/v1/devices/') ? decoded : super.get(path);
+    }
+  }
+
+  const http = new FixtureHttp()
+    .on('GET', '/v1/personal/overview', overview)
+    .on('GET', '/v1/live/snapshot', [])
+    .on('GET', '/v1/devices/D1/positions', { status: 200, text });
+  const make = (api: InstanceType<typeof Api>) =>
+    new AssistantEngine({
+      api,
+      personal: true,
+      gps: true,
+      fleet: false,
+      lang: 'fr',
+      clock,
+      logger: new FakeLogger(),
+      tenantUtcOffsetMinutes: () => 60,
+    });
+  const clock = new FakeClock(NOW);
+  const deps = { http, prefs: new FakePreferences(), secure: new FakeSecureStore(), clock, logger: new FakeLogger() };
+
+  const rowsToReply = await timeAsk(() => make(new DecodedApi(deps)).ask(QUESTION));
+  const textToReply = await timeAsk(() => make(new Api(deps)).ask(QUESTION));
+  const decodes: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    const t0 = performance.now();
+    JSON.parse(text);
+    decodes.push(performance.now() - t0);
+  }
+  const r = stats(rowsToReply.times);
+  const e = stats(textToReply.times);
+  const d = stats(decodes);
+  console.log(`reply: ${rowsToReply.text}`);
+  console.log(
+    `weekly summary, rows to reply: median ${fmt(r.median)}, p95 ${fmt(r.p95)}, best ${fmt(r.min)} ` +
+      `(aim < ${AIM_MS} ms: ${r.median < AIM_MS ? 'met' : 'over on this machine'})`,
+  );
+  console.log(`  with the JSON text decoded by the Api: median ${fmt(e.median)} (the decode alone: median ${fmt(d.median)})`);
+
+  // parse throughput
+  const questions = [
+    'Où est Ahmed ?', 'Ses déplacements d’hier', 'Résume l’activité de la voiture cette semaine',
+    'combien de km les 3 derniers jours', 'Quels véhicules sont hors ligne ?', 'Appel à l’aide !',
+    'A-t-il bougé depuis hier ?', 'أين السيارة؟', 'هل تحرك أحمد منذ أمس؟', 'لخص نشاط الدراجة هذا الأسبوع',
+    'Bonjour, merci beaucoup', 'quand mon chat a-t-il été vu pour la dernière fois',
+  ];
+  for (let i = 0; i < 20_000; i++) parse(questions[i % questions.length] as string);
+  const n = 200_000;
+  const t0 = performance.now();
+  let sink = 0;
+  for (let i = 0; i < n; i++) sink += parse(questions[i % questions.length] as string).question.length;
+  const dt = performance.now() - t0;
+  console.log(`parse: ${Math.round((n / dt) * 1000).toLocaleString('en-US')} questions/s (${(dt / n * 1000).toFixed(2)} µs each; ${sink > 0 ? 'ok' : '?'})`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await main();
+}
