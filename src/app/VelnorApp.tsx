@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import type { Api } from '#/api/api';
 import {
@@ -13,6 +13,7 @@ import type { Argb } from '#/theme/color';
 import type { ThemeMode } from '#/theme/mode';
 import { dirOf, LangProvider } from '#/ui/lang';
 import type { Lang } from '#/i18n';
+import { onSessionExpired } from './session_expiry';
 import { ThemePref } from './theme_pref';
 import type { PlatformServices } from './services';
 import type { SystemBars } from '#/platform/system_bars/port';
@@ -70,12 +71,7 @@ export function VelnorApp({ services, initial, renderLogin, renderHome, hosts }:
   const [brand, setBrand] = useState<Argb>(DEFAULT_BRAND);
 
   // The expired-session handler only switches screens: nothing is cleared.
-  useEffect(() => {
-    api.onSessionExpired = () => setLoggedIn(false);
-    return () => {
-      api.onSessionExpired = null;
-    };
-  }, [api]);
+  useEffect(() => onSessionExpired(api, () => setLoggedIn(false)), [api]);
 
   const setLang = useCallback(
     (code: Lang) => {
@@ -92,19 +88,16 @@ export function VelnorApp({ services, initial, renderLogin, renderHome, hosts }:
     [platform],
   );
   const onLoggedIn = useCallback(() => setLoggedIn(true), []);
-  const signingOut = useRef(false);
   const onLogout = useCallback(async () => {
-    if (signingOut.current) return;
-    signingOut.current = true;
     try {
       await services.forgetPush();
       await api.logout();
       await services.clearOffline();
-    } finally {
-      signingOut.current = false;
-      setLoggedIn(false);
+    } catch (e) {
+      platform.logger.error('sign-out: a step failed', e);
     }
-  }, [api, services]);
+    setLoggedIn(false);
+  }, [api, services, platform]);
 
   // Language and direction follow `lang` alone.
   useEffect(() => {

@@ -22,6 +22,11 @@ export class Observable<T> {
     for (const l of [...this.listeners]) l();
   }
 
+  /** The same as assigning `value`; reads better where the value is handed around. */
+  set(next: T): void {
+    this.value = next;
+  }
+
   /** Tells listeners even when the value is the same object (a counter or a repeated request). */
   notify(): void {
     for (const l of [...this.listeners]) l();

@@ -24,7 +24,13 @@ export const TextField = forwardRef<HTMLInputElement, TextFieldProps>(function T
         <label htmlFor={inputId} className="text-field-label">
           {label}
         </label>
-        <input ref={ref} id={inputId} className="text-field-input" aria-invalid={invalid || undefined} {...input} />
+        <input
+          ref={ref}
+          id={inputId}
+          className="text-field-input"
+          aria-invalid={invalid || undefined}
+          {...input}
+        />
       </div>
       {trailing && <div className="text-field-trailing">{trailing}</div>}
     </div>

@@ -1,0 +1,42 @@
+import { useEffect } from 'react';
+import type { AppLifecycle } from '#/platform/app_lifecycle/port';
+import { popTopPage } from '#/ui/page_stack_store';
+import { closeTopSheet } from '#/ui/sheet_store';
+import { SheetHost } from '#/ui/SheetHost';
+import { ToastHost } from '#/ui/ToastHost';
+import { PlatformProvider, type PlatformServices } from './services';
+import { AppSharedProvider, type AppShared } from './shared';
+import { VelnorApp, type VelnorAppProps } from './VelnorApp';
+
+export interface AppRootProps extends Omit<VelnorAppProps, 'hosts'> {
+  platform: PlatformServices;
+  shared: AppShared;
+  lifecycle: AppLifecycle;
+}
+
+/** Back closes the top sheet, then the top pushed page, then leaves the app. */
+export function handleBack(lifecycle: Pick<AppLifecycle, 'exitApp'>): void {
+  if (closeTopSheet()) return;
+  if (popTopPage()) return;
+  lifecycle.exitApp();
+}
+
+/** The providers every screen relies on, the hosts of toasts and sheets, and the back button. */
+export function AppRoot({ platform, shared, lifecycle, ...app }: AppRootProps) {
+  useEffect(() => lifecycle.onBackButton(() => handleBack(lifecycle)), [lifecycle]);
+  return (
+    <PlatformProvider value={platform}>
+      <AppSharedProvider value={shared}>
+        <VelnorApp
+          {...app}
+          hosts={
+            <>
+              <SheetHost />
+              <ToastHost />
+            </>
+          }
+        />
+      </AppSharedProvider>
+    </PlatformProvider>
+  );
+}

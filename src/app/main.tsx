@@ -1,0 +1,146 @@
+// The composition root: the only place that decides which platform adapters run.
+import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
+import { Api } from '#/api/api';
+import { config } from '#/config';
+import { Home } from '#/home_shell/Home';
+import { LoginScreen } from '#/home_shell/LoginScreen';
+import type { ShellPush } from '#/home_shell/shell_services';
+import { OfflineStore } from '#/offline/offline_store';
+import type { AppLifecycle } from '#/platform/app_lifecycle/port';
+import type { Clock } from '#/platform/clock/port';
+import type { Haptics } from '#/platform/haptics/port';
+import type { Http } from '#/platform/http/port';
+import type { Logger } from '#/platform/logger/port';
+import type { Preferences } from '#/platform/preferences/port';
+import type { SecureStore } from '#/platform/secure_store/port';
+import type { SystemBars } from '#/platform/system_bars/port';
+import type { UrlLauncher } from '#/platform/url_launcher/port';
+import { AnimationsProvider } from '#/ui/animations';
+import { PageStackHost } from '#/ui/PageStackHost';
+import { Observable } from './observable';
+import { AppRoot } from './AppRoot';
+import { createAppShared } from './shared';
+import { loadLang, ThemePref } from './theme_pref';
+import '#/theme/base.css';
+import './app.css';
+
+interface Platform {
+  clock: Clock;
+  haptics: Haptics;
+  http: Http;
+  logger: Logger;
+  prefs: Preferences;
+  secure: SecureStore;
+  systemBars: SystemBars;
+  urlLauncher: UrlLauncher;
+  lifecycle: AppLifecycle;
+}
+
+async function devicePlatform(): Promise<Platform> {
+  const [clock, haptics, http, logger, prefs, secure, bars, url, life] = await Promise.all([
+    import('#/platform/clock/device'),
+    import('#/platform/haptics/device'),
+    import('#/platform/http/device'),
+    import('#/platform/logger/device'),
+    import('#/platform/preferences/device'),
+    import('#/platform/secure_store/device'),
+    import('#/platform/system_bars/device'),
+    import('#/platform/url_launcher/device'),
+    import('#/platform/app_lifecycle/device'),
+  ]);
+  return {
+    clock: new clock.DeviceClock(),
+    haptics: new haptics.DeviceHaptics(),
+    http: new http.DeviceHttp(),
+    logger: new logger.DeviceLogger(),
+    prefs: new prefs.DevicePreferences(),
+    secure: new secure.DeviceSecureStore(),
+    systemBars: new bars.DeviceSystemBars(),
+    urlLauncher: new url.DeviceUrlLauncher(),
+    lifecycle: new life.DeviceAppLifecycle(),
+  };
+}
+
+async function browserPlatform(): Promise<Platform> {
+  const [clock, haptics, http, logger, prefs, secure, bars, url, life] = await Promise.all([
+    import('#/platform/clock/browser'),
+    import('#/platform/haptics/browser'),
+    import('#/platform/http/browser'),
+    import('#/platform/logger/browser'),
+    import('#/platform/preferences/browser'),
+    import('#/platform/secure_store/browser'),
+    import('#/platform/system_bars/browser'),
+    import('#/platform/url_launcher/browser'),
+    import('#/platform/app_lifecycle/browser'),
+  ]);
+  return {
+    clock: new clock.SystemClock(),
+    haptics: new haptics.BrowserHaptics(),
+    http: new http.BrowserHttp(),
+    logger: new logger.ConsoleLogger(),
+    prefs: new prefs.BrowserPreferences(),
+    secure: new secure.BrowserSecureStore(),
+    systemBars: new bars.BrowserSystemBars(),
+    urlLauncher: new url.BrowserUrlLauncher(),
+    lifecycle: new life.BrowserAppLifecycle(),
+  };
+}
+
+async function main(): Promise<void> {
+  // 1. The platform bindings, so the stores can be used before anything is shown.
+  const p = Capacitor.isNativePlatform() ? await devicePlatform() : await browserPlatform();
+  // 2. Edge to edge behind transparent system bars.
+  await p.systemBars.edgeToEdge().catch((e: unknown) => p.logger.warn('system bars', e));
+  // 3. The single Api and its server address.
+  const api = new Api({
+    http: p.http,
+    prefs: p.prefs,
+    secure: p.secure,
+    clock: p.clock,
+    logger: p.logger,
+  });
+  await api.load();
+  // 4. The offline store of missions and queued driver actions.
+  const store = await OfflineStore.open({ prefs: p.prefs, clock: p.clock, logger: p.logger });
+  // 5. (The encrypted local database opens here, without being awaited.)
+  // 6.–8. Language, stored session, theme mode.
+  const lang = await loadLang(p.prefs);
+  const loggedIn = await api.hasSession();
+  const themeMode = await ThemePref.load(p.prefs);
+
+  const push: ShellPush = {
+    register: async () => {},
+    foregroundListener: null,
+    toursChanged: new Observable(0),
+  };
+
+  const el = document.getElementById('root');
+  if (!el) throw new Error('no #root element');
+  createRoot(el).render(
+    <AnimationsProvider enabled={!config.noAnimations}>
+      <AppRoot
+        platform={p}
+        shared={createAppShared()}
+        services={{
+          api,
+          platform: p,
+          systemBars: p.systemBars,
+          forgetPush: async () => {},
+          clearOffline: () => store.clear(),
+          animations: !config.noAnimations,
+        }}
+        initial={{ lang, loggedIn, themeMode }}
+        lifecycle={p.lifecycle}
+        renderLogin={(lp) => <LoginScreen api={api} {...lp} />}
+        renderHome={(hp) => (
+          <PageStackHost>
+            <Home {...hp} deps={{ api, store, push }} />
+          </PageStackHost>
+        )}
+      />
+    </AnimationsProvider>,
+  );
+}
+
+void main();

@@ -1,0 +1,88 @@
+import { useSyncExternalStore } from 'react';
+import type { Account } from '#/api/records';
+import { LangPicker, ThemePicker } from '#/app/pickers';
+import type { Lang } from '#/i18n';
+import type { ThemeMode } from '#/theme/mode';
+import { AppButton } from '#/ui/AppButton';
+import { LogoutIcon } from '#/ui/icons';
+import { useT } from '#/ui/lang';
+import { OptionRow } from '#/ui/OptionRow';
+import { showAppSheet } from '#/ui/sheet_store';
+import { Avatar } from './HeaderActions';
+import { SparkleIcon } from './icons';
+import type { ShellAssistant } from './shell_services';
+
+export interface AccountSheetInput {
+  me: Account;
+  themeMode: ThemeMode;
+  onThemeMode(mode: ThemeMode): void;
+  lang: Lang;
+  onLang(code: Lang): void;
+  assistant: ShellAssistant | null;
+  onSignOut(): Promise<void>;
+}
+
+/** Theme, language, voice options and sign-out. */
+export function openAccountSheet(input: AccountSheetInput): void {
+  void showAppSheet<'logout'>((sheet) => (
+    <AccountSheet input={input} onLogout={() => sheet.close('logout')} />
+  )).then((v) => {
+    if (v === 'logout') void input.onSignOut();
+  });
+}
+
+function AccountSheet({ input, onLogout }: { input: AccountSheetInput; onLogout(): void }) {
+  const t = useT();
+  const { me, assistant } = input;
+  return (
+    <div className="account-sheet">
+      <div className="account-who">
+        <Avatar name={me.user.full_name} radius={28} fontSize={18} />
+        <div className="account-who-texts">
+          <p className="account-name">{me.user.full_name}</p>
+          {me.user.email && <p className="account-small">{me.user.email}</p>}
+          {me.tenant?.name && <p className="account-small">{me.tenant.name}</p>}
+        </div>
+      </div>
+      <p className="account-label">{t.get('theme')}</p>
+      <ThemePicker initial={input.themeMode} onThemeMode={input.onThemeMode} />
+      <p className="account-label">{t.get('language')}</p>
+      <LangPicker initial={input.lang} onLang={input.onLang} />
+      {assistant && <SpeakRow assistant={assistant} />}
+      <AppButton
+        kind="outline"
+        icon={LogoutIcon}
+        label={t.get('logout')}
+        expand
+        onPressed={onLogout}
+      />
+    </div>
+  );
+}
+
+function SpeakRow({ assistant }: { assistant: ShellAssistant }) {
+  const t = useT();
+  const on = useSyncExternalStore(
+    (l) => assistant.subscribe(l),
+    () => assistant.speakAlways,
+  );
+  return (
+    <OptionRow
+      label={t.get('speak_on')}
+      icon={SparkleIcon}
+      selected={false}
+      onTap={() => assistant.setSpeakAlways(!on)}
+      trailing={
+        <input
+          type="checkbox"
+          role="switch"
+          className="switch"
+          aria-label={t.get('speak_on')}
+          checked={on}
+          onChange={(e) => assistant.setSpeakAlways(e.target.checked)}
+          onClick={(e) => e.stopPropagation()}
+        />
+      }
+    />
+  );
+}

@@ -1,0 +1,219 @@
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { animate } from 'motion';
+import { Observable } from '#/app/observable';
+import { usePlatform } from '#/app/services';
+import { useAppShared } from '#/app/shared';
+import { useObservable } from '#/app/useObservable';
+import type { HomeProps } from '#/app/VelnorApp';
+import { EASE_OUT_CUBIC, useAnimations } from '#/ui/animations';
+import { buzz } from '#/ui/haptic';
+import { useT } from '#/ui/lang';
+import { pushPage } from '#/ui/page_stack_store';
+import { PageHeader } from '#/ui/PageHeader';
+import { SkeletonList } from '#/ui/SkeletonList';
+import { toast } from '#/ui/toast_store';
+import { accountFlags, tabsFor, type TabId } from './account_flags';
+import { openAccountSheet } from './AccountSheet';
+import { HeaderActions } from './HeaderActions';
+import { ShellPages, type ShellApi } from './pages';
+import { ShellSession } from './shell_session';
+import type { ShellAssistant, ShellDeps } from './shell_services';
+import { TabBar } from './TabBar';
+import './Home.css';
+
+export type FleetView = 'map' | 'list';
+
+const noAssistant = (): (() => void) => () => {};
+
+export function Home(props: HomeProps & { deps: ShellDeps }) {
+  const { deps, lang, onBrand } = props;
+  const t = useT();
+  const platform = usePlatform();
+  const shared = useAppShared();
+  const animations = useAnimations();
+
+  const [session] = useState(
+    () =>
+      new ShellSession({
+        ...deps,
+        clock: platform.clock,
+        logger: platform.logger,
+        tenantUtcOffsetMinutes: shared.tenantUtcOffsetMinutes,
+        onBrand,
+        onToast: (text) => toast(text, 'info'),
+        lang,
+      }),
+  );
+  const [tab, setTab] = useState<TabId>('home');
+  const [visited, setVisited] = useState<ReadonlySet<TabId>>(() => new Set<TabId>(['home']));
+  const [fleetView, setFleetView] = useState<FleetView>('map');
+  const [fleetFilter, setFleetFilter] = useState<string | null>(null);
+  const [fleetKey, setFleetKey] = useState(0);
+  const [focusRequest] = useState(() => new Observable<string | null>(null));
+  const pageArea = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    void session.start();
+    return () => session.dispose();
+  }, [session]);
+
+  const me = useObservable(session.me);
+  const badgeCount = useObservable(session.badgeCount);
+  const assistant: ShellAssistant | null = useObservable(session.assistant);
+  const flags = useMemo(() => (me ? accountFlags(me) : null), [me]);
+
+  // Without an account the shell opens on the missions, which work offline.
+  useEffect(
+    () =>
+      session.me.subscribe(() => {
+        if (session.me.value?.offline) {
+          setTab('missions');
+          setVisited((v) => new Set([...v, 'missions']));
+        }
+      }),
+    [session],
+  );
+
+  useEffect(() => session.setLang(lang), [session, lang]);
+
+  const assistantState = useSyncExternalStore(
+    assistant ? assistant.subscribe.bind(assistant) : noAssistant,
+    () => assistant?.state ?? 'idle',
+  );
+
+  const tabs = useMemo(() => (flags ? tabsFor(flags, assistant !== null) : []), [flags, assistant]);
+  const shownTab: TabId = tabs.some((x) => x.id === tab) ? tab : (tabs[0]?.id ?? 'home');
+
+  const go = useCallback(
+    (id: TabId) => {
+      if (id === shownTab) return;
+      buzz(platform.haptics, 'selectionClick');
+      setTab(id);
+      setVisited((v) => new Set([...v, shownTab, id]));
+      const el = pageArea.current;
+      if (el && animations)
+        void animate(el, { opacity: [0, 1] }, { duration: 0.26, ease: EASE_OUT_CUBIC });
+    },
+    [shownTab, platform.haptics, animations],
+  );
+
+  const openAlerts = useCallback(() => {
+    if (session.flags?.gps) {
+      void pushPage((page) => <ShellPages.AlertsPage api={deps.api} onClose={page.pop} />).then(
+        () => session.refreshBadge(),
+      );
+    } else {
+      go('loved');
+    }
+  }, [session, deps.api, go]);
+
+  if (!me || !flags) {
+    return (
+      <div className="shell shell-loading" aria-busy="true">
+        <SkeletonList count={4} withKpis />
+      </div>
+    );
+  }
+
+  const account = () =>
+    openAccountSheet({
+      me,
+      themeMode: props.themeMode,
+      onThemeMode: props.onThemeMode,
+      lang: props.lang,
+      onLang: props.onLang,
+      assistant,
+      onSignOut: props.onLogout,
+    });
+
+  const header = (
+    <HeaderActions
+      alertsVisible={flags.alertsVisible}
+      badgeCount={badgeCount}
+      fullName={flags.fullName}
+      onAlerts={openAlerts}
+      onAccount={account}
+    />
+  );
+  const eyebrow = me.tenant?.branding?.name ?? me.tenant?.name ?? t.get('app');
+  const page = (title: string, content: ReactNode, below?: ReactNode) => (
+    <div className="shell-page">
+      <div className="shell-page-head">
+        <PageHeader title={t.get(title)} eyebrow={eyebrow} actions={header} />
+        {below}
+      </div>
+      <div className="shell-page-body">{content}</div>
+    </div>
+  );
+
+  const shell: ShellApi = {
+    api: deps.api,
+    store: deps.store,
+    push: deps.push,
+    flags,
+    firstName: flags.firstName,
+    headerActions: header,
+    page,
+    go,
+    openAlerts,
+    assistant,
+    focusRequest,
+    fleetView,
+    setFleetView,
+    fleetFilter,
+    fleetKey,
+    onOpenVehicle: (id) => {
+      // Clearing first makes a second request for the same vehicle notify the map again.
+      focusRequest.set(null);
+      setFleetView('map');
+      focusRequest.set(id);
+    },
+    onGo: (id, filter) => {
+      if (id === 'fleet') {
+        setFleetView(filter ? 'list' : 'map');
+        setFleetFilter(filter ?? null);
+        setFleetKey((k) => k + 1);
+      }
+      go(id);
+    },
+  };
+
+  return (
+    <div className="shell">
+      <div className="shell-pages" ref={pageArea}>
+        {tabs.map((x) => (
+          <section
+            key={x.id}
+            className="shell-tab"
+            hidden={x.id !== shownTab}
+            aria-label={t.get(x.label)}
+          >
+            {visited.has(x.id) || x.id === shownTab ? (
+              <ShellPages.Tab id={x.id} shell={shell} />
+            ) : null}
+          </section>
+        ))}
+      </div>
+      {tabs.length >= 2 && (
+        <TabBar
+          tabs={tabs}
+          current={shownTab}
+          onGo={go}
+          assistantBusy={assistantState !== 'idle'}
+          onAssistantLongPress={() => {
+            go('assistant');
+            void assistant?.listen();
+          }}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,216 @@
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { AnimatePresence, motion } from 'motion/react';
+import type { Api } from '#/api/api';
+import type { Lang } from '#/i18n';
+import { usePlatform } from '#/app/services';
+import { useAlive } from '#/app/useAlive';
+import { useTransition } from '#/ui/animations';
+import { AppButton } from '#/ui/AppButton';
+import { ErrorIcon, LocationOnIcon, SettingsIcon } from '#/ui/icons';
+import { Notice } from '#/ui/Notice';
+import { TextField } from '#/ui/TextField';
+import { useT } from '#/ui/lang';
+import { attemptLogin } from './login_attempt';
+import { PinFillIcon, ShieldIcon, TranslateIcon, VisibilityIcon, VisibilityOffIcon } from './icons';
+import './LoginScreen.css';
+
+export interface LoginScreenProps {
+  api: Api;
+  lang: Lang;
+  onLang(code: Lang): void;
+  onLoggedIn(): void;
+}
+
+export function LoginScreen({ api, lang, onLang, onLoggedIn }: LoginScreenProps) {
+  const t = useT();
+  const { haptics, logger } = usePlatform();
+  const alive = useAlive();
+  const [server, setServer] = useState(() => api.baseUrl);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [otp, setOtp] = useState('');
+  const [needsOtp, setNeedsOtp] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [showServer, setShowServer] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [obscure, setObscure] = useState(true);
+  // State updates land after the event: the ref stops a second attempt in the same tick.
+  const running = useRef(false);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const fade = useTransition({ duration: 0.26 });
+
+  useEffect(() => {
+    performance.mark('velnor:login-ready');
+  }, []);
+
+  const submit = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const out = await attemptLogin(api, { server, email, password, otp, needsOtp }, t);
+      if (out.kind === 'signed-in') {
+        void haptics.light().catch(() => {});
+        onLoggedIn();
+      } else if (out.kind === 'otp-required') {
+        if (alive()) setNeedsOtp(true);
+      } else if (alive()) {
+        setError(out.message);
+        if (out.revealServer) setShowServer(true);
+      }
+    } catch (e) {
+      logger.error('login: unexpected failure', e);
+      if (alive()) setError(t.get('error'));
+    } finally {
+      running.current = false;
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const onForm = (e: FormEvent) => {
+    e.preventDefault();
+    void submit();
+  };
+  const emailNext = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      passwordRef.current?.focus();
+    }
+  };
+  const cancelOtp = () => {
+    setNeedsOtp(false);
+    setOtp('');
+  };
+
+  return (
+    <div className="login-screen">
+      <header className="login-band">
+        <div className="login-band-top">
+          <div className="login-logo" aria-hidden="true">
+            <PinFillIcon size={26} />
+          </div>
+          <span className="login-app">{t.get('app')}</span>
+          <button
+            type="button"
+            className="login-lang"
+            onClick={() => onLang(lang === 'fr' ? 'ar' : 'fr')}
+          >
+            <TranslateIcon size={18} />
+            <span lang={lang === 'fr' ? 'ar' : 'fr'}>{lang === 'fr' ? 'العربية' : 'Français'}</span>
+          </button>
+        </div>
+        <h1 className="login-welcome">{t.get('welcome')}</h1>
+        <p className="login-help">{t.get('login_help')}</p>
+      </header>
+
+      <form className="login-form" onSubmit={onForm} autoComplete="on" noValidate>
+        <div className="login-fields">
+          <AnimatePresence mode="popLayout" initial={false}>
+            {needsOtp ? (
+              <motion.div
+                key="otp"
+                className="login-group"
+                initial={{ opacity: 0 }}
+                animate={{ opacity: 1 }}
+                exit={{ opacity: 0 }}
+                transition={fade}
+              >
+                <TextField
+                  label={t.get('otp')}
+                  icon={ShieldIcon}
+                  className="login-otp"
+                  value={otp}
+                  onChange={(e) => setOtp(e.target.value)}
+                  inputMode="numeric"
+                  autoComplete="one-time-code"
+                  enterKeyHint="go"
+                  // eslint-disable-next-line jsx-a11y/no-autofocus -- the code form exists to take this one input
+                  autoFocus
+                  maxLength={12}
+                />
+              </motion.div>
+            ) : (
+              <motion.div
+                key="creds"
+                className="login-group"
+                initial={{ opacity: 0 }}
+                animate={{ opacity: 1 }}
+                exit={{ opacity: 0 }}
+                transition={fade}
+              >
+                <TextField
+                  label={t.get('email')}
+                  type="email"
+                  inputMode="email"
+                  autoComplete="username email"
+                  enterKeyHint="next"
+                  value={email}
+                  onChange={(e) => setEmail(e.target.value)}
+                  onKeyDown={emailNext}
+                  autoCapitalize="none"
+                  spellCheck={false}
+                />
+                <TextField
+                  ref={passwordRef}
+                  label={t.get('password')}
+                  type={obscure ? 'password' : 'text'}
+                  autoComplete="current-password"
+                  enterKeyHint="go"
+                  value={password}
+                  onChange={(e) => setPassword(e.target.value)}
+                  trailing={
+                    <button
+                      type="button"
+                      className="login-eye"
+                      aria-label={t.get('password')}
+                      title={t.get('password')}
+                      aria-pressed={!obscure}
+                      onClick={() => setObscure((o) => !o)}
+                    >
+                      {obscure ? <VisibilityIcon size={22} /> : <VisibilityOffIcon size={22} />}
+                    </button>
+                  }
+                />
+              </motion.div>
+            )}
+          </AnimatePresence>
+        </div>
+
+        {error !== null && <Notice tone="bad" icon={ErrorIcon} text={error} />}
+
+        {/* Enter in a field submits the form; the hidden button gives the form its default action. */}
+        <button type="submit" hidden disabled={busy} tabIndex={-1} aria-hidden="true" />
+        <AppButton
+          label={t.get('login')}
+          kind="primary"
+          expand
+          loading={busy}
+          onPressed={() => void submit()}
+        />
+        {needsOtp && (
+          <AppButton label={t.get('cancel')} kind="ghost" expand onPressed={cancelOtp} />
+        )}
+
+        {showServer ? (
+          <TextField
+            label={t.get('server')}
+            icon={LocationOnIcon}
+            type="url"
+            inputMode="url"
+            autoComplete="off"
+            autoCapitalize="none"
+            spellCheck={false}
+            value={server}
+            onChange={(e) => setServer(e.target.value)}
+          />
+        ) : (
+          <button type="button" className="login-advanced" onClick={() => setShowServer(true)}>
+            <SettingsIcon size={18} />
+            {t.get('advanced')}
+          </button>
+        )}
+      </form>
+    </div>
+  );
+}

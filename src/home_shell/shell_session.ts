@@ -1,0 +1,118 @@
+import type { Api } from '#/api/api';
+import type { Account } from '#/api/records';
+import { accountBrandColor, offlineAccount, tenantUtcOffset } from '#/api/records';
+import { getMe } from '#/api/resources';
+import { Observable } from '#/app/observable';
+import type { Clock, TimerId } from '#/platform/clock/port';
+import type { Logger } from '#/platform/logger/port';
+import { accountFlags, type AccountFlags } from './account_flags';
+import { argbOfHex, countOpenAlerts } from './badge';
+import type { ShellAssistant, ShellDeps } from './shell_services';
+
+export const BADGE_PERIOD_MS = 45_000;
+
+export interface ShellSessionDeps extends ShellDeps {
+  clock: Clock;
+  logger: Logger;
+  tenantUtcOffsetMinutes: Observable<number>;
+  onBrand(color: number): void;
+  /** A foreground message to show: the non-empty title and body joined. */
+  onToast(text: string): void;
+  lang: string;
+}
+
+/**
+ * The signed-in account and the services it may use, for as long as one
+ * shell lives: loaded at `start`, all stopped at `dispose`.
+ */
+export class ShellSession {
+  readonly me = new Observable<Account | null>(null);
+  readonly badgeCount = new Observable(0);
+  readonly assistant = new Observable<ShellAssistant | null>(null);
+  private readonly deps: ShellSessionDeps;
+  private timer: TimerId | null = null;
+  private ended = false;
+  private lang: string;
+
+  constructor(deps: ShellSessionDeps) {
+    this.deps = deps;
+    this.lang = deps.lang;
+  }
+
+  get flags(): AccountFlags | null {
+    const me = this.me.value;
+    return me ? accountFlags(me) : null;
+  }
+
+  get api(): Api {
+    return this.deps.api;
+  }
+
+  async start(): Promise<void> {
+    const d = this.deps;
+    let account: Account;
+    try {
+      account = await getMe(d.api);
+    } catch (e) {
+      if (this.ended) return;
+      d.logger.warn('shell: account not loaded, working offline', e);
+      // No services without an account: the missions work from the offline store.
+      this.me.set(offlineAccount());
+      return;
+    }
+    if (this.ended) return;
+    this.me.set(account);
+    d.tenantUtcOffsetMinutes.set(tenantUtcOffset(account));
+    const color = accountBrandColor(account);
+    if (color) d.onBrand(argbOfHex(color));
+    const f = accountFlags(account);
+    d.push.foregroundListener = (title, body) => {
+      if (!this.ended) {
+        const text = [title, body].filter((s) => s !== '').join(' — ');
+        if (text !== '') d.onToast(text);
+      }
+      void this.refreshBadge();
+    };
+    void d.push.register(d.api).catch(() => {});
+    if ((f.personal || f.gps) && d.createAssistant) {
+      const a = d.createAssistant({
+        personal: f.personal,
+        gps: f.gps,
+        fleet: f.fleet,
+        lang: this.lang,
+      });
+      this.assistant.set(a);
+      void Promise.resolve(a.init()).catch((e: unknown) =>
+        d.logger.warn('assistant: init failed', e),
+      );
+    }
+    void this.refreshBadge();
+    this.timer = d.clock.setInterval(() => void this.refreshBadge(), BADGE_PERIOD_MS);
+  }
+
+  /** Recounts the open alerts; any failure leaves the count as it was. */
+  async refreshBadge(): Promise<void> {
+    const f = this.flags;
+    if (!f) return;
+    try {
+      const n = await countOpenAlerts(this.deps.api, f.gps, f.personal);
+      if (!this.ended) this.badgeCount.set(n);
+    } catch {
+      // silent: the bell keeps its last value
+    }
+  }
+
+  setLang(lang: string): void {
+    if (lang === this.lang) return;
+    this.lang = lang;
+    this.assistant.value?.setLang(lang);
+  }
+
+  dispose(): void {
+    this.ended = true;
+    if (this.timer !== null) this.deps.clock.clearInterval(this.timer);
+    this.timer = null;
+    this.assistant.value?.dispose();
+    this.deps.push.foregroundListener = null;
+  }
+}
