@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { motion } from 'motion/react';
-import { EASE_OUT_CUBIC, useTransition } from './animations';
+import { EASE_OUT_CUBIC, useAnimations } from './animations';
 
 /** Entrance length for list position `index`: 320 ms, 40 ms more per step, up to 640 ms. */
 export function fadeSlideMs(index: number): number {
@@ -10,13 +10,13 @@ export function fadeSlideMs(index: number): number {
 
 /** Fades and slides its child up into place once, when first shown. */
 export function FadeSlideIn(props: { children?: ReactNode; index: number; className?: string }) {
-  const transition = useTransition({ duration: fadeSlideMs(props.index) / 1000, ease: EASE_OUT_CUBIC });
+  const animate = useAnimations();
   return (
     <motion.div
       className={props.className}
-      initial={{ opacity: 0, y: 12 }}
+      initial={animate ? { opacity: 0, y: 12 } : false}
       animate={{ opacity: 1, y: 0 }}
-      transition={transition}
+      transition={{ duration: animate ? fadeSlideMs(props.index) / 1000 : 0, ease: EASE_OUT_CUBIC }}
     >
       {props.children}
     </motion.div>

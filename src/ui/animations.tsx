@@ -2,16 +2,18 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { MotionConfig, type Transition } from 'motion/react';
 
 const AnimationsContext = createContext(true);
+const INSTANT: Transition = { duration: 0 };
 
 /**
  * Turns the kit's animations on or off for everything below (the end-to-end
  * build turns them off). CSS transitions and keyframes stop too, through the
- * `data-animations` attribute the base stylesheet reads.
+ * `data-animations` attribute the base stylesheet reads. A motion component
+ * that sets its own `transition` should take it through `useTransition`.
  */
 export function AnimationsProvider(props: { enabled: boolean; children: ReactNode }) {
   return (
     <AnimationsContext.Provider value={props.enabled}>
-      <MotionConfig reducedMotion={props.enabled ? 'never' : 'always'}>
+      <MotionConfig transition={props.enabled ? undefined : INSTANT}>
         <div data-animations={props.enabled ? 'on' : 'off'} style={{ display: 'contents' }}>
           {props.children}
         </div>
@@ -26,7 +28,7 @@ export function useAnimations(): boolean {
 
 /** `t` when animations run, an instant change otherwise. */
 export function useTransition(t: Transition): Transition {
-  return useAnimations() ? t : { duration: 0 };
+  return useAnimations() ? t : INSTANT;
 }
 
 /** The cubic ease-out curve of the house animations. */

@@ -1,0 +1,53 @@
+// Test support: renders kit components inside the providers the root gives them.
+import { render, type RenderResult } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { PlatformProvider, type PlatformServices } from '#/app/services';
+import { FakeClock } from '#/platform/clock/fake';
+import { FakeHaptics } from '#/platform/haptics/fake';
+import { FakeLogger } from '#/platform/logger/fake';
+import { FakePreferences } from '#/platform/preferences/fake';
+import { FakeUrlLauncher } from '#/platform/url_launcher/fake';
+import { AnimationsProvider } from './animations';
+import { LangProvider } from './lang';
+
+export interface KitHarness extends RenderResult {
+  haptics: FakeHaptics;
+  clock: FakeClock;
+}
+
+export function renderKit(
+  ui: ReactNode,
+  opts: { lang?: 'fr' | 'ar'; animations?: boolean; clock?: FakeClock } = {},
+): KitHarness {
+  const haptics = new FakeHaptics();
+  const clock = opts.clock ?? new FakeClock();
+  const services: PlatformServices = {
+    clock,
+    haptics,
+    logger: new FakeLogger(),
+    prefs: new FakePreferences(),
+    urlLauncher: new FakeUrlLauncher(),
+  };
+  const wrap = (node: ReactNode) => (
+    <PlatformProvider value={services}>
+      <LangProvider lang={opts.lang ?? 'fr'}>
+        <AnimationsProvider enabled={opts.animations ?? false}>{node}</AnimationsProvider>
+      </LangProvider>
+    </PlatformProvider>
+  );
+  const result = render(wrap(ui));
+  return { ...result, rerender: (node: ReactNode) => result.rerender(wrap(node)), haptics, clock };
+}
+
+/** jsdom lacks modal dialogs: enough of them for the sheets to open and close. */
+export function polyfillDialog(): void {
+  const proto = HTMLDialogElement.prototype;
+  proto.showModal = function (this: HTMLDialogElement) {
+    this.setAttribute('open', '');
+  };
+  proto.close = function (this: HTMLDialogElement) {
+    if (!this.hasAttribute('open')) return;
+    this.removeAttribute('open');
+    this.dispatchEvent(new Event('close'));
+  };
+}
