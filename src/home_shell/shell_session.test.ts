@@ -1,0 +1,134 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Api } from '#/api/api';
+import { Observable } from '#/app/observable';
+import { FixtureHttp, offline, status } from '#/assistant/engine/test_support';
+import { OfflineStore } from '#/offline/offline_store';
+import { FakeClock, flushMicrotasks } from '#/platform/clock/fake';
+import { FakeLogger } from '#/platform/logger/fake';
+import { FakePreferences } from '#/platform/preferences/fake';
+import { FakeSecureStore } from '#/platform/secure_store/fake';
+import { BADGE_PERIOD_MS, ShellSession } from './shell_session';
+import type { ShellAssistant, ShellPush } from './shell_services';
+
+const manager = {
+  permissions: ['gps.view', 'fleet.view'],
+  modules: ['fleet'],
+  tenant: { utc_offset_minutes: 60.9, name: 'Atlas', branding: { color: '#1a2B3c' } },
+  user: { full_name: 'Karim Alaoui' },
+};
+
+async function setup(me: unknown, events: unknown = { items: [{ id: 1 }, { id: 2 }] }) {
+  const http = new FixtureHttp().on('GET', '/v1/me', me).on('GET', '/v1/events', events);
+  const clock = new FakeClock();
+  const logger = new FakeLogger();
+  const prefs = new FakePreferences();
+  const api = new Api({ http, prefs, secure: new FakeSecureStore(), clock, logger });
+  const push: ShellPush = {
+    register: vi.fn(async () => {}),
+    foregroundListener: null,
+    toursChanged: new Observable(0),
+  };
+  const toasts: string[] = [];
+  const brands: number[] = [];
+  const assistant = {
+    init: vi.fn(),
+    dispose: vi.fn(),
+    setLang: vi.fn(),
+  } as unknown as ShellAssistant;
+  const createAssistant = vi.fn(() => assistant);
+  const offset = new Observable(0);
+  const session = new ShellSession({
+    api,
+    store: await OfflineStore.open({ prefs, clock, logger }),
+    push,
+    createAssistant,
+    clock,
+    logger,
+    tenantUtcOffsetMinutes: offset,
+    onBrand: (c) => brands.push(c),
+    onToast: (t) => toasts.push(t),
+    lang: 'fr',
+  });
+  return { http, clock, push, toasts, brands, assistant, createAssistant, offset, session };
+}
+
+describe('the shell session', () => {
+  it('loads the account, then starts push, assistant and the 45-second badge', async () => {
+    const s = await setup(manager);
+    await s.session.start();
+    await flushMicrotasks();
+    expect(s.offset.value).toBe(60);
+    expect(s.brands).toEqual([0xff1a2b3c]);
+    expect(s.push.register).toHaveBeenCalledTimes(1);
+    expect(s.createAssistant).toHaveBeenCalledWith({
+      personal: false,
+      gps: true,
+      fleet: true,
+      lang: 'fr',
+    });
+    expect(s.session.badgeCount.value).toBe(2);
+    expect(s.http.count('GET /v1/events?unacked=true&limit=100')).toBe(1);
+    s.clock.advance(BADGE_PERIOD_MS);
+    await flushMicrotasks();
+    expect(s.http.count('GET /v1/events')).toBe(2);
+    s.session.dispose();
+    s.clock.advance(BADGE_PERIOD_MS * 3);
+    expect(s.http.count('GET /v1/events')).toBe(2);
+    expect(s.assistant.dispose).toHaveBeenCalled();
+    expect(s.push.foregroundListener).toBeNull();
+  });
+
+  it('a foreground message is toasted with its non-empty parts and refreshes the badge', async () => {
+    const s = await setup(manager);
+    await s.session.start();
+    await flushMicrotasks();
+    s.push.foregroundListener?.('Excès de vitesse', '', { type: 'overspeed' });
+    await flushMicrotasks();
+    expect(s.toasts).toEqual(['Excès de vitesse']);
+    expect(s.http.count('GET /v1/events')).toBe(2);
+  });
+
+  it('counts the unacknowledged alerts of the overview for a household', async () => {
+    const s = await setup({ permissions: ['personal.view'], modules: ['personal'] });
+    s.http.on('GET', '/v1/personal/overview', {
+      alerts: [{ id: 1, acked_at: null }, { id: 2, acked_at: '2024-05-07T10:00:00Z' }, { id: 3 }],
+    });
+    await s.session.start();
+    await flushMicrotasks();
+    expect(s.session.badgeCount.value).toBe(2);
+    expect(s.http.count('GET /v1/events')).toBe(0);
+  });
+
+  it('a failed badge keeps the last count', async () => {
+    const s = await setup(manager);
+    await s.session.start();
+    await flushMicrotasks();
+    s.http.on('GET', '/v1/events', status(500, 'oops'));
+    await s.session.refreshBadge();
+    expect(s.session.badgeCount.value).toBe(2);
+  });
+
+  it.each([
+    ['offline', offline],
+    ['refused', status(500, {})],
+  ])(
+    'an account that cannot be loaded (%s) gives the offline stand-in and no services',
+    async (_n, answer) => {
+      const s = await setup(answer);
+      await s.session.start();
+      await flushMicrotasks();
+      expect(s.session.me.value?.offline).toBe(true);
+      expect(s.push.register).not.toHaveBeenCalled();
+      expect(s.createAssistant).not.toHaveBeenCalled();
+      s.clock.advance(BADGE_PERIOD_MS * 2);
+      expect(s.http.count('GET /v1/events')).toBe(0);
+    },
+  );
+
+  it('a brand colour of another form is ignored', async () => {
+    const s = await setup({ ...manager, tenant: { branding: { color: '1a2b3c' } } });
+    await s.session.start();
+    expect(s.brands).toEqual([]);
+    expect(s.offset.value).toBe(0);
+  });
+});
