@@ -106,12 +106,7 @@ export class AssistantEngine implements EngineContext {
 
   /** One question in, one reply out; never rejects. */
   async ask(question: string, forced?: string | null): Promise<Reply> {
-    let p: Parsed;
-    try {
-      p = parse(typeof question === 'string' ? question : '');
-    } catch (e) {
-      return this.failed(e);
-    }
+    let p = parse(typeof question === 'string' ? question : '');
     const hasForced = forced !== undefined && forced !== null;
     // a choice after "De qui ou de quoi parlez-vous ?" answers the pending question
     if (hasForced && this.lastParsed !== null && p.intent === 'unknown') p = this.lastParsed;

@@ -39,6 +39,16 @@ describe('TrackPoint.fromRow', () => {
   it('drops rows whose time does not parse or whose coordinates are missing or not numbers', () => {
     expect(points.slice(3)).toEqual([null, null, null, null, null]);
   });
+
+  it('reads a wire row as well', () => {
+    expect(TrackPoint.fromRow(['2024-05-07T08:00:00Z', 33.5, -7.6])).toEqual({
+      time: new Date('2024-05-07T08:00:00Z'),
+      lat: 33.5,
+      lon: -7.6,
+      speedKmh: 0,
+    });
+    expect(TrackPoint.fromRow([null, 33.5, -7.6, 3])).toBeNull();
+  });
 });
 
 describe('TrackStats.of', () => {
