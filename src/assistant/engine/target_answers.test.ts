@@ -105,6 +105,32 @@ describe('locate', () => {
   });
 });
 
+describe('a target with no tracker', () => {
+  it.each([
+    'Où est Ahmed ?',
+    'Ahmed a-t-il bougé ?',
+    'Analyse les déplacements de Ahmed',
+    'Résume l’activité de Ahmed',
+    'Itinéraire vers Ahmed',
+  ])('%s', async (q) => {
+    const h = one({ device_id: null, last_lat: null, last_lon: null }, { gps: true });
+    expect((await h.engine.ask(q)).text).toBe('Ahmed n’a pas de traceur associé : je ne peux pas le localiser.');
+    expect(h.http.count('GET /v1/devices')).toBe(0);
+  });
+});
+
+describe('a target in private mode', () => {
+  it('its movements are still answered from the history', async () => {
+    const h = one({ private_now: true }, { gps: true });
+    h.http.on('GET', '/v1/devices/D1/positions', { points: [row(60, 0, 20), row(59, 550, 20), row(58, 1100, 20)] });
+    const r = await h.engine.ask('Ahmed a-t-il bougé ?');
+    expect(r.text).toBe('Oui, Ahmed a bougé depuis hier : environ 1,1 km parcourus, entre à 13h05 et à 13h07.');
+    expect(r.cards.map((c) => c.type)).toEqual(['map', 'stats']);
+    // no follow or navigation to a hidden position
+    expect(r.actions).toEqual([]);
+  });
+});
+
 describe('lastSeen', () => {
   it('a tracker reporting now', async () => {
     const r = await one().engine.ask('Quand Ahmed a-t-il été vu ?');
