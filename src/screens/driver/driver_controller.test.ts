@@ -63,6 +63,7 @@ interface Rig {
   store: OfflineStore;
   snacks: Array<[string, Tone]>;
   amounts: Array<number | null>;
+  reasons: Array<string | null>;
   asked: number;
   ctl: DriverController;
 }
@@ -72,16 +73,17 @@ async function rig(initialPrefs: Record<string, string> = {}): Promise<Rig> {
   const prefs = new FakePreferences(initialPrefs);
   const clock = new FakeClock();
   const store = await OfflineStore.open({ prefs, clock, logger: new FakeLogger() });
-  const r = { server, prefs, clock, store, snacks: [], amounts: [], asked: 0 } as unknown as Rig;
+  const r = { server, prefs, clock, store, snacks: [], amounts: [], reasons: [], asked: 0 } as unknown as Rig;
   r.ctl = new DriverController({
     api: server,
     store,
-    texts: () => T.of('fr'),
+    texts: T.of('fr'),
     snackbar: (text, tone) => r.snacks.push([text, tone]),
     askAmount: async () => {
       r.asked++;
       return r.amounts.shift() ?? null;
     },
+    askReason: async () => r.reasons.shift() ?? null,
   });
   return r;
 }
@@ -161,9 +163,10 @@ describe('DriverController.load', () => {
     const ctl = new DriverController({
       api: r.server,
       store: broken,
-      texts: () => T.of('fr'),
+      texts: T.of('fr'),
       snackbar: (text, tone) => r.snacks.push([text, tone]),
       askAmount: async () => null,
+      askReason: async () => null,
     });
     await ctl.load();
     expect(r.snacks).toEqual([['Erreur', 'bad']]);
@@ -295,6 +298,21 @@ describe('DriverController.act', () => {
     await r.ctl.act({ id: 'a' }, 'depart');
     expect(r.snacks).toEqual([['Erreur', 'bad']]);
     expect(stopOf(r.ctl.state.missions, 'a')).toMatchObject({ status: 'planned', pending: false });
+  });
+});
+
+describe('DriverController.fail', () => {
+  it.each([
+    ['  Client absent ', [{ stopId: 'b', body: { action: 'fail', report: 'Client absent' } }]],
+    ['   ', []],
+    ['', []],
+    [null, []],
+  ])('reason %j posts %j', async (reason, posts) => {
+    const r = await rig();
+    await r.ctl.load();
+    r.reasons.push(reason);
+    await r.ctl.fail({ id: 'b' });
+    expect(r.server.posts).toEqual(posts);
   });
 });
 

@@ -28,11 +28,13 @@ export type DriverStore = Pick<
 export interface DriverDeps {
   api: Pick<Api, 'get' | 'post'>;
   store: DriverStore;
-  /** The translations of the moment (the language may change while the screen lives). */
-  texts(): Pick<T, 'get'>;
+  /** The translations at start; `setTexts` follows language changes. */
+  texts: Pick<T, 'get'>;
   snackbar(text: string, tone: Tone): void;
   /** The cash-on-delivery sheet: the amount, or null when the driver closed it. */
-  askAmount(): Promise<number | null>;
+  askAmount(t: Pick<T, 'get'>): Promise<number | null>;
+  /** The failure-reason sheet: the reason, or null when the driver closed it. */
+  askReason(t: Pick<T, 'get'>): Promise<string | null>;
 }
 
 export interface ActExtra {
@@ -62,11 +64,17 @@ export class DriverController {
   private current: DriverState = { missions: [], offline: false, loading: true, queue: [] };
   private readonly listeners = new Set<() => void>();
   private alive = true;
+  private texts: Pick<T, 'get'>;
   private running: Promise<void> | null = null;
   private following: Promise<void> | null = null;
 
   constructor(deps: DriverDeps) {
     this.deps = deps;
+    this.texts = deps.texts;
+  }
+
+  setTexts(t: Pick<T, 'get'>): void {
+    this.texts = t;
   }
 
   get state(): DriverState {
@@ -82,10 +90,14 @@ export class DriverController {
     };
   };
 
+  /** The screen is shown (again): results are drawn. */
+  start(): void {
+    this.alive = true;
+  }
+
   /** The screen is gone: later results are dropped (queued actions still reach the store). */
   dispose(): void {
     this.alive = false;
-    this.listeners.clear();
   }
 
   private set(patch: Partial<DriverState>): void {
@@ -135,7 +147,7 @@ export class DriverController {
         this.set({ missions, offline: true });
       }
     } catch (e) {
-      this.say(errorText(e, this.deps.texts()), 'bad');
+      this.say(errorText(e, this.texts), 'bad');
     } finally {
       this.set({ loading: false, queue: await this.readQueue() });
     }
@@ -147,10 +159,10 @@ export class DriverController {
       result = await this.deps.store.replay(this.deps.api);
     } catch (e) {
       // a replay that broke must not keep the missions from loading
-      this.say(errorText(e, this.deps.texts()), 'bad');
+      this.say(errorText(e, this.texts), 'bad');
       return;
     }
-    const text = replaySummary(this.deps.texts(), result);
+    const text = replaySummary(this.texts, result);
     if (text !== null) this.say(text, result.failed > 0 ? 'warn' : 'good');
   }
 
@@ -187,7 +199,7 @@ export class DriverController {
       try {
         await store.enqueue(pending);
       } catch (saveError) {
-        this.say(errorText(saveError, this.deps.texts()), 'bad');
+        this.say(errorText(saveError, this.texts), 'bad');
         return;
       }
       const queue = await this.readQueue();
@@ -196,17 +208,24 @@ export class DriverController {
         missions: markPending(this.current.missions, stop.id, actionToStatus(action)),
         queue,
       });
-      this.say(this.deps.texts().get('offline'), 'warn');
+      this.say(this.texts.get('offline'), 'warn');
       return;
     }
     if (e instanceof ApiException && e.code === 'cod-required') {
       if (!this.alive) return;
-      const cod = await this.deps.askAmount();
+      const cod = await this.deps.askAmount(this.texts);
       if (cod === null || !this.alive) return;
       await this.act(stop, action, { report: extra.report ?? null, cod });
       return;
     }
-    this.say(errorText(e, this.deps.texts()), 'bad');
+    this.say(errorText(e, this.texts), 'bad');
+  }
+
+  /** The failure flow: a reason is asked for, and only a non-blank one is sent. */
+  async fail(stop: { id: string }): Promise<void> {
+    const reason = (await this.deps.askReason(this.texts))?.trim() ?? '';
+    if (reason === '' || !this.alive) return;
+    await this.act(stop, 'fail', { report: reason });
   }
 
   /** Removes a refused entry from the queue. */
@@ -214,7 +233,7 @@ export class DriverController {
     try {
       await this.deps.store.dismiss(entry);
     } catch (e) {
-      this.say(errorText(e, this.deps.texts()), 'bad');
+      this.say(errorText(e, this.texts), 'bad');
     }
     this.set({ queue: await this.readQueue() });
   }

@@ -1,0 +1,106 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { Api } from '#/api/api';
+import type { Observable } from '#/app/observable';
+import { usePlatform } from '#/app/services';
+import type { PendingAction } from '#/offline/pending_action';
+import { AppButton } from '#/ui/AppButton';
+import { EmptyState } from '#/ui/EmptyState';
+import { FadeSlideIn } from '#/ui/FadeSlideIn';
+import { CloudOffIcon, ErrorIcon } from '#/ui/icons';
+import { useT } from '#/ui/lang';
+import { Notice } from '#/ui/Notice';
+import { PullToRefresh } from '#/ui/PullToRefresh';
+import { toast } from '#/ui/toast_store';
+import { askAmount } from './AmountSheet';
+import { DriverController, type DriverStore } from './driver_controller';
+import { EventAvailableIcon } from './icons';
+import { MissionHeader } from './MissionHeader';
+import { refusedText, warningText } from './notices';
+import { PlaceholderCards } from './PlaceholderCards';
+import { askReason } from './ReasonSheet';
+import { StopCard } from './StopCard';
+import './driver.css';
+
+export interface DriverScreenProps {
+  api: Pick<Api, 'get' | 'post'>;
+  store: DriverStore;
+  /** Grows with every tour-change push. */
+  toursChanged: Observable<number>;
+}
+
+function entryKey(e: PendingAction, i: number): string {
+  return `${e.stopId}|${e.action}|${e.at.getTime()}|${i}`;
+}
+
+/** The driver's day: missions and their stops, worked through online or offline. */
+export function DriverScreen(props: DriverScreenProps) {
+  const t = useT();
+  const { urlLauncher, logger } = usePlatform();
+  const [ctl] = useState(
+    () => new DriverController({ api: props.api, store: props.store, texts: t, snackbar: toast, askAmount, askReason }),
+  );
+  useEffect(() => ctl.setTexts(t), [ctl, t]);
+  const state = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot, ctl.getSnapshot);
+
+  const { toursChanged } = props;
+  useEffect(() => {
+    ctl.start();
+    // effects run once the first frame is drawn
+    void ctl.load();
+    const off = toursChanged.subscribe(() => void ctl.load());
+    return () => {
+      off();
+      ctl.dispose();
+    };
+  }, [ctl, toursChanged]);
+
+  const call = (uri: string) => {
+    urlLauncher.open(uri).catch((e: unknown) => logger.warn('driver: dialler not opened', e));
+  };
+
+  const warning = warningText(t, state.offline, state.queue.length);
+  const refused = state.queue.filter((e) => e.error !== null);
+  const { missions, loading } = state;
+  return (
+    <PullToRefresh onRefresh={() => ctl.load()} className="driver-screen">
+      <div className="driver-list">
+        {warning !== null && (
+          <Notice
+            tone="warn"
+            icon={CloudOffIcon}
+            text={warning}
+            action={<AppButton compact kind="ghost" label={t.get('retry')} onPressed={() => void ctl.load()} />}
+          />
+        )}
+        {refused.map((entry, i) => (
+          <Notice
+            key={entryKey(entry, i)}
+            tone="bad"
+            icon={ErrorIcon}
+            text={refusedText(t, entry)}
+            action={<AppButton compact kind="ghost" label={t.get('dismiss')} onPressed={() => void ctl.dismiss(entry)} />}
+          />
+        ))}
+        {loading && missions.length === 0 && <PlaceholderCards count={3} />}
+        {!loading && missions.length === 0 && (
+          <EmptyState icon={EventAvailableIcon} tone="neutral" text={t.get('no_mission')} />
+        )}
+        {missions.map((mission, m) => (
+          <section key={m} className="driver-mission">
+            <MissionHeader mission={mission} />
+            {mission.stops.map((stop, s) => (
+              <FadeSlideIn key={`${stop.id}|${s}`} index={s}>
+                <StopCard
+                  stop={stop}
+                  onAction={(action) => void ctl.act(stop, action)}
+                  onFail={() => void ctl.fail(stop)}
+                  onCall={call}
+                />
+              </FadeSlideIn>
+            ))}
+          </section>
+        ))}
+      </div>
+    </PullToRefresh>
+  );
+}
