@@ -18,14 +18,15 @@ import { PinLayer } from './pin_layer';
 import { stateColors } from './vehicle_state';
 import { VehicleCard } from './VehicleCard';
 import { installMapBenchHooks } from './map_bench';
+import { openTrack } from '#/screens/track/openTrack';
 import './live_map.css';
 
 export interface LiveMapScreenProps {
   api: Api;
   /** The shell's request to focus a vehicle; the map clears it once taken. */
   focusRequest: Observable<string | null>;
-  /** Opens a vehicle's day history on a page of its own. */
-  onHistory: (vehicle: Vehicle) => void;
+  /** Opens a vehicle's day history; a page of its own unless told otherwise. */
+  onHistory?: (vehicle: Vehicle) => void;
 }
 
 /** Every vehicle on a slippy map, refreshed every 10 seconds. */
@@ -58,7 +59,7 @@ export function LiveMapScreen({ api, focusRequest, onHistory }: LiveMapScreenPro
       api={api}
       controller={controller}
       state={state}
-      onHistory={onHistory}
+      onHistory={onHistory ?? ((v) => void openTrack(api, { deviceId: v.id, name: vehicleName(v), emoji: null, history: true }))}
       onDirections={(lat, lon) => void urlLauncher.open(directionsUrl(lat, lon))}
     />
   );

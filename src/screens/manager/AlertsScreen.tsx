@@ -5,7 +5,7 @@ import { ApiException, OfflineException } from '#/api/errors';
 import type { AlertEvent } from '#/api/records';
 import { ackEvent, getOpenEvents } from '#/api/resources';
 import { useAlive } from '#/app/useAlive';
-import { useTransition } from '#/ui/animations';
+import { useAnimations } from '#/ui/animations';
 import { EmptyState } from '#/ui/EmptyState';
 import { ErrorView } from '#/ui/ErrorView';
 import { errorText } from '#/ui/error_text';
@@ -16,7 +16,7 @@ import { toast } from '#/ui/toast_store';
 import { AlertCard } from './AlertCard';
 import { VerifiedIcon } from './alert_icons';
 import { countText } from './alert_presentation';
-import { PullToRefresh } from './PullToRefresh';
+import { PullToRefresh } from '#/ui/PullToRefresh';
 import './alerts.css';
 
 /** The account's open alerts; each can be acknowledged by a swipe or its check button. */
@@ -25,19 +25,23 @@ export function AlertsScreen({ api }: { api: Api }) {
   const alive = useAlive();
   const [items, setItems] = useState<AlertEvent[] | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const collapse = useTransition({ duration: 0.3, ease: 'easeOut' });
+  // without animations a freed card goes at once rather than after an exit animation
+  const animations = useAnimations();
 
-  const load = useCallback(async () => {
-    try {
-      const page = await getOpenEvents(api, 100);
-      if (!alive()) return;
-      setItems(page.items);
-      setError(null);
-    } catch (e) {
-      if (!alive()) return;
-      setError(errorText(e, t));
-    }
-  }, [api, alive, t]);
+  const load = useCallback(
+    () =>
+      getOpenEvents(api, 100).then(
+        (page) => {
+          if (!alive()) return;
+          setItems(page.items);
+          setError(null);
+        },
+        (e: unknown) => {
+          if (alive()) setError(errorText(e, t));
+        },
+      ),
+    [api, alive, t],
+  );
 
   useEffect(() => {
     void load();
@@ -87,18 +91,26 @@ export function AlertsScreen({ api }: { api: Api }) {
           <Pill tone="bad" text={`${countText(items.length)} ${t.get('to_handle')}`} />
           <span className="alerts-hint">{t.get('swipe_ack')}</span>
         </div>
-        <AnimatePresence initial={false}>
-          {items.map((e, i) => (
-            <motion.div
-              key={e.id ?? `row-${i}`}
-              className="alerts-item"
-              exit={{ height: 0, opacity: 0, marginBlock: 0 }}
-              transition={collapse}
-            >
+        {animations ? (
+          <AnimatePresence initial={false}>
+            {items.map((e, i) => (
+              <motion.div
+                key={e.id ?? `row-${i}`}
+                className="alerts-item"
+                exit={{ height: 0, opacity: 0 }}
+                transition={{ duration: 0.3, ease: 'easeOut' }}
+              >
+                <AlertCard event={e} onAck={ack} />
+              </motion.div>
+            ))}
+          </AnimatePresence>
+        ) : (
+          items.map((e, i) => (
+            <div key={e.id ?? `row-${i}`} className="alerts-item">
               <AlertCard event={e} onAck={ack} />
-            </motion.div>
-          ))}
-        </AnimatePresence>
+            </div>
+          ))
+        )}
       </>
     );
   }

@@ -22,7 +22,7 @@ import { NavigationIcon, ParkingIcon, TruckIcon } from '#/screens/live_map/fleet
 import { stateColors, vehicleState } from '#/screens/live_map/vehicle_state';
 import { shownInList, type FleetStateFilter } from './fleet_filter';
 import { loadFleet, type FleetData } from './fleet_load';
-import { PullToRefresh } from './PullToRefresh';
+import { PullToRefresh } from '#/ui/PullToRefresh';
 import './fleet.css';
 
 export interface FleetScreenProps {
@@ -48,17 +48,20 @@ export function FleetScreen({ api, initialFilter = null, onOpen }: FleetScreenPr
   const [stateFilter, setStateFilter] = useState<FleetStateFilter | null>(initialFilter);
   const [query, setQuery] = useState('');
 
-  const load = useCallback(async () => {
-    try {
-      const next = await loadFleet({ getSummary: () => getSummary(api), getSnapshot: () => getSnapshot(api) });
-      if (!alive()) return;
-      setData(next);
-      setLoadError(null);
-    } catch (e) {
-      if (!alive()) return;
-      setLoadError(errorText(e, t));
-    }
-  }, [api, alive, t]);
+  const load = useCallback(
+    () =>
+      loadFleet({ getSummary: () => getSummary(api), getSnapshot: () => getSnapshot(api) }).then(
+        (next) => {
+          if (!alive()) return;
+          setData(next);
+          setLoadError(null);
+        },
+        (e: unknown) => {
+          if (alive()) setLoadError(errorText(e, t));
+        },
+      ),
+    [api, alive, t],
+  );
 
   useEffect(() => {
     void load();

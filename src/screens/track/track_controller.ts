@@ -1,4 +1,4 @@
-import type { MapConfig, PositionHistory, Vehicle } from '#/api/records';
+import type { MapConfig, PositionHistory, PositionRow, Vehicle } from '#/api/records';
 import { addDays, compareDates, dayBounds, tenantDate, type CalendarDate } from '#/app/tenant_time';
 import type { Clock, TimerId } from '#/platform/clock/port';
 import { failureText } from '#/screens/live_map/live_logic';
@@ -181,15 +181,20 @@ export class TrackController {
       const page = await this.deps.source.getPositions(this.deps.deviceId, new Date(start), new Date(end));
       if (session !== this.session) return;
       this.historyRequests -= 1;
-      const points = drawableRows(page.points);
-      this.set({ points, cursor: Math.max(0, points.length - 1), loading: this.historyRequests > 0 });
-      this.pendingFrame = true;
-      if (this.camera) this.frameDay();
+      this.takeHistory(page.points);
     } catch (e) {
       if (session !== this.session) return;
       this.historyRequests -= 1;
       this.set({ loading: this.historyRequests > 0, message: { text: failureText(e) } });
     }
+  }
+
+  /** A day's rows arrived: cursor on the last point, loading off, camera framed. */
+  takeHistory(rows: readonly PositionRow[]): void {
+    const points = drawableRows(rows);
+    this.set({ points, cursor: Math.max(0, points.length - 1), loading: this.historyRequests > 0 });
+    this.pendingFrame = true;
+    if (this.camera) this.frameDay();
   }
 
   private frameDay(): void {

@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ApiException, OfflineException } from '#/api/errors';
+import { AlertsScreen } from './AlertsScreen';
+import { fakeApi, renderScreen } from './testing';
+
+afterEach(cleanup);
+
+const event = (id: number, o: Record<string, unknown> = {}) => ({
+  id,
+  type: 'overspeed',
+  severity: 'high',
+  asset_name: `Camion ${id}`,
+  geofence_name: null,
+  ts: '2024-03-05T23:30:00Z',
+  ...o,
+});
+
+const cards = () => screen.queryAllByTestId('alert-card').map((c) => Number(c.dataset.id));
+
+describe('AlertsScreen', () => {
+  it('removes a card only when the server accepted its acknowledgement', async () => {
+    const answers: unknown[] = [new ApiException(409, 'conflict', 'Déjà traitée'), new OfflineException(), null];
+    const { api, post } = fakeApi((path) => {
+      if (path.startsWith('/v1/events?')) return { items: [event(1), event(2)] };
+      const a = answers.shift();
+      if (a instanceof Error) throw a;
+      return a;
+    });
+    renderScreen(<AlertsScreen api={api} />, { offset: 60 });
+    await waitFor(() => expect(cards()).toEqual([1, 2]));
+    expect(screen.getByText('2 à traiter')).toBeTruthy();
+    expect(screen.getByText('Camion 1 · 06/03 00:30')).toBeTruthy();
+
+    const ackFirst = () => fireEvent.click(within(screen.getAllByTestId('alert-card')[0]!).getByRole('button', { name: 'Traiter' }));
+    ackFirst();
+    await screen.findByText('Déjà traitée');
+    expect(cards()).toEqual([1, 2]);
+    ackFirst();
+    await screen.findByText('Hors connexion — vos actions partiront au retour du réseau.');
+    expect(cards()).toEqual([1, 2]);
+    ackFirst();
+    await waitFor(() => expect(cards()).toEqual([2]));
+    expect(post).toHaveBeenLastCalledWith('/v1/events/1/ack', {});
+    expect(screen.getByText('1 à traiter')).toBeTruthy();
+  });
+
+  it('turns into the empty state once the last alert is acknowledged', async () => {
+    const { api } = fakeApi((path) => (path.startsWith('/v1/events?') ? { items: [event(7)] } : null));
+    renderScreen(<AlertsScreen api={api} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Traiter' }));
+    await screen.findByText((_, el) => el?.textContent === 'Tout est en ordre\nAucune alerte.' && el.tagName === 'P');
+  });
+
+  it.each([
+    [100, '100+ à traiter'],
+    [99, '99 à traiter'],
+  ])('heads %i events with %s', async (n, text) => {
+    const items = Array.from({ length: n }, (_, i) => event(i + 1));
+    const { api } = fakeApi(() => ({ items }));
+    renderScreen(<AlertsScreen api={api} />);
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('titles cards in Arabic and shows the raw key of an unknown type', async () => {
+    const { api } = fakeApi(() => ({ items: [event(1), event(2, { type: 'custom.thing', asset_name: null })] }));
+    renderScreen(<AlertsScreen api={api} />, { lang: 'ar' });
+    expect(await screen.findByText('تجاوز السرعة')).toBeTruthy();
+    expect(screen.getByText('custom.thing')).toBeTruthy();
+    expect(screen.getByText('05/03 23:30')).toBeTruthy();
+  });
+
+  it('shows the first failure with a retry, and keeps a loaded list on a later failure', async () => {
+    let fail = true;
+    const { api } = fakeApi(() => {
+      if (fail) throw new ApiException(500, 'error', 'Panne');
+      return { items: [event(3)] };
+    });
+    renderScreen(<AlertsScreen api={api} />);
+    fail = true;
+    fireEvent.click(await screen.findByRole('button', { name: 'Réessayer' }));
+    expect(screen.getByText('Panne')).toBeTruthy();
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(cards()).toEqual([3]));
+  });
+});

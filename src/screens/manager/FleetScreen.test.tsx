@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { OfflineException } from '#/api/errors';
+import { FleetScreen } from './FleetScreen';
+import { fakeApi, renderScreen } from './testing';
+
+afterEach(cleanup);
+
+const snapshot = [
+  { id: 'a', asset_name: 'Camion A', driver_name: 'Ivan', connection: 'online', moving: true, last_speed_kmh: 52.6, last_lat: 33.5, last_lon: -7.6 },
+  { id: 'b', asset_name: 'Fourgon B', plate: 'VAN-12', connection: 'online', moving: true, last_lat: 33.6, last_lon: -7.6 },
+  { id: 'c', asset_name: 'Benne C', connection: 'offline' },
+  { id: 'd', asset_name: 'Neuf D', connection: 'never' },
+];
+
+const summary = { moving: 2, stopped: 0, offline: 1 };
+
+function ok(path: string): unknown {
+  if (path === '/v1/gps/summary') return summary;
+  if (path === '/v1/live/snapshot') return snapshot;
+  throw new Error(`unexpected ${path}`);
+}
+
+const names = () => screen.queryAllByTestId('fleet-row').map((r) => r.dataset.id);
+
+describe('FleetScreen', () => {
+  it('applies neither result when one of the two requests fails', async () => {
+    let failSnapshot = true;
+    const { api } = fakeApi((path) => {
+      if (path === '/v1/live/snapshot' && failSnapshot) throw new OfflineException();
+      return ok(path);
+    });
+    renderScreen(<FleetScreen api={api} onOpen={() => {}} />);
+    const retry = await screen.findByRole('button', { name: 'Réessayer' });
+    expect(screen.getByText('Hors connexion — vos actions partiront au retour du réseau.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /En route/ })).toBeNull();
+    failSnapshot = false;
+    fireEvent.click(retry);
+    await waitFor(() => expect(names()).toEqual(['a', 'b', 'c', 'd']));
+    expect(screen.getByRole('button', { name: '2 En route' })).toBeTruthy();
+  });
+
+  it('filters by tile and search, counts what it shows, and opens only located vehicles', async () => {
+    const { api } = fakeApi(ok);
+    const onOpen = vi.fn();
+    renderScreen(<FleetScreen api={api} initialFilter="moving" onOpen={onOpen} />);
+    await waitFor(() => expect(names()).toEqual(['a', 'b']));
+    expect(screen.getByRole('button', { name: '2 En route' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByTestId('fleet-count').textContent).toBe('2');
+
+    fireEvent.click(screen.getByRole('button', { name: '2 En route' }));
+    expect(names()).toEqual(['a', 'b', 'c', 'd']);
+    fireEvent.click(screen.getByRole('button', { name: '1 Hors ligne' }));
+    expect(names()).toEqual(['c']); // the never-connected one has no tile
+
+    fireEvent.click(screen.getByRole('button', { name: '1 Hors ligne' }));
+    // the driver "Ivan" and the plate "VAN-12"
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: '  VAN ' } });
+    expect(names()).toEqual(['a', 'b']);
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'benne' } });
+    expect(screen.getByTestId('fleet-count').textContent).toBe('1');
+
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: '' } });
+    const rows = screen.getAllByTestId('fleet-row');
+    expect(within(rows[0]!).getByText('53 km/h')).toBeTruthy();
+    // moving without a speed: the chevron instead of a pill
+    expect(within(rows[1]!).queryByText(/km\/h/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Fourgon B' }));
+    expect(onOpen).toHaveBeenCalledWith('b');
+    fireEvent.click(within(rows[2]!).getByText('Benne C'));
+    expect(onOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the list when a refresh fails', async () => {
+    let calls = 0;
+    const { api } = fakeApi((path) => {
+      if (path === '/v1/gps/summary' && ++calls > 1) return { moving: 9, stopped: 9, offline: 9 };
+      if (path === '/v1/live/snapshot' && calls > 1) throw new OfflineException();
+      return ok(path);
+    });
+    const view = renderScreen(<FleetScreen api={api} onOpen={() => {}} />);
+    await waitFor(() => expect(names()).toHaveLength(4));
+    const scroller = view.container.querySelector('.pull-to-refresh')!;
+    await act(async () => {
+      fireEvent.touchStart(scroller, { touches: [{ clientX: 10, clientY: 10 }] });
+      fireEvent.touchMove(scroller, { touches: [{ clientX: 10, clientY: 400 }] });
+      fireEvent.touchEnd(scroller, { touches: [] });
+    });
+    await waitFor(() => expect(calls).toBe(2));
+    await act(async () => {});
+    // the new summary came back but the snapshot failed: the old counts stay
+    expect(screen.getByRole('button', { name: '2 En route' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '9 En route' })).toBeNull();
+    expect(names()).toHaveLength(4);
+  });
+});
