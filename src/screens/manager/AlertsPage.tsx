@@ -5,13 +5,13 @@ import { AlertsScreen } from './AlertsScreen';
 import './alerts.css';
 
 /** The alerts as a pushed page: a title bar "alerts" over the screen. */
-export function AlertsPage({ api, onBack }: { api: Api; onBack?: () => void }) {
+export function AlertsPage({ api, onClose }: { api: Api; onClose?: () => void }) {
   const t = useT();
   return (
     <div className="page-with-bar">
       <header className="page-bar">
-        {onBack && (
-          <button type="button" className="page-bar-back" aria-label={t.get('cancel')} onClick={onBack}>
+        {onClose && (
+          <button type="button" className="page-bar-back" aria-label={t.get('cancel')} onClick={onClose}>
             <ArrowBackIcon size={24} className="page-bar-back-icon" />
           </button>
         )}
