@@ -16,11 +16,14 @@ import type { Preferences } from '#/platform/preferences/port';
 import type { SecureStore } from '#/platform/secure_store/port';
 import type { SystemBars } from '#/platform/system_bars/port';
 import type { UrlLauncher } from '#/platform/url_launcher/port';
+import type { SpeechRecognizer } from '#/platform/speech_recognition/port';
+import type { TextToSpeech } from '#/platform/text_to_speech/port';
+import type { AssistantOptions, ShellAssistant } from '#/home_shell/shell_services';
 import { AnimationsProvider } from '#/ui/animations';
 import { PageStackHost } from '#/ui/PageStackHost';
 import { Observable } from './observable';
 import { AppRoot } from './AppRoot';
-import { createAppShared } from './shared';
+import { createAppShared, type AppShared } from './shared';
 import { loadLang, ThemePref } from './theme_pref';
 import '#/theme/base.css';
 import './app.css';
@@ -35,22 +38,30 @@ interface Platform {
   systemBars: SystemBars;
   urlLauncher: UrlLauncher;
   lifecycle: AppLifecycle;
+  recognizer: SpeechRecognizer;
+  tts: TextToSpeech;
 }
 
 async function devicePlatform(): Promise<Platform> {
-  const [clock, haptics, http, logger, prefs, secure, bars, url, life] = await Promise.all([
-    import('#/platform/clock/device'),
-    import('#/platform/haptics/device'),
-    import('#/platform/http/device'),
-    import('#/platform/logger/device'),
-    import('#/platform/preferences/device'),
-    import('#/platform/secure_store/device'),
-    import('#/platform/system_bars/device'),
-    import('#/platform/url_launcher/device'),
-    import('#/platform/app_lifecycle/device'),
-  ]);
+  const [clock, haptics, http, logger, prefs, secure, bars, url, life, stt, tts] =
+    await Promise.all([
+      import('#/platform/clock/device'),
+      import('#/platform/haptics/device'),
+      import('#/platform/http/device'),
+      import('#/platform/logger/device'),
+      import('#/platform/preferences/device'),
+      import('#/platform/secure_store/device'),
+      import('#/platform/system_bars/device'),
+      import('#/platform/url_launcher/device'),
+      import('#/platform/app_lifecycle/device'),
+      import('#/platform/speech_recognition/device'),
+      import('#/platform/text_to_speech/device'),
+    ]);
+  const c = new clock.DeviceClock();
   return {
-    clock: new clock.DeviceClock(),
+    clock: c,
+    recognizer: new stt.DeviceSpeechRecognizer(c),
+    tts: new tts.DeviceTextToSpeech(),
     haptics: new haptics.DeviceHaptics(),
     http: new http.DeviceHttp(),
     logger: new logger.DeviceLogger(),
@@ -63,19 +74,25 @@ async function devicePlatform(): Promise<Platform> {
 }
 
 async function browserPlatform(): Promise<Platform> {
-  const [clock, haptics, http, logger, prefs, secure, bars, url, life] = await Promise.all([
-    import('#/platform/clock/browser'),
-    import('#/platform/haptics/browser'),
-    import('#/platform/http/browser'),
-    import('#/platform/logger/browser'),
-    import('#/platform/preferences/browser'),
-    import('#/platform/secure_store/browser'),
-    import('#/platform/system_bars/browser'),
-    import('#/platform/url_launcher/browser'),
-    import('#/platform/app_lifecycle/browser'),
-  ]);
+  const [clock, haptics, http, logger, prefs, secure, bars, url, life, stt, tts] =
+    await Promise.all([
+      import('#/platform/clock/browser'),
+      import('#/platform/haptics/browser'),
+      import('#/platform/http/browser'),
+      import('#/platform/logger/browser'),
+      import('#/platform/preferences/browser'),
+      import('#/platform/secure_store/browser'),
+      import('#/platform/system_bars/browser'),
+      import('#/platform/url_launcher/browser'),
+      import('#/platform/app_lifecycle/browser'),
+      import('#/platform/speech_recognition/browser'),
+      import('#/platform/text_to_speech/browser'),
+    ]);
+  const c = new clock.SystemClock();
   return {
-    clock: new clock.SystemClock(),
+    clock: c,
+    recognizer: new stt.BrowserSpeechRecognizer(c),
+    tts: new tts.BrowserTextToSpeech(c),
     haptics: new haptics.BrowserHaptics(),
     http: new http.BrowserHttp(),
     logger: new logger.ConsoleLogger(),
@@ -84,6 +101,36 @@ async function browserPlatform(): Promise<Platform> {
     systemBars: new bars.BrowserSystemBars(),
     urlLauncher: new url.BrowserUrlLauncher(),
     lifecycle: new life.BrowserAppLifecycle(),
+  };
+}
+
+/** The assistant's engine and controller load only for accounts that use them. */
+function assistantFactory(p: Platform, api: Api, shared: AppShared) {
+  return async (o: AssistantOptions): Promise<ShellAssistant> => {
+    const [{ AssistantEngine }, { AssistantController }] = await Promise.all([
+      import('#/assistant/engine/engine'),
+      import('#/assistant/controller/controller'),
+    ]);
+    const engine = new AssistantEngine({
+      api,
+      personal: o.personal,
+      gps: o.gps,
+      fleet: o.fleet,
+      lang: o.lang,
+      clock: p.clock,
+      logger: p.logger,
+      tenantUtcOffsetMinutes: () => shared.tenantUtcOffsetMinutes.value,
+    });
+    return new AssistantController({
+      engine,
+      api,
+      prefs: p.prefs,
+      recognizer: p.recognizer,
+      tts: p.tts,
+      haptics: p.haptics,
+      clock: p.clock,
+      logger: p.logger,
+    });
   };
 }
 
@@ -115,13 +162,16 @@ async function main(): Promise<void> {
     toursChanged: new Observable(0),
   };
 
+  const shared = createAppShared();
+  const createAssistant = assistantFactory(p, api, shared);
+
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
   createRoot(el).render(
     <AnimationsProvider enabled={!config.noAnimations}>
       <AppRoot
         platform={p}
-        shared={createAppShared()}
+        shared={shared}
         services={{
           api,
           platform: p,
@@ -135,7 +185,7 @@ async function main(): Promise<void> {
         renderLogin={(lp) => <LoginScreen api={api} {...lp} />}
         renderHome={(hp) => (
           <PageStackHost>
-            <Home {...hp} deps={{ api, store, push }} />
+            <Home {...hp} deps={{ api, store, push, createAssistant }} />
           </PageStackHost>
         )}
       />

@@ -62,16 +62,13 @@ function AccountSheet({ input, onLogout }: { input: AccountSheetInput; onLogout(
 
 function SpeakRow({ assistant }: { assistant: ShellAssistant }) {
   const t = useT();
-  const on = useSyncExternalStore(
-    (l) => assistant.subscribe(l),
-    () => assistant.speakAlways,
-  );
+  const on = useSyncExternalStore(assistant.changes.subscribe, () => assistant.speakAlways);
   return (
     <OptionRow
       label={t.get('speak_on')}
       icon={SparkleIcon}
       selected={false}
-      onTap={() => assistant.setSpeakAlways(!on)}
+      onTap={() => void assistant.setSpeakAlways(!on)}
       trailing={
         <input
           type="checkbox"
@@ -79,7 +76,7 @@ function SpeakRow({ assistant }: { assistant: ShellAssistant }) {
           className="switch"
           aria-label={t.get('speak_on')}
           checked={on}
-          onChange={(e) => assistant.setSpeakAlways(e.target.checked)}
+          onChange={(e) => void assistant.setSpeakAlways(e.target.checked)}
           onClick={(e) => e.stopPropagation()}
         />
       }

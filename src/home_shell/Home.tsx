@@ -85,7 +85,7 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
   useEffect(() => session.setLang(lang), [session, lang]);
 
   const assistantState = useSyncExternalStore(
-    assistant ? assistant.subscribe.bind(assistant) : noAssistant,
+    assistant ? assistant.changes.subscribe : noAssistant,
     () => assistant?.state ?? 'idle',
   );
 

@@ -1,6 +1,7 @@
 import type { Api } from '#/api/api';
 import type { Observable } from '#/app/observable';
 import type { OfflineStore } from '#/offline/offline_store';
+import type { AssistantController } from '#/assistant/controller/controller';
 
 /** Given the notification's title, body and data for a message received while the app is open. */
 export type ForegroundListener = (
@@ -16,20 +17,19 @@ export interface ShellPush {
   toursChanged: Observable<number>;
 }
 
-export type AssistantVoiceState = 'idle' | 'listening' | 'thinking' | 'speaking';
-
 /** What the shell uses of the assistant's controller. */
-export interface ShellAssistant {
-  readonly state: AssistantVoiceState;
-  readonly speakAlways: boolean;
-  subscribe(listener: () => void): () => void;
-  init(): Promise<void> | void;
-  listen(): Promise<void> | void;
-  ask(text: string): Promise<void> | void;
-  setLang(lang: string): void;
-  setSpeakAlways(on: boolean): void;
-  dispose(): void;
-}
+export type ShellAssistant = Pick<
+  AssistantController,
+  | 'state'
+  | 'speakAlways'
+  | 'changes'
+  | 'init'
+  | 'listen'
+  | 'ask'
+  | 'setLang'
+  | 'setSpeakAlways'
+  | 'dispose'
+>;
 
 export interface AssistantOptions {
   personal: boolean;
@@ -44,5 +44,5 @@ export interface ShellDeps {
   store: OfflineStore;
   push: ShellPush;
   /** Builds the assistant for an account that may use it; absent when it is not available. */
-  createAssistant?: (opts: AssistantOptions) => ShellAssistant;
+  createAssistant?: (opts: AssistantOptions) => Promise<ShellAssistant>;
 }

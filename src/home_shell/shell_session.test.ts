@@ -35,7 +35,7 @@ async function setup(me: unknown, events: unknown = { items: [{ id: 1 }, { id: 2
     dispose: vi.fn(),
     setLang: vi.fn(),
   } as unknown as ShellAssistant;
-  const createAssistant = vi.fn(() => assistant);
+  const createAssistant = vi.fn(async () => assistant);
   const offset = new Observable(0);
   const session = new ShellSession({
     api,

@@ -74,20 +74,26 @@ export class ShellSession {
       void this.refreshBadge();
     };
     void d.push.register(d.api).catch(() => {});
-    if ((f.personal || f.gps) && d.createAssistant) {
-      const a = d.createAssistant({
-        personal: f.personal,
-        gps: f.gps,
-        fleet: f.fleet,
-        lang: this.lang,
-      });
-      this.assistant.set(a);
-      void Promise.resolve(a.init()).catch((e: unknown) =>
-        d.logger.warn('assistant: init failed', e),
-      );
-    }
+    if ((f.personal || f.gps) && d.createAssistant) void this.startAssistant(d.createAssistant, f);
     void this.refreshBadge();
     this.timer = d.clock.setInterval(() => void this.refreshBadge(), BADGE_PERIOD_MS);
+  }
+
+  private async startAssistant(
+    create: NonNullable<ShellDeps['createAssistant']>,
+    f: AccountFlags,
+  ): Promise<void> {
+    try {
+      const a = await create({ personal: f.personal, gps: f.gps, fleet: f.fleet, lang: this.lang });
+      if (this.ended) {
+        a.dispose();
+        return;
+      }
+      this.assistant.set(a);
+      await a.init();
+    } catch (e) {
+      this.deps.logger.warn('assistant: not started', e);
+    }
   }
 
   /** Recounts the open alerts; any failure leaves the count as it was. */

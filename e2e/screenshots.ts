@@ -1,0 +1,52 @@
+// npm run screenshots: phone-sized PNGs of every screen, in French and Arabic, light and dark,
+// into screenshots/ (not committed). Builds the app with animations off first.
+import { mkdir } from 'node:fs/promises';
+import { build } from 'vite';
+import type { Page } from 'playwright-core';
+import { DEMO_ACCOUNTS } from '../server/seed.ts';
+import { openApp, signIn, startStack, type Stack } from './harness.ts';
+import { screens, type ScreenShot } from './screens.ts';
+
+const out = process.env.VELNOR_SHOTS_DIR ?? 'screenshots';
+const only = process.argv.slice(2);
+
+process.env.VITE_NO_ANIMATIONS = '1';
+process.env.VELNOR_E2E_DIST = 'dist-e2e';
+await build({ logLevel: 'warn', build: { outDir: 'dist-e2e', emptyOutDir: true, sourcemap: false } });
+await mkdir(out, { recursive: true });
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle').catch(() => {});
+  await page.waitForTimeout(300);
+}
+
+async function shoot(stack: Stack, shot: ScreenShot, lang: 'fr' | 'ar', dark: boolean): Promise<void> {
+  const { context, page } = await openApp(stack, { lang, dark });
+  try {
+    if (shot.account) {
+      const acct = DEMO_ACCOUNTS[shot.account];
+      await signIn(page, acct);
+    }
+    await shot.go(page);
+    await settle(page);
+    const file = `${out}/${shot.name}-${lang}-${dark ? 'dark' : 'light'}.png`;
+    await page.screenshot({ path: file });
+    console.log(file);
+  } catch (e) {
+    console.error(`${shot.name} (${lang}, ${dark ? 'dark' : 'light'}) failed:`, e);
+    process.exitCode = 1;
+  } finally {
+    await context.close();
+  }
+}
+
+const stack = await startStack();
+try {
+  for (const shot of screens.filter((s) => only.length === 0 || only.some((o) => s.name.includes(o)))) {
+    for (const lang of ['fr', 'ar'] as const) {
+      for (const dark of [false, true]) await shoot(stack, shot, lang, dark);
+    }
+  }
+} finally {
+  await stack.close();
+}
