@@ -148,12 +148,25 @@ export class Api {
     return true;
   }
 
+  /**
+   * The address and access token for a long-lived request the app makes
+   * outside `call` (the browser build's push stream): refreshed first when
+   * asked to, or when a stored session has no access token yet.
+   */
+  async streamAccess(renew: boolean): Promise<{ baseUrl: string; token: string | null }> {
+    if (renew || (this.accessToken === null && (await this.hasSession()))) await this.refresh();
+    return { baseUrl: this.url, token: this.accessToken };
+  }
+
   /** Tells the server, then forgets both tokens whatever the server said. */
   async logout(): Promise<void> {
     try {
       await this.call('POST', paths.logout, {});
     } catch (e) {
-      this.deps.logger.info('api: logout not confirmed by the server', e instanceof Error ? e.name : typeof e);
+      this.deps.logger.info(
+        'api: logout not confirmed by the server',
+        e instanceof Error ? e.name : typeof e,
+      );
     }
     this.accessToken = null;
     await this.deps.secure.remove(refreshKey);
@@ -168,7 +181,8 @@ export class Api {
     } catch (e) {
       if (!(e instanceof ApiException) || e.status !== 401) throw e;
       // another request already got a new token while this one waited: just repeat
-      if (this.accessToken !== null && this.accessToken !== used) return this.send(method, path, body);
+      if (this.accessToken !== null && this.accessToken !== used)
+        return this.send(method, path, body);
       const op = this.refreshOp();
       if (await op.outcome) return this.send(method, path, body);
       if (!op.expiryReported) {
@@ -228,7 +242,13 @@ export class Api {
       }, answerTimeoutMs);
     });
     try {
-      const request = http.request({ method, url, headers, signal: abort.signal, ...(body !== undefined ? { body } : {}) });
+      const request = http.request({
+        method,
+        url,
+        headers,
+        signal: abort.signal,
+        ...(body !== undefined ? { body } : {}),
+      });
       return await Promise.race([request, timeout]);
     } catch (e) {
       throw this.offlineOr(e, method);

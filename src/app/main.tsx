@@ -5,8 +5,9 @@ import { Api } from '#/api/api';
 import { config } from '#/config';
 import { Home } from '#/home_shell/Home';
 import { LoginScreen } from '#/home_shell/LoginScreen';
-import type { ShellPush } from '#/home_shell/shell_services';
 import { OfflineStore } from '#/offline/offline_store';
+import { Push } from '#/push/push';
+import type { PushMessaging } from '#/platform/push/port';
 import type { AppLifecycle } from '#/platform/app_lifecycle/port';
 import type { Clock } from '#/platform/clock/port';
 import type { Haptics } from '#/platform/haptics/port';
@@ -21,7 +22,6 @@ import type { TextToSpeech } from '#/platform/text_to_speech/port';
 import type { AssistantOptions, ShellAssistant } from '#/home_shell/shell_services';
 import { AnimationsProvider } from '#/ui/animations';
 import { PageStackHost } from '#/ui/PageStackHost';
-import { Observable } from './observable';
 import { AppRoot } from './AppRoot';
 import { createAppShared, type AppShared } from './shared';
 import { loadLang, ThemePref } from './theme_pref';
@@ -104,6 +104,21 @@ async function browserPlatform(): Promise<Platform> {
   };
 }
 
+/** Firebase messaging on the phone; in a browser, the demo server's event stream. */
+async function pushMessaging(native: boolean, api: Api, p: Platform): Promise<PushMessaging> {
+  if (native) {
+    const { DevicePushMessaging } = await import('#/platform/push/device');
+    return new DevicePushMessaging(p.logger);
+  }
+  const { BrowserPushMessaging } = await import('#/platform/push/browser');
+  return new BrowserPushMessaging({
+    auth: (renew) => api.streamAccess(renew),
+    prefs: p.prefs,
+    clock: p.clock,
+    logger: p.logger,
+  });
+}
+
 /** The assistant's engine and controller load only for accounts that use them. */
 function assistantFactory(p: Platform, api: Api, shared: AppShared) {
   return async (o: AssistantOptions): Promise<ShellAssistant> => {
@@ -136,7 +151,8 @@ function assistantFactory(p: Platform, api: Api, shared: AppShared) {
 
 async function main(): Promise<void> {
   // 1. The platform bindings, so the stores can be used before anything is shown.
-  const p = Capacitor.isNativePlatform() ? await devicePlatform() : await browserPlatform();
+  const native = Capacitor.isNativePlatform();
+  const p = native ? await devicePlatform() : await browserPlatform();
   // 2. Edge to edge behind transparent system bars.
   await p.systemBars.edgeToEdge().catch((e: unknown) => p.logger.warn('system bars', e));
   // 3. The single Api and its server address.
@@ -156,11 +172,7 @@ async function main(): Promise<void> {
   const loggedIn = await api.hasSession();
   const themeMode = await ThemePref.load(p.prefs);
 
-  const push: ShellPush = {
-    register: async () => {},
-    foregroundListener: null,
-    toursChanged: new Observable(0),
-  };
+  const push = new Push({ messaging: await pushMessaging(native, api, p), logger: p.logger });
 
   const shared = createAppShared();
   const createAssistant = assistantFactory(p, api, shared);
@@ -176,7 +188,7 @@ async function main(): Promise<void> {
           api,
           platform: p,
           systemBars: p.systemBars,
-          forgetPush: async () => {},
+          forgetPush: () => push.forget(api),
           clearOffline: () => store.clear(),
           animations: !config.noAnimations,
         }}

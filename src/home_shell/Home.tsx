@@ -27,6 +27,7 @@ import { ShellPages, type ShellApi } from './pages';
 import { ShellSession } from './shell_session';
 import type { ShellAssistant, ShellDeps } from './shell_services';
 import { TabBar } from './TabBar';
+import type { FleetStateFilter } from '#/screens/manager/fleet_filter';
 import './Home.css';
 
 export type FleetView = 'map' | 'list';
@@ -55,7 +56,7 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
   const [tab, setTab] = useState<TabId>('home');
   const [visited, setVisited] = useState<ReadonlySet<TabId>>(() => new Set<TabId>(['home']));
   const [fleetView, setFleetView] = useState<FleetView>('map');
-  const [fleetFilter, setFleetFilter] = useState<string | null>(null);
+  const [fleetFilter, setFleetFilter] = useState<FleetStateFilter | null>(null);
   const [fleetKey, setFleetKey] = useState(0);
   const [focusRequest] = useState(() => new Observable<string | null>(null));
   const pageArea = useRef<HTMLDivElement>(null);

@@ -1,13 +1,34 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { Api } from '#/api/api';
+import type { Vehicle } from '#/api/records';
+import { vehicleName } from '#/api/records';
 import type { Observable } from '#/app/observable';
 import type { OfflineStore } from '#/offline/offline_store';
+import type { FleetStateFilter } from '#/screens/manager/fleet_filter';
+import { DriverScreen } from '#/screens/driver/DriverScreen';
 import { EmptyState } from '#/ui/EmptyState';
-import { InfoIcon } from '#/ui/icons';
+import { InfoIcon, ListIcon, MapIcon } from '#/ui/icons';
 import { useT } from '#/ui/lang';
+import { pushPage } from '#/ui/page_stack_store';
+import { SegmentTabs } from '#/ui/SegmentTabs';
+import { Spinner } from '#/ui/Spinner';
 import type { AccountFlags, TabId } from './account_flags';
 import type { FleetView } from './Home';
 import type { ShellAssistant, ShellPush } from './shell_services';
+
+// Maps and their screens load only when a fleet tab or page is first shown.
+const LiveMapScreen = lazy(() =>
+  import('#/screens/live_map/LiveMapScreen').then((m) => ({ default: m.LiveMapScreen })),
+);
+const FleetScreen = lazy(() =>
+  import('#/screens/manager/FleetScreen').then((m) => ({ default: m.FleetScreen })),
+);
+const TrackScreen = lazy(() =>
+  import('#/screens/track/TrackScreen').then((m) => ({ default: m.TrackScreen })),
+);
+const AlertsPageLazy = lazy(() =>
+  import('#/screens/manager/AlertsPage').then((m) => ({ default: m.AlertsPage })),
+);
 
 /** What a tab's page is given by the shell. */
 export interface ShellApi {
@@ -19,15 +40,23 @@ export interface ShellApi {
   headerActions: ReactNode;
   page(title: string, content: ReactNode, below?: ReactNode): ReactNode;
   go(id: TabId): void;
-  onGo(id: TabId, filter?: string | null): void;
+  onGo(id: TabId, filter?: FleetStateFilter | null): void;
   openAlerts(): void;
   assistant: ShellAssistant | null;
   focusRequest: Observable<string | null>;
   fleetView: FleetView;
   setFleetView(v: FleetView): void;
-  fleetFilter: string | null;
+  fleetFilter: FleetStateFilter | null;
   fleetKey: number;
   onOpenVehicle(id: string): void;
+}
+
+function Loading() {
+  return (
+    <div className="shell-placeholder">
+      <Spinner />
+    </div>
+  );
 }
 
 /** Stands for a screen that is not in the app yet, and says which. */
@@ -37,6 +66,59 @@ function Placeholder({ name }: { name: string }) {
       <EmptyState icon={InfoIcon} tone="neutral" text={name} />
     </div>
   );
+}
+
+/** A vehicle's day history on a page of its own. */
+export function openTrack(
+  api: Api,
+  v: Pick<Vehicle, 'id' | 'asset_name' | 'imei'>,
+  history: boolean,
+): void {
+  void pushPage((page) => (
+    <Suspense fallback={<Loading />}>
+      <TrackScreen
+        api={api}
+        deviceId={v.id}
+        name={vehicleName(v)}
+        history={history}
+        onBack={page.pop}
+      />
+    </Suspense>
+  ));
+}
+
+function FleetTab({ shell }: { shell: ShellApi }) {
+  const t = useT();
+  const below = (
+    <SegmentTabs<FleetView>
+      value={shell.fleetView}
+      items={[
+        { value: 'map', label: t.get('map'), icon: MapIcon },
+        { value: 'list', label: t.get('list'), icon: ListIcon },
+      ]}
+      onChanged={shell.setFleetView}
+    />
+  );
+  const content = (
+    <Suspense fallback={<Loading />}>
+      <div className="shell-fleet" hidden={shell.fleetView !== 'map'}>
+        <LiveMapScreen
+          api={shell.api}
+          focusRequest={shell.focusRequest}
+          onHistory={(v) => openTrack(shell.api, v, true)}
+        />
+      </div>
+      <div className="shell-fleet" hidden={shell.fleetView !== 'list'}>
+        <FleetScreen
+          key={shell.fleetKey}
+          api={shell.api}
+          initialFilter={shell.fleetFilter}
+          onOpen={shell.onOpenVehicle}
+        />
+      </div>
+    </Suspense>
+  );
+  return <>{shell.page('fleet', content, below)}</>;
 }
 
 const titles: Record<TabId, string> = {
@@ -50,21 +132,33 @@ const titles: Record<TabId, string> = {
 
 function Tab({ id, shell }: { id: TabId; shell: ShellApi }) {
   const t = useT();
-  const label = t.get(titles[id]);
-  if (id === 'home' || id === 'assistant') {
-    return (
-      <div className="shell-page">
-        <div className="shell-page-head">{shell.page(titles[id], null)}</div>
-        <Placeholder name={label} />
-      </div>
-    );
+  switch (id) {
+    case 'fleet':
+      return <FleetTab shell={shell} />;
+    case 'missions':
+      return (
+        <>
+          {shell.page(
+            'my_day',
+            <DriverScreen
+              api={shell.api}
+              store={shell.store}
+              toursChanged={shell.push.toursChanged}
+            />,
+          )}
+        </>
+      );
+    default:
+      return <>{shell.page(titles[id], <Placeholder name={t.get(titles[id])} />)}</>;
   }
-  return <>{shell.page(titles[id], <Placeholder name={label} />)}</>;
 }
 
-function AlertsPage(_props: { api: Api; onClose(): void }) {
-  const t = useT();
-  return <Placeholder name={t.get('alerts')} />;
+function AlertsPage(props: { api: Api; onClose(): void }) {
+  return (
+    <Suspense fallback={<Loading />}>
+      <AlertsPageLazy api={props.api} onClose={props.onClose} />
+    </Suspense>
+  );
 }
 
 export const ShellPages = { Tab, AlertsPage };
