@@ -21,6 +21,8 @@ export const config = {
   tileUserAgent: setting('VITE_TILE_USER_AGENT', 'velnor-mobile/0.7'),
   /** Host of the map service used for directions and searches. */
   mapsHost: setting('VITE_MAPS_HOST', 'https://www.google.com'),
+  /** The phone build carries the push service's project file (google-services.json). */
+  pushConfigured: setting('VITE_PUSH_CONFIGURED', '') === '1',
   /** Turns animations off (the end-to-end build). */
   noAnimations: setting('VITE_NO_ANIMATIONS', '') === '1',
 } as const;

@@ -106,6 +106,10 @@ async function browserPlatform(): Promise<Platform> {
 
 /** Firebase messaging on the phone; in a browser, the demo server's event stream. */
 async function pushMessaging(native: boolean, api: Api, p: Platform): Promise<PushMessaging> {
+  if (native && !config.pushConfigured) {
+    const { UnconfiguredPushMessaging } = await import('#/platform/push/unconfigured');
+    return new UnconfiguredPushMessaging();
+  }
   if (native) {
     const { DevicePushMessaging } = await import('#/platform/push/device');
     return new DevicePushMessaging(p.logger);

@@ -1,6 +1,4 @@
-import { AnimatePresence, motion } from 'motion/react';
 import { usePlatform } from '#/app/services';
-import { useTransition } from './animations';
 import { buttonColors } from './button_colors';
 import { buzz } from './haptic';
 import type { Icon } from './icon';
@@ -26,7 +24,6 @@ export function AppButton(props: AppButtonProps) {
   const loading = props.loading ?? false;
   const enabled = props.onPressed !== undefined && !loading;
   const colors = buttonColors(kind, { enabled, loading });
-  const fade = useTransition({ duration: 0.16 });
   const Icon = props.icon;
   const onClick = () => {
     if (!enabled || !props.onPressed) return;
@@ -48,32 +45,16 @@ export function AppButton(props: AppButtonProps) {
       onClick={onClick}
     >
       <span className="app-button-stack">
-        <AnimatePresence initial={false}>
-          {loading ? (
-            <motion.span
-              key="loading"
-              className="app-button-face"
-              initial={{ opacity: 0 }}
-              animate={{ opacity: 1 }}
-              exit={{ opacity: 0 }}
-              transition={fade}
-            >
-              <Spinner size={20} stroke={2.4} color={colors.content} />
-            </motion.span>
-          ) : (
-            <motion.span
-              key="content"
-              className="app-button-face"
-              initial={{ opacity: 0 }}
-              animate={{ opacity: 1 }}
-              exit={{ opacity: 0 }}
-              transition={fade}
-            >
-              {Icon && <Icon size={props.compact ? 18 : 20} />}
-              <span className="app-button-label one-line">{props.label}</span>
-            </motion.span>
-          )}
-        </AnimatePresence>
+        {/* The label stays laid out while loading so the button keeps its width. */}
+        <span className="app-button-face" data-hidden={loading || undefined} aria-hidden={loading || undefined}>
+          {Icon && <Icon size={props.compact ? 18 : 20} />}
+          <span className="app-button-label one-line">{props.label}</span>
+        </span>
+        {loading && (
+          <span className="app-button-face app-button-spinner">
+            <Spinner size={20} stroke={2.4} color={colors.content} />
+          </span>
+        )}
       </span>
     </button>
   );

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { EASE_OUT_CUBIC, useAnimations } from './animations';
 
 /** Entrance length for list position `index`: 320 ms, 40 ms more per step, up to 640 ms. */
@@ -12,13 +12,13 @@ export function fadeSlideMs(index: number): number {
 export function FadeSlideIn(props: { children?: ReactNode; index: number; className?: string }) {
   const animate = useAnimations();
   return (
-    <motion.div
+    <m.div
       className={props.className}
       initial={animate ? { opacity: 0, y: 12 } : false}
       animate={{ opacity: 1, y: 0 }}
       transition={{ duration: animate ? fadeSlideMs(props.index) / 1000 : 0, ease: EASE_OUT_CUBIC }}
     >
       {props.children}
-    </motion.div>
+    </m.div>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { EASE_OUT_CUBIC, useAnimations } from './animations';
 import { dirOf, useLang } from './lang';
 import { pageStack, type PageEntry } from './page_stack_store';
@@ -20,7 +20,7 @@ function PageLayer(props: { entry: PageEntry; covered: boolean; fromEnd: string 
     return () => clearTimeout(id);
   }, [entry.leaving, entry.id, animate]);
   return (
-    <motion.section
+    <m.section
       className="page-layer"
       inert={covered || entry.leaving}
       initial={animate ? { x: fromEnd } : false}
@@ -31,7 +31,7 @@ function PageLayer(props: { entry: PageEntry; covered: boolean; fromEnd: string 
       }}
     >
       {entry.render(ctx)}
-    </motion.section>
+    </m.section>
   );
 }
 

@@ -30,7 +30,7 @@ export function RoundIconButton(props: RoundIconButtonProps) {
     >
       <Icon size={0.48 * size} />
       {badge && (
-        <span className="round-icon-badge" data-testid="badge">
+        <span className="round-icon-badge" data-testid="badge" dir="ltr">
           {badge}
         </span>
       )}

@@ -1,5 +1,5 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { motion, preloadFeatures, useDragControls, type PanInfo } from 'motion/react';
+import { m, useDragControls, type PanInfo } from 'motion/react';
 import { EASE_OUT_CUBIC, useAnimations } from './animations';
 import { IconBadge } from './IconBadge';
 import { useLang } from './lang';
@@ -71,7 +71,7 @@ function SheetView(props: { entry: SheetEntry }) {
         if (!dialog.current?.open) sheets.finish(entry.id, closing?.value);
       }}
     >
-      <motion.div
+      <m.div
         ref={panel}
         className="app-sheet-panel"
         drag="y"
@@ -106,8 +106,8 @@ function SheetView(props: { entry: SheetEntry }) {
           )}
           {entry.render(ctx)}
         </div>
-      </motion.div>
-      <motion.button
+      </m.div>
+      <m.button
         type="button"
         className="app-sheet-barrier"
         tabIndex={-1}
@@ -125,10 +125,6 @@ function SheetView(props: { entry: SheetEntry }) {
 /** Where bottom sheets open; the root mounts one. */
 export function SheetHost() {
   useEffect(() => sheets.attach(), []);
-  useEffect(() => {
-    // Drag code loads on demand; fetch it before the first sheet needs it.
-    void preloadFeatures().catch(() => {});
-  }, []);
   const list = useSyncExternalStore(sheets.subscribe, sheets.list, sheets.list);
   return (
     <>

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import { EASE_OUT_CUBIC, useAnimations } from './animations';
 import type { Icon } from './icon';
 import { CheckCircleIcon, ErrorIcon, InfoIcon, WarningIcon } from './icons';
@@ -34,7 +34,7 @@ function ToastView(props: { entry: ToastEntry }) {
   }, [leaving, entry.id]);
   const Icon = ICON[entry.tone];
   return (
-    <motion.div
+    <m.div
       className="toast"
       role="status"
       data-tone={entry.tone}
@@ -47,7 +47,7 @@ function ToastView(props: { entry: ToastEntry }) {
     >
       {Icon && <Icon size={20} />}
       <span className="toast-text">{entry.text}</span>
-    </motion.div>
+    </m.div>
   );
 }
 

@@ -1,4 +1,5 @@
 import type { ComponentProps, CSSProperties, FunctionComponent, ReactElement } from 'react';
+import './icon.css';
 
 export interface IconProps {
   /** Width and height in CSS pixels; 24 unless told. */
@@ -13,8 +14,12 @@ export type Icon = (props: IconProps) => ReactElement;
 
 type Svg = FunctionComponent<ComponentProps<'svg'>>;
 
-/** Wraps a symbol so it takes the text colour and stays out of the accessibility tree. */
-export function makeIcon(Svg: Svg, name: string): Icon {
+/**
+ * Wraps a symbol so it takes the text colour and stays out of the
+ * accessibility tree. A `mirror` icon points the other way right to left.
+ */
+export function makeIcon(Svg: Svg, name: string, opts: { mirror?: boolean } = {}): Icon {
+  const cls = opts.mirror ? 'icon icon-mirror' : 'icon';
   const C = ({ size = 24, color, className, style }: IconProps) => (
     <Svg
       width={size}
@@ -22,7 +27,7 @@ export function makeIcon(Svg: Svg, name: string): Icon {
       fill={color ?? 'currentColor'}
       aria-hidden="true"
       focusable="false"
-      className={className}
+      className={className ? `${cls} ${className}` : cls}
       style={{ flex: 'none', ...style }}
     />
   );
