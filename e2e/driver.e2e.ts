@@ -1,0 +1,195 @@
+// The driver's day in Chromium against the demo server: stop actions online,
+// offline with a restart in between, a refused queued action, the cash sheet,
+// and a tour-change push.
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../server/seed.ts';
+import { openApp, signIn, startStack, type Stack } from './harness.ts';
+
+const OFFLINE = 'Hors connexion — vos actions partiront au retour du réseau.';
+
+let stack: Stack;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  stack = await startStack({ vehicles: 8 });
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+beforeEach(async () => {
+  await hook('/__test/reset', {});
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+async function hook(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(stack.serverUrl + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.ok, `${path} answered ${res.status}`).toBe(true);
+  const text = await res.text();
+  return text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
+}
+
+/** Signs in as the driver and opens "Ma journée". */
+async function openMissions(): Promise<Page> {
+  const opened = await openApp(stack);
+  context = opened.context;
+  const page = opened.page;
+  await signIn(page, DEMO_ACCOUNTS.driver);
+  await page.getByRole('tab', { name: 'Ma journée' }).click();
+  await stop(page, 'Pharmacie Al Amal').waitFor();
+  return page;
+}
+
+const stop = (page: Page, title: string): Locator => page.getByRole('group', { name: title });
+
+async function shows(card: Locator, status: string, pending: boolean): Promise<void> {
+  await expect.poll(() => card.getAttribute('data-status')).toBe(status);
+  await expect.poll(() => card.getAttribute('data-pending')).toBe(pending ? 'true' : null);
+}
+
+async function press(card: Locator, label: string): Promise<void> {
+  await card.getByRole('button', { name: label, exact: true }).click();
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.getByRole('status').filter({ hasText: text }).waitFor();
+}
+
+/** The stop actions the page posts, in the order it sends them. */
+function recordActions(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r: Request) => {
+    const m = /\/v1\/stops\/([^/]+)\/action$/.exec(new URL(r.url()).pathname);
+    if (m && r.method() === 'POST') sent.push(`${decodeURIComponent(m[1] ?? '')}:${String(r.postDataJSON()?.action)}`);
+  });
+  return sent;
+}
+
+describe('driver missions', () => {
+  it('moves a stop through its states online', async () => {
+    const page = await openMissions();
+    await page.getByText('1/6 arrêts faits').waitFor();
+    const card = stop(page, 'Librairie Carrefour des Livres');
+    await shows(card, 'planned', false);
+    await press(card, 'En route');
+    await shows(card, 'en_route', false);
+    await card.locator('.pill', { hasText: 'En route' }).waitFor();
+    await press(card, 'Sur place');
+    await shows(card, 'in_progress', false);
+    await press(card, 'Terminé');
+    await shows(card, 'done', false);
+    await card.locator('.pill', { hasText: 'Fait' }).waitFor();
+    await page.getByText('2/6 arrêts faits').waitFor();
+    // nothing left to do on a finished stop but call
+    const buttons = await card.getByRole('button').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label') ?? b.textContent));
+    expect(buttons).toEqual(['Téléphone']);
+  });
+
+  it('queues actions without network, keeps them across a restart, and sends them in order when the network is back', async () => {
+    const page = await openMissions();
+    const card = stop(page, 'Clinique Badr');
+    await context!.setOffline(true);
+    await press(card, 'En route');
+    await shows(card, 'en_route', true);
+    await toast(page, OFFLINE);
+    await page.locator('.notice', { hasText: OFFLINE }).waitFor();
+    await press(card, 'Sur place');
+    await shows(card, 'in_progress', true);
+
+    // restart while the server is still out of reach (the app's own files load)
+    const server = `${stack.serverUrl}/**`;
+    await context!.route(server, (route) => route.abort('internetdisconnected'));
+    await context!.setOffline(false);
+    await page.reload();
+    const after = stop(page, 'Clinique Badr');
+    await shows(after, 'in_progress', true);
+    await page.locator('.notice', { hasText: OFFLINE }).waitFor();
+
+    await context!.unroute(server);
+    const sent = recordActions(page);
+    await page.locator('.notice', { hasText: OFFLINE }).getByRole('button', { name: 'Réessayer' }).click();
+    await toast(page, '2 action(s) envoyée(s)');
+    await shows(after, 'in_progress', false);
+    expect(sent).toEqual(['stop-104:depart', 'stop-104:start']);
+    await expect.poll(() => page.locator('.notice').count()).toBe(0);
+  });
+
+  it('shows a queued action the server refuses until the driver dismisses it', async () => {
+    const page = await openMissions();
+    const card = stop(page, 'Boulangerie Amoud');
+    await context!.setOffline(true);
+    await press(card, 'En route');
+    await shows(card, 'en_route', true);
+    await press(card, 'Sur place');
+    await shows(card, 'in_progress', true);
+    // a cash stop finished without the amount: the server will refuse it
+    await press(card, 'Terminé');
+    await shows(card, 'done', true);
+
+    await context!.setOffline(false);
+    await page.locator('.notice', { hasText: OFFLINE }).getByRole('button', { name: 'Réessayer' }).click();
+    await toast(page, '2 action(s) envoyée(s) · 1 refusée(s) par le serveur');
+    const refused = page.locator('.notice[data-tone="bad"]');
+    await refused.waitFor();
+    expect(await refused.count()).toBe(1);
+    expect(await refused.locator('.notice-text').textContent()).toBe(
+      'Fait — Indiquez le montant encaissé (paiement à la livraison).',
+    );
+    await page.locator('.notice', { hasText: '1 en attente d’envoi' }).waitFor();
+    // the refused finish is not laid over the stop: it shows what the server says
+    await shows(card, 'in_progress', false);
+
+    await refused.getByRole('button', { name: 'Retirer' }).click();
+    await expect.poll(() => page.locator('.notice').count()).toBe(0);
+  });
+
+  it('asks for the cash collected on a cash-on-delivery stop', async () => {
+    const page = await openMissions();
+    const card = stop(page, 'Entrepôt Sidi Moumen');
+    await press(card, 'En route');
+    await shows(card, 'en_route', false);
+    await press(card, 'Sur place');
+    await shows(card, 'in_progress', false);
+    const sent: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/v1/stops/')) sent.push(r.postDataJSON());
+    });
+    await press(card, 'Terminé');
+
+    const sheet = page.locator('dialog[open]');
+    await sheet.getByText('Paiement à la livraison : indiquez la somme reçue.').waitFor();
+    const field = sheet.getByRole('textbox', { name: 'Montant encaissé (MAD)' });
+    await field.fill('abc');
+    await sheet.getByRole('button', { name: 'Valider' }).click();
+    await sheet.getByText('Montant invalide').waitFor();
+    await field.fill('1 200,00');
+    await field.press('Enter');
+    await sheet.waitFor({ state: 'detached' });
+    await shows(card, 'done', false);
+    expect(sent).toEqual([{ action: 'finish' }, { action: 'finish', cod_collected: 1200 }]);
+  });
+
+  it('reloads the list when a tour-change push arrives', async () => {
+    const page = await openMissions();
+    // wait until the page listens to its push stream
+    await expect
+      .poll(async () => (await hook('/__test/push', { email: DEMO_ACCOUNTS.driver.email, data: { type: 'ping' } })).delivered, {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0);
+    expect(await stop(page, 'Livraison ajoutée').count()).toBe(0);
+    await hook('/__test/tour', { email: DEMO_ACCOUNTS.driver.email });
+    await shows(stop(page, 'Livraison ajoutée'), 'planned', false);
+    await page.getByText('1/7 arrêts faits').waitFor();
+  });
+});
