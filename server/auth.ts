@@ -1,0 +1,252 @@
+// Sign-in, tokens and the account behind a bearer header. Passwords are
+// scrypt hashes; access tokens live in memory for a short time; refresh
+// tokens are stored as SHA-256 digests and rotate on every use.
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { DatabaseSync } from 'node:sqlite';
+import type { Clock } from './clock.ts';
+import { HttpError, forbidden, textField, type Req, type Router } from './http.ts';
+
+export interface Account {
+  id: string;
+  tenantId: string;
+  email: string;
+  fullName: string;
+  role: 'manager' | 'driver' | 'household' | 'mixed';
+  permissions: string[];
+  modules: string[];
+  otpRequired: boolean;
+  vehicleId: string | null;
+  meItemId: string | null;
+  sharing: boolean;
+}
+
+interface AccountRow {
+  id: string;
+  tenant_id: string;
+  email: string;
+  full_name: string;
+  role: Account['role'];
+  permissions: string;
+  modules: string;
+  otp_required: number;
+  vehicle_id: string | null;
+  me_item_id: string | null;
+  sharing: number;
+  password_hash: string;
+}
+
+function toAccount(r: AccountRow): Account {
+  return {
+    id: r.id,
+    tenantId: r.tenant_id,
+    email: r.email,
+    fullName: r.full_name,
+    role: r.role,
+    permissions: JSON.parse(r.permissions) as string[],
+    modules: JSON.parse(r.modules) as string[],
+    otpRequired: r.otp_required === 1,
+    vehicleId: r.vehicle_id,
+    meItemId: r.me_item_id,
+    sharing: r.sharing === 1,
+  };
+}
+
+export function loadAccount(db: DatabaseSync, id: string): Account | null {
+  const row = db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+  return row ? toAccount(row) : null;
+}
+
+export function tenantAccounts(db: DatabaseSync, tenantId: string): Account[] {
+  return (db.prepare('SELECT * FROM accounts WHERE tenant_id = ?').all(tenantId) as unknown as AccountRow[]).map(toAccount);
+}
+
+export function need(account: Account, permission: string): void {
+  if (!account.permissions.includes(permission)) throw forbidden();
+}
+
+/* ---------- passwords ---------- */
+
+const scryptParams = { N: 16_384, r: 8, p: 1 };
+
+function scrypt(password: string, salt: Buffer, length: number, opts: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scryptCb(password, salt, length, opts, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scrypt(password, salt, 32, scryptParams);
+  const { N, r, p } = scryptParams;
+  return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !n || !r || !p || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const got = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return timingSafeEqual(got, expected);
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/* ---------- tokens ---------- */
+
+const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+const newToken = () => randomBytes(32).toString('base64url');
+
+interface AccessEntry {
+  accountId: string;
+  family: string;
+  expiresAt: number;
+}
+
+export interface Session {
+  account: Account;
+  token: string;
+  family: string;
+}
+
+export interface AuthSettings {
+  accessTtlS: number;
+  refreshTtlS: number;
+  otp: () => string;
+}
+
+/** Failed sign-ins per e-mail before the address is held back for a while. */
+const maxFailures = 8;
+const failureWindowMs = 15 * 60_000;
+
+export class Auth {
+  private readonly db: DatabaseSync;
+  private readonly clock: Clock;
+  private readonly settings: AuthSettings;
+  private readonly access = new Map<string, AccessEntry>();
+  private readonly failures = new Map<string, { count: number; since: number }>();
+  private dummyHash: Promise<string> | null = null;
+
+  constructor(db: DatabaseSync, clock: Clock, settings: AuthSettings) {
+    this.db = db;
+    this.clock = clock;
+    this.settings = settings;
+  }
+
+  issue(accountId: string, family: string = newToken()): Record<string, unknown> {
+    const now = this.clock.now();
+    for (const [k, v] of this.access) if (v.expiresAt <= now) this.access.delete(k);
+    const access = newToken();
+    const refresh = newToken();
+    this.access.set(digest(access), { accountId, family, expiresAt: now + this.settings.accessTtlS * 1000 });
+    this.db
+      .prepare('INSERT INTO refresh_tokens (hash, account_id, family, expires_at) VALUES (?, ?, ?, ?)')
+      .run(digest(refresh), accountId, family, now + this.settings.refreshTtlS * 1000);
+    return { access_token: access, refresh_token: refresh, token_type: 'Bearer', expires_in: this.settings.accessTtlS };
+  }
+
+  /** The session of a request's bearer header; 401 when there is none or it has expired. */
+  authenticate(req: Req): Session {
+    const header = req.header('authorization') ?? '';
+    const m = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/i.exec(header.trim());
+    const challenge = { 'WWW-Authenticate': 'Bearer' };
+    if (!m) throw new HttpError(401, 'unauthorized', 'Authentification requise.', undefined, challenge);
+    const token = m[1] as string;
+    const entry = this.access.get(digest(token));
+    if (!entry || entry.expiresAt <= this.clock.now()) {
+      if (entry) this.access.delete(digest(token));
+      throw new HttpError(401, 'token-expired', 'Session expirée.', undefined, challenge);
+    }
+    const account = loadAccount(this.db, entry.accountId);
+    if (!account) throw new HttpError(401, 'token-expired', 'Session expirée.', undefined, challenge);
+    return { account, token, family: entry.family };
+  }
+
+  /** Forgets one access token at once (as if it had expired). */
+  expireAccess(token: string): void {
+    this.access.delete(digest(token));
+  }
+
+  /** Every access token issued so far stops working. */
+  expireAll(): void {
+    this.access.clear();
+  }
+
+  private throttled(email: string): boolean {
+    const f = this.failures.get(email);
+    if (!f) return false;
+    if (this.clock.now() - f.since > failureWindowMs) {
+      this.failures.delete(email);
+      return false;
+    }
+    return f.count >= maxFailures;
+  }
+
+  private failed(email: string): void {
+    const f = this.failures.get(email);
+    if (!f || this.clock.now() - f.since > failureWindowMs) this.failures.set(email, { count: 1, since: this.clock.now() });
+    else f.count++;
+  }
+
+  async login(body: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const email = textField(body, 'email', 254).trim().toLowerCase();
+    const password = textField(body, 'password', 200);
+    const otp = body.otp === undefined ? null : textField(body, 'otp', 20).trim();
+    if (this.throttled(email)) {
+      throw new HttpError(429, 'too-many-attempts', 'Trop de tentatives. Réessayez dans quelques minutes.', undefined, {
+        'Retry-After': String(failureWindowMs / 1000),
+      });
+    }
+    const row = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
+    // an unknown address costs the same time as a wrong password
+    this.dummyHash ??= hashPassword(newToken());
+    const ok = await verifyPassword(password, row?.password_hash ?? (await this.dummyHash));
+    if (!row || !ok) {
+      this.failed(email);
+      throw new HttpError(401, 'invalid-credentials', 'Adresse e-mail ou mot de passe incorrect.');
+    }
+    if (row.otp_required === 1) {
+      if (otp === null || otp === '') {
+        throw new HttpError(401, 'otp-required', 'Saisissez le code à usage unique.');
+      }
+      if (!sameText(otp, this.settings.otp())) {
+        this.failed(email);
+        throw new HttpError(401, 'invalid-otp', 'Code à usage unique incorrect.');
+      }
+    }
+    this.failures.delete(email);
+    return this.issue(row.id);
+  }
+
+  refresh(body: Record<string, unknown>): Record<string, unknown> {
+    const token = textField(body, 'refresh_token', 200);
+    const row = this.db.prepare('SELECT * FROM refresh_tokens WHERE hash = ?').get(digest(token)) as
+      | { account_id: string; family: string; expires_at: number; used_at: number | null; revoked: number }
+      | undefined;
+    if (!row || row.used_at !== null || row.revoked === 1 || row.expires_at <= this.clock.now()) {
+      throw new HttpError(401, 'invalid-refresh', 'Session expirée. Reconnectez-vous.');
+    }
+    this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE hash = ?').run(this.clock.now(), digest(token));
+    return this.issue(row.account_id, row.family);
+  }
+
+  logout(session: Session): void {
+    this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE family = ?').run(session.family);
+    for (const [k, v] of this.access) if (v.family === session.family) this.access.delete(k);
+  }
+}
+
+export function authRoutes(router: Router, auth: Auth): void {
+  router.add('POST', '/v1/auth/login', async (req) => ({ json: await auth.login(await req.body()) }));
+  router.add('POST', '/v1/auth/refresh', async (req) => ({ json: auth.refresh(await req.body()) }));
+  router.add('POST', '/v1/auth/logout', (req) => {
+    auth.logout(auth.authenticate(req));
+  });
+}

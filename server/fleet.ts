@@ -1,0 +1,96 @@
+// The simulated fleet of one tenant. Vehicle n depends only on its index
+// (never on the fleet size), so its id, route and history stay the same
+// whatever `--vehicles` says.
+import { hash, offsetM, rng, type LatLon } from './geo.ts';
+import { makeRoute, type DeviceDef, type Schedule } from './model.ts';
+
+export type Special = 'never' | 'phone' | 'offline' | 'private' | 'noname';
+
+export interface FleetSpec {
+  tenantId: string;
+  prefix: string;
+  pad: number;
+  centre: LatLon;
+  offsetMin: number;
+  depots: LatLon[];
+  special: Record<number, Special>;
+  /** Who drives the phone-tracked vehicle. */
+  phoneDriver?: string;
+}
+
+const kinds = ['Camion', 'Fourgon', 'Utilitaire', 'Porteur', 'Pick-up'];
+const drivers = [
+  'Karim Benjelloun', 'Fatima Zahra Idrissi', 'Hicham Naciri', 'Samir Ouazzani', 'Khadija Lahlou', 'Rachid Amrani',
+  'Said Bennani', 'Imane Chraibi', 'Mustapha Alami', 'Noura Tazi', 'Anas El Fassi', 'Hamza Berrada',
+  'Zineb Kettani', 'Omar Sqalli', 'Yassine Filali', 'Laila Benkirane', 'Adil Skalli', 'Houda Mernissi',
+];
+const plateLetters = ['A', 'B', 'D', 'H', 'W', 'E'];
+
+const min10 = (m: number) => Math.round(m / 10) * 600;
+
+export function fleetDevices(spec: FleetSpec, count: number, seededAt: number): DeviceDef[] {
+  const out: DeviceDef[] = [];
+  for (let i = 1; i <= count; i++) out.push(vehicle(spec, i, seededAt));
+  return out;
+}
+
+function vehicle(spec: FleetSpec, i: number, seededAt: number): DeviceDef {
+  const seed = hash(`${spec.tenantId}:${i}`);
+  const r = rng(seed);
+  const special = spec.special[i];
+  const num = String(i).padStart(spec.pad, '0');
+  const zoneWatched = i % 4 === 0;
+  const depot = spec.depots[i % spec.depots.length] ?? spec.centre;
+  const start: LatLon = zoneWatched ? depot : offsetM(spec.centre, r() * 360, 800 + r() * 8500);
+  const speedy = i === 1 || i % 7 === 1;
+  const route = makeRoute(seed, {
+    start,
+    centre: spec.centre,
+    maxRadiusM: 16_000,
+    legs: [5, 9],
+    mix: { street: 5, avenue: 3, expressway: 1 },
+    speedy,
+  });
+  let schedule: Schedule;
+  if (i % 9 === 8) {
+    schedule = { windowStart: 0, windowEnd: 86_400, cycleS: 86_400, moveS: 0 };
+  } else if (i % 5 === 0) {
+    // round the clock, eleven two-hour rounds a day, each vehicle on its own phase
+    const phase = min10((i * 37) % 120);
+    schedule = { windowStart: phase, windowEnd: phase + 11 * 7200, cycleS: 7200, moveS: 3000 };
+  } else {
+    const ws = min10(6 * 60 + 30 + ((i * 17) % 100));
+    const cycleS = min10(60 + ((i * 13) % 50));
+    schedule = {
+      windowStart: ws,
+      windowEnd: ws + min10(11 * 60 + ((i * 7) % 90)),
+      cycleS,
+      moveS: Math.round((cycleS * (0.35 + r() * 0.3)) / 60) * 60,
+    };
+  }
+  const kind = kinds[i % kinds.length] as string;
+  const imei = `35${String(hash(`imei:${spec.tenantId}:${i}`)).padStart(10, '0')}${String(i % 1000).padStart(3, '0')}`;
+  const phone = special === 'phone';
+  return {
+    id: `${spec.prefix}-${num}`,
+    tenantId: spec.tenantId,
+    scope: 'fleet',
+    name: special === 'noname' ? null : `${kind} ${num}`,
+    imei,
+    assetId: `${spec.prefix}-asset-${num}`,
+    assetKind: i % 23 === 11 ? 'machine' : 'vehicle',
+    plate: `${10000 + (seed % 89_999)}-${plateLetters[i % plateLetters.length]}-${1 + (i % 89)}`,
+    driverName: phone && spec.phoneDriver ? spec.phoneDriver : special === 'never' ? null : (drivers[(i * 5) % drivers.length] ?? null),
+    source: special === 'never' ? 'never' : phone ? 'phone' : 'model',
+    motion: phone ? null : { route, schedule, offsetMin: spec.offsetMin, seed },
+    home: depot,
+    offsetMin: spec.offsetMin,
+    offlineDaily: i % 13 === 5 ? { start: min10(10 * 60 + ((i * 11) % 240)), length: 2400 } : null,
+    offlineSince: special === 'offline' ? Math.floor((seededAt - 26 * 3_600_000) / 10_000) * 10_000 : null,
+    private: special === 'private',
+    speedy,
+    zoneWatched,
+    fuel: phone ? null : { perKm: 0.2 + r() * 0.15, dropAt: i % 11 === 9 ? min10(12 * 60 + ((i * 3) % 180)) : null },
+    battery: null,
+  };
+}

@@ -1,0 +1,96 @@
+// Push: device registration, and for the browser build one server-sent
+// events stream per signed-in account (the bearer header authenticates it,
+// as with any other request).
+import type { ServerResponse } from 'node:http';
+import type { DatabaseSync } from 'node:sqlite';
+import type { Auth } from './auth.ts';
+import type { Clock } from './clock.ts';
+import { iso } from './clock.ts';
+import { TAKEN, badRequest, textField, type Router } from './http.ts';
+
+export interface PushMessage {
+  title: string;
+  body: string;
+  data: { type: string; event_id: number | string | null; severity: string };
+}
+
+interface Stream {
+  res: ServerResponse;
+  heartbeat: NodeJS.Timeout;
+}
+
+export class PushHub {
+  private readonly streams = new Map<string, Set<Stream>>();
+  private readonly heartbeatMs: number;
+
+  constructor(heartbeatMs: number) {
+    this.heartbeatMs = heartbeatMs;
+  }
+
+  open(accountId: string, res: ServerResponse): void {
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    res.write(': connected\n\n');
+    const stream: Stream = {
+      res,
+      heartbeat: setInterval(() => res.write(': heartbeat\n\n'), this.heartbeatMs),
+    };
+    let set = this.streams.get(accountId);
+    if (!set) this.streams.set(accountId, (set = new Set()));
+    set.add(stream);
+    res.on('close', () => {
+      clearInterval(stream.heartbeat);
+      set.delete(stream);
+      if (set.size === 0) this.streams.delete(accountId);
+    });
+  }
+
+  send(accountId: string, message: PushMessage): number {
+    const set = this.streams.get(accountId);
+    if (!set) return 0;
+    const line = `data: ${JSON.stringify(message)}\n\n`;
+    for (const s of set) s.res.write(line);
+    return set.size;
+  }
+
+  listeners(accountId: string): number {
+    return this.streams.get(accountId)?.size ?? 0;
+  }
+
+  closeAll(): void {
+    for (const set of this.streams.values()) for (const s of set) s.res.end();
+    this.streams.clear();
+  }
+}
+
+export function pushRoutes(router: Router, deps: { db: DatabaseSync; auth: Auth; hub: PushHub; clock: Clock }): void {
+  const { db, auth, hub, clock } = deps;
+  router.add('POST', '/v1/push/devices', async (req) => {
+    const { account } = auth.authenticate(req);
+    const body = await req.body();
+    const token = textField(body, 'token', 4096);
+    const platform = textField(body, 'platform', 20);
+    const app = textField(body, 'app', 40);
+    if (token.trim() === '') throw badRequest('invalid-body', 'Le champ « token » est vide.');
+    db.prepare(
+      `INSERT INTO push_devices (token, account_id, platform, app, registered_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (token) DO UPDATE SET account_id = excluded.account_id, platform = excluded.platform,
+       app = excluded.app, registered_at = excluded.registered_at`,
+    ).run(token, account.id, platform, app, iso(clock.now()));
+  });
+  router.add('POST', '/v1/push/devices/forget', async (req) => {
+    const { account } = auth.authenticate(req);
+    const token = textField(await req.body(), 'token', 4096);
+    // only the account's own registration can be forgotten
+    db.prepare('DELETE FROM push_devices WHERE token = ? AND account_id = ?').run(token, account.id);
+  });
+  router.add('GET', '/v1/push/stream', (req) => {
+    const { account } = auth.authenticate(req);
+    hub.open(account.id, req.res);
+    return TAKEN;
+  });
+}

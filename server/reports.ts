@@ -1,0 +1,35 @@
+// Position reports sent by a phone acting as a tracker.
+import type { DatabaseSync } from 'node:sqlite';
+import { iso } from './clock.ts';
+import { badRequest, instantOf, numberField, optionalNumber } from './http.ts';
+import type { Report, Sim } from './sim.ts';
+
+export interface ReportBody extends Report {
+  accuracyM: number | null;
+}
+
+const maxAgeMs = 30 * 86_400_000;
+const maxAheadMs = 5 * 60_000;
+
+export function readReport(body: Record<string, unknown>, now: number): ReportBody {
+  const ts = instantOf(body.ts, 'ts');
+  if (ts > now + maxAheadMs || ts < now - maxAgeMs) throw badRequest('invalid-report', '« ts » est hors de la période acceptée.');
+  const course = optionalNumber(body, 'course', 0, 360);
+  if (course === 360) throw badRequest('invalid-body', 'Le champ « course » est invalide.');
+  return {
+    ts,
+    lat: numberField(body, 'lat', -90, 90),
+    lon: numberField(body, 'lon', -180, 180),
+    accuracyM: optionalNumber(body, 'accuracy_m', 0, 10_000),
+    speedKmh: optionalNumber(body, 'speed_kmh', 0, 300),
+    course,
+    battery: optionalNumber(body, 'battery_pct', 0, 100),
+  };
+}
+
+export function storeReport(db: DatabaseSync, sim: Sim, deviceId: string, r: ReportBody, now: number): void {
+  db.prepare(
+    'INSERT INTO reports (device_id, ts_ms, lat, lon, speed_kmh, course, accuracy_m, battery_pct, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(deviceId, r.ts, r.lat, r.lon, r.speedKmh, r.course, r.accuracyM, r.battery, iso(now));
+  sim.report(deviceId, r, now);
+}
