@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { m } from 'motion/react';
 import { EASE_OUT_CUBIC, useAnimations } from './animations';
 import type { Icon } from './icon';
@@ -51,9 +51,24 @@ function ToastView(props: { entry: ToastEntry }) {
   );
 }
 
+const canPopover = typeof HTMLElement !== 'undefined' && 'showPopover' in HTMLElement.prototype;
+
 /** Where toasts appear; the root mounts one. */
 export function ToastHost() {
   useEffect(() => toasts.attach(), []);
   const entry = useSyncExternalStore(toasts.subscribe, toasts.current, toasts.current);
-  return <div className="toast-host">{entry && <ToastView key={entry.id} entry={entry} />}</div>;
+  const host = useRef<HTMLDivElement>(null);
+  const id = entry?.id;
+  // In the top layer, re-raised for each toast, so an open sheet does not hide it.
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!el || !canPopover) return;
+    if (el.matches(':popover-open')) el.hidePopover();
+    if (id !== undefined) el.showPopover();
+  }, [id]);
+  return (
+    <div ref={host} className="toast-host" popover={canPopover ? 'manual' : undefined}>
+      {entry && <ToastView key={entry.id} entry={entry} />}
+    </div>
+  );
 }

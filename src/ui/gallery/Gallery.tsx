@@ -210,6 +210,7 @@ export function Gallery(props: { lang: 'fr' | 'ar' }) {
                       {['A', 'B', 'C'].map((x) => (
                         <OptionRow key={x} label={x} selected={false} onTap={() => sheet.close(x)} />
                       ))}
+                      <AppButton kind="ghost" label="toast over the sheet" onPressed={() => toast('Au-dessus', 'info')} />
                     </div>
                   ),
                   { title: 'Choisir', subtitle: 'Une option', icon: I.ListIcon, tone: 'info' },
