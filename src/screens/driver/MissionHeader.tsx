@@ -11,7 +11,9 @@ export function MissionHeader(props: { mission: Mission }) {
   return (
     <div className="driver-mission-header">
       <div className="driver-mission-row">
-        <h2 className="driver-mission-title">{title}</h2>
+        <h2 className="driver-mission-title">
+          <bdi>{title}</bdi>
+        </h2>
         <span className="driver-mission-count">{count}</span>
       </div>
       <div

@@ -47,7 +47,9 @@ export function StopCard({ stop, onAction, onFail, onCall }: StopCardProps) {
           <span className="driver-stop-badge" data-tone={tone} aria-hidden="true">
             {stop.status === 'done' ? <CheckIcon size={18} /> : textOf(stop.seq)}
           </span>
-          <span className="driver-stop-title">{title}</span>
+          <span className="driver-stop-title">
+            <bdi>{title}</bdi>
+          </span>
           <Pill
             text={t.get(statusLabelKey(stop.status))}
             tone={tone}
@@ -58,10 +60,15 @@ export function StopCard({ stop, onAction, onFail, onCall }: StopCardProps) {
         {details !== null && (
           <div className="driver-stop-details driver-under-title">
             <LocationOnIcon size={16} />
-            <span>{details}</span>
+            {/* server texts keep their own direction inside either layout */}
+            <span dir="auto">{details}</span>
           </div>
         )}
-        {instructions !== null && <p className="driver-stop-instructions driver-under-title">{instructions}</p>}
+        {instructions !== null && (
+          <p className="driver-stop-instructions driver-under-title" dir="auto">
+            {instructions}
+          </p>
+        )}
         {layout.row && (
           <div className="driver-stop-actions">
             {stopButtons(stop.status).map((b) => (
