@@ -127,7 +127,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const seededAt = clock.now();
     wipe(db);
     await seed(db, seededAt);
-    auth.expireAll();
+    auth.reset();
     faults.set([]);
     sim.load(devicesFor(seededAt));
     catchUp(seededAt);

@@ -179,6 +179,12 @@ export class Auth {
     this.access.clear();
   }
 
+  /** Forgets every session and failed sign-in (the database is being reseeded). */
+  reset(): void {
+    this.access.clear();
+    this.failures.clear();
+  }
+
   private throttled(email: string): boolean {
     const f = this.failures.get(email);
     if (!f) return false;

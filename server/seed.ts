@@ -391,7 +391,7 @@ function seedReports(db: DatabaseSync, seededAt: number): void {
   );
   // the driver's phone shared the morning's first drive, then went quiet
   const route = makeRoute(hash('phone-driver'), {
-    start: depotAinSebaa, centre: [33.57, -7.59], maxRadiusM: 12_000, legs: [3, 4], mix: { street: 2, avenue: 2 },
+    start: depotAinSebaa, centre: [33.57, -7.59], maxRadiusM: 12_000, legs: [6, 9], mix: { street: 2, avenue: 2 },
   });
   const start = Math.floor((seededAt - 3 * 3_600_000) / 10_000) * 10_000;
   const half = route.legs.slice(0, route.legs.length / 2);
