@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import type { Api } from '#/api/api';
 import {
   buildTheme,
@@ -123,7 +123,7 @@ export function VelnorApp({ services, initial, renderLogin, renderHome, hosts }:
       <ThemeXProvider value={theme}>
         <div className="app-root">
           <AnimatePresence initial={false}>
-            <motion.div
+            <m.div
               key={key}
               className="app-screen"
               initial={{ opacity: 0 }}
@@ -141,7 +141,7 @@ export function VelnorApp({ services, initial, renderLogin, renderHome, hosts }:
                     onLogout,
                   })
                 : renderLogin({ lang, onLang: setLang, onLoggedIn })}
-            </motion.div>
+            </m.div>
           </AnimatePresence>
           {hosts}
         </div>

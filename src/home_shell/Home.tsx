@@ -7,13 +7,12 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { animate } from 'motion';
 import { Observable } from '#/app/observable';
 import { usePlatform } from '#/app/services';
 import { useAppShared } from '#/app/shared';
 import { useObservable } from '#/app/useObservable';
 import type { HomeProps } from '#/app/VelnorApp';
-import { EASE_OUT_CUBIC, useAnimations } from '#/ui/animations';
+import { useAnimations } from '#/ui/animations';
 import { buzz } from '#/ui/haptic';
 import { useT } from '#/ui/lang';
 import { pushPage } from '#/ui/page_stack_store';
@@ -91,6 +90,15 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
   );
 
   const tabs = useMemo(() => (flags ? tabsFor(flags, assistant !== null) : []), [flags, assistant]);
+  // Toasts float above the bottom bar while it is shown.
+  const withBar = tabs.length >= 2;
+  useEffect(() => {
+    const root = document.documentElement.style;
+    root.setProperty('--toast-offset', withBar ? '66px' : '0px');
+    return () => {
+      root.removeProperty('--toast-offset');
+    };
+  }, [withBar]);
   const shownTab: TabId = tabs.some((x) => x.id === tab) ? tab : (tabs[0]?.id ?? 'home');
 
   const go = useCallback(
@@ -100,8 +108,12 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
       setTab(id);
       setVisited((v) => new Set([...v, shownTab, id]));
       const el = pageArea.current;
-      if (el && animations)
-        void animate(el, { opacity: [0, 1] }, { duration: 0.26, ease: EASE_OUT_CUBIC });
+      if (el && animations) {
+        el.animate([{ opacity: 0 }, { opacity: 1 }], {
+          duration: 260,
+          easing: 'cubic-bezier(0.33, 1, 0.68, 1)',
+        });
+      }
     },
     [shownTab, platform.haptics, animations],
   );

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 import type { Api } from '#/api/api';
 import type { Lang } from '#/i18n';
 import { usePlatform } from '#/app/services';
@@ -108,7 +108,7 @@ export function LoginScreen({ api, lang, onLang, onLoggedIn }: LoginScreenProps)
         <div className="login-fields">
           <AnimatePresence mode="popLayout" initial={false}>
             {needsOtp ? (
-              <motion.div
+              <m.div
                 key="otp"
                 className="login-group"
                 initial={{ opacity: 0 }}
@@ -129,9 +129,9 @@ export function LoginScreen({ api, lang, onLang, onLoggedIn }: LoginScreenProps)
                   autoFocus
                   maxLength={12}
                 />
-              </motion.div>
+              </m.div>
             ) : (
-              <motion.div
+              <m.div
                 key="creds"
                 className="login-group"
                 initial={{ opacity: 0 }}
@@ -172,7 +172,7 @@ export function LoginScreen({ api, lang, onLang, onLoggedIn }: LoginScreenProps)
                     </button>
                   }
                 />
-              </motion.div>
+              </m.div>
             )}
           </AnimatePresence>
         </div>

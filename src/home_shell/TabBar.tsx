@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { m } from 'motion/react';
 import type { Icon } from '#/ui/icon';
 import { useTransition } from '#/ui/animations';
 import { Pressable } from '#/ui/Pressable';
@@ -77,13 +77,9 @@ export function TabBar({ tabs, current, onGo, assistantBusy, onAssistantLongPres
             className={`tab-item${selected ? ' selected' : ''}`}
             onClick={() => onGo(tab.id)}
           >
-            <motion.span
-              className="tab-pill"
-              animate={{ width: selected ? 56 : 40 }}
-              transition={grow}
-            >
+            <m.span className="tab-pill" animate={{ width: selected ? 56 : 40 }} transition={grow}>
               {selected ? <IconOn size={23} /> : <IconOff size={23} />}
-            </motion.span>
+            </m.span>
             <span className="tab-label">{label}</span>
           </button>
         );
