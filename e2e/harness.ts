@@ -51,16 +51,21 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
 export interface OpenOptions extends PhoneOptions {
   /** Leave the server address unset so the sign-in screen shows the build's default. */
   noServerPref?: boolean;
+  /** Another saved server address than this stack's. */
+  serverUrl?: string;
 }
 
 /**
  * A phone-sized page on the app, pointed at this stack's demo server through the
  * saved server address (what a user who typed it at sign-in would have).
  */
-export async function openApp(stack: Stack, opts: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function openApp(
+  stack: Stack,
+  opts: OpenOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(stack.browser, opts);
   const prefs: Record<string, string> = {};
-  if (!opts.noServerPref) prefs['velnor.api_url'] = stack.serverUrl;
+  if (!opts.noServerPref) prefs['velnor.api_url'] = opts.serverUrl ?? stack.serverUrl;
   if (opts.lang) prefs['velnor.lang'] = opts.lang;
   if (opts.dark !== undefined) prefs['velnor.theme_mode'] = opts.dark ? 'dark' : 'light';
   await context.addInitScript((values: Record<string, string>) => {
@@ -75,13 +80,32 @@ export async function openApp(stack: Stack, opts: OpenOptions = {}): Promise<{ c
 }
 
 /** Signs in through the sign-in form, answering the one-time code when asked. */
-export async function signIn(page: Page, account: { email: string; password: string }, otp?: string): Promise<void> {
+export async function signIn(
+  page: Page,
+  account: { email: string; password: string },
+  otp?: string,
+): Promise<void> {
   await page.getByLabel(/Adresse e-mail|البريد الإلكتروني/).fill(account.email);
-  await page.getByLabel(/Mot de passe|كلمة المرور/).first().fill(account.password);
+  await page
+    .getByLabel(/Mot de passe|كلمة المرور/)
+    .first()
+    .fill(account.password);
   await page.getByRole('button', { name: /Se connecter|تسجيل الدخول/ }).click();
   if (otp !== undefined) {
     const code = page.getByLabel(/Code à 6 chiffres|رمز من 6 أرقام/);
     await code.fill(otp);
     await page.getByRole('button', { name: /Se connecter|تسجيل الدخول/ }).click();
   }
+}
+
+/** Calls one of the demo server's test hooks. */
+export async function testHook(stack: Stack, path: string, body: unknown = {}): Promise<unknown> {
+  const res = await fetch(stack.serverUrl + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+  const text = await res.text();
+  return text === '' ? null : JSON.parse(text);
 }

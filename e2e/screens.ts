@@ -14,9 +14,21 @@ const tab = (name: RegExp) => async (page: Page) => {
 };
 
 export const screens: ScreenShot[] = [
-  { name: 'login', go: async (page) => void (await page.getByRole('button', { name: /Se connecter|تسجيل الدخول/ }).waitFor()) },
-  { name: 'shell-manager', account: 'manager', go: async (page) => void (await page.getByRole('tablist').waitFor()) },
-  { name: 'shell-household', account: 'household', go: async (page) => void (await page.getByRole('tablist').waitFor()) },
+  {
+    name: 'login',
+    go: async (page) =>
+      void (await page.getByRole('button', { name: /Se connecter|تسجيل الدخول/ }).waitFor()),
+  },
+  {
+    name: 'shell-manager',
+    account: 'manager',
+    go: async (page) => void (await page.getByRole('tablist').waitFor()),
+  },
+  {
+    name: 'shell-household',
+    account: 'household',
+    go: async (page) => void (await page.getByRole('tablist').waitFor()),
+  },
   { name: 'shell-driver', account: 'driver', go: tab(/Ma journée|يومي/) },
   {
     name: 'account-sheet',

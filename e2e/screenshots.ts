@@ -12,7 +12,10 @@ const only = process.argv.slice(2);
 
 process.env.VITE_NO_ANIMATIONS = '1';
 process.env.VELNOR_E2E_DIST = 'dist-e2e';
-await build({ logLevel: 'warn', build: { outDir: 'dist-e2e', emptyOutDir: true, sourcemap: false } });
+await build({
+  logLevel: 'warn',
+  build: { outDir: 'dist-e2e', emptyOutDir: true, sourcemap: false },
+});
 await mkdir(out, { recursive: true });
 
 async function settle(page: Page): Promise<void> {
@@ -20,7 +23,12 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-async function shoot(stack: Stack, shot: ScreenShot, lang: 'fr' | 'ar', dark: boolean): Promise<void> {
+async function shoot(
+  stack: Stack,
+  shot: ScreenShot,
+  lang: 'fr' | 'ar',
+  dark: boolean,
+): Promise<void> {
   const { context, page } = await openApp(stack, { lang, dark });
   try {
     if (shot.account) {
@@ -42,7 +50,9 @@ async function shoot(stack: Stack, shot: ScreenShot, lang: 'fr' | 'ar', dark: bo
 
 const stack = await startStack();
 try {
-  for (const shot of screens.filter((s) => only.length === 0 || only.some((o) => s.name.includes(o)))) {
+  for (const shot of screens.filter(
+    (s) => only.length === 0 || only.some((o) => s.name.includes(o)),
+  )) {
     for (const lang of ['fr', 'ar'] as const) {
       for (const dark of [false, true]) await shoot(stack, shot, lang, dark);
     }

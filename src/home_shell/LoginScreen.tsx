@@ -177,7 +177,11 @@ export function LoginScreen({ api, lang, onLang, onLoggedIn }: LoginScreenProps)
           </AnimatePresence>
         </div>
 
-        {error !== null && <Notice tone="bad" icon={ErrorIcon} text={error} />}
+        {error !== null && (
+          <div role="alert">
+            <Notice tone="bad" icon={ErrorIcon} text={error} />
+          </div>
+        )}
 
         {/* Enter in a field submits the form; the hidden button gives the form its default action. */}
         <button type="submit" hidden disabled={busy} tabIndex={-1} aria-hidden="true" />
