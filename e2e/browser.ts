@@ -14,7 +14,9 @@ export function findChromium(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set VELNOR_CHROMIUM');
+  throw new Error(
+    'Chromium not found: install it (apt-get install chromium) or set VELNOR_CHROMIUM',
+  );
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -39,7 +41,10 @@ export interface PhoneOptions {
 }
 
 /** A phone-sized context: 412 × 915, touch, the app's language and colour scheme. */
-export async function phoneContext(browser: Browser, opts: PhoneOptions = {}): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  opts: PhoneOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,

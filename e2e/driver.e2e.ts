@@ -70,7 +70,8 @@ function recordActions(page: Page): string[] {
   const sent: string[] = [];
   page.on('request', (r: Request) => {
     const m = /\/v1\/stops\/([^/]+)\/action$/.exec(new URL(r.url()).pathname);
-    if (m && r.method() === 'POST') sent.push(`${decodeURIComponent(m[1] ?? '')}:${String(r.postDataJSON()?.action)}`);
+    if (m && r.method() === 'POST')
+      sent.push(`${decodeURIComponent(m[1] ?? '')}:${String(r.postDataJSON()?.action)}`);
   });
   return sent;
 }
@@ -91,7 +92,9 @@ describe('driver missions', () => {
     await card.locator('.pill', { hasText: 'Fait' }).waitFor();
     await page.getByText('2/6 arrêts faits').waitFor();
     // nothing left to do on a finished stop but call
-    const buttons = await card.getByRole('button').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label') ?? b.textContent));
+    const buttons = await card
+      .getByRole('button')
+      .evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label') ?? b.textContent));
     expect(buttons).toEqual(['Téléphone']);
   });
 
@@ -117,7 +120,10 @@ describe('driver missions', () => {
 
     await context!.unroute(server);
     const sent = recordActions(page);
-    await page.locator('.notice', { hasText: OFFLINE }).getByRole('button', { name: 'Réessayer' }).click();
+    await page
+      .locator('.notice', { hasText: OFFLINE })
+      .getByRole('button', { name: 'Réessayer' })
+      .click();
     await toast(page, '2 action(s) envoyée(s)');
     await shows(after, 'in_progress', false);
     expect(sent).toEqual(['stop-104:depart', 'stop-104:start']);
@@ -137,7 +143,10 @@ describe('driver missions', () => {
     await shows(card, 'done', true);
 
     await context!.setOffline(false);
-    await page.locator('.notice', { hasText: OFFLINE }).getByRole('button', { name: 'Réessayer' }).click();
+    await page
+      .locator('.notice', { hasText: OFFLINE })
+      .getByRole('button', { name: 'Réessayer' })
+      .click();
     await toast(page, '2 action(s) envoyée(s) · 1 refusée(s) par le serveur');
     const refused = page.locator('.notice[data-tone="bad"]');
     await refused.waitFor();
@@ -183,9 +192,18 @@ describe('driver missions', () => {
     const page = await openMissions();
     // wait until the page listens to its push stream
     await expect
-      .poll(async () => (await hook('/__test/push', { email: DEMO_ACCOUNTS.driver.email, data: { type: 'ping' } })).delivered, {
-        timeout: 15_000,
-      })
+      .poll(
+        async () =>
+          (
+            await hook('/__test/push', {
+              email: DEMO_ACCOUNTS.driver.email,
+              data: { type: 'ping' },
+            })
+          ).delivered,
+        {
+          timeout: 15_000,
+        },
+      )
       .toBeGreaterThan(0);
     expect(await stop(page, 'Livraison ajoutée').count()).toBe(0);
     await hook('/__test/tour', { email: DEMO_ACCOUNTS.driver.email });
