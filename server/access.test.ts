@@ -7,13 +7,15 @@ let server: RunningServer;
 let api: Client;
 const tokens = {} as Record<AccountKind, string>;
 
-const day = (h: number) => encodeURIComponent(new Date(Date.parse(TEST_START) - h * 3_600_000).toISOString());
+const day = (h: number) =>
+  encodeURIComponent(new Date(Date.parse(TEST_START) - h * 3_600_000).toISOString());
 const range = `from=${day(6)}&to=${day(0)}`;
 
 beforeAll(async () => {
   server = await bootServer();
   api = client(server);
-  for (const k of ['manager', 'driver', 'household', 'mixed'] as const) tokens[k] = await api.login(k);
+  for (const k of ['manager', 'driver', 'household', 'mixed'] as const)
+    tokens[k] = await api.login(k);
 });
 
 afterAll(() => server.close());
@@ -43,9 +45,16 @@ describe('permissions', () => {
     ['mixed', 'POST', '/v1/geofences', {}, 403],
     ['mixed', 'GET', '/v1/me/vehicle', undefined, 403],
   ])('%s %s %s answers %i', async (kind, method, path, body, status) => {
-    const r = await api.call(method, path, { token: tokens[kind], ...(body !== undefined ? { body } : {}) });
+    const r = await api.call(method, path, {
+      token: tokens[kind],
+      ...(body !== undefined ? { body } : {}),
+    });
     expect(r.status).toBe(status);
-    expect(r.json).toMatchObject({ code: expect.any(String), title: expect.any(String), detail: expect.any(String) });
+    expect(r.json).toMatchObject({
+      code: expect.any(String),
+      title: expect.any(String),
+      detail: expect.any(String),
+    });
   });
 
   it('lets each kind of account read what it is for', async () => {
@@ -59,7 +68,8 @@ describe('permissions', () => {
       ['mixed', '/v1/personal/overview'],
       ['mixed', '/v1/live/snapshot'],
     ];
-    for (const [kind, path] of ok) expect([kind, path, (await api.get(path, tokens[kind])).status]).toEqual([kind, path, 200]);
+    for (const [kind, path] of ok)
+      expect([kind, path, (await api.get(path, tokens[kind])).status]).toEqual([kind, path, 200]);
   });
 });
 
@@ -77,12 +87,18 @@ describe('tenants', () => {
     const a = await api.get(`/v1/devices/sah-001/positions?${range}`, tokens.manager);
     const b = await api.get(`/v1/devices/atl-0001/positions?${range}`, tokens.mixed);
     expect([a.status, b.status]).toEqual([404, 404]);
-    expect((await api.get(`/v1/devices/sah-001/positions?${range}`, tokens.mixed)).status).toBe(200);
+    expect((await api.get(`/v1/devices/sah-001/positions?${range}`, tokens.mixed)).status).toBe(
+      200,
+    );
   });
 
   it('lists only the tenant’s events and refuses to acknowledge another tenant’s', async () => {
-    const mine = ((await api.get('/v1/events?unacked=true&limit=100', tokens.manager)).json as { items: Ev[] }).items;
-    const theirs = ((await api.get('/v1/events?unacked=true&limit=100', tokens.mixed)).json as { items: Ev[] }).items;
+    const mine = (
+      (await api.get('/v1/events?unacked=true&limit=100', tokens.manager)).json as { items: Ev[] }
+    ).items;
+    const theirs = (
+      (await api.get('/v1/events?unacked=true&limit=100', tokens.mixed)).json as { items: Ev[] }
+    ).items;
     expect(mine.length).toBeGreaterThan(0);
     expect(theirs.length).toBeGreaterThan(0);
     expect(mine.every((e) => e.device_id === null || e.device_id.startsWith('atl-'))).toBe(true);
@@ -91,11 +107,15 @@ describe('tenants', () => {
     const target = theirs[0] as Ev;
     const refused = await api.post(`/v1/events/${target.id}/ack`, {}, tokens.manager);
     expect(refused.status).toBe(404);
-    const still = ((await api.get('/v1/events?unacked=true&limit=100', tokens.mixed)).json as { items: Ev[] }).items;
+    const still = (
+      (await api.get('/v1/events?unacked=true&limit=100', tokens.mixed)).json as { items: Ev[] }
+    ).items;
     expect(still.map((e) => e.id)).toContain(target.id);
 
     expect((await api.post(`/v1/events/${target.id}/ack`, {}, tokens.mixed)).status).toBe(204);
-    const after = ((await api.get('/v1/events?unacked=true&limit=100', tokens.mixed)).json as { items: Ev[] }).items;
+    const after = (
+      (await api.get('/v1/events?unacked=true&limit=100', tokens.mixed)).json as { items: Ev[] }
+    ).items;
     expect(after.map((e) => e.id)).not.toContain(target.id);
   });
 

@@ -16,15 +16,26 @@ const defaultCentre: [number, number] = [33.57, -7.59];
 /** Our base address as the client reached it (so an emulator's 10.0.2.2 gets tiles too). */
 function baseUrl(req: Req, fallback: string): string {
   const host = req.header('host');
-  return host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/.test(host) ? `http://${host}` : fallback;
+  return host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/.test(host)
+    ? `http://${host}`
+    : fallback;
 }
 
-export function accountRoutes(router: Router, deps: { db: DatabaseSync; auth: Auth; map: MapSettings }): void {
+export function accountRoutes(
+  router: Router,
+  deps: { db: DatabaseSync; auth: Auth; map: MapSettings },
+): void {
   const { db, auth, map } = deps;
   router.add('GET', '/v1/me', (req) => {
     const { account } = auth.authenticate(req);
     const t = db.prepare('SELECT * FROM tenants WHERE id = ?').get(account.tenantId) as
-      | { id: string; name: string; utc_offset_minutes: number; brand_color: string | null; brand_name: string | null }
+      | {
+          id: string;
+          name: string;
+          utc_offset_minutes: number;
+          brand_color: string | null;
+          brand_name: string | null;
+        }
       | undefined;
     return {
       json: {
@@ -46,7 +57,8 @@ export function accountRoutes(router: Router, deps: { db: DatabaseSync; auth: Au
   });
   router.add('GET', '/v1/config', (req) => {
     const { account } = auth.authenticate(req);
-    const centre = fleetSpecs().find((s) => s.tenantId === account.tenantId)?.centre ?? defaultCentre;
+    const centre =
+      fleetSpecs().find((s) => s.tenantId === account.tenantId)?.centre ?? defaultCentre;
     const own = map.tiles === null;
     return {
       json: {

@@ -86,7 +86,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const log = options.log ?? (() => {});
   const testHooks = options.testHooks ?? false;
   const frozen = options.noSimTimer ?? false;
-  const startAt = typeof options.startAt === 'string' ? Date.parse(options.startAt) : options.startAt;
+  const startAt =
+    typeof options.startAt === 'string' ? Date.parse(options.startAt) : options.startAt;
   if (startAt !== undefined && Number.isNaN(startAt)) throw new RangeError('startAt is not a date');
   const clock = makeClock({ frozen, ...(startAt !== undefined ? { startAt } : {}) });
 
@@ -156,7 +157,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const router = new Router();
   router.add('GET', '/health', () => ({ json: { ok: true } }));
   authRoutes(router, auth);
-  accountRoutes(router, { db, auth, map: { tiles: options.tiles ?? null, publicUrl: () => publicUrl } });
+  accountRoutes(router, {
+    db,
+    auth,
+    map: { tiles: options.tiles ?? null, publicUrl: () => publicUrl },
+  });
   liveRoutes(router, { auth, sim });
   eventRoutes(router, { auth, events, clock });
   historyRoutes(router, { db, auth, sim, clock });
@@ -167,7 +172,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   assistantRoutes(router, { auth, sim, events, clock });
   pushRoutes(router, { db, auth, hub, clock });
   tileRoutes(router);
-  if (testHooks) testHookRoutes(router, { db, auth, clock, events, hub, faults, reset: reseed, step });
+  if (testHooks)
+    testHookRoutes(router, { db, auth, clock, events, hub, faults, reset: reseed, step });
 
   const pending = new Set<NodeJS.Timeout>();
   const sleep = (ms: number) =>
@@ -180,7 +186,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
 
   /** Runs the faults of one request; true when the request has been dealt with. */
-  const injure = async (req: IncomingMessage, res: ServerResponse, list: Fault[]): Promise<boolean> => {
+  const injure = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    list: Fault[],
+  ): Promise<boolean> => {
     for (const f of list) {
       switch (f.kind) {
         case 'latency':
@@ -197,7 +207,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           sendProblem(res, new HttpError(500, 'internal', 'Erreur simulée du serveur.'));
           return true;
         case '429':
-          sendProblem(res, new HttpError(429, 'rate-limited', 'Trop de requêtes, réessayez plus tard.', undefined, { 'Retry-After': '1' }));
+          sendProblem(
+            res,
+            new HttpError(
+              429,
+              'rate-limited',
+              'Trop de requêtes, réessayez plus tard.',
+              undefined,
+              { 'Retry-After': '1' },
+            ),
+          );
           return true;
         case 'expired-token': {
           const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
@@ -215,7 +234,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const handle = async (raw: IncomingMessage, res: ServerResponse) => {
     const c = cors(raw, res);
     if (c === 'preflight') return;
-    if (c === 'refused') return sendProblem(res, new HttpError(403, 'origin-not-allowed', 'Origine non autorisée.'));
+    if (c === 'refused')
+      return sendProblem(res, new HttpError(403, 'origin-not-allowed', 'Origine non autorisée.'));
     let url: URL;
     try {
       url = new URL(raw.url ?? '/', 'http://localhost');
@@ -225,14 +245,28 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const path = url.pathname;
     if (testHooks && !path.startsWith('/__test/')) {
       const header = raw.headers['x-velnor-fault'];
-      const done = await injure(raw, res, faults.forRequest(path, Array.isArray(header) ? header.join(',') : header));
+      const done = await injure(
+        raw,
+        res,
+        faults.forRequest(path, Array.isArray(header) ? header.join(',') : header),
+      );
       if (done) return;
     }
     const method = raw.method ?? 'GET';
     const m = router.match(method, path);
-    if (m.kind === 'none') return sendProblem(res, new HttpError(404, 'not-found', 'Ressource introuvable.'));
+    if (m.kind === 'none')
+      return sendProblem(res, new HttpError(404, 'not-found', 'Ressource introuvable.'));
     if (m.kind === 'method') {
-      return sendProblem(res, new HttpError(405, 'method-not-allowed', `Méthode ${method} non autorisée ici.`, undefined, { Allow: m.allowed.join(', ') }));
+      return sendProblem(
+        res,
+        new HttpError(
+          405,
+          'method-not-allowed',
+          `Méthode ${method} non autorisée ici.`,
+          undefined,
+          { Allow: m.allowed.join(', ') },
+        ),
+      );
     }
     let body: Promise<Record<string, unknown>> | null = null;
     const req: Req = {
@@ -267,7 +301,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const server = createServer((raw, res) => {
     handle(raw, res).catch((e: unknown) => {
       if (e instanceof HttpError) return sendProblem(res, e);
-      log(`internal error on ${raw.method ?? ''} ${raw.url ?? ''}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      log(
+        `internal error on ${raw.method ?? ''} ${raw.url ?? ''}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`,
+      );
       sendProblem(res, new HttpError(500, 'internal', 'Erreur interne du serveur.'));
     });
   });

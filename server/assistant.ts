@@ -10,9 +10,36 @@ import type { Live, Sim } from './sim.ts';
 /** The same normal form the app uses: lower case, no accents, folded Arabic letters, no punctuation. */
 export function normalize(text: string): string {
   const map: Record<string, string> = {
-    à: 'a', â: 'a', ä: 'a', á: 'a', ç: 'c', é: 'e', è: 'e', ê: 'e', ë: 'e', î: 'i', ï: 'i', í: 'i',
-    ô: 'o', ö: 'o', ó: 'o', ù: 'u', û: 'u', ü: 'u', ú: 'u', ÿ: 'y', œ: 'oe', æ: 'ae',
-    أ: 'ا', إ: 'ا', آ: 'ا', ة: 'ه', ى: 'ي', '’': "'", '`': "'", '´': "'",
+    à: 'a',
+    â: 'a',
+    ä: 'a',
+    á: 'a',
+    ç: 'c',
+    é: 'e',
+    è: 'e',
+    ê: 'e',
+    ë: 'e',
+    î: 'i',
+    ï: 'i',
+    í: 'i',
+    ô: 'o',
+    ö: 'o',
+    ó: 'o',
+    ù: 'u',
+    û: 'u',
+    ü: 'u',
+    ú: 'u',
+    ÿ: 'y',
+    œ: 'oe',
+    æ: 'ae',
+    أ: 'ا',
+    إ: 'ا',
+    آ: 'ا',
+    ة: 'ه',
+    ى: 'ي',
+    '’': "'",
+    '`': "'",
+    '´': "'",
   };
   return Array.from(text.toLowerCase(), (ch) => map[ch] ?? ch)
     .join('')
@@ -28,9 +55,36 @@ type Intent = 'speeding_today' | 'vehicles_offline' | 'fuel_levels' | 'drivers_o
 /** Tried in this order: "conducteurs en excès de vitesse" is about speeding. */
 const intents: [Intent, string[]][] = [
   ['speeding_today', ['exces de vitesse', 'vitesse', 'trop vite', 'سرعه']],
-  ['vehicles_offline', ['hors ligne', 'deconnecte', 'hors connexion', 'sans signal', 'غير متصل', 'غير المتصل', 'منقطع']],
-  ['fuel_levels', ['carburant', 'essence', 'gasoil', 'diesel', 'reservoir', 'وقود', 'بنزين', 'مازوت']],
-  ['drivers_on_road', ['conducteur', 'chauffeur', 'roulent', 'en route', 'sur la route', 'سائق', 'سايق', 'على الطريق', 'في الطريق']],
+  [
+    'vehicles_offline',
+    [
+      'hors ligne',
+      'deconnecte',
+      'hors connexion',
+      'sans signal',
+      'غير متصل',
+      'غير المتصل',
+      'منقطع',
+    ],
+  ],
+  [
+    'fuel_levels',
+    ['carburant', 'essence', 'gasoil', 'diesel', 'reservoir', 'وقود', 'بنزين', 'مازوت'],
+  ],
+  [
+    'drivers_on_road',
+    [
+      'conducteur',
+      'chauffeur',
+      'roulent',
+      'en route',
+      'sur la route',
+      'سائق',
+      'سايق',
+      'على الطريق',
+      'في الطريق',
+    ],
+  ],
 ];
 
 export function intentOf(question: string): Intent | null {
@@ -40,8 +94,18 @@ export function intentOf(question: string): Intent | null {
 }
 
 const suggestions: Record<Lang, string[]> = {
-  fr: ['Quels véhicules sont hors ligne ?', 'Niveaux de carburant', 'Quels conducteurs roulent ?', 'Excès de vitesse aujourd’hui'],
-  ar: ['ما هي المركبات غير المتصلة؟', 'مستوى الوقود', 'من هم السائقون على الطريق؟', 'تجاوزات السرعة اليوم'],
+  fr: [
+    'Quels véhicules sont hors ligne ?',
+    'Niveaux de carburant',
+    'Quels conducteurs roulent ?',
+    'Excès de vitesse aujourd’hui',
+  ],
+  ar: [
+    'ما هي المركبات غير المتصلة؟',
+    'مستوى الوقود',
+    'من هم السائقون على الطريق؟',
+    'تجاوزات السرعة اليوم',
+  ],
 };
 
 const maxRows = 50;
@@ -80,11 +144,19 @@ export function answer(
           { key: 'plate', label: ar ? 'الترقيم' : 'Immatriculation' },
           { key: 'last_seen', label: ar ? 'آخر إشارة' : 'Dernier signal' },
         ],
-        rows: off.slice(0, maxRows).map((l) => ({ vehicle: nameOf(l), plate: l.def.plate, last_seen: ago(l.lastTs, ctx.now, lang) })),
+        rows: off
+          .slice(0, maxRows)
+          .map((l) => ({
+            vehicle: nameOf(l),
+            plate: l.def.plate,
+            last_seen: ago(l.lastTs, ctx.now, lang),
+          })),
       };
     }
     case 'fuel_levels': {
-      const withFuel = vehicles.filter((l) => l.fuel !== null).sort((a, b) => (a.fuel ?? 0) - (b.fuel ?? 0));
+      const withFuel = vehicles
+        .filter((l) => l.fuel !== null)
+        .sort((a, b) => (a.fuel ?? 0) - (b.fuel ?? 0));
       const low = withFuel.filter((l) => (l.fuel ?? 100) < 20).length;
       return {
         intent,
@@ -102,13 +174,21 @@ export function answer(
       const on = vehicles.filter((l) => l.moving && !l.def.private);
       return {
         intent,
-        answer: ar ? `${on.length} سائق على الطريق الآن.` : `${on.length} conducteur(s) sur la route en ce moment.`,
+        answer: ar
+          ? `${on.length} سائق على الطريق الآن.`
+          : `${on.length} conducteur(s) sur la route en ce moment.`,
         columns: [
           { key: 'driver', label: ar ? 'السائق' : 'Conducteur' },
           { key: 'vehicle', label: ar ? 'المركبة' : 'Véhicule' },
           { key: 'speed_kmh', label: ar ? 'السرعة (كم/س)' : 'Vitesse (km/h)' },
         ],
-        rows: on.slice(0, maxRows).map((l) => ({ driver: l.def.driverName ?? '—', vehicle: nameOf(l), speed_kmh: l.speedKmh })),
+        rows: on
+          .slice(0, maxRows)
+          .map((l) => ({
+            driver: l.def.driverName ?? '—',
+            vehicle: nameOf(l),
+            speed_kmh: l.speedKmh,
+          })),
       };
     }
     case 'speeding_today': {
@@ -149,13 +229,18 @@ export function answer(
   }
 }
 
-export function assistantRoutes(router: Router, deps: { auth: Auth; sim: Sim; events: Events; clock: Clock }): void {
+export function assistantRoutes(
+  router: Router,
+  deps: { auth: Auth; sim: Sim; events: Events; clock: Clock },
+): void {
   const { auth, sim, events, clock } = deps;
   router.add('POST', '/v1/fleet/assistant', async (req) => {
     const { account } = auth.authenticate(req);
     const body = await req.body();
     need(account, 'fleet.view');
     const question = textField(body, 'question', 500);
-    return { json: answer(question, { tenantId: account.tenantId, sim, events, now: clock.now() }) };
+    return {
+      json: answer(question, { tenantId: account.tenantId, sim, events, now: clock.now() }),
+    };
   });
 }

@@ -20,7 +20,10 @@ beforeEach(async () => {
 
 describe('passwords', () => {
   it('are stored as salted scrypt hashes, never in the clear', async () => {
-    const rows = server.db.prepare('SELECT email, password_hash FROM accounts').all() as { email: string; password_hash: string }[];
+    const rows = server.db.prepare('SELECT email, password_hash FROM accounts').all() as {
+      email: string;
+      password_hash: string;
+    }[];
     expect(rows).toHaveLength(4);
     for (const r of rows) {
       const demo = Object.values(DEMO_ACCOUNTS).find((a) => a.email === r.email);
@@ -37,8 +40,18 @@ describe('passwords', () => {
 
 describe('sign-in', () => {
   it.each([
-    ['a wrong password', { email: DEMO_ACCOUNTS.manager.email, password: 'nope' }, 401, 'invalid-credentials'],
-    ['an unknown address', { email: 'nobody@atlas.demo', password: 'nope' }, 401, 'invalid-credentials'],
+    [
+      'a wrong password',
+      { email: DEMO_ACCOUNTS.manager.email, password: 'nope' },
+      401,
+      'invalid-credentials',
+    ],
+    [
+      'an unknown address',
+      { email: 'nobody@atlas.demo', password: 'nope' },
+      401,
+      'invalid-credentials',
+    ],
     ['no password', { email: DEMO_ACCOUNTS.manager.email }, 400, 'invalid-body'],
     ['a one-time code missing', DEMO_ACCOUNTS.mixed, 401, 'otp-required'],
     ['a one-time code empty', { ...DEMO_ACCOUNTS.mixed, otp: '' }, 401, 'otp-required'],
@@ -50,16 +63,23 @@ describe('sign-in', () => {
   });
 
   it('accepts the e-mail in any case and the one-time code when it is asked for', async () => {
-    const manager = await api.post('/v1/auth/login', { ...DEMO_ACCOUNTS.manager, email: DEMO_ACCOUNTS.manager.email.toUpperCase() });
+    const manager = await api.post('/v1/auth/login', {
+      ...DEMO_ACCOUNTS.manager,
+      email: DEMO_ACCOUNTS.manager.email.toUpperCase(),
+    });
     expect(manager.status).toBe(200);
     const mixed = await api.post('/v1/auth/login', { ...DEMO_ACCOUNTS.mixed, otp: DEMO_OTP });
-    expect(mixed.json).toMatchObject({ access_token: expect.any(String), refresh_token: expect.any(String) });
+    expect(mixed.json).toMatchObject({
+      access_token: expect.any(String),
+      refresh_token: expect.any(String),
+    });
     const me = await api.get('/v1/me', (mixed.json as { access_token: string }).access_token);
     expect(me.json).toMatchObject({ user: { email: DEMO_ACCOUNTS.mixed.email } });
   });
 
   it('holds an address back after repeated failures, even with the right password then', async () => {
-    for (let i = 0; i < 8; i++) await api.post('/v1/auth/login', { email: DEMO_ACCOUNTS.driver.email, password: 'wrong' });
+    for (let i = 0; i < 8; i++)
+      await api.post('/v1/auth/login', { email: DEMO_ACCOUNTS.driver.email, password: 'wrong' });
     const r = await api.post('/v1/auth/login', DEMO_ACCOUNTS.driver);
     expect(r.status).toBe(429);
     expect(codeOf(r)).toBe('too-many-attempts');
@@ -82,8 +102,12 @@ describe('tokens', () => {
     expect(again.status).toBe(401);
     expect(codeOf(again)).toBe('invalid-refresh');
     // the rotated one still works, once
-    expect((await api.post('/v1/auth/refresh', { refresh_token: second.refresh_token })).status).toBe(200);
-    expect((await api.post('/v1/auth/refresh', { refresh_token: second.refresh_token })).status).toBe(401);
+    expect(
+      (await api.post('/v1/auth/refresh', { refresh_token: second.refresh_token })).status,
+    ).toBe(200);
+    expect(
+      (await api.post('/v1/auth/refresh', { refresh_token: second.refresh_token })).status,
+    ).toBe(401);
   });
 
   it('stores refresh tokens only as digests', async () => {

@@ -1,7 +1,13 @@
 // Sign-in, tokens and the account behind a bearer header. Passwords are
 // scrypt hashes; access tokens live in memory for a short time; refresh
 // tokens are stored as SHA-256 digests and rotate on every use.
-import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import {
+  createHash,
+  randomBytes,
+  scrypt as scryptCb,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
 import type { Clock } from './clock.ts';
 import { HttpError, forbidden, textField, type Req, type Router } from './http.ts';
@@ -57,7 +63,11 @@ export function loadAccount(db: DatabaseSync, id: string): Account | null {
 }
 
 export function tenantAccounts(db: DatabaseSync, tenantId: string): Account[] {
-  return (db.prepare('SELECT * FROM accounts WHERE tenant_id = ?').all(tenantId) as unknown as AccountRow[]).map(toAccount);
+  return (
+    db
+      .prepare('SELECT * FROM accounts WHERE tenant_id = ?')
+      .all(tenantId) as unknown as AccountRow[]
+  ).map(toAccount);
 }
 
 export function need(account: Account, permission: string): void {
@@ -68,7 +78,12 @@ export function need(account: Account, permission: string): void {
 
 const scryptParams = { N: 16_384, r: 8, p: 1 };
 
-function scrypt(password: string, salt: Buffer, length: number, opts: ScryptOptions): Promise<Buffer> {
+function scrypt(
+  password: string,
+  salt: Buffer,
+  length: number,
+  opts: ScryptOptions,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scryptCb(password, salt, length, opts, (err, key) => (err ? reject(err) : resolve(key)));
   });
@@ -145,11 +160,22 @@ export class Auth {
     for (const [k, v] of this.access) if (v.expiresAt <= now) this.access.delete(k);
     const access = newToken();
     const refresh = newToken();
-    this.access.set(digest(access), { accountId, family, expiresAt: now + this.settings.accessTtlS * 1000 });
+    this.access.set(digest(access), {
+      accountId,
+      family,
+      expiresAt: now + this.settings.accessTtlS * 1000,
+    });
     this.db
-      .prepare('INSERT INTO refresh_tokens (hash, account_id, family, expires_at) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO refresh_tokens (hash, account_id, family, expires_at) VALUES (?, ?, ?, ?)',
+      )
       .run(digest(refresh), accountId, family, now + this.settings.refreshTtlS * 1000);
-    return { access_token: access, refresh_token: refresh, token_type: 'Bearer', expires_in: this.settings.accessTtlS };
+    return {
+      access_token: access,
+      refresh_token: refresh,
+      token_type: 'Bearer',
+      expires_in: this.settings.accessTtlS,
+    };
   }
 
   /** The session of a request's bearer header; 401 when there is none or it has expired. */
@@ -157,7 +183,8 @@ export class Auth {
     const header = req.header('authorization') ?? '';
     const m = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/i.exec(header.trim());
     const challenge = { 'WWW-Authenticate': 'Bearer' };
-    if (!m) throw new HttpError(401, 'unauthorized', 'Authentification requise.', undefined, challenge);
+    if (!m)
+      throw new HttpError(401, 'unauthorized', 'Authentification requise.', undefined, challenge);
     const token = m[1] as string;
     const entry = this.access.get(digest(token));
     if (!entry || entry.expiresAt <= this.clock.now()) {
@@ -165,7 +192,8 @@ export class Auth {
       throw new HttpError(401, 'token-expired', 'Session expirée.', undefined, challenge);
     }
     const account = loadAccount(this.db, entry.accountId);
-    if (!account) throw new HttpError(401, 'token-expired', 'Session expirée.', undefined, challenge);
+    if (!account)
+      throw new HttpError(401, 'token-expired', 'Session expirée.', undefined, challenge);
     return { account, token, family: entry.family };
   }
 
@@ -197,7 +225,8 @@ export class Auth {
 
   private failed(email: string): void {
     const f = this.failures.get(email);
-    if (!f || this.clock.now() - f.since > failureWindowMs) this.failures.set(email, { count: 1, since: this.clock.now() });
+    if (!f || this.clock.now() - f.since > failureWindowMs)
+      this.failures.set(email, { count: 1, since: this.clock.now() });
     else f.count++;
   }
 
@@ -206,11 +235,18 @@ export class Auth {
     const password = textField(body, 'password', 200);
     const otp = body.otp === undefined ? null : textField(body, 'otp', 20).trim();
     if (this.throttled(email)) {
-      throw new HttpError(429, 'too-many-attempts', 'Trop de tentatives. Réessayez dans quelques minutes.', undefined, {
-        'Retry-After': String(failureWindowMs / 1000),
-      });
+      throw new HttpError(
+        429,
+        'too-many-attempts',
+        'Trop de tentatives. Réessayez dans quelques minutes.',
+        undefined,
+        {
+          'Retry-After': String(failureWindowMs / 1000),
+        },
+      );
     }
-    const row = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
+    const row = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as
+      AccountRow | undefined;
     // an unknown address costs the same time as a wrong password
     this.dummyHash ??= hashPassword(newToken());
     const ok = await verifyPassword(password, row?.password_hash ?? (await this.dummyHash));
@@ -233,13 +269,23 @@ export class Auth {
 
   refresh(body: Record<string, unknown>): Record<string, unknown> {
     const token = textField(body, 'refresh_token', 200);
-    const row = this.db.prepare('SELECT * FROM refresh_tokens WHERE hash = ?').get(digest(token)) as
-      | { account_id: string; family: string; expires_at: number; used_at: number | null; revoked: number }
+    const row = this.db
+      .prepare('SELECT * FROM refresh_tokens WHERE hash = ?')
+      .get(digest(token)) as
+      | {
+          account_id: string;
+          family: string;
+          expires_at: number;
+          used_at: number | null;
+          revoked: number;
+        }
       | undefined;
     if (!row || row.used_at !== null || row.revoked === 1 || row.expires_at <= this.clock.now()) {
       throw new HttpError(401, 'invalid-refresh', 'Session expirée. Reconnectez-vous.');
     }
-    this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE hash = ?').run(this.clock.now(), digest(token));
+    this.db
+      .prepare('UPDATE refresh_tokens SET used_at = ? WHERE hash = ?')
+      .run(this.clock.now(), digest(token));
     return this.issue(row.account_id, row.family);
   }
 
@@ -250,7 +296,9 @@ export class Auth {
 }
 
 export function authRoutes(router: Router, auth: Auth): void {
-  router.add('POST', '/v1/auth/login', async (req) => ({ json: await auth.login(await req.body()) }));
+  router.add('POST', '/v1/auth/login', async (req) => ({
+    json: await auth.login(await req.body()),
+  }));
   router.add('POST', '/v1/auth/refresh', async (req) => ({ json: auth.refresh(await req.body()) }));
   router.add('POST', '/v1/auth/logout', (req) => {
     auth.logout(auth.authenticate(req));

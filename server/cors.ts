@@ -6,7 +6,9 @@ const allowedHeaders = 'Authorization, Content-Type, Accept, X-Client, X-Velnor-
 const loopback = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/;
 
 export function originAllowed(origin: string): boolean {
-  return loopback.test(origin) || origin === 'capacitor://localhost' || origin === 'https://localhost';
+  return (
+    loopback.test(origin) || origin === 'capacitor://localhost' || origin === 'https://localhost'
+  );
 }
 
 /**
@@ -14,9 +16,13 @@ export function originAllowed(origin: string): boolean {
  * the request was a preflight and has been answered, "refused" for a
  * preflight from another origin, else "continue".
  */
-export function cors(req: IncomingMessage, res: ServerResponse): 'preflight' | 'refused' | 'continue' {
+export function cors(
+  req: IncomingMessage,
+  res: ServerResponse,
+): 'preflight' | 'refused' | 'continue' {
   const origin = req.headers.origin;
-  const preflight = req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined;
+  const preflight =
+    req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined;
   if (origin === undefined) return preflight ? 'refused' : 'continue';
   if (!originAllowed(origin)) return preflight ? 'refused' : 'continue';
   res.setHeader('Access-Control-Allow-Origin', origin);

@@ -63,8 +63,20 @@ CREATE TABLE IF NOT EXISTS push_devices (
 `;
 
 const tables = [
-  'meta', 'tenants', 'accounts', 'refresh_tokens', 'events', 'missions', 'stops', 'personal_items',
-  'geofences', 'sos', 'reports', 'portals', 'absences', 'push_devices',
+  'meta',
+  'tenants',
+  'accounts',
+  'refresh_tokens',
+  'events',
+  'missions',
+  'stops',
+  'personal_items',
+  'geofences',
+  'sos',
+  'reports',
+  'portals',
+  'absences',
+  'push_devices',
 ];
 
 export function openDb(file: string): DatabaseSync {
@@ -79,17 +91,20 @@ export function openDb(file: string): DatabaseSync {
 export function wipe(db: DatabaseSync): void {
   db.exec('BEGIN');
   for (const t of tables) db.exec(`DELETE FROM ${t}`);
-  db.exec("DELETE FROM sqlite_sequence");
+  db.exec('DELETE FROM sqlite_sequence');
   db.exec('COMMIT');
 }
 
 export function getMeta(db: DatabaseSync, key: string): string | null {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+    { value: string } | undefined;
   return row?.value ?? null;
 }
 
 export function setMeta(db: DatabaseSync, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
 }
 
 /** Runs `fn` in one transaction. */

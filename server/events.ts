@@ -91,19 +91,30 @@ export class Events {
       );
     const id = Number(r.lastInsertRowid);
     if (this.pushing) {
-      const body = [e.assetName, e.geofenceName].filter((x): x is string => typeof x === 'string').join(' · ');
-      const message = { title: labelFr(e.type), body, data: { type: e.type, event_id: id, severity: e.severity } };
-      for (const a of tenantAccounts(this.db, e.tenantId)) if (audience(a, e.scope)) this.hub.send(a.id, message);
+      const body = [e.assetName, e.geofenceName]
+        .filter((x): x is string => typeof x === 'string')
+        .join(' · ');
+      const message = {
+        title: labelFr(e.type),
+        body,
+        data: { type: e.type, event_id: id, severity: e.severity },
+      };
+      for (const a of tenantAccounts(this.db, e.tenantId))
+        if (audience(a, e.scope)) this.hub.send(a.id, message);
     }
     return id;
   }
 
   ack(id: number, at: number, accountId: string): void {
-    this.db.prepare('UPDATE events SET acked_at = ?, acked_by = ? WHERE id = ? AND acked_at IS NULL').run(iso(at), accountId, id);
+    this.db
+      .prepare('UPDATE events SET acked_at = ?, acked_by = ? WHERE id = ? AND acked_at IS NULL')
+      .run(iso(at), accountId, id);
   }
 
   get(id: number): EventRow | null {
-    return (this.db.prepare('SELECT * FROM events WHERE id = ?').get(id) as EventRow | undefined) ?? null;
+    return (
+      (this.db.prepare('SELECT * FROM events WHERE id = ?').get(id) as EventRow | undefined) ?? null
+    );
   }
 
   list(tenantId: string, opts: { unacked: boolean; limit: number; scope?: Scope }): EventRow[] {
@@ -143,7 +154,10 @@ function canSee(account: Account, scope: Scope): boolean {
   return audience(account, scope);
 }
 
-export function eventRoutes(router: Router, deps: { auth: Auth; events: Events; clock: Clock }): void {
+export function eventRoutes(
+  router: Router,
+  deps: { auth: Auth; events: Events; clock: Clock },
+): void {
   const { auth, events, clock } = deps;
   router.add('GET', '/v1/events', (req) => {
     const { account } = auth.authenticate(req);
@@ -156,19 +170,26 @@ export function eventRoutes(router: Router, deps: { auth: Auth; events: Events; 
     if (!/^\d{1,4}$/.test(limitText) || Number(limitText) < 1 || Number(limitText) > 500) {
       throw badRequest('invalid-query', '« limit » doit être un entier entre 1 et 500.');
     }
-    const rows = events.list(account.tenantId, { unacked: unackedText === 'true', limit: Number(limitText) });
+    const rows = events.list(account.tenantId, {
+      unacked: unackedText === 'true',
+      limit: Number(limitText),
+    });
     return { json: { items: rows.map(eventRecord) } };
   });
   router.add('POST', '/v1/events/:id/ack', async (req) => {
     const { account } = auth.authenticate(req);
     await req.body();
     const idText = req.params.id ?? '';
-    if (!account.permissions.includes('gps.view') && !account.permissions.includes('personal.view')) {
+    if (
+      !account.permissions.includes('gps.view') &&
+      !account.permissions.includes('personal.view')
+    ) {
       need(account, 'gps.view');
     }
     const row = /^\d{1,15}$/.test(idText) ? events.get(Number(idText)) : null;
     // another tenant's event does not exist for this account
-    if (!row || row.tenant_id !== account.tenantId || !canSee(account, row.scope)) throw notFound('Alerte introuvable.');
+    if (!row || row.tenant_id !== account.tenantId || !canSee(account, row.scope))
+      throw notFound('Alerte introuvable.');
     events.ack(row.id, clock.now(), account.id);
   });
 }

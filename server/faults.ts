@@ -26,13 +26,23 @@ const maxDelayMs = 120_000;
 
 export function parseFaults(text: string): Fault[] {
   const out: Fault[] = [];
-  for (const part of text.split(',').map((p) => p.trim()).filter((p) => p !== '')) {
+  for (const part of text
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '')) {
     const [name, arg] = part.split('=', 2) as [string, string | undefined];
     const ms = arg === undefined ? null : Number(arg);
-    if (ms !== null && (!Number.isInteger(ms) || ms < 0 || ms > maxDelayMs)) throw badRequest('invalid-fault', `Délai invalide : ${part}`);
+    if (ms !== null && (!Number.isInteger(ms) || ms < 0 || ms > maxDelayMs))
+      throw badRequest('invalid-fault', `Délai invalide : ${part}`);
     if (name === 'latency') out.push({ kind: 'latency', ms: ms ?? 1000 });
     else if (name === 'hang') out.push({ kind: 'hang', ms: ms ?? 25_000 });
-    else if (name === '500' || name === '429' || name === 'drop' || name === 'expired-token' || name === 'malformed') {
+    else if (
+      name === '500' ||
+      name === '429' ||
+      name === 'drop' ||
+      name === 'expired-token' ||
+      name === 'malformed'
+    ) {
       out.push({ kind: name });
     } else throw badRequest('invalid-fault', `Panne inconnue : ${part}`);
   }
@@ -49,7 +59,9 @@ export class Faults {
   /** The faults for one request: its header's, then the first matching rule's (which counts down). */
   forRequest(path: string, header: string | undefined): Fault[] {
     const out = header ? parseFaults(header) : [];
-    const rule = this.rules.find((r) => path.startsWith(r.path) && (r.times === null || r.times > 0));
+    const rule = this.rules.find(
+      (r) => path.startsWith(r.path) && (r.times === null || r.times > 0),
+    );
     if (rule) {
       if (rule.times !== null) rule.times--;
       out.push(...rule.faults);

@@ -20,9 +20,24 @@ export interface FleetSpec {
 
 const kinds = ['Camion', 'Fourgon', 'Utilitaire', 'Porteur', 'Pick-up'];
 const drivers = [
-  'Karim Benjelloun', 'Fatima Zahra Idrissi', 'Hicham Naciri', 'Samir Ouazzani', 'Khadija Lahlou', 'Rachid Amrani',
-  'Said Bennani', 'Imane Chraibi', 'Mustapha Alami', 'Noura Tazi', 'Anas El Fassi', 'Hamza Berrada',
-  'Zineb Kettani', 'Omar Sqalli', 'Yassine Filali', 'Laila Benkirane', 'Adil Skalli', 'Houda Mernissi',
+  'Karim Benjelloun',
+  'Fatima Zahra Idrissi',
+  'Hicham Naciri',
+  'Samir Ouazzani',
+  'Khadija Lahlou',
+  'Rachid Amrani',
+  'Said Bennani',
+  'Imane Chraibi',
+  'Mustapha Alami',
+  'Noura Tazi',
+  'Anas El Fassi',
+  'Hamza Berrada',
+  'Zineb Kettani',
+  'Omar Sqalli',
+  'Yassine Filali',
+  'Laila Benkirane',
+  'Adil Skalli',
+  'Houda Mernissi',
 ];
 const plateLetters = ['A', 'B', 'D', 'H', 'W', 'E'];
 
@@ -80,17 +95,25 @@ function vehicle(spec: FleetSpec, i: number, seededAt: number): DeviceDef {
     assetId: `${spec.prefix}-asset-${num}`,
     assetKind: i % 23 === 11 ? 'machine' : 'vehicle',
     plate: `${10000 + (seed % 89_999)}-${plateLetters[i % plateLetters.length]}-${1 + (i % 89)}`,
-    driverName: phone && spec.phoneDriver ? spec.phoneDriver : special === 'never' ? null : (drivers[(i * 5) % drivers.length] ?? null),
+    driverName:
+      phone && spec.phoneDriver
+        ? spec.phoneDriver
+        : special === 'never'
+          ? null
+          : (drivers[(i * 5) % drivers.length] ?? null),
     source: special === 'never' ? 'never' : phone ? 'phone' : 'model',
     motion: phone ? null : { route, schedule, offsetMin: spec.offsetMin, seed },
     home: depot,
     offsetMin: spec.offsetMin,
     offlineDaily: i % 13 === 5 ? { start: min10(10 * 60 + ((i * 11) % 240)), length: 2400 } : null,
-    offlineSince: special === 'offline' ? Math.floor((seededAt - 26 * 3_600_000) / 10_000) * 10_000 : null,
+    offlineSince:
+      special === 'offline' ? Math.floor((seededAt - 26 * 3_600_000) / 10_000) * 10_000 : null,
     private: special === 'private',
     speedy,
     zoneWatched,
-    fuel: phone ? null : { perKm: 0.2 + r() * 0.15, dropAt: i % 11 === 9 ? min10(12 * 60 + ((i * 3) % 180)) : null },
+    fuel: phone
+      ? null
+      : { perKm: 0.2 + r() * 0.15, dropAt: i % 11 === 9 ? min10(12 * 60 + ((i * 3) % 180)) : null },
     battery: null,
   };
 }

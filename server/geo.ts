@@ -8,7 +8,8 @@ export type LatLon = readonly [number, number];
 export function distanceM(a: LatLon, b: LatLon): number {
   const dLat = rad(b[0] - a[0]);
   const dLon = rad(b[1] - a[1]);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a[0])) * Math.cos(rad(b[0])) * Math.sin(dLon / 2) ** 2;
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(rad(a[0])) * Math.cos(rad(b[0])) * Math.sin(dLon / 2) ** 2;
   return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
@@ -22,7 +23,9 @@ export function offsetM(from: LatLon, bearingDeg: number, m: number): [number, n
 
 export function bearingDeg(a: LatLon, b: LatLon): number {
   const y = Math.sin(rad(b[1] - a[1])) * Math.cos(rad(b[0]));
-  const x = Math.cos(rad(a[0])) * Math.sin(rad(b[0])) - Math.sin(rad(a[0])) * Math.cos(rad(b[0])) * Math.cos(rad(b[1] - a[1]));
+  const x =
+    Math.cos(rad(a[0])) * Math.sin(rad(b[0])) -
+    Math.sin(rad(a[0])) * Math.cos(rad(b[0])) * Math.cos(rad(b[1] - a[1]));
   return (deg(Math.atan2(y, x)) + 360) % 360;
 }
 

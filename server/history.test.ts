@@ -48,12 +48,19 @@ describe('position history', () => {
     for (const advance of [0, 95, 1800]) {
       if (advance > 0) server.step(advance);
       const now = server.clock.now();
-      const located = (await snapshot()).filter((v) => v.connection !== 'never' && !v.private_now && v.last_fix_ts !== null);
+      const located = (await snapshot()).filter(
+        (v) => v.connection !== 'never' && !v.private_now && v.last_fix_ts !== null,
+      );
       expect(located.length).toBeGreaterThan(30);
       expect(located.some((v) => v.moving)).toBe(true);
       for (const v of located) {
-        const last = (await rows(v.id, Date.parse(v.last_fix_ts as string) - 3_600_000, now)).at(-1);
-        expect([v.id, last]).toEqual([v.id, [v.last_fix_ts, v.last_lat, v.last_lon, v.last_speed_kmh]]);
+        const last = (await rows(v.id, Date.parse(v.last_fix_ts as string) - 3_600_000, now)).at(
+          -1,
+        );
+        expect([v.id, last]).toEqual([
+          v.id,
+          [v.last_fix_ts, v.last_lat, v.last_lon, v.last_speed_kmh],
+        ]);
       }
     }
   });
@@ -90,7 +97,10 @@ describe('position history', () => {
       const other = client(small);
       const token = await other.login('manager');
       const a = await rows('atl-0001', start - 6 * 3_600_000, start);
-      const r = await other.get(`/v1/devices/atl-0001/positions?from=${q(start - 6 * 3_600_000)}&to=${q(start)}`, token);
+      const r = await other.get(
+        `/v1/devices/atl-0001/positions?from=${q(start - 6 * 3_600_000)}&to=${q(start)}`,
+        token,
+      );
       expect((r.json as { points: Row[] }).points).toEqual(a);
       expect((await other.get('/v1/live/snapshot', token)).json).toHaveLength(5);
     } finally {
@@ -101,9 +111,17 @@ describe('position history', () => {
   it('shows nothing for a tracker that never connected, nothing for a private vehicle, nothing after going offline', async () => {
     const now = server.clock.now();
     const snap = await snapshot();
-    expect(snap.find((v) => v.id === 'atl-0002')).toMatchObject({ connection: 'never', last_lat: null, last_ts: null });
+    expect(snap.find((v) => v.id === 'atl-0002')).toMatchObject({
+      connection: 'never',
+      last_lat: null,
+      last_ts: null,
+    });
     expect(await rows('atl-0002', now - 86_400_000, now)).toEqual([]);
-    expect(snap.find((v) => v.id === 'atl-0006')).toMatchObject({ private_now: true, last_lat: null, last_lon: null });
+    expect(snap.find((v) => v.id === 'atl-0006')).toMatchObject({
+      private_now: true,
+      last_lat: null,
+      last_lon: null,
+    });
     expect(await rows('atl-0006', now - 86_400_000, now)).toEqual([]);
     const offline = snap.find((v) => v.id === 'atl-0004') as Vehicle;
     expect(offline.connection).toBe('offline');
@@ -118,10 +136,21 @@ describe('position history', () => {
     const driver = await api.login('driver');
     const now = server.clock.now();
     const ts = new Date(now - 5000).toISOString();
-    const sent = await api.post('/v1/me/vehicle/location', { lat: 33.6, lon: -7.55, accuracy_m: 5, speed_kmh: 42, course: 90, ts }, driver);
+    const sent = await api.post(
+      '/v1/me/vehicle/location',
+      { lat: 33.6, lon: -7.55, accuracy_m: 5, speed_kmh: 42, course: 90, ts },
+      driver,
+    );
     expect(sent.status).toBe(204);
     const v = (await snapshot()).find((x) => x.id === 'atl-0003');
-    expect(v).toMatchObject({ last_lat: 33.6, last_lon: -7.55, last_speed_kmh: 42, connection: 'online', moving: true, last_fix_ts: ts });
+    expect(v).toMatchObject({
+      last_lat: 33.6,
+      last_lon: -7.55,
+      last_speed_kmh: 42,
+      connection: 'online',
+      moving: true,
+      last_fix_ts: ts,
+    });
     const history = await rows('atl-0003', now - 4 * 3_600_000, now);
     expect(history.length).toBeGreaterThan(30);
     expect(history.at(-1)).toEqual([ts, 33.6, -7.55, 42]);
@@ -139,7 +168,10 @@ describe('position history', () => {
   });
 
   it('answers 404 for an unknown device', async () => {
-    expect((await api.get(`/v1/devices/nope/positions?from=${q(start - 1000)}&to=${q(start)}`, manager)).status).toBe(404);
+    expect(
+      (await api.get(`/v1/devices/nope/positions?from=${q(start - 1000)}&to=${q(start)}`, manager))
+        .status,
+    ).toBe(404);
   });
 });
 

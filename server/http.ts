@@ -9,7 +9,13 @@ export class HttpError extends Error {
   readonly detail: string;
   readonly headers: Record<string, string>;
 
-  constructor(status: number, code: string, detail: string, title?: string, headers?: Record<string, string>) {
+  constructor(
+    status: number,
+    code: string,
+    detail: string,
+    title?: string,
+    headers?: Record<string, string>,
+  ) {
     super(detail);
     this.name = 'HttpError';
     this.status = status;
@@ -37,9 +43,12 @@ function defaultTitle(status: number): string {
 }
 
 export const badRequest = (code: string, detail: string) => new HttpError(400, code, detail);
-export const notFound = (detail = 'Ressource introuvable.') => new HttpError(404, 'not-found', detail);
-export const forbidden = (detail = 'Ce compte n’a pas accès à cette information.', code = 'forbidden') =>
-  new HttpError(403, code, detail);
+export const notFound = (detail = 'Ressource introuvable.') =>
+  new HttpError(404, 'not-found', detail);
+export const forbidden = (
+  detail = 'Ce compte n’a pas accès à cette information.',
+  code = 'forbidden',
+) => new HttpError(403, code, detail);
 
 export function problemBody(e: HttpError): string {
   return JSON.stringify({ status: e.status, code: e.code, title: e.title, detail: e.detail });
@@ -68,7 +77,9 @@ export interface Req {
   body(): Promise<Record<string, unknown>>;
 }
 
-export type Handler = (req: Req) => Promise<Reply | typeof TAKEN | void> | Reply | typeof TAKEN | void;
+export type Handler = (
+  req: Req,
+) => Promise<Reply | typeof TAKEN | void> | Reply | typeof TAKEN | void;
 
 interface Route {
   method: string;
@@ -131,7 +142,8 @@ export async function readBody(raw: IncomingMessage): Promise<string> {
   for await (const chunk of raw) {
     const b = chunk as Buffer;
     size += b.length;
-    if (size > maxBodyBytes) throw new HttpError(413, 'body-too-large', 'Le corps de la requête est trop volumineux.');
+    if (size > maxBodyBytes)
+      throw new HttpError(413, 'body-too-large', 'Le corps de la requête est trop volumineux.');
     chunks.push(b);
   }
   return Buffer.concat(chunks).toString('utf8');
@@ -151,9 +163,18 @@ export function parseJsonObject(text: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
   res.end(text);
 }
 
@@ -174,7 +195,8 @@ export function sendProblem(res: ServerResponse, e: HttpError): void {
 
 export function textField(body: Record<string, unknown>, key: string, max = 500): string {
   const v = body[key];
-  if (typeof v !== 'string' || v.length > max) throw badRequest('invalid-body', `Le champ « ${key} » est invalide.`);
+  if (typeof v !== 'string' || v.length > max)
+    throw badRequest('invalid-body', `Le champ « ${key} » est invalide.`);
   return v;
 }
 
@@ -182,7 +204,12 @@ export function optionalText(body: Record<string, unknown>, key: string, max = 5
   return body[key] === undefined || body[key] === null ? null : textField(body, key, max);
 }
 
-export function numberField(body: Record<string, unknown>, key: string, min: number, max: number): number {
+export function numberField(
+  body: Record<string, unknown>,
+  key: string,
+  min: number,
+  max: number,
+): number {
   const v = body[key];
   if (typeof v !== 'number' || !Number.isFinite(v) || v < min || v > max) {
     throw badRequest('invalid-body', `Le champ « ${key} » est invalide.`);
@@ -190,7 +217,12 @@ export function numberField(body: Record<string, unknown>, key: string, min: num
   return v;
 }
 
-export function optionalNumber(body: Record<string, unknown>, key: string, min: number, max: number): number | null {
+export function optionalNumber(
+  body: Record<string, unknown>,
+  key: string,
+  min: number,
+  max: number,
+): number | null {
   return body[key] === undefined || body[key] === null ? null : numberField(body, key, min, max);
 }
 
@@ -202,10 +234,14 @@ export function booleanField(body: Record<string, unknown>, key: string): boolea
 
 /** An ISO-8601 instant with a zone; returns epoch milliseconds. */
 export function instantOf(text: unknown, key: string): number {
-  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/.test(text)) {
+  if (
+    typeof text !== 'string' ||
+    !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/.test(text)
+  ) {
     throw badRequest('invalid-time', `« ${key} » doit être une date-heure ISO-8601 avec fuseau.`);
   }
   const ms = Date.parse(text);
-  if (Number.isNaN(ms)) throw badRequest('invalid-time', `« ${key} » doit être une date-heure ISO-8601 avec fuseau.`);
+  if (Number.isNaN(ms))
+    throw badRequest('invalid-time', `« ${key} » doit être une date-heure ISO-8601 avec fuseau.`);
   return ms;
 }

@@ -13,7 +13,10 @@ export const alertLabels: Record<string, { fr: string; ar: string }> = {
   'mission.arrived': { fr: 'Arrivée sur un arrêt', ar: 'وصول إلى محطة' },
   'mission.late': { fr: 'Arrêt en retard', ar: 'محطة متأخرة' },
   'vehicle.defect': { fr: 'Défaut au contrôle du véhicule', ar: 'عيب عند مراقبة المركبة' },
-  'machine.off_hours_movement': { fr: 'Engin déplacé hors horaires', ar: 'تحرك آلية خارج أوقات العمل' },
+  'machine.off_hours_movement': {
+    fr: 'Engin déplacé hors horaires',
+    ar: 'تحرك آلية خارج أوقات العمل',
+  },
   'maintenance.soon': { fr: 'Entretien à prévoir', ar: 'صيانة مرتقبة' },
   'maintenance.expired': { fr: 'Entretien en retard', ar: 'صيانة متأخرة' },
   'document.soon': { fr: 'Échéance proche', ar: 'أجل قريب' },
@@ -22,8 +25,14 @@ export const alertLabels: Record<string, { fr: string; ar: string }> = {
   'personal.fall': { fr: 'Chute détectée', ar: 'رصد سقوط' },
   'personal.zone_exit': { fr: 'Sortie de la zone de contrôle', ar: 'الخروج من منطقة المراقبة' },
   'personal.zone_enter': { fr: 'Entrée dans une zone surveillée', ar: 'دخول منطقة مراقبة' },
-  'personal.moved': { fr: 'Déplacement sous surveillance (antivol)', ar: 'تحرك أثناء المراقبة (ضد السرقة)' },
-  'personal.separated': { fr: 'Éloignement (laisse électronique)', ar: 'ابتعاد (الرباط الإلكتروني)' },
+  'personal.moved': {
+    fr: 'Déplacement sous surveillance (antivol)',
+    ar: 'تحرك أثناء المراقبة (ضد السرقة)',
+  },
+  'personal.separated': {
+    fr: 'Éloignement (laisse électronique)',
+    ar: 'ابتعاد (الرباط الإلكتروني)',
+  },
   'personal.inactive': { fr: 'Aucun mouvement depuis longtemps', ar: 'لا حركة منذ مدة طويلة' },
   'personal.battery_low': { fr: 'Batterie du traceur faible', ar: 'بطارية جهاز التتبع ضعيفة' },
   'personal.arrived': { fr: 'Bien arrivé', ar: 'وصل بسلام' },

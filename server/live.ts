@@ -8,7 +8,10 @@ export function liveRoutes(router: Router, deps: { auth: Auth; sim: Sim }): void
   router.add('GET', '/v1/live/snapshot', (req) => {
     const { account } = auth.authenticate(req);
     need(account, 'gps.view');
-    return { raw: sim.snapshotJson(account.tenantId), headers: { 'Content-Type': 'application/json; charset=utf-8' } };
+    return {
+      raw: sim.snapshotJson(account.tenantId),
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    };
   });
   router.add('GET', '/v1/gps/summary', (req) => {
     const { account } = auth.authenticate(req);

@@ -37,14 +37,22 @@ export function parseCli(argv: string[]): ServerOptions | 'help' {
     strict: true,
   });
   if (values.help) return 'help';
-  const whole = (name: string, text: string | undefined, min: number, max: number, fallback: number) => {
+  const whole = (
+    name: string,
+    text: string | undefined,
+    min: number,
+    max: number,
+    fallback: number,
+  ) => {
     if (text === undefined) return fallback;
     const n = Number(text);
-    if (!/^\d+$/.test(text) || n < min || n > max) throw new Error(`--${name} expects a whole number from ${min} to ${max}`);
+    if (!/^\d+$/.test(text) || n < min || n > max)
+      throw new Error(`--${name} expects a whole number from ${min} to ${max}`);
     return n;
   };
   const tiles = values.tiles;
-  if (tiles !== undefined && !/\{z\}.*\{x\}.*\{y\}/.test(tiles)) throw new Error('--tiles expects a template with {z}, {x} and {y}');
+  if (tiles !== undefined && !/\{z\}.*\{x\}.*\{y\}/.test(tiles))
+    throw new Error('--tiles expects a template with {z}, {x} and {y}');
   return {
     host: values.host ?? '127.0.0.1',
     port: whole('port', values.port, 0, 65_535, 8787),
@@ -73,9 +81,14 @@ async function main(): Promise<void> {
   const server = await startServer({ ...options, log: (line) => console.error(line) });
   console.log(`VELNOR_SERVER_READY ${server.url}`);
   console.log('Demo accounts:');
-  for (const [kind, a] of Object.entries(DEMO_ACCOUNTS)) console.log(`  ${kind.padEnd(10)} ${a.email}  ${a.password}`);
+  for (const [kind, a] of Object.entries(DEMO_ACCOUNTS))
+    console.log(`  ${kind.padEnd(10)} ${a.email}  ${a.password}`);
   console.log(`One-time code (${DEMO_ACCOUNTS.mixed.email}): ${DEMO_OTP}`);
-  console.log(`Portal links: ${Object.values(DEMO_PORTAL_TOKENS).map((t) => `/famille/${t}`).join('  ')}`);
+  console.log(
+    `Portal links: ${Object.values(DEMO_PORTAL_TOKENS)
+      .map((t) => `/famille/${t}`)
+      .join('  ')}`,
+  );
   if (options.testHooks) console.log('Test hooks on: /__test/* and X-Velnor-Fault');
 
   let stopping = false;

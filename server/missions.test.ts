@@ -32,8 +32,10 @@ async function stop(id: string): Promise<Stop> {
   return s;
 }
 
-const setStatus = (id: string, status: string) => server.db.prepare('UPDATE stops SET status = ? WHERE id = ?').run(status, id);
-const act = (id: string, body: Record<string, unknown>) => api.post(`/v1/stops/${encodeURIComponent(id)}/action`, body, driver);
+const setStatus = (id: string, status: string) =>
+  server.db.prepare('UPDATE stops SET status = ? WHERE id = ?').run(status, id);
+const act = (id: string, body: Record<string, unknown>) =>
+  api.post(`/v1/stops/${encodeURIComponent(id)}/action`, body, driver);
 
 describe('stop state table', () => {
   const allowed: Record<string, Record<string, string>> = {
@@ -41,13 +43,19 @@ describe('stop state table', () => {
     en_route: { start: 'in_progress', fail: 'failed' },
     in_progress: { finish: 'done', fail: 'failed' },
   };
-  const cases = ['planned', 'en_route', 'in_progress', 'done', 'failed', 'cancelled'].flatMap((from) =>
-    ['depart', 'start', 'finish', 'fail'].map((action) => [from, action, allowed[from]?.[action] ?? 'refused'] as const),
+  const cases = ['planned', 'en_route', 'in_progress', 'done', 'failed', 'cancelled'].flatMap(
+    (from) =>
+      ['depart', 'start', 'finish', 'fail'].map(
+        (action) => [from, action, allowed[from]?.[action] ?? 'refused'] as const,
+      ),
   );
 
   it.each(cases)('%s + %s → %s', async (from, action, to) => {
     setStatus('stop-104', from);
-    const r = await act('stop-104', { action, ...(action === 'fail' ? { report: 'Client absent' } : {}) });
+    const r = await act('stop-104', {
+      action,
+      ...(action === 'fail' ? { report: 'Client absent' } : {}),
+    });
     if (to === 'refused') {
       expect(r.status).toBe(409);
       expect(codeOf(r)).toBe('invalid-transition');
@@ -59,10 +67,16 @@ describe('stop state table', () => {
   });
 
   it('walks a stop through its whole day and keeps the failure reason', async () => {
-    for (const action of ['depart', 'start', 'finish']) expect((await act('stop-105', { action })).status).toBe(200);
+    for (const action of ['depart', 'start', 'finish'])
+      expect((await act('stop-105', { action })).status).toBe(200);
     expect((await stop('stop-105')).status).toBe('done');
-    expect((await act('stop-104', { action: 'fail', report: 'Adresse introuvable' })).status).toBe(200);
-    expect(await stop('stop-104')).toMatchObject({ status: 'failed', report: 'Adresse introuvable' });
+    expect((await act('stop-104', { action: 'fail', report: 'Adresse introuvable' })).status).toBe(
+      200,
+    );
+    expect(await stop('stop-104')).toMatchObject({
+      status: 'failed',
+      report: 'Adresse introuvable',
+    });
   });
 
   it.each([
@@ -102,13 +116,21 @@ describe('what a stop action raises', () => {
   it('arriving at a stop raises a "mission.arrived" event for the managers', async () => {
     const manager = await api.login('manager');
     await act('stop-104', { action: 'start' });
-    const items = ((await api.get('/v1/events?unacked=true&limit=5', manager)).json as { items: { type: string; message?: string }[] }).items;
+    const items = (
+      (await api.get('/v1/events?unacked=true&limit=5', manager)).json as {
+        items: { type: string; message?: string }[];
+      }
+    ).items;
     expect(items[0]).toMatchObject({ type: 'mission.arrived', message: 'Clinique Badr' });
   });
 
   it('a stop still planned a quarter of an hour after its time raises "mission.late" once', async () => {
     const late = () =>
-      server.db.prepare("SELECT COUNT(*) AS n FROM events WHERE type = 'mission.late' AND message = 'Boulangerie Amoud'").get() as { n: number };
+      server.db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM events WHERE type = 'mission.late' AND message = 'Boulangerie Amoud'",
+        )
+        .get() as { n: number };
     server.step(30 * 60);
     expect(late().n).toBe(0);
     server.step(10 * 60);

@@ -5,7 +5,15 @@ import type { DatabaseSync } from 'node:sqlite';
 import { type Account, type Auth } from './auth.ts';
 import { iso, type Clock } from './clock.ts';
 import type { Events } from './events.ts';
-import { HttpError, badRequest, forbidden, notFound, optionalNumber, optionalText, type Router } from './http.ts';
+import {
+  HttpError,
+  badRequest,
+  forbidden,
+  notFound,
+  optionalNumber,
+  optionalText,
+  type Router,
+} from './http.ts';
 import type { PushHub } from './push.ts';
 import type { Sim } from './sim.ts';
 
@@ -67,7 +75,11 @@ export function missionsOf(db: DatabaseSync, accountId: string): Record<string, 
     id: m.id,
     title: m.title,
     day: m.day,
-    stops: (db.prepare('SELECT * FROM stops WHERE mission_id = ? ORDER BY seq').all(m.id) as unknown as StopRow[]).map(stopRecord),
+    stops: (
+      db
+        .prepare('SELECT * FROM stops WHERE mission_id = ? ORDER BY seq')
+        .all(m.id) as unknown as StopRow[]
+    ).map(stopRecord),
   }));
 }
 
@@ -86,30 +98,44 @@ export function applyAction(
   const report = optionalText(body, 'report', 1000);
   const cod = optionalNumber(body, 'cod_collected', 0, 10_000_000);
   const row = db
-    .prepare('SELECT s.*, m.tenant_id FROM stops s JOIN missions m ON m.id = s.mission_id WHERE s.id = ? AND m.driver_account_id = ?')
+    .prepare(
+      'SELECT s.*, m.tenant_id FROM stops s JOIN missions m ON m.id = s.mission_id WHERE s.id = ? AND m.driver_account_id = ?',
+    )
     .get(stopId, account.id) as (StopRow & { tenant_id: string }) | undefined;
   if (!row) throw notFound('Arrêt introuvable.');
   const t = transitions[action as StopAction];
   if (!t.from.includes(row.status)) {
-    throw new HttpError(409, 'invalid-transition', `Action impossible : l’arrêt est « ${statusFr[row.status] ?? row.status} ».`);
+    throw new HttpError(
+      409,
+      'invalid-transition',
+      `Action impossible : l’arrêt est « ${statusFr[row.status] ?? row.status} ».`,
+    );
   }
   if (action === 'finish' && row.cod_amount !== null && cod === null) {
-    throw new HttpError(422, 'cod-required', 'Indiquez le montant encaissé (paiement à la livraison).');
+    throw new HttpError(
+      422,
+      'cod-required',
+      'Indiquez le montant encaissé (paiement à la livraison).',
+    );
   }
-  db.prepare('UPDATE stops SET status = ?, report = COALESCE(?, report), cod_collected = COALESCE(?, cod_collected), updated_at = ? WHERE id = ?').run(
-    t.to,
-    action === 'fail' ? report : null,
-    cod,
-    iso(now),
-    stopId,
-  );
+  db.prepare(
+    'UPDATE stops SET status = ?, report = COALESCE(?, report), cod_collected = COALESCE(?, cod_collected), updated_at = ? WHERE id = ?',
+  ).run(t.to, action === 'fail' ? report : null, cod, iso(now), stopId);
   const stop = db.prepare('SELECT * FROM stops WHERE id = ?').get(stopId) as unknown as StopRow;
   return { stop, tenantId: row.tenant_id };
 }
 
 /** Tells the driver's app that its tours changed. */
-export function announceTourChange(hub: PushHub, accountId: string, body = 'Votre tournée a été mise à jour.'): number {
-  return hub.send(accountId, { title: 'Tournée modifiée', body, data: { type: 'tour.updated', event_id: null, severity: 'low' } });
+export function announceTourChange(
+  hub: PushHub,
+  accountId: string,
+  body = 'Votre tournée a été mise à jour.',
+): number {
+  return hub.send(accountId, {
+    title: 'Tournée modifiée',
+    body,
+    data: { type: 'tour.updated', event_id: null, severity: 'low' },
+  });
 }
 
 export function missionRoutes(
@@ -130,8 +156,14 @@ export function missionRoutes(
     if (stop.status === 'in_progress') {
       const v = account.vehicleId ? sim.devices.get(account.vehicleId) : undefined;
       events.raise({
-        tenantId, scope: 'fleet', type: 'mission.arrived', severity: 'low', ts: now, deviceId: account.vehicleId,
-        assetName: v?.name ?? account.fullName, message: stop.title,
+        tenantId,
+        scope: 'fleet',
+        type: 'mission.arrived',
+        severity: 'low',
+        ts: now,
+        deviceId: account.vehicleId,
+        assetName: v?.name ?? account.fullName,
+        message: stop.title,
       });
     }
     return { json: stopRecord(stop) };

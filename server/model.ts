@@ -93,7 +93,10 @@ export type Row = [string, number, number, number | null];
 
 export type LegClass = 'street' | 'avenue' | 'expressway' | 'walk' | 'pet' | 'bus';
 
-const classes: Record<LegClass, { speed: [number, number]; limit: number; length: [number, number] }> = {
+const classes: Record<
+  LegClass,
+  { speed: [number, number]; limit: number; length: [number, number] }
+> = {
   street: { speed: [24, 38], limit: 40, length: [250, 900] },
   avenue: { speed: [40, 56], limit: 60, length: [600, 1800] },
   expressway: { speed: [72, 92], limit: 100, length: [2000, 4500] },
@@ -187,7 +190,10 @@ function movedWithinDay(s: Schedule, sod: number): number {
 export function movedSeconds(m: Motion, ms: number): number {
   const ls = localSeconds(ms, m.offsetMin);
   const day = Math.floor(ls / DAY_S);
-  return (day - EPOCH_DAY) * movedWithinDay(m.schedule, DAY_S) + movedWithinDay(m.schedule, ls - day * DAY_S);
+  return (
+    (day - EPOCH_DAY) * movedWithinDay(m.schedule, DAY_S) +
+    movedWithinDay(m.schedule, ls - day * DAY_S)
+  );
 }
 
 export function scheduleMoving(m: Motion, ms: number): boolean {
@@ -215,7 +221,12 @@ export function lastStop(m: Motion, ms: number): number | null {
   else {
     const k = Math.floor((sod - s.windowStart) / s.cycleS);
     const e = dayStart + Math.min(s.windowStart + k * s.cycleS + s.moveS, s.windowEnd);
-    end = e <= ls ? e : k > 0 ? dayStart + s.windowStart + (k - 1) * s.cycleS + s.moveS : lastEndOfDay(dayStart - DAY_S);
+    end =
+      e <= ls
+        ? e
+        : k > 0
+          ? dayStart + s.windowStart + (k - 1) * s.cycleS + s.moveS
+          : lastEndOfDay(dayStart - DAY_S);
   }
   return (end - m.offsetMin * 60) * 1000;
 }
@@ -237,7 +248,11 @@ function locate(route: Route, moved: number): { leg: Leg; index: number; f: numb
 
 /* ---------- one device ---------- */
 
-function inDailyWindow(w: { start: number; length: number }, ms: number, offsetMin: number): boolean {
+function inDailyWindow(
+  w: { start: number; length: number },
+  ms: number,
+  offsetMin: number,
+): boolean {
   const sod = (((localSeconds(ms, offsetMin) - w.start) % DAY_S) + DAY_S) % DAY_S;
   return sod < w.length;
 }
@@ -256,7 +271,16 @@ export function movingAt(d: DeviceDef, ms: number): boolean {
 export function modelState(d: DeviceDef, ms: number): State {
   const m = d.motion;
   if (d.source !== 'model' || m === null) {
-    return { lat: d.home[0], lon: d.home[1], speedKmh: 0, course: 0, moving: false, legPass: -1, legIndex: -1, km: 0 };
+    return {
+      lat: d.home[0],
+      lon: d.home[1],
+      speedKmh: 0,
+      course: 0,
+      moving: false,
+      legPass: -1,
+      legIndex: -1,
+      km: 0,
+    };
   }
   const moved = movedSeconds(m, ms);
   const { leg, index, f, pass } = locate(m.route, moved);
@@ -307,11 +331,13 @@ export function offlineStart(d: DeviceDef, ms: number): number | null {
   const w = d.offlineDaily;
   const windowStart = (t: number) => {
     const ls = localSeconds(t, d.offsetMin);
-    const into = ((((ls - (w as { start: number }).start) % DAY_S) + DAY_S) % DAY_S);
+    const into = (((ls - (w as { start: number }).start) % DAY_S) + DAY_S) % DAY_S;
     return (ls - into - d.offsetMin * 60) * 1000;
   };
   if (d.offlineSince !== null && ms >= d.offlineSince) {
-    return w !== null && inDailyWindow(w, d.offlineSince, d.offsetMin) ? windowStart(d.offlineSince) : d.offlineSince;
+    return w !== null && inDailyWindow(w, d.offlineSince, d.offsetMin)
+      ? windowStart(d.offlineSince)
+      : d.offlineSince;
   }
   return windowStart(ms);
 }
@@ -353,7 +379,12 @@ export function makePathRoute(seed: number, points: LatLon[], cls: LegClass): Ro
   const c = classes[cls];
   const out: { from: LatLon; to: LatLon; speed: number; limit: number }[] = [];
   for (let i = 0; i + 1 < points.length; i++) {
-    out.push({ from: points[i] as LatLon, to: points[i + 1] as LatLon, speed: c.speed[0] + r() * (c.speed[1] - c.speed[0]), limit: c.limit });
+    out.push({
+      from: points[i] as LatLon,
+      to: points[i + 1] as LatLon,
+      speed: c.speed[0] + r() * (c.speed[1] - c.speed[0]),
+      limit: c.limit,
+    });
   }
   const loop = [...out, ...[...out].reverse().map((l) => ({ ...l, from: l.to, to: l.from }))];
   return buildLegs(loop);

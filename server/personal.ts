@@ -33,7 +33,12 @@ function personal(account: Account): void {
   if (!account.modules.includes('personal')) throw forbidden();
 }
 
-export function overview(db: DatabaseSync, sim: Sim, events: Events, account: Account): Record<string, unknown> {
+export function overview(
+  db: DatabaseSync,
+  sim: Sim,
+  events: Events,
+  account: Account,
+): Record<string, unknown> {
   const rows = db
     .prepare('SELECT * FROM personal_items WHERE tenant_id = ? ORDER BY position')
     .all(account.tenantId) as unknown as ItemRow[];
@@ -70,16 +75,20 @@ export function overview(db: DatabaseSync, sim: Sim, events: Events, account: Ac
   });
   return {
     items,
-    alerts: events.list(account.tenantId, { unacked: false, limit: 30, scope: 'personal' }).map(eventRecord),
+    alerts: events
+      .list(account.tenantId, { unacked: false, limit: 30, scope: 'personal' })
+      .map(eventRecord),
     labels: alertLabels,
   };
 }
 
 function meItem(db: DatabaseSync, account: Account): ItemRow {
   const it = account.meItemId
-    ? (db.prepare('SELECT * FROM personal_items WHERE id = ?').get(account.meItemId) as ItemRow | undefined)
+    ? (db.prepare('SELECT * FROM personal_items WHERE id = ?').get(account.meItemId) as
+        ItemRow | undefined)
     : undefined;
-  if (!it || !it.device_id) throw new HttpError(409, 'no-tracker', 'Aucun traceur n’est associé à ce téléphone.');
+  if (!it || !it.device_id)
+    throw new HttpError(409, 'no-tracker', 'Aucun traceur n’est associé à ce téléphone.');
   return it;
 }
 
@@ -103,14 +112,16 @@ export function personalRoutes(
     personal(account);
     const message = textField(body, 'message', 500);
     const kind = body.kind === undefined || body.kind === null ? null : body.kind;
-    if (kind !== null && kind !== 'fall' && kind !== 'crash') throw badRequest('invalid-body', '« kind » vaut fall ou crash.');
+    if (kind !== null && kind !== 'fall' && kind !== 'crash')
+      throw badRequest('invalid-body', '« kind » vaut fall ou crash.');
     const coord = (key: 'lat' | 'lon', limit: number) =>
       body[key] === undefined || body[key] === null ? null : numberField(body, key, -limit, limit);
     const lat = coord('lat', 90);
     const lon = coord('lon', 180);
     const now = clock.now();
     const it = account.meItemId
-      ? (db.prepare('SELECT * FROM personal_items WHERE id = ?').get(account.meItemId) as ItemRow | undefined)
+      ? (db.prepare('SELECT * FROM personal_items WHERE id = ?').get(account.meItemId) as
+          ItemRow | undefined)
       : undefined;
     const eventId = events.raise({
       tenantId: account.tenantId,
@@ -123,7 +134,9 @@ export function personalRoutes(
       message,
     });
     const r = db
-      .prepare('INSERT INTO sos (account_id, tenant_id, message, kind, lat, lon, ts, event_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO sos (account_id, tenant_id, message, kind, lat, lon, ts, event_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(account.id, account.tenantId, message, kind, lat, lon, iso(now), eventId);
     return { status: 201, json: { id: Number(r.lastInsertRowid), event_id: eventId } };
   });
@@ -133,27 +146,43 @@ export function personalRoutes(
     const body = await req.body();
     need(account, 'gps.manage');
     const name = textField(body, 'name', 120).trim();
-    if (body.kind !== 'circle') throw badRequest('invalid-body', 'Seules les zones circulaires (« circle ») sont acceptées.');
+    if (body.kind !== 'circle')
+      throw badRequest('invalid-body', 'Seules les zones circulaires (« circle ») sont acceptées.');
     const c = body.center;
-    if (!Array.isArray(c) || c.length !== 2) throw badRequest('invalid-body', '« center » vaut [latitude, longitude].');
+    if (!Array.isArray(c) || c.length !== 2)
+      throw badRequest('invalid-body', '« center » vaut [latitude, longitude].');
     const centre = numberField({ lat: c[0], lon: c[1] }, 'lat', -90, 90);
     const centreLon = numberField({ lat: c[0], lon: c[1] }, 'lon', -180, 180);
     const radius = numberField(body, 'radius_m', 10, 50_000);
     const color = textField(body, 'color', 7);
-    if (!/^#[0-9a-fA-F]{6}$/.test(color)) throw badRequest('invalid-body', '« color » a la forme #RRGGBB.');
+    if (!/^#[0-9a-fA-F]{6}$/.test(color))
+      throw badRequest('invalid-body', '« color » a la forme #RRGGBB.');
     const watch = textField(body, 'watch', 10);
-    if (!watchModes.includes(watch)) throw badRequest('invalid-body', '« watch » vaut exit, enter ou both.');
+    if (!watchModes.includes(watch))
+      throw badRequest('invalid-body', '« watch » vaut exit, enter ou both.');
     const ids = body.watch_asset_ids;
-    if (!Array.isArray(ids) || ids.length === 0 || ids.length > 50 || !ids.every((x) => typeof x === 'string')) {
+    if (
+      !Array.isArray(ids) ||
+      ids.length === 0 ||
+      ids.length > 50 ||
+      !ids.every((x) => typeof x === 'string')
+    ) {
       throw badRequest('invalid-body', '« watch_asset_ids » est une liste d’identifiants.');
     }
     let scope: 'personal' | 'fleet' | null = null;
     for (const id of ids as string[]) {
-      const isItem = db.prepare('SELECT 1 FROM personal_items WHERE id = ? AND tenant_id = ?').get(id, account.tenantId) !== undefined;
+      const isItem =
+        db
+          .prepare('SELECT 1 FROM personal_items WHERE id = ? AND tenant_id = ?')
+          .get(id, account.tenantId) !== undefined;
       const isVehicle = !isItem && sim.fleet(account.tenantId).some((d) => d.assetId === id);
       if (!isItem && !isVehicle) throw badRequest('unknown-asset', `Objet suivi inconnu : ${id}.`);
       const s = isItem ? 'personal' : 'fleet';
-      if (scope !== null && scope !== s) throw badRequest('invalid-body', 'Une zone surveille des proches ou des véhicules, pas les deux.');
+      if (scope !== null && scope !== s)
+        throw badRequest(
+          'invalid-body',
+          'Une zone surveille des proches ou des véhicules, pas les deux.',
+        );
       scope = s;
     }
     const r = db
@@ -161,7 +190,19 @@ export function personalRoutes(
         `INSERT INTO geofences (tenant_id, scope, name, kind, lat, lon, radius_m, color, watch, watch_asset_ids, created_by, created_at)
          VALUES (?, ?, ?, 'circle', ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(account.tenantId, scope ?? 'personal', name, centre, centreLon, Math.round(radius), color, watch, JSON.stringify(ids), account.id, iso(clock.now()));
+      .run(
+        account.tenantId,
+        scope ?? 'personal',
+        name,
+        centre,
+        centreLon,
+        Math.round(radius),
+        color,
+        watch,
+        JSON.stringify(ids),
+        account.id,
+        iso(clock.now()),
+      );
     sim.reloadZones();
     return { status: 201, json: { id: Number(r.lastInsertRowid) } };
   });
@@ -179,6 +220,9 @@ export function personalRoutes(
     const { account } = auth.authenticate(req);
     const body = await req.body();
     personal(account);
-    db.prepare('UPDATE accounts SET sharing = ? WHERE id = ?').run(booleanField(body, 'sharing') ? 1 : 0, account.id);
+    db.prepare('UPDATE accounts SET sharing = ? WHERE id = ?').run(
+      booleanField(body, 'sharing') ? 1 : 0,
+      account.id,
+    );
   });
 }

@@ -28,7 +28,12 @@ function portalOf(db: DatabaseSync, token: string): PortalRow {
 const hhmm = (minute: number) =>
   `${String(Math.floor(minute / 60) % 24).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:00`;
 
-function trip(t: PortalTripSeed, now: number, midnight: number, absent: boolean): Record<string, unknown> {
+function trip(
+  t: PortalTripSeed,
+  now: number,
+  midnight: number,
+  absent: boolean,
+): Record<string, unknown> {
   const nowMin = Math.floor((now - midnight) / 60_000);
   let minute = t.minute;
   if (t.everyMin !== undefined) {
@@ -48,7 +53,10 @@ function trip(t: PortalTripSeed, now: number, midnight: number, absent: boolean)
 }
 
 function isDate(text: string): boolean {
-  return /^\d{4}-\d{2}-\d{2}$/.test(text) && new Date(`${text}T00:00:00Z`).toISOString().slice(0, 10) === text;
+  return (
+    /^\d{4}-\d{2}-\d{2}$/.test(text) &&
+    new Date(`${text}T00:00:00Z`).toISOString().slice(0, 10) === text
+  );
 }
 
 export function portalRoutes(router: Router, deps: { db: DatabaseSync; clock: Clock }): void {
@@ -60,7 +68,9 @@ export function portalRoutes(router: Router, deps: { db: DatabaseSync; clock: Cl
     const midnight = localMidnight(now, off);
     const today = localDay(now, off);
     const absent =
-      db.prepare('SELECT 1 FROM absences WHERE token = ? AND from_date <= ? AND to_date >= ?').get(p.token, today, today) !== undefined;
+      db
+        .prepare('SELECT 1 FROM absences WHERE token = ? AND from_date <= ? AND to_date >= ?')
+        .get(p.token, today, today) !== undefined;
     const passengers = (JSON.parse(p.passengers) as PortalPassengerSeed[]).map((ps) => ({
       first_name: ps.first_name,
       class_name: ps.class_name,
@@ -74,13 +84,18 @@ export function portalRoutes(router: Router, deps: { db: DatabaseSync; clock: Cl
     const p = portalOf(db, req.params.token ?? '');
     const from = textField(body, 'from_date', 10);
     const to = textField(body, 'to_date', 10);
-    if (!isDate(from) || !isDate(to)) throw badRequest('invalid-date', 'Les dates ont la forme AAAA-MM-JJ.');
+    if (!isDate(from) || !isDate(to))
+      throw badRequest('invalid-date', 'Les dates ont la forme AAAA-MM-JJ.');
     if (to < from) throw badRequest('invalid-date', '« to_date » précède « from_date ».');
-    if (Date.parse(to) - Date.parse(from) > 90 * 86_400_000) throw badRequest('invalid-date', 'Une absence dure au plus 90 jours.');
+    if (Date.parse(to) - Date.parse(from) > 90 * 86_400_000)
+      throw badRequest('invalid-date', 'Une absence dure au plus 90 jours.');
     const direction = body.direction === undefined ? 'both' : textField(body, 'direction', 10);
-    if (!directions.includes(direction)) throw badRequest('invalid-body', '« direction » vaut both, outbound ou return.');
+    if (!directions.includes(direction))
+      throw badRequest('invalid-body', '« direction » vaut both, outbound ou return.');
     const r = db
-      .prepare('INSERT INTO absences (token, from_date, to_date, direction, created_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO absences (token, from_date, to_date, direction, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(p.token, from, to, direction, iso(clock.now()));
     return { status: 201, json: { id: Number(r.lastInsertRowid) } };
   });

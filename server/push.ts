@@ -67,7 +67,10 @@ export class PushHub {
   }
 }
 
-export function pushRoutes(router: Router, deps: { db: DatabaseSync; auth: Auth; hub: PushHub; clock: Clock }): void {
+export function pushRoutes(
+  router: Router,
+  deps: { db: DatabaseSync; auth: Auth; hub: PushHub; clock: Clock },
+): void {
   const { db, auth, hub, clock } = deps;
   router.add('POST', '/v1/push/devices', async (req) => {
     const { account } = auth.authenticate(req);
@@ -86,7 +89,10 @@ export function pushRoutes(router: Router, deps: { db: DatabaseSync; auth: Auth;
     const { account } = auth.authenticate(req);
     const token = textField(await req.body(), 'token', 4096);
     // only the account's own registration can be forgotten
-    db.prepare('DELETE FROM push_devices WHERE token = ? AND account_id = ?').run(token, account.id);
+    db.prepare('DELETE FROM push_devices WHERE token = ? AND account_id = ?').run(
+      token,
+      account.id,
+    );
   });
   router.add('GET', '/v1/push/stream', (req) => {
     const { account } = auth.authenticate(req);

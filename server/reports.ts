@@ -13,7 +13,8 @@ const maxAheadMs = 5 * 60_000;
 
 export function readReport(body: Record<string, unknown>, now: number): ReportBody {
   const ts = instantOf(body.ts, 'ts');
-  if (ts > now + maxAheadMs || ts < now - maxAgeMs) throw badRequest('invalid-report', '« ts » est hors de la période acceptée.');
+  if (ts > now + maxAheadMs || ts < now - maxAgeMs)
+    throw badRequest('invalid-report', '« ts » est hors de la période acceptée.');
   const course = optionalNumber(body, 'course', 0, 360);
   if (course === 360) throw badRequest('invalid-body', 'Le champ « course » est invalide.');
   return {
@@ -27,7 +28,13 @@ export function readReport(body: Record<string, unknown>, now: number): ReportBo
   };
 }
 
-export function storeReport(db: DatabaseSync, sim: Sim, deviceId: string, r: ReportBody, now: number): void {
+export function storeReport(
+  db: DatabaseSync,
+  sim: Sim,
+  deviceId: string,
+  r: ReportBody,
+  now: number,
+): void {
   db.prepare(
     'INSERT INTO reports (device_id, ts_ms, lat, lon, speed_kmh, course, accuracy_m, battery_pct, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   ).run(deviceId, r.ts, r.lat, r.lon, r.speedKmh, r.course, r.accuracyM, r.battery, iso(now));

@@ -17,10 +17,22 @@ const env = (name: string, fallback: string) => {
 export type AccountKind = 'manager' | 'driver' | 'household' | 'mixed';
 
 export const DEMO_ACCOUNTS: Record<AccountKind, { email: string; password: string }> = {
-  manager: { email: 'gestion@atlas.demo', password: env('VELNOR_DEMO_MANAGER_PASSWORD', 'Atlas-Gestion-2024') },
-  driver: { email: 'chauffeur@atlas.demo', password: env('VELNOR_DEMO_DRIVER_PASSWORD', 'Atlas-Chauffeur-2024') },
-  household: { email: 'famille@alaoui.demo', password: env('VELNOR_DEMO_HOUSEHOLD_PASSWORD', 'Famille-Alaoui-2024') },
-  mixed: { email: 'direction@sahara.demo', password: env('VELNOR_DEMO_MIXED_PASSWORD', 'Sahara-Mixte-2024') },
+  manager: {
+    email: 'gestion@atlas.demo',
+    password: env('VELNOR_DEMO_MANAGER_PASSWORD', 'Atlas-Gestion-2024'),
+  },
+  driver: {
+    email: 'chauffeur@atlas.demo',
+    password: env('VELNOR_DEMO_DRIVER_PASSWORD', 'Atlas-Chauffeur-2024'),
+  },
+  household: {
+    email: 'famille@alaoui.demo',
+    password: env('VELNOR_DEMO_HOUSEHOLD_PASSWORD', 'Famille-Alaoui-2024'),
+  },
+  mixed: {
+    email: 'direction@sahara.demo',
+    password: env('VELNOR_DEMO_MIXED_PASSWORD', 'Sahara-Mixte-2024'),
+  },
 };
 
 /** The one-time code asked of the mixed account. */
@@ -35,9 +47,27 @@ export const DEMO_PORTAL_TOKENS = {
 export const TENANT = { atlas: 'tn-atlas', alaoui: 'tn-alaoui', sahara: 'tn-sahara' } as const;
 
 const tenants = [
-  { id: TENANT.atlas, name: 'Atlas Distribution', offset: 60, color: '#0F766E', brand: 'Atlas Distribution' },
-  { id: TENANT.alaoui, name: 'Famille Alaoui', offset: 60, color: '#7C3AED', brand: 'Velnor Famille' },
-  { id: TENANT.sahara, name: 'Sahara Services', offset: 0, color: '#B45309', brand: 'Sahara Services' },
+  {
+    id: TENANT.atlas,
+    name: 'Atlas Distribution',
+    offset: 60,
+    color: '#0F766E',
+    brand: 'Atlas Distribution',
+  },
+  {
+    id: TENANT.alaoui,
+    name: 'Famille Alaoui',
+    offset: 60,
+    color: '#7C3AED',
+    brand: 'Velnor Famille',
+  },
+  {
+    id: TENANT.sahara,
+    name: 'Sahara Services',
+    offset: 0,
+    color: '#B45309',
+    brand: 'Sahara Services',
+  },
 ];
 
 export function tenantOffset(tenantId: string): number {
@@ -93,19 +123,102 @@ interface ItemSeed {
 }
 
 const items: ItemSeed[] = [
-  { id: 'it-nadia', tenantId: TENANT.alaoui, name: 'Nadia (moi)', kind: 'person', profile: 'adult', deviceId: 'phone-nadia' },
-  { id: 'it-yasmine', tenantId: TENANT.alaoui, name: 'Yasmine', kind: 'person', profile: 'child', deviceId: 'trk-yasmine' },
-  { id: 'it-ahmed', tenantId: TENANT.alaoui, name: 'Grand-père Ahmed', kind: 'person', profile: 'senior', deviceId: 'trk-ahmed' },
-  { id: 'it-mehdi', tenantId: TENANT.alaoui, name: 'Mehdi', kind: 'person', profile: 'adult', deviceId: 'trk-mehdi', privateMode: true },
+  {
+    id: 'it-nadia',
+    tenantId: TENANT.alaoui,
+    name: 'Nadia (moi)',
+    kind: 'person',
+    profile: 'adult',
+    deviceId: 'phone-nadia',
+  },
+  {
+    id: 'it-yasmine',
+    tenantId: TENANT.alaoui,
+    name: 'Yasmine',
+    kind: 'person',
+    profile: 'child',
+    deviceId: 'trk-yasmine',
+  },
+  {
+    id: 'it-ahmed',
+    tenantId: TENANT.alaoui,
+    name: 'Grand-père Ahmed',
+    kind: 'person',
+    profile: 'senior',
+    deviceId: 'trk-ahmed',
+  },
+  {
+    id: 'it-mehdi',
+    tenantId: TENANT.alaoui,
+    name: 'Mehdi',
+    kind: 'person',
+    profile: 'adult',
+    deviceId: 'trk-mehdi',
+    privateMode: true,
+  },
   { id: 'it-rex', tenantId: TENANT.alaoui, name: 'Rex', kind: 'pet', deviceId: 'trk-rex' },
-  { id: 'it-logan', tenantId: TENANT.alaoui, name: 'Dacia Logan', kind: 'vehicle', deviceId: 'trk-logan', plate: '48213-A-6', armed: true },
-  { id: 'it-nmax', tenantId: TENANT.alaoui, name: 'Yamaha NMAX', kind: 'motorbike', deviceId: 'trk-nmax', plate: '1207-B-50' },
-  { id: 'it-valise', tenantId: TENANT.alaoui, name: 'Valise bleue', kind: 'luggage', deviceId: 'trk-valise' },
-  { id: 'it-camera', tenantId: TENANT.alaoui, name: 'Appareil photo', kind: 'valuable', deviceId: null },
-  { id: 'it-velo', tenantId: TENANT.alaoui, name: 'Vélo de Yasmine', kind: 'bicycle', deviceId: null },
-  { id: 'it-rachid', tenantId: TENANT.sahara, name: 'Rachid (moi)', kind: 'person', profile: 'adult', deviceId: 'phone-rachid' },
-  { id: 'it-omar', tenantId: TENANT.sahara, name: 'Omar', kind: 'person', profile: 'child', deviceId: 'trk-omar' },
-  { id: 'it-hilux', tenantId: TENANT.sahara, name: 'Toyota Hilux', kind: 'vehicle', deviceId: 'sah-002', plate: '77120-D-1' },
+  {
+    id: 'it-logan',
+    tenantId: TENANT.alaoui,
+    name: 'Dacia Logan',
+    kind: 'vehicle',
+    deviceId: 'trk-logan',
+    plate: '48213-A-6',
+    armed: true,
+  },
+  {
+    id: 'it-nmax',
+    tenantId: TENANT.alaoui,
+    name: 'Yamaha NMAX',
+    kind: 'motorbike',
+    deviceId: 'trk-nmax',
+    plate: '1207-B-50',
+  },
+  {
+    id: 'it-valise',
+    tenantId: TENANT.alaoui,
+    name: 'Valise bleue',
+    kind: 'luggage',
+    deviceId: 'trk-valise',
+  },
+  {
+    id: 'it-camera',
+    tenantId: TENANT.alaoui,
+    name: 'Appareil photo',
+    kind: 'valuable',
+    deviceId: null,
+  },
+  {
+    id: 'it-velo',
+    tenantId: TENANT.alaoui,
+    name: 'Vélo de Yasmine',
+    kind: 'bicycle',
+    deviceId: null,
+  },
+  {
+    id: 'it-rachid',
+    tenantId: TENANT.sahara,
+    name: 'Rachid (moi)',
+    kind: 'person',
+    profile: 'adult',
+    deviceId: 'phone-rachid',
+  },
+  {
+    id: 'it-omar',
+    tenantId: TENANT.sahara,
+    name: 'Omar',
+    kind: 'person',
+    profile: 'child',
+    deviceId: 'trk-omar',
+  },
+  {
+    id: 'it-hilux',
+    tenantId: TENANT.sahara,
+    name: 'Toyota Hilux',
+    kind: 'vehicle',
+    deviceId: 'sah-002',
+    plate: '77120-D-1',
+  },
 ];
 
 const hours = (h: number) => Math.round(h * 3600);
@@ -134,49 +247,101 @@ export function personalDevices(seededAt: number): DeviceDef[] {
     fuel: null,
     battery: { periodS: hours(72), phaseMs: seededAt - hours(20) * 1000 },
   });
-  const moving = (d: DeviceDef, route: ReturnType<typeof makeRoute>, schedule: Omit<Schedule, 'moveS'>, moveS?: number) => {
-    d.motion = { route, schedule: { ...schedule, moveS: moveS ?? route.loopS / 2 }, offsetMin: d.offsetMin, seed: hash(d.id) };
+  const moving = (
+    d: DeviceDef,
+    route: ReturnType<typeof makeRoute>,
+    schedule: Omit<Schedule, 'moveS'>,
+    moveS?: number,
+  ) => {
+    d.motion = {
+      route,
+      schedule: { ...schedule, moveS: moveS ?? route.loopS / 2 },
+      offsetMin: d.offsetMin,
+      seed: hash(d.id),
+    };
     return d;
   };
   const rex = base('trk-rex', TENANT.alaoui, home);
   // crosses 20 % an hour before the seed, so the low-battery alert is there from the start
-  rex.battery = { periodS: hours(48), phaseMs: seededAt - 3_600_000 - Math.round((80 / 95) * hours(48) * 1000) };
+  rex.battery = {
+    periodS: hours(48),
+    phaseMs: seededAt - 3_600_000 - Math.round((80 / 95) * hours(48) * 1000),
+  };
   const valise = base('trk-valise', TENANT.alaoui, [33.5731, -7.5898]);
   valise.offlineSince = Math.floor((seededAt - 2 * 3_600_000) / 10_000) * 10_000;
   valise.battery = { periodS: hours(96), phaseMs: seededAt - hours(60) * 1000 };
-  const phoneNadia = { ...base('phone-nadia', TENANT.alaoui, home), source: 'phone' as const, battery: null };
-  const phoneRachid = { ...base('phone-rachid', TENANT.sahara, saharaHome), source: 'phone' as const, battery: null };
+  const phoneNadia = {
+    ...base('phone-nadia', TENANT.alaoui, home),
+    source: 'phone' as const,
+    battery: null,
+  };
+  const phoneRachid = {
+    ...base('phone-rachid', TENANT.sahara, saharaHome),
+    source: 'phone' as const,
+    battery: null,
+  };
   return [
     phoneNadia,
-    moving(base('trk-yasmine', TENANT.alaoui, home), makePathRoute(hash('yasmine'), [home, [33.5862, -7.6371], [33.5815, -7.6402], school], 'bus'), {
-      windowStart: hours(7.5),
-      windowEnd: hours(17.5),
-      cycleS: hours(9),
-    }),
-    moving(base('trk-ahmed', TENANT.alaoui, home), makePathRoute(hash('ahmed'), [home, [33.5874, -7.6285], [33.5851, -7.6236], park], 'walk'), {
-      windowStart: hours(9),
-      windowEnd: hours(17),
-      cycleS: hours(2),
-    }),
+    moving(
+      base('trk-yasmine', TENANT.alaoui, home),
+      makePathRoute(hash('yasmine'), [home, [33.5862, -7.6371], [33.5815, -7.6402], school], 'bus'),
+      {
+        windowStart: hours(7.5),
+        windowEnd: hours(17.5),
+        cycleS: hours(9),
+      },
+    ),
+    moving(
+      base('trk-ahmed', TENANT.alaoui, home),
+      makePathRoute(hash('ahmed'), [home, [33.5874, -7.6285], [33.5851, -7.6236], park], 'walk'),
+      {
+        windowStart: hours(9),
+        windowEnd: hours(17),
+        cycleS: hours(2),
+      },
+    ),
     {
       ...moving(
         base('trk-mehdi', TENANT.alaoui, home),
-        makeRoute(hash('mehdi'), { start: home, centre: home, maxRadiusM: 5000, legs: [4, 6], mix: { street: 3, walk: 1 } }),
+        makeRoute(hash('mehdi'), {
+          start: home,
+          centre: home,
+          maxRadiusM: 5000,
+          legs: [4, 6],
+          mix: { street: 3, walk: 1 },
+        }),
         { windowStart: hours(10), windowEnd: hours(23), cycleS: hours(3) },
       ),
       private: true,
     },
-    moving(rex, makePathRoute(hash('rex'), [home, [33.5893, -7.6334], [33.5895, -7.6329], [33.5891, -7.6325]], 'pet'), {
-      windowStart: 0,
-      windowEnd: hours(24),
-      cycleS: 1800,
-    }),
+    moving(
+      rex,
+      makePathRoute(
+        hash('rex'),
+        [home, [33.5893, -7.6334], [33.5895, -7.6329], [33.5891, -7.6325]],
+        'pet',
+      ),
+      {
+        windowStart: 0,
+        windowEnd: hours(24),
+        cycleS: 1800,
+      },
+    ),
     moving(
       base('trk-logan', TENANT.alaoui, home),
-      makeRoute(hash('logan'), { start: home, centre: [33.57, -7.59], maxRadiusM: 12_000, legs: [4, 7], mix: { street: 2, avenue: 3 } }),
+      makeRoute(hash('logan'), {
+        start: home,
+        centre: [33.57, -7.59],
+        maxRadiusM: 12_000,
+        legs: [4, 7],
+        mix: { street: 2, avenue: 3 },
+      }),
       { windowStart: hours(8), windowEnd: hours(24), cycleS: hours(4) },
     ),
-    { ...base('trk-nmax', TENANT.alaoui, [33.5887, -7.6327]), battery: { periodS: hours(120), phaseMs: seededAt - hours(10) * 1000 } },
+    {
+      ...base('trk-nmax', TENANT.alaoui, [33.5887, -7.6327]),
+      battery: { periodS: hours(120), phaseMs: seededAt - hours(10) * 1000 },
+    },
     valise,
     phoneRachid,
     moving(
@@ -202,38 +367,81 @@ interface StopSeed {
 export async function seed(db: DatabaseSync, seededAt: number): Promise<void> {
   const accounts = [
     {
-      id: 'acc-manager', kind: 'manager' as const, tenant: TENANT.atlas, name: 'Salma Berrada', role: 'manager',
-      permissions: ['gps.view', 'gps.manage', 'fleet.view'], modules: ['fleet', 'delivery'], otp: false, vehicle: null, me: null,
+      id: 'acc-manager',
+      kind: 'manager' as const,
+      tenant: TENANT.atlas,
+      name: 'Salma Berrada',
+      role: 'manager',
+      permissions: ['gps.view', 'gps.manage', 'fleet.view'],
+      modules: ['fleet', 'delivery'],
+      otp: false,
+      vehicle: null,
+      me: null,
     },
     {
-      id: 'acc-driver', kind: 'driver' as const, tenant: TENANT.atlas, name: 'Youssef Amrani', role: 'driver',
-      permissions: [], modules: ['delivery'], otp: false, vehicle: DRIVER_VEHICLE, me: null,
+      id: 'acc-driver',
+      kind: 'driver' as const,
+      tenant: TENANT.atlas,
+      name: 'Youssef Amrani',
+      role: 'driver',
+      permissions: [],
+      modules: ['delivery'],
+      otp: false,
+      vehicle: DRIVER_VEHICLE,
+      me: null,
     },
     {
-      id: 'acc-household', kind: 'household' as const, tenant: TENANT.alaoui, name: 'Nadia Alaoui', role: 'household',
-      permissions: ['personal.view', 'gps.manage'], modules: ['personal'], otp: false, vehicle: null, me: 'it-nadia',
+      id: 'acc-household',
+      kind: 'household' as const,
+      tenant: TENANT.alaoui,
+      name: 'Nadia Alaoui',
+      role: 'household',
+      permissions: ['personal.view', 'gps.manage'],
+      modules: ['personal'],
+      otp: false,
+      vehicle: null,
+      me: 'it-nadia',
     },
     {
-      id: 'acc-mixed', kind: 'mixed' as const, tenant: TENANT.sahara, name: 'Rachid Tazi', role: 'mixed',
-      permissions: ['personal.view', 'gps.view'], modules: ['personal', 'fleet'], otp: true, vehicle: null, me: 'it-rachid',
+      id: 'acc-mixed',
+      kind: 'mixed' as const,
+      tenant: TENANT.sahara,
+      name: 'Rachid Tazi',
+      role: 'mixed',
+      permissions: ['personal.view', 'gps.view'],
+      modules: ['personal', 'fleet'],
+      otp: true,
+      vehicle: null,
+      me: 'it-rachid',
     },
   ];
-  const hashes = await Promise.all(accounts.map((a) => hashPassword(DEMO_ACCOUNTS[a.kind].password)));
+  const hashes = await Promise.all(
+    accounts.map((a) => hashPassword(DEMO_ACCOUNTS[a.kind].password)),
+  );
 
   inTransaction(db, () => {
     setMeta(db, 'seeded_at', String(seededAt));
     for (const t of tenants) {
-      db.prepare('INSERT INTO tenants (id, name, utc_offset_minutes, brand_color, brand_name) VALUES (?, ?, ?, ?, ?)').run(
-        t.id, t.name, t.offset, t.color, t.brand,
-      );
+      db.prepare(
+        'INSERT INTO tenants (id, name, utc_offset_minutes, brand_color, brand_name) VALUES (?, ?, ?, ?, ?)',
+      ).run(t.id, t.name, t.offset, t.color, t.brand);
     }
     accounts.forEach((a, i) => {
       db.prepare(
         `INSERT INTO accounts (id, tenant_id, email, full_name, password_hash, role, permissions, modules, otp_required, vehicle_id, me_item_id)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
-        a.id, a.tenant, DEMO_ACCOUNTS[a.kind].email, a.name, hashes[i] as string, a.role,
-        JSON.stringify(a.permissions), JSON.stringify(a.modules), a.otp ? 1 : 0, a.vehicle, a.me,
+        a.id,
+        a.tenant,
+        DEMO_ACCOUNTS[a.kind].email,
+        a.name,
+        hashes[i] as string,
+        a.role,
+        JSON.stringify(a.permissions),
+        JSON.stringify(a.modules),
+        a.otp ? 1 : 0,
+        a.vehicle,
+        a.me,
       );
     });
     items.forEach((it, i) => {
@@ -241,15 +449,44 @@ export async function seed(db: DatabaseSync, seededAt: number): Promise<void> {
         `INSERT INTO personal_items (id, tenant_id, position, name, kind, profile, device_id, plate, private_mode, armed_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
-        it.id, it.tenantId, i, it.name, it.kind, it.profile ?? null, it.deviceId, it.plate ?? null,
-        it.privateMode ? 1 : 0, it.armed ? iso(seededAt - 5 * 3_600_000) : null,
+        it.id,
+        it.tenantId,
+        i,
+        it.name,
+        it.kind,
+        it.profile ?? null,
+        it.deviceId,
+        it.plate ?? null,
+        it.privateMode ? 1 : 0,
+        it.armed ? iso(seededAt - 5 * 3_600_000) : null,
       );
     });
-    const zone = (tenantId: string, scope: string, name: string, at: LatLon, radius: number, watch: string, assets: string[]) =>
-      db.prepare(
-        `INSERT INTO geofences (tenant_id, scope, name, kind, lat, lon, radius_m, color, watch, watch_asset_ids, created_at)
+    const zone = (
+      tenantId: string,
+      scope: string,
+      name: string,
+      at: LatLon,
+      radius: number,
+      watch: string,
+      assets: string[],
+    ) =>
+      db
+        .prepare(
+          `INSERT INTO geofences (tenant_id, scope, name, kind, lat, lon, radius_m, color, watch, watch_asset_ids, created_at)
          VALUES (?, ?, ?, 'circle', ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(tenantId, scope, name, at[0], at[1], radius, '#15803d', watch, JSON.stringify(assets), iso(seededAt - 30 * 86_400_000));
+        )
+        .run(
+          tenantId,
+          scope,
+          name,
+          at[0],
+          at[1],
+          radius,
+          '#15803d',
+          watch,
+          JSON.stringify(assets),
+          iso(seededAt - 30 * 86_400_000),
+        );
     zone(TENANT.atlas, 'fleet', 'Dépôt Aïn Sebaâ', depotAinSebaa, 400, 'both', []);
     zone(TENANT.atlas, 'fleet', 'Plateforme Lissasfa', depotLissasfa, 400, 'both', []);
     zone(TENANT.atlas, 'fleet', 'Port de Casablanca', port, 700, 'both', []);
@@ -273,15 +510,47 @@ function seedMissions(db: DatabaseSync, seededAt: number): void {
       id: 'ms-centre',
       title: 'Tournée Casablanca Centre',
       stops: [
-        { title: 'Pharmacie Al Amal', at: min(-90), address: '12 rue Ibnou Mounir, Maârif', phone: '+212522250101', status: 'done' },
-        { title: 'Librairie Carrefour des Livres', at: min(-25), address: '45 boulevard d’Anfa', phone: '+212522260202' },
         {
-          title: 'Boulangerie Amoud', at: min(20), address: '3 rue Tata, Centre-ville', phone: '+212522270303',
-          instructions: 'Paiement à la livraison : 350 MAD.', cod: 350,
+          title: 'Pharmacie Al Amal',
+          at: min(-90),
+          address: '12 rue Ibnou Mounir, Maârif',
+          phone: '+212522250101',
+          status: 'done',
         },
-        { title: 'Clinique Badr', at: min(60), address: '35 rue El Amraoui Brahim', phone: null, instructions: 'Livrer à l’accueil, demander M. Chraibi.' },
-        { title: 'Hôtel Les Saisons', at: min(100), address: '19 rue El Oraibi Jilali', phone: '+212522490909' },
-        { title: 'Café Maure', at: min(120), address: 'Skala, ancienne médina', phone: null, status: 'cancelled' },
+        {
+          title: 'Librairie Carrefour des Livres',
+          at: min(-25),
+          address: '45 boulevard d’Anfa',
+          phone: '+212522260202',
+        },
+        {
+          title: 'Boulangerie Amoud',
+          at: min(20),
+          address: '3 rue Tata, Centre-ville',
+          phone: '+212522270303',
+          instructions: 'Paiement à la livraison : 350 MAD.',
+          cod: 350,
+        },
+        {
+          title: 'Clinique Badr',
+          at: min(60),
+          address: '35 rue El Amraoui Brahim',
+          phone: null,
+          instructions: 'Livrer à l’accueil, demander M. Chraibi.',
+        },
+        {
+          title: 'Hôtel Les Saisons',
+          at: min(100),
+          address: '19 rue El Oraibi Jilali',
+          phone: '+212522490909',
+        },
+        {
+          title: 'Café Maure',
+          at: min(120),
+          address: 'Skala, ancienne médina',
+          phone: null,
+          status: 'cancelled',
+        },
       ],
     },
     {
@@ -289,27 +558,51 @@ function seedMissions(db: DatabaseSync, seededAt: number): void {
       title: 'Tournée Aïn Sebaâ — après-midi',
       stops: [
         {
-          title: 'Entrepôt Sidi Moumen', at: min(150), address: 'Zone industrielle Sidi Moumen, lot 14', phone: '+212522730404',
-          cod: 1200, instructions: 'Encaisser 1 200 MAD en espèces.',
+          title: 'Entrepôt Sidi Moumen',
+          at: min(150),
+          address: 'Zone industrielle Sidi Moumen, lot 14',
+          phone: '+212522730404',
+          cod: 1200,
+          instructions: 'Encaisser 1 200 MAD en espèces.',
         },
-        { title: 'Garage Atlas Pièces', at: min(190), address: '88 route de Rabat', phone: '+212522350505' },
-        { title: 'Marjane Aïn Sebaâ', at: min(230), address: 'Autoroute Casablanca–Rabat, sortie 3', phone: null },
+        {
+          title: 'Garage Atlas Pièces',
+          at: min(190),
+          address: '88 route de Rabat',
+          phone: '+212522350505',
+        },
+        {
+          title: 'Marjane Aïn Sebaâ',
+          at: min(230),
+          address: 'Autoroute Casablanca–Rabat, sortie 3',
+          phone: null,
+        },
       ],
     },
   ];
   let n = 101;
   tours.forEach((t, i) => {
-    db.prepare('INSERT INTO missions (id, tenant_id, driver_account_id, title, day, position) VALUES (?, ?, ?, ?, ?, ?)').run(
-      t.id, TENANT.atlas, 'acc-driver', t.title, localDay(seededAt, off), i,
-    );
+    db.prepare(
+      'INSERT INTO missions (id, tenant_id, driver_account_id, title, day, position) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(t.id, TENANT.atlas, 'acc-driver', t.title, localDay(seededAt, off), i);
     t.stops.forEach((s, j) => {
       const local = new Date(s.at + off * 60_000).toISOString().slice(11, 19);
       db.prepare(
         `INSERT INTO stops (id, mission_id, seq, title, planned_time, planned_at, address, contact_phone, instructions, status, cod_amount, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
-        `stop-${n++}`, t.id, j + 1, s.title, local, s.at, s.address, s.phone, s.instructions ?? null,
-        s.status ?? 'planned', s.cod ?? null, iso(seededAt),
+        `stop-${n++}`,
+        t.id,
+        j + 1,
+        s.title,
+        local,
+        s.at,
+        s.address,
+        s.phone,
+        s.instructions ?? null,
+        s.status ?? 'planned',
+        s.cod ?? null,
+        iso(seededAt),
       );
     });
   });
@@ -357,31 +650,100 @@ function seedPortals(db: DatabaseSync): void {
     },
   ];
   const add = (token: string, company: string, passengers: PortalPassengerSeed[]) =>
-    db.prepare('INSERT INTO portals (token, tenant_id, company, passengers) VALUES (?, ?, ?, ?)').run(
-      token, TENANT.atlas, company, JSON.stringify(passengers),
-    );
+    db
+      .prepare('INSERT INTO portals (token, tenant_id, company, passengers) VALUES (?, ?, ?, ?)')
+      .run(token, TENANT.atlas, company, JSON.stringify(passengers));
   add(DEMO_PORTAL_TOKENS.school, 'École Les Palmiers — transport scolaire', school);
   add(DEMO_PORTAL_TOKENS.staff, 'Atlas Distribution — navette du personnel', staff);
 }
 
 function seedPastEvents(db: DatabaseSync, seededAt: number): void {
-  const ev = (tenant: string, scope: string, type: string, severity: string, hoursAgo: number, device: string | null,
-    asset: string | null, zone: string | null, acked: boolean) =>
-    db.prepare(
-      `INSERT INTO events (tenant_id, scope, type, severity, device_id, asset_name, geofence_name, ts, acked_at, acked_by)
+  const ev = (
+    tenant: string,
+    scope: string,
+    type: string,
+    severity: string,
+    hoursAgo: number,
+    device: string | null,
+    asset: string | null,
+    zone: string | null,
+    acked: boolean,
+  ) =>
+    db
+      .prepare(
+        `INSERT INTO events (tenant_id, scope, type, severity, device_id, asset_name, geofence_name, ts, acked_at, acked_by)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      tenant, scope, type, severity, device, asset, zone, iso(seededAt - hoursAgo * 3_600_000),
-      acked ? iso(seededAt - (hoursAgo - 0.5) * 3_600_000) : null, acked ? 'seed' : null,
-    );
-  ev(TENANT.atlas, 'fleet', 'vehicle.defect', 'medium', 30, 'atl-0009', 'Utilitaire 09', null, true);
+      )
+      .run(
+        tenant,
+        scope,
+        type,
+        severity,
+        device,
+        asset,
+        zone,
+        iso(seededAt - hoursAgo * 3_600_000),
+        acked ? iso(seededAt - (hoursAgo - 0.5) * 3_600_000) : null,
+        acked ? 'seed' : null,
+      );
+  ev(
+    TENANT.atlas,
+    'fleet',
+    'vehicle.defect',
+    'medium',
+    30,
+    'atl-0009',
+    'Utilitaire 09',
+    null,
+    true,
+  );
   ev(TENANT.atlas, 'fleet', 'document.expired', 'high', 28, 'atl-0012', 'Camion 12', null, false);
   ev(TENANT.atlas, 'fleet', 'maintenance.soon', 'low', 27, 'atl-0010', 'Camion 10', null, false);
   ev(TENANT.atlas, 'fleet', 'harsh_driving', 'medium', 6, 'atl-0001', 'Fourgon 01', null, false);
-  ev(TENANT.alaoui, 'personal', 'personal.arrived', 'low', 26, 'trk-yasmine', 'Yasmine', 'École Les Palmiers', true);
-  ev(TENANT.alaoui, 'personal', 'personal.zone_exit', 'medium', 25, 'trk-ahmed', 'Grand-père Ahmed', 'Maison', true);
-  ev(TENANT.alaoui, 'personal', 'personal.inactive', 'medium', 5, 'trk-ahmed', 'Grand-père Ahmed', null, false);
-  ev(TENANT.sahara, 'fleet', 'maintenance.expired', 'high', 20, 'sah-004', 'Porteur 004', null, false);
+  ev(
+    TENANT.alaoui,
+    'personal',
+    'personal.arrived',
+    'low',
+    26,
+    'trk-yasmine',
+    'Yasmine',
+    'École Les Palmiers',
+    true,
+  );
+  ev(
+    TENANT.alaoui,
+    'personal',
+    'personal.zone_exit',
+    'medium',
+    25,
+    'trk-ahmed',
+    'Grand-père Ahmed',
+    'Maison',
+    true,
+  );
+  ev(
+    TENANT.alaoui,
+    'personal',
+    'personal.inactive',
+    'medium',
+    5,
+    'trk-ahmed',
+    'Grand-père Ahmed',
+    null,
+    false,
+  );
+  ev(
+    TENANT.sahara,
+    'fleet',
+    'maintenance.expired',
+    'high',
+    20,
+    'sah-004',
+    'Porteur 004',
+    null,
+    false,
+  );
   ev(TENANT.sahara, 'personal', 'personal.arrived', 'low', 8, 'trk-omar', 'Omar', null, true);
 }
 
@@ -391,7 +753,11 @@ function seedReports(db: DatabaseSync, seededAt: number): void {
   );
   // the driver's phone shared the morning's first drive, then went quiet
   const route = makeRoute(hash('phone-driver'), {
-    start: depotAinSebaa, centre: [33.57, -7.59], maxRadiusM: 12_000, legs: [6, 9], mix: { street: 2, avenue: 2 },
+    start: depotAinSebaa,
+    centre: [33.57, -7.59],
+    maxRadiusM: 12_000,
+    legs: [6, 9],
+    mix: { street: 2, avenue: 2 },
   });
   const start = Math.floor((seededAt - 3 * 3_600_000) / 10_000) * 10_000;
   const half = route.legs.slice(0, route.legs.length / 2);
@@ -399,15 +765,49 @@ function seedReports(db: DatabaseSync, seededAt: number): void {
   for (const leg of half) {
     for (let s = 0; s < leg.dt; s += 10, t += 10_000) {
       const f = s / leg.dt;
-      const p = [leg.from[0] + f * (leg.to[0] - leg.from[0]), leg.from[1] + f * (leg.to[1] - leg.from[1])];
-      add.run(DRIVER_VEHICLE, t, p[0] as number, p[1] as number, Math.round(leg.speedKmh), Math.round(leg.course), 8, 76, iso(t));
+      const p = [
+        leg.from[0] + f * (leg.to[0] - leg.from[0]),
+        leg.from[1] + f * (leg.to[1] - leg.from[1]),
+      ];
+      add.run(
+        DRIVER_VEHICLE,
+        t,
+        p[0] as number,
+        p[1] as number,
+        Math.round(leg.speedKmh),
+        Math.round(leg.course),
+        8,
+        76,
+        iso(t),
+      );
     }
   }
   const last = half[half.length - 1];
-  if (last) add.run(DRIVER_VEHICLE, t, last.to[0], last.to[1], 0, Math.round(last.course), 6, 74, iso(t));
+  if (last)
+    add.run(DRIVER_VEHICLE, t, last.to[0], last.to[1], 0, Math.round(last.course), 6, 74, iso(t));
   const nadia = offsetM(home, 45, 30);
-  add.run('phone-nadia', seededAt - 50 * 60_000, nadia[0], nadia[1], 0, null, 12, 64, iso(seededAt - 50 * 60_000));
-  add.run('phone-rachid', seededAt - 80 * 60_000, saharaHome[0], saharaHome[1], 0, null, 15, 81, iso(seededAt - 80 * 60_000));
+  add.run(
+    'phone-nadia',
+    seededAt - 50 * 60_000,
+    nadia[0],
+    nadia[1],
+    0,
+    null,
+    12,
+    64,
+    iso(seededAt - 50 * 60_000),
+  );
+  add.run(
+    'phone-rachid',
+    seededAt - 80 * 60_000,
+    saharaHome[0],
+    saharaHome[1],
+    0,
+    null,
+    15,
+    81,
+    iso(seededAt - 80 * 60_000),
+  );
 }
 
 /** The demo's "today" of a tenant, for records dated by local day. */

@@ -78,7 +78,10 @@ export class Sim {
   private readonly memory = new Map<string, Memory>();
   private readonly reports = new Map<string, Report>();
   /** Personal item id of each personal tracker, for zone watch lists. */
-  private readonly itemOfDevice = new Map<string, { itemId: string; armed: boolean; name: string }>();
+  private readonly itemOfDevice = new Map<
+    string,
+    { itemId: string; armed: boolean; name: string }
+  >();
   private zones: Zone[] = [];
   private readonly snapshotCache = new Map<string, string>();
   private readonly staticJson = new Map<string, string>();
@@ -141,21 +144,46 @@ export class Sim {
 
   reloadZones(): void {
     const rows = this.db.prepare('SELECT * FROM geofences').all() as {
-      id: number; tenant_id: string; scope: 'fleet' | 'personal'; name: string; lat: number; lon: number;
-      radius_m: number; watch: Zone['watch']; watch_asset_ids: string;
+      id: number;
+      tenant_id: string;
+      scope: 'fleet' | 'personal';
+      name: string;
+      lat: number;
+      lon: number;
+      radius_m: number;
+      watch: Zone['watch'];
+      watch_asset_ids: string;
     }[];
     this.zones = rows.map((r) => ({
-      id: r.id, tenantId: r.tenant_id, scope: r.scope, name: r.name, centre: [r.lat, r.lon], radiusM: r.radius_m,
-      watch: r.watch, assets: JSON.parse(r.watch_asset_ids) as string[],
+      id: r.id,
+      tenantId: r.tenant_id,
+      scope: r.scope,
+      name: r.name,
+      centre: [r.lat, r.lon],
+      radiusM: r.radius_m,
+      watch: r.watch,
+      assets: JSON.parse(r.watch_asset_ids) as string[],
     }));
   }
 
   reloadItems(): void {
     this.itemOfDevice.clear();
-    const rows = this.db.prepare('SELECT id, device_id, armed_at, name FROM personal_items WHERE device_id IS NOT NULL').all() as {
-      id: string; device_id: string; armed_at: string | null; name: string;
+    const rows = this.db
+      .prepare(
+        'SELECT id, device_id, armed_at, name FROM personal_items WHERE device_id IS NOT NULL',
+      )
+      .all() as {
+      id: string;
+      device_id: string;
+      armed_at: string | null;
+      name: string;
     }[];
-    for (const r of rows) this.itemOfDevice.set(r.device_id, { itemId: r.id, armed: r.armed_at !== null, name: r.name });
+    for (const r of rows)
+      this.itemOfDevice.set(r.device_id, {
+        itemId: r.id,
+        armed: r.armed_at !== null,
+        name: r.name,
+      });
   }
 
   fleet(tenantId: string): DeviceDef[] {
@@ -173,7 +201,10 @@ export class Sim {
       .filter((z) => z.scope === 'personal' && z.assets.includes(itemId))
       .map((z) => ({
         name: z.name,
-        inside: l && l.lat !== null && l.lon !== null ? distanceM([l.lat, l.lon], z.centre) <= z.radiusM : null,
+        inside:
+          l && l.lat !== null && l.lon !== null
+            ? distanceM([l.lat, l.lon], z.centre) <= z.radiusM
+            : null,
       }));
   }
 
@@ -190,8 +221,20 @@ export class Sim {
 
   private compute(d: DeviceDef, now: number): Live {
     const empty: Live = {
-      def: d, lat: null, lon: null, speedKmh: null, course: null, moving: false, connection: 'never',
-      lastFixTs: null, lastTs: null, lastMovedAt: null, fuel: null, battery: null, legPass: -1, overspeeding: false,
+      def: d,
+      lat: null,
+      lon: null,
+      speedKmh: null,
+      course: null,
+      moving: false,
+      connection: 'never',
+      lastFixTs: null,
+      lastTs: null,
+      lastMovedAt: null,
+      fuel: null,
+      battery: null,
+      legPass: -1,
+      overspeeding: false,
     };
     if (d.source === 'never') return empty;
     if (d.source === 'phone') {
@@ -202,9 +245,16 @@ export class Sim {
       const prev = this.live.get(d.id);
       return {
         ...empty,
-        lat: r.lat, lon: r.lon, speedKmh: r.speedKmh, course: r.course, moving,
-        connection: fresh ? 'online' : 'offline', lastFixTs: r.ts, lastTs: r.ts,
-        lastMovedAt: (r.speedKmh ?? 0) > 3 ? r.ts : (prev?.lastMovedAt ?? null), battery: r.battery,
+        lat: r.lat,
+        lon: r.lon,
+        speedKmh: r.speedKmh,
+        course: r.course,
+        moving,
+        connection: fresh ? 'online' : 'offline',
+        lastFixTs: r.ts,
+        lastTs: r.ts,
+        lastMovedAt: (r.speedKmh ?? 0) > 3 ? r.ts : (prev?.lastMovedAt ?? null),
+        battery: r.battery,
       };
     }
     const fixAt = lastRowTime(d, now);
@@ -222,12 +272,15 @@ export class Sim {
       moving: up && s.moving,
       connection: up ? 'online' : 'offline',
       lastFixTs: fixAt,
-      lastTs: up ? Math.max(fixAt, Math.floor(now / 60_000) * 60_000) : (offlineStart(d, now) ?? fixAt),
+      lastTs: up
+        ? Math.max(fixAt, Math.floor(now / 60_000) * 60_000)
+        : (offlineStart(d, now) ?? fixAt),
       lastMovedAt: s.moving ? fixAt : stop,
       fuel: fuelAt(d, s.km, fixAt),
       battery: batteryAt(d, up ? now : fixAt),
       legPass: s.legPass,
-      overspeeding: up && s.moving && leg !== undefined && leg.speedKmh > leg.limitKmh + overspeedMargin,
+      overspeeding:
+        up && s.moving && leg !== undefined && leg.speedKmh > leg.limitKmh + overspeedMargin,
     };
   }
 
@@ -252,7 +305,16 @@ export class Sim {
 
   private mem(id: string): Memory {
     let m = this.memory.get(id);
-    if (!m) this.memory.set(id, (m = { inside: new Map(), lastOverspeed: -Infinity, lastOverspeedPass: -1, zoneEventAt: new Map() }));
+    if (!m)
+      this.memory.set(
+        id,
+        (m = {
+          inside: new Map(),
+          lastOverspeed: -Infinity,
+          lastOverspeedPass: -1,
+          zoneEventAt: new Map(),
+        }),
+      );
     return m;
   }
 
@@ -268,13 +330,16 @@ export class Sim {
       );
     }
     const item = this.itemOfDevice.get(d.id);
-    return item ? this.zones.filter((z) => z.tenantId === d.tenantId && z.assets.includes(item.itemId)) : [];
+    return item
+      ? this.zones.filter((z) => z.tenantId === d.tenantId && z.assets.includes(item.itemId))
+      : [];
   }
 
   private remember(l: Live): void {
     const m = this.mem(l.def.id);
     if (l.lat === null || l.lon === null) return;
-    for (const z of this.zonesFor(l)) m.inside.set(z.id, distanceM([l.lat, l.lon], z.centre) <= z.radiusM);
+    for (const z of this.zonesFor(l))
+      m.inside.set(z.id, distanceM([l.lat, l.lon], z.centre) <= z.radiusM);
   }
 
   private detect(prev: Live, next: Live, now: number): void {
@@ -282,19 +347,38 @@ export class Sim {
     const m = this.mem(d.id);
     const item = this.itemOfDevice.get(d.id);
     const name = item?.name ?? d.name ?? d.imei;
-    const raise = (type: string, severity: 'high' | 'medium' | 'low', extra: { zone?: string; value?: number } = {}) =>
+    const raise = (
+      type: string,
+      severity: 'high' | 'medium' | 'low',
+      extra: { zone?: string; value?: number } = {},
+    ) =>
       this.events.raise({
-        tenantId: d.tenantId, scope: d.scope, type, severity, ts: now, deviceId: d.id, assetName: name,
-        geofenceName: extra.zone ?? null, value: extra.value ?? null,
+        tenantId: d.tenantId,
+        scope: d.scope,
+        type,
+        severity,
+        ts: now,
+        deviceId: d.id,
+        assetName: name,
+        geofenceName: extra.zone ?? null,
+        value: extra.value ?? null,
       });
 
-    if (d.source === 'model' && prev.connection !== next.connection && next.connection !== 'never') {
+    if (
+      d.source === 'model' &&
+      prev.connection !== next.connection &&
+      next.connection !== 'never'
+    ) {
       if (next.connection === 'offline') raise('device.offline', 'medium');
       else if (prev.connection === 'offline' && d.scope === 'fleet') raise('device.online', 'low');
     }
     if (d.private) return;
 
-    if (next.overspeeding && next.legPass !== m.lastOverspeedPass && now - m.lastOverspeed > overspeedCooldownMs) {
+    if (
+      next.overspeeding &&
+      next.legPass !== m.lastOverspeedPass &&
+      now - m.lastOverspeed > overspeedCooldownMs
+    ) {
       m.lastOverspeed = now;
       m.lastOverspeedPass = next.legPass;
       const leg = d.motion?.route.legs[next.legPass % (d.motion?.route.legs.length ?? 1)];
@@ -304,10 +388,17 @@ export class Sim {
     if (prev.fuel !== null && next.fuel !== null && prev.fuel - next.fuel >= 10) {
       raise('fuel.drop', 'high', { value: Math.round((prev.fuel - next.fuel) * 10) / 10 });
     }
-    if (d.scope === 'personal' && prev.battery !== null && next.battery !== null && prev.battery >= 20 && next.battery < 20) {
+    if (
+      d.scope === 'personal' &&
+      prev.battery !== null &&
+      next.battery !== null &&
+      prev.battery >= 20 &&
+      next.battery < 20
+    ) {
       raise('personal.battery_low', 'medium', { value: next.battery });
     }
-    if (d.scope === 'personal' && item?.armed && next.moving && !prev.moving) raise('personal.moved', 'high');
+    if (d.scope === 'personal' && item?.armed && next.moving && !prev.moving)
+      raise('personal.moved', 'high');
 
     if (next.lat === null || next.lon === null) return;
     for (const z of this.zonesFor(next)) {
@@ -319,8 +410,14 @@ export class Sim {
       const wanted = inside ? z.watch !== 'exit' : z.watch !== 'enter';
       if (!wanted) continue;
       m.zoneEventAt.set(z.id, now);
-      if (d.scope === 'fleet') raise(inside ? 'geofence.entered' : 'geofence.exited', inside ? 'low' : 'medium', { zone: z.name });
-      else raise(inside ? 'personal.zone_enter' : 'personal.zone_exit', inside ? 'low' : 'high', { zone: z.name });
+      if (d.scope === 'fleet')
+        raise(inside ? 'geofence.entered' : 'geofence.exited', inside ? 'low' : 'medium', {
+          zone: z.name,
+        });
+      else
+        raise(inside ? 'personal.zone_enter' : 'personal.zone_exit', inside ? 'low' : 'high', {
+          zone: z.name,
+        });
     }
   }
 
@@ -331,13 +428,25 @@ export class Sim {
          JOIN accounts a ON a.id = m.driver_account_id
          WHERE s.status IN ('planned', 'en_route') AND s.late_raised = 0 AND s.planned_at IS NOT NULL AND s.planned_at < ?`,
       )
-      .all(now - lateAfterMs) as { id: string; title: string; tenant_id: string; vehicle_id: string | null; full_name: string }[];
+      .all(now - lateAfterMs) as {
+      id: string;
+      title: string;
+      tenant_id: string;
+      vehicle_id: string | null;
+      full_name: string;
+    }[];
     for (const s of late) {
       this.db.prepare('UPDATE stops SET late_raised = 1 WHERE id = ?').run(s.id);
       const v = s.vehicle_id ? this.devices.get(s.vehicle_id) : undefined;
       this.events.raise({
-        tenantId: s.tenant_id, scope: 'fleet', type: 'mission.late', severity: 'medium', ts: now,
-        deviceId: s.vehicle_id, assetName: v?.name ?? s.full_name, message: s.title,
+        tenantId: s.tenant_id,
+        scope: 'fleet',
+        type: 'mission.late',
+        severity: 'medium',
+        ts: now,
+        deviceId: s.vehicle_id,
+        assetName: v?.name ?? s.full_name,
+        message: s.title,
       });
     }
   }
@@ -393,8 +502,13 @@ export class Sim {
     if (head === undefined) {
       const r = this.vehicleRecord(l);
       head = JSON.stringify({
-        id: r.id, imei: r.imei, asset_id: r.asset_id, asset_name: r.asset_name, asset_kind: r.asset_kind,
-        plate: r.plate, driver_name: r.driver_name,
+        id: r.id,
+        imei: r.imei,
+        asset_id: r.asset_id,
+        asset_name: r.asset_name,
+        asset_kind: r.asset_kind,
+        plate: r.plate,
+        driver_name: r.driver_name,
       }).slice(0, -1);
       this.staticJson.set(d.id, head);
     }

@@ -34,9 +34,9 @@ export interface HookDeps {
 function accountByEmail(db: DatabaseSync, email: unknown): { id: string; tenant_id: string } {
   const row =
     typeof email === 'string'
-      ? (db.prepare('SELECT id, tenant_id FROM accounts WHERE email = ?').get(email.toLowerCase()) as
-          | { id: string; tenant_id: string }
-          | undefined)
+      ? (db
+          .prepare('SELECT id, tenant_id FROM accounts WHERE email = ?')
+          .get(email.toLowerCase()) as { id: string; tenant_id: string } | undefined)
       : undefined;
   if (!row) throw notFound('Compte inconnu.');
   return row;
@@ -57,7 +57,11 @@ export function testHookRoutes(router: Router, deps: HookDeps): void {
       rules.map((r: unknown) => {
         const o = (typeof r === 'object' && r !== null ? r : {}) as Record<string, unknown>;
         const times = o.times;
-        if (times !== undefined && times !== null && (!Number.isInteger(times) || (times as number) < 1)) {
+        if (
+          times !== undefined &&
+          times !== null &&
+          (!Number.isInteger(times) || (times as number) < 1)
+        ) {
           throw badRequest('invalid-body', '« times » est un entier positif.');
         }
         return {
@@ -72,13 +76,19 @@ export function testHookRoutes(router: Router, deps: HookDeps): void {
   router.add('POST', '/__test/push', async (req) => {
     const body = await req.body();
     const account = accountByEmail(db, body.email);
-    const data = (typeof body.data === 'object' && body.data !== null ? body.data : {}) as Record<string, unknown>;
+    const data = (typeof body.data === 'object' && body.data !== null ? body.data : {}) as Record<
+      string,
+      unknown
+    >;
     const delivered = hub.send(account.id, {
       title: optionalText(body, 'title') ?? 'Velnor',
       body: optionalText(body, 'body') ?? '',
       data: {
         type: textField(data, 'type', 100),
-        event_id: typeof data.event_id === 'number' || typeof data.event_id === 'string' ? data.event_id : null,
+        event_id:
+          typeof data.event_id === 'number' || typeof data.event_id === 'string'
+            ? data.event_id
+            : null,
         severity: optionalText(data, 'severity', 20) ?? 'low',
       },
     });
@@ -86,12 +96,18 @@ export function testHookRoutes(router: Router, deps: HookDeps): void {
   });
   router.add('POST', '/__test/event', async (req) => {
     const body = await req.body();
-    const tenantId = body.tenant_id !== undefined ? textField(body, 'tenant_id', 100) : accountByEmail(db, body.email).tenant_id;
+    const tenantId =
+      body.tenant_id !== undefined
+        ? textField(body, 'tenant_id', 100)
+        : accountByEmail(db, body.email).tenant_id;
     const severity = optionalText(body, 'severity', 10) ?? 'high';
-    if (!severities.includes(severity)) throw badRequest('invalid-body', '« severity » vaut high, medium ou low.');
+    if (!severities.includes(severity))
+      throw badRequest('invalid-body', '« severity » vaut high, medium ou low.');
     const type = textField(body, 'type', 100);
-    const scope = optionalText(body, 'scope', 10) ?? (type.startsWith('personal.') ? 'personal' : 'fleet');
-    if (scope !== 'fleet' && scope !== 'personal') throw badRequest('invalid-body', '« scope » vaut fleet ou personal.');
+    const scope =
+      optionalText(body, 'scope', 10) ?? (type.startsWith('personal.') ? 'personal' : 'fleet');
+    if (scope !== 'fleet' && scope !== 'personal')
+      throw badRequest('invalid-body', '« scope » vaut fleet ou personal.');
     const id = events.raise({
       tenantId,
       scope,
@@ -107,7 +123,12 @@ export function testHookRoutes(router: Router, deps: HookDeps): void {
   router.add('POST', '/__test/tick', async (req) => {
     const body = await req.body();
     const seconds = body.seconds === undefined ? 0 : body.seconds;
-    if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0 || seconds > 7 * 86_400) {
+    if (
+      typeof seconds !== 'number' ||
+      !Number.isFinite(seconds) ||
+      seconds < 0 ||
+      seconds > 7 * 86_400
+    ) {
       throw badRequest('invalid-body', '« seconds » est un nombre entre 0 et 604800.');
     }
     return { json: { now: iso(deps.step(seconds)) } };
@@ -115,18 +136,37 @@ export function testHookRoutes(router: Router, deps: HookDeps): void {
   router.add('POST', '/__test/tour', async (req) => {
     const body = await req.body();
     const account = accountByEmail(db, body.email ?? DEMO_ACCOUNTS.driver.email);
-    const mission = db.prepare('SELECT id FROM missions WHERE driver_account_id = ? ORDER BY position LIMIT 1').get(account.id) as
-      | { id: string }
-      | undefined;
+    const mission = db
+      .prepare('SELECT id FROM missions WHERE driver_account_id = ? ORDER BY position LIMIT 1')
+      .get(account.id) as { id: string } | undefined;
     if (!mission) throw notFound('Ce compte n’a pas de mission.');
-    const seq = (db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM stops WHERE mission_id = ?').get(mission.id) as { n: number }).n;
+    const seq = (
+      db
+        .prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM stops WHERE mission_id = ?')
+        .get(mission.id) as { n: number }
+    ).n;
     const id = `stop-x${Date.now().toString(36)}${seq}`;
     const at = clock.now() + 3 * 3_600_000;
     db.prepare(
       `INSERT INTO stops (id, mission_id, seq, title, planned_time, planned_at, address, contact_phone, status, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'planned', ?)`,
-    ).run(id, mission.id, seq, 'Livraison ajoutée', iso(at + tenantOffset(account.tenant_id) * 60_000).slice(11, 19), at, '7 rue Ahmed Touki', '+212522000000', iso(clock.now()));
-    return { json: { stop_id: id, delivered: announceTourChange(hub, account.id, 'Un arrêt a été ajouté à votre tournée.') } };
+    ).run(
+      id,
+      mission.id,
+      seq,
+      'Livraison ajoutée',
+      iso(at + tenantOffset(account.tenant_id) * 60_000).slice(11, 19),
+      at,
+      '7 rue Ahmed Touki',
+      '+212522000000',
+      iso(clock.now()),
+    );
+    return {
+      json: {
+        stop_id: id,
+        delivered: announceTourChange(hub, account.id, 'Un arrêt a été ajouté à votre tournée.'),
+      },
+    };
   });
   router.add('POST', '/__test/expire-tokens', () => {
     auth.expireAll();

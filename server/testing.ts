@@ -26,9 +26,18 @@ export interface Answer {
 }
 
 export interface Client {
-  call(method: string, path: string, opts?: { body?: unknown; token?: string | null; headers?: Record<string, string> }): Promise<Answer>;
+  call(
+    method: string,
+    path: string,
+    opts?: { body?: unknown; token?: string | null; headers?: Record<string, string> },
+  ): Promise<Answer>;
   get(path: string, token?: string | null, headers?: Record<string, string>): Promise<Answer>;
-  post(path: string, body: unknown, token?: string | null, headers?: Record<string, string>): Promise<Answer>;
+  post(
+    path: string,
+    body: unknown,
+    token?: string | null,
+    headers?: Record<string, string>,
+  ): Promise<Answer>;
   /** Signs a demo account in; returns its token pair. */
   session(kind: AccountKind): Promise<{ access: string; refresh: string }>;
   login(kind: AccountKind): Promise<string>;
@@ -43,7 +52,11 @@ export function client(server: { url: string }): Client {
       headers['Content-Type'] = 'application/json; charset=utf-8';
       body = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
     }
-    const res = await fetch(server.url + path, { method, headers, ...(body !== undefined ? { body } : {}) });
+    const res = await fetch(server.url + path, {
+      method,
+      headers,
+      ...(body !== undefined ? { body } : {}),
+    });
     const text = await res.text();
     let json: unknown;
     try {
@@ -56,16 +69,23 @@ export function client(server: { url: string }): Client {
   const session = async (kind: AccountKind) => {
     const a = DEMO_ACCOUNTS[kind];
     const r = await call('POST', '/v1/auth/login', {
-      body: { email: a.email, password: a.password, ...(kind === 'mixed' ? { otp: DEMO_OTP } : {}) },
+      body: {
+        email: a.email,
+        password: a.password,
+        ...(kind === 'mixed' ? { otp: DEMO_OTP } : {}),
+      },
     });
     const pair = r.json as { access_token?: string; refresh_token?: string } | undefined;
-    if (r.status !== 200 || !pair?.access_token || !pair.refresh_token) throw new Error(`login ${kind}: ${r.status} ${r.text}`);
+    if (r.status !== 200 || !pair?.access_token || !pair.refresh_token)
+      throw new Error(`login ${kind}: ${r.status} ${r.text}`);
     return { access: pair.access_token, refresh: pair.refresh_token };
   };
   return {
     call,
-    get: (path, token, headers) => call('GET', path, { token: token ?? null, ...(headers ? { headers } : {}) }),
-    post: (path, body, token, headers) => call('POST', path, { body, token: token ?? null, ...(headers ? { headers } : {}) }),
+    get: (path, token, headers) =>
+      call('GET', path, { token: token ?? null, ...(headers ? { headers } : {}) }),
+    post: (path, body, token, headers) =>
+      call('POST', path, { body, token: token ?? null, ...(headers ? { headers } : {}) }),
     session,
     login: async (kind) => (await session(kind)).access,
   };

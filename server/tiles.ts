@@ -49,9 +49,21 @@ export function tileRoutes(router: Router): void {
     const x = Number(req.params.x);
     const m = /^(\d{1,7})\.png$/.exec(req.params.y ?? '');
     const y = m ? Number(m[1]) : NaN;
-    const valid = [z, x, y].every(Number.isInteger) && z >= 0 && z <= 22 && x >= 0 && y >= 0 && x < 2 ** z && y < 2 ** z;
-    if (!/^\d{1,2}$/.test(req.params.z ?? '') || !/^\d{1,7}$/.test(req.params.x ?? '') || !valid) throw notFound('Tuile inconnue.');
-    const headers = { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400, immutable', ETag: etag };
+    const valid =
+      [z, x, y].every(Number.isInteger) &&
+      z >= 0 &&
+      z <= 22 &&
+      x >= 0 &&
+      y >= 0 &&
+      x < 2 ** z &&
+      y < 2 ** z;
+    if (!/^\d{1,2}$/.test(req.params.z ?? '') || !/^\d{1,7}$/.test(req.params.x ?? '') || !valid)
+      throw notFound('Tuile inconnue.');
+    const headers = {
+      'Content-Type': 'image/png',
+      'Cache-Control': 'public, max-age=86400, immutable',
+      ETag: etag,
+    };
     if (req.header('if-none-match') === etag) return { status: 304, raw: '', headers };
     return { raw: png, headers };
   });

@@ -1,0 +1,259 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningServer } from './app.ts';
+import { bootServer, client, codeOf, type Client } from './testing.ts';
+
+let server: RunningServer;
+let api: Client;
+let household: string;
+
+beforeAll(async () => {
+  server = await bootServer();
+  api = client(server);
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await api.post('/__test/reset', {});
+  household = await api.login('household');
+});
+
+interface Item {
+  id: string;
+  name: string;
+  kind: string;
+  device_id: string | null;
+  last_lat: number | null;
+  last_lon: number | null;
+  last_ts: string | null;
+  private_now: boolean;
+  connection: string | null;
+  zones_in: string[];
+  zones_out: string[];
+  armed_at: string | null;
+  battery_pct: number | null;
+  open_alerts: number;
+  sharing?: boolean;
+}
+
+interface Overview {
+  items: Item[];
+  alerts: { id: number; type: string; acked_at: string | null; asset_name: string | null }[];
+  labels: Record<string, { fr: string; ar: string }>;
+}
+
+const overview = async () => (await api.get('/v1/personal/overview', household)).json as Overview;
+const item = async (id: string) => (await overview()).items.find((i) => i.id === id) as Item;
+
+describe('overview', () => {
+  it('holds people, a pet and objects, with and without trackers, and labels in French and Arabic', async () => {
+    const o = await overview();
+    const kinds = new Set(o.items.map((i) => i.kind));
+    for (const k of ['person', 'pet', 'luggage', 'valuable', 'vehicle', 'motorbike'])
+      expect(kinds).toContain(k);
+    expect(o.items.some((i) => i.device_id === null)).toBe(true);
+    expect(o.items.find((i) => i.id === 'it-mehdi')).toMatchObject({
+      private_now: true,
+      last_lat: null,
+      last_lon: null,
+    });
+    expect(o.items.find((i) => i.id === 'it-logan')?.armed_at).not.toBeNull();
+    expect(o.items.find((i) => i.id === 'it-valise')?.connection).toBe('offline');
+    expect(o.labels['personal.sos']).toEqual({ fr: 'SOS — appel à l’aide', ar: 'نداء استغاثة' });
+    expect(o.alerts.some((a) => a.acked_at === null)).toBe(true);
+    expect(o.alerts.some((a) => a.acked_at !== null)).toBe(true);
+    // the dog's tracker ran low before the seed, and it shows as an open alert on it
+    expect(o.alerts.some((a) => a.type === 'personal.battery_low' && a.acked_at === null)).toBe(
+      true,
+    );
+    expect(o.items.find((i) => i.id === 'it-rex')).toMatchObject({ open_alerts: 1 });
+  });
+
+  it('puts the child in the school zone during the school day and at home at night', async () => {
+    expect(await item('it-yasmine')).toMatchObject({
+      zones_in: ['École Les Palmiers'],
+      zones_out: ['Maison'],
+    });
+    server.step(10 * 3600);
+    household = await api.login('household');
+    expect(await item('it-yasmine')).toMatchObject({
+      zones_in: ['Maison'],
+      zones_out: ['École Les Palmiers'],
+    });
+  });
+});
+
+describe('SOS', () => {
+  it('is stored and shows as an open alert in the overview', async () => {
+    const r = await api.post(
+      '/v1/personal/sos',
+      { message: 'Alerte SOS envoyée depuis l’application' },
+      household,
+    );
+    expect(r.status).toBe(201);
+    const { event_id } = r.json as { event_id: number };
+    const o = await overview();
+    expect(o.alerts[0]).toMatchObject({
+      id: event_id,
+      type: 'personal.sos',
+      acked_at: null,
+      asset_name: 'Nadia (moi)',
+    });
+    expect(server.db.prepare('SELECT message FROM sos').all()).toEqual([
+      { message: 'Alerte SOS envoyée depuis l’application' },
+    ]);
+  });
+
+  it('from the fall countdown, carries the kind and the position', async () => {
+    const r = await api.post(
+      '/v1/personal/sos',
+      { message: 'Chute', kind: 'fall', lat: 33.5, lon: -7.6 },
+      household,
+    );
+    expect(r.status).toBe(201);
+    expect((await overview()).alerts[0]?.type).toBe('personal.fall');
+    expect(server.db.prepare('SELECT kind, lat, lon FROM sos').get()).toEqual({
+      kind: 'fall',
+      lat: 33.5,
+      lon: -7.6,
+    });
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{}, 'no message'],
+    [{ message: 'x', kind: 'meteor' }, 'an unknown kind'],
+    [{ message: 'x', kind: 'crash', lat: 'north', lon: 0 }, 'a latitude that is not a number'],
+  ])('refuses %j (%s)', async (body) => {
+    expect((await api.post('/v1/personal/sos', body, household)).status).toBe(400);
+  });
+});
+
+describe('control zones', () => {
+  const zone = (over: Record<string, unknown> = {}) => ({
+    name: 'Jardin — Rex',
+    kind: 'circle',
+    center: [33.589, -7.633],
+    radius_m: 100,
+    color: '#15803d',
+    watch: 'exit',
+    watch_asset_ids: ['it-rex'],
+    ...over,
+  });
+
+  it('are stored and watched at once', async () => {
+    const r = await api.post('/v1/geofences', zone(), household);
+    expect(r.status).toBe(201);
+    expect((await item('it-rex')).zones_in).toEqual(['Jardin — Rex']);
+    const far = await api.post(
+      '/v1/geofences',
+      zone({ name: 'Plage', center: [33.6, -7.7], watch_asset_ids: ['it-yasmine'] }),
+      household,
+    );
+    expect(far.status).toBe(201);
+    expect((await item('it-yasmine')).zones_out).toContain('Plage');
+  });
+
+  it.each([
+    [{ kind: 'polygon' }],
+    [{ center: [33.5] }],
+    [{ center: [95, 0] }],
+    [{ radius_m: 2 }],
+    [{ color: 'green' }],
+    [{ watch: 'always' }],
+    [{ watch_asset_ids: [] }],
+    [{ watch_asset_ids: ['it-omar'] }],
+    [{ watch_asset_ids: ['atl-asset-0001'] }],
+  ])('refuses %j', async (over) => {
+    expect((await api.post('/v1/geofences', zone(over), household)).status).toBe(400);
+  });
+});
+
+describe('the phone as a tracker', () => {
+  const report = (over: Record<string, unknown> = {}) => ({
+    lat: 33.59,
+    lon: -7.62,
+    accuracy_m: 12,
+    speed_kmh: null,
+    battery_pct: 57,
+    ts: new Date(server.clock.now() - 2000).toISOString(),
+    ...over,
+  });
+
+  it('moves the account holder’s item', async () => {
+    const r = await api.post('/v1/personal/me/location', report(), household);
+    expect(r.status).toBe(204);
+    expect(await item('it-nadia')).toMatchObject({
+      last_lat: 33.59,
+      last_lon: -7.62,
+      connection: 'online',
+      battery_pct: 57,
+    });
+  });
+
+  it.each([
+    [{ lat: 91 }],
+    [{ lon: 'x' }],
+    [{ accuracy_m: -1 }],
+    [{ speed_kmh: 400 }],
+    [{ course: 360 }],
+    [{ battery_pct: 101 }],
+    [{ ts: 'yesterday' }],
+    [{ ts: '2020-01-01T00:00:00Z' }],
+    [{ ts: '2099-01-01T00:00:00Z' }],
+  ])('refuses the report %j', async (over) => {
+    const before = await item('it-nadia');
+    const r = await api.post('/v1/personal/me/location', report(over), household);
+    expect(r.status).toBe(400);
+    expect(await item('it-nadia')).toEqual(before);
+  });
+
+  it('keeps the sharing flag', async () => {
+    expect(
+      (
+        await api.call('PUT', '/v1/personal/me/sharing', {
+          body: { sharing: true },
+          token: household,
+        })
+      ).status,
+    ).toBe(204);
+    expect((await item('it-nadia')).sharing).toBe(true);
+    expect(
+      (
+        await api.call('PUT', '/v1/personal/me/sharing', {
+          body: { sharing: 'yes' },
+          token: household,
+        })
+      ).status,
+    ).toBe(400);
+    expect(
+      (
+        await api.call('PUT', '/v1/personal/me/sharing', {
+          body: { sharing: false },
+          token: household,
+        })
+      ).status,
+    ).toBe(204);
+    expect((await item('it-nadia')).sharing).toBe(false);
+  });
+
+  it('for a driver, posts to the vehicle, with the codes the app reacts to', async () => {
+    const driver = await api.login('driver');
+    expect((await api.get('/v1/me/vehicle', driver)).json).toMatchObject({
+      id: 'atl-0003',
+      phone_tracker: true,
+    });
+    expect((await api.post('/v1/me/vehicle/location', report(), driver)).status).toBe(204);
+
+    const refusal = async (token: string) => {
+      const r = await api.post('/v1/me/vehicle/location', report(), token);
+      return [r.status, codeOf(r)];
+    };
+    expect(await refusal(household)).toEqual([403, 'not-a-driver']);
+    server.db.prepare("UPDATE accounts SET vehicle_id = 'atl-0001' WHERE id = 'acc-driver'").run();
+    expect(await refusal(driver)).toEqual([409, 'not-a-phone-tracker']);
+    expect((await api.get('/v1/me/vehicle', driver)).json).toMatchObject({ phone_tracker: false });
+    server.db.prepare("UPDATE accounts SET vehicle_id = NULL WHERE id = 'acc-driver'").run();
+    expect(await refusal(driver)).toEqual([409, 'no-vehicle']);
+    expect(codeOf(await api.get('/v1/me/vehicle', driver))).toBe('no-vehicle');
+  });
+});
