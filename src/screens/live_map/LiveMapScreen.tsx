@@ -102,6 +102,7 @@ function LiveMap(props: {
     return () => {
       ro.disconnect();
       controller.attachCamera(null);
+      pins.destroy();
       view.destroy();
       setLayers(null);
     };

@@ -13,16 +13,23 @@ import type { PinLayer } from './pin_layer';
 export function installMapBenchHooks(api: Api, controller: LiveMapController, pins: PinLayer): (() => void) | undefined {
   const hooks = benchHooks();
   if (!hooks) return undefined;
+  let last = { decode: 0, apply: 0, layout: 0 };
   hooks.map = {
     wire: async () => api.get(paths.snapshot),
     applyText(text: string): number {
       const t0 = performance.now();
       const vehicles = readVehicles(JSON.parse(text));
+      const t1 = performance.now();
       flushSync(() => controller.applySnapshot(vehicles));
+      const t2 = performance.now();
       // reading layout makes the browser finish style and layout now, inside the measure
       void document.body.getBoundingClientRect();
-      return performance.now() - t0;
+      const t3 = performance.now();
+      last = { decode: t1 - t0, apply: t2 - t1, layout: t3 - t2 };
+      return t3 - t0;
     },
+    /** The parts of the last `applyText`: decoding, React and pins, style and layout. */
+    lastParts: () => last,
     clear(): void {
       flushSync(() => controller.applySnapshot([]));
       void document.body.getBoundingClientRect();

@@ -3,116 +3,221 @@ import arrowSvg from '@material-symbols/svg-400/rounded/navigation-fill.svg?raw'
 import truckSvg from '@material-symbols/svg-400/rounded/local_shipping-fill.svg?raw';
 import { diffPins, type PinDiff, type PinSpec } from './marker_diff';
 
-const sized = (svg: string, cls: string, size: number) =>
-  svg.replace('<svg ', `<svg class="${cls}" aria-hidden="true" focusable="false" `).replace(/width="48" height="48"/, `width="${size}" height="${size}"`);
+const PIN_SIZE = 46;
+const HALF = PIN_SIZE / 2;
 
-/** One shared icon: every pin starts from the same markup and is then styled through attributes. */
-const pinIcon = L.divIcon({
-  className: 'vpin',
-  iconSize: [46, 46],
-  iconAnchor: [23, 23],
-  html: `<div class="vpin-disc">${sized(arrowSvg, 'vpin-arrow', 22)}${sized(truckSvg, 'vpin-truck', 20)}</div>`,
-});
+/** A white glyph as a CSS image, so that a pin is one element with no children to lay out. */
+const glyph = (svg: string) =>
+  `url("data:image/svg+xml,${encodeURIComponent(svg.replace('<svg ', '<svg fill="#fff" '))}")`;
 
-interface PinEntry {
+let glyphsInstalled = false;
+
+/**
+ * The glyphs go into one style rule: thousands of pins then share one parsed
+ * image instead of each resolving a long custom property.
+ */
+function installGlyphs(): void {
+  if (glyphsInstalled) return;
+  glyphsInstalled = true;
+  const css = document.createElement('style');
+  css.dataset.owner = 'vehicle-pins';
+  css.textContent =
+    `.vpin{background-image:${glyph(truckSvg)}}` + `.vpin[data-arrow='true']::after{background-image:${glyph(arrowSvg)}}`;
+  document.head.appendChild(css);
+}
+
+let template: HTMLElement | null = null;
+
+/** Every pin is a clone of one element, then styled through attributes. */
+function newPinElement(): HTMLElement {
+  if (!template) {
+    template = document.createElement('div');
+    template.className = 'vpin';
+    template.tabIndex = 0;
+    template.setAttribute('role', 'button');
+  }
+  return template.cloneNode(false) as HTMLElement;
+}
+
+interface Pin {
   spec: PinSpec;
-  marker: L.Marker;
+  el: HTMLElement;
+  latlng: L.LatLng;
+  /** The transform last written, so that a move within the same pixel writes nothing. */
+  placed: string;
+}
+
+/** Leaflet internals this layer reads the way Leaflet's own markers do. */
+interface MapInternals {
+  _rotate?: boolean;
+  _bearing?: number;
+  rotatedPointToMapPanePoint?: (p: L.Point) => L.Point;
+  _latLngToNewLayerPoint(latlng: L.LatLng, zoom: number, center: L.LatLng): L.Point;
 }
 
 /**
- * The vehicle pins as DOM markers. Each snapshot is diffed by vehicle id:
- * only added, removed, moved or restyled pins are touched, and restyling
- * changes attributes of the existing element.
+ * The vehicle pins: DOM elements in one pane, placed like Leaflet's markers
+ * (centred on their coordinate, turning with the map) but kept by one
+ * layer with one set of map listeners. Each snapshot is diffed by vehicle
+ * id: only added, removed, moved or restyled pins are touched, and a
+ * restyle changes attributes of the existing element.
  */
 export class PinLayer {
   private readonly map: L.Map;
-  private readonly pins = new Map<string, PinEntry>();
+  private readonly pane: HTMLElement;
+  private readonly pins = new Map<string, Pin>();
   private readonly specs = new Map<string, PinSpec>();
+  private readonly byElement = new WeakMap<Element, string>();
   private readonly onTap: (id: string) => void;
 
   constructor(map: L.Map, onTap: (id: string) => void) {
     this.map = map;
     this.onTap = onTap;
+    this.pane = L.DomUtil.create('div', 'vpin-pane', map.getPane('markerPane'));
+    installGlyphs();
+    map.on('zoom viewreset rotate', this.placeAll, this);
+    map.on('zoomanim', this.animateZoom, this);
+    this.pane.addEventListener('click', this.onClick);
+    this.pane.addEventListener('keydown', this.onKey);
+    // a press on a pin must not read as a tap on the map background
+    L.DomEvent.on(this.pane, 'click dblclick', L.DomEvent.stopPropagation);
   }
 
   get size(): number {
     return this.pins.size;
   }
 
+  private idOf(target: EventTarget | null): string | null {
+    const el = target instanceof Element ? target.closest('.vpin') : null;
+    return el ? (this.byElement.get(el) ?? null) : null;
+  }
+
+  private readonly onClick = (e: MouseEvent) => {
+    const id = this.idOf(e.target);
+    // the end of a pan that started on a pin is not a tap
+    if (id !== null && !(this.map.dragging as unknown as { moved(): boolean }).moved()) this.onTap(id);
+  };
+
+  private readonly onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    const id = this.idOf(e.target);
+    if (id === null) return;
+    e.preventDefault();
+    this.onTap(id);
+  };
+
   /** Brings the map's pins to `next`; returns what was done. */
   apply(next: readonly PinSpec[]): PinDiff {
     const diff = diffPins(this.specs, next);
     for (const id of diff.remove) {
-      const entry = this.pins.get(id);
-      if (!entry) continue;
-      entry.marker.off();
-      entry.marker.remove();
+      this.pins.get(id)?.el.remove();
       this.pins.delete(id);
       this.specs.delete(id);
     }
+    const bearing = this.bearingDeg();
     for (const spec of diff.move) {
-      const entry = this.pins.get(spec.id);
-      if (entry) entry.marker.setLatLng([spec.lat, spec.lon]);
+      const pin = this.pins.get(spec.id);
+      if (!pin) continue;
+      pin.latlng = L.latLng(spec.lat, spec.lon);
+      this.place(pin, this.layerPoint(pin.latlng), bearing);
     }
     for (const spec of diff.restyle) {
-      const entry = this.pins.get(spec.id);
-      if (!entry) continue;
-      const el = entry.marker.getElement();
-      if (el) style(el, spec, entry.spec);
-      if (spec.selected !== entry.spec.selected) entry.marker.setZIndexOffset(spec.selected ? 1000 : 0);
+      const pin = this.pins.get(spec.id);
+      if (pin) style(pin.el, spec, pin.spec);
     }
     for (const spec of diff.move) this.remember(spec);
     for (const spec of diff.restyle) this.remember(spec);
-    for (const spec of diff.add) this.add(spec);
+    if (diff.add.length > 0) {
+      const batch = document.createDocumentFragment();
+      for (const spec of diff.add) {
+        const el = newPinElement();
+        const pin: Pin = { spec, el, latlng: L.latLng(spec.lat, spec.lon), placed: '' };
+        style(el, spec, null);
+        this.place(pin, this.layerPoint(pin.latlng), bearing);
+        this.byElement.set(el, spec.id);
+        this.pins.set(spec.id, pin);
+        this.specs.set(spec.id, spec);
+        batch.appendChild(el);
+      }
+      this.pane.appendChild(batch);
+    }
     return diff;
   }
 
   private remember(spec: PinSpec): void {
-    const entry = this.pins.get(spec.id);
-    if (entry) entry.spec = spec;
+    const pin = this.pins.get(spec.id);
+    if (pin) pin.spec = spec;
     this.specs.set(spec.id, spec);
   }
 
-  private add(spec: PinSpec): void {
-    const marker = L.marker([spec.lat, spec.lon], {
-      icon: pinIcon,
-      keyboard: true,
-      // the pins turn with the map so that an arrow keeps pointing along the road
-      rotateWithView: true,
-      zIndexOffset: spec.selected ? 1000 : 0,
-    } as L.MarkerOptions);
-    const id = spec.id;
-    // markers do not bubble their clicks to the map, so a pin tap is never a background tap
-    marker.on('click', () => this.onTap(id));
-    marker.addTo(this.map);
-    const el = marker.getElement();
-    if (el) style(el, spec, null);
-    this.pins.set(id, { spec, marker });
-    this.specs.set(id, spec);
+  private internals(): MapInternals {
+    return this.map as unknown as MapInternals;
+  }
+
+  private bearingDeg(): number {
+    const b = this.internals()._bearing ?? 0;
+    return (b * 180) / Math.PI;
+  }
+
+  /** Where Leaflet would put a marker at `latlng`, in the marker pane. */
+  private layerPoint(latlng: L.LatLng): L.Point {
+    return this.toPane(this.map.latLngToLayerPoint(latlng).round());
+  }
+
+  private toPane(p: L.Point): L.Point {
+    const m = this.internals();
+    return m._rotate && m.rotatedPointToMapPanePoint ? m.rotatedPointToMapPanePoint.call(this.map, p) : p;
+  }
+
+  private place(pin: Pin, p: L.Point, bearing: number): void {
+    // centred on the coordinate; turned with the map so that an arrow keeps pointing along the road
+    // a 2D translate keeps the pins painted in their pane's layer instead of one layer each
+    const transform = `translate(${p.x - HALF}px,${p.y - HALF}px)${bearing ? ` rotate(${bearing}deg)` : ''}`;
+    if (transform === pin.placed) return;
+    pin.placed = transform;
+    pin.el.style.transform = transform;
+  }
+
+  private placeAll(): void {
+    const bearing = this.bearingDeg();
+    for (const pin of this.pins.values()) this.place(pin, this.layerPoint(pin.latlng), bearing);
+  }
+
+  private animateZoom(e: L.ZoomAnimEvent): void {
+    const bearing = this.bearingDeg();
+    const m = this.internals();
+    for (const pin of this.pins.values()) {
+      this.place(pin, this.toPane(m._latLngToNewLayerPoint.call(this.map, pin.latlng, e.zoom, e.center).round()), bearing);
+    }
   }
 
   /** The pin's element, for tests and measurements. */
   element(id: string): HTMLElement | null {
-    return this.pins.get(id)?.marker.getElement() ?? null;
+    return this.pins.get(id)?.el ?? null;
   }
 
-  clear(): void {
-    this.apply([]);
+  destroy(): void {
+    this.map.off('zoom viewreset rotate', this.placeAll, this);
+    this.map.off('zoomanim', this.animateZoom, this);
+    this.pane.removeEventListener('click', this.onClick);
+    this.pane.removeEventListener('keydown', this.onKey);
+    this.pane.remove();
+    this.pins.clear();
+    this.specs.clear();
   }
 }
 
 /** Writes a pin's look onto its element; `was` skips what did not change. */
 function style(el: HTMLElement, spec: PinSpec, was: PinSpec | null): void {
-  if (!was) {
-    el.dataset.id = spec.id;
-    el.setAttribute('role', 'button');
-  }
+  if (!was) el.dataset.id = spec.id;
   if (!was || was.label !== spec.label) el.setAttribute('aria-label', spec.label);
   if (!was || was.state !== spec.state) el.dataset.state = spec.state;
-  if (!was || was.selected !== spec.selected) el.dataset.selected = spec.selected ? 'true' : 'false';
+  // a pin never selected has no attribute at all (see the stylesheet)
+  if (spec.selected) el.dataset.selected = 'true';
+  else if (was?.selected) el.dataset.selected = 'false';
   if (!was || was.course !== spec.course) {
     el.dataset.arrow = spec.course === null ? 'false' : 'true';
-    const arrow = el.querySelector<SVGElement>('.vpin-arrow');
-    if (arrow) arrow.style.transform = spec.course === null ? '' : `rotate(${spec.course}deg)`;
+    if (spec.course === null) el.style.removeProperty('--course');
+    else el.style.setProperty('--course', `${spec.course}deg`);
   }
 }
