@@ -107,9 +107,8 @@ export function VelnorApp({ services, initial, renderLogin, renderHome, hosts }:
 
   const systemDark = useSystemDark();
   const brightness = resolveBrightness(themeMode, systemDark);
-  const light = useMemo(() => buildTheme(brand, 'light'), [brand]);
-  const dark = useMemo(() => buildTheme(brand, 'dark'), [brand]);
-  const theme = brightness === 'dark' ? dark : light;
+  // Only the variant on screen is built; the other waits until it is chosen.
+  const theme = useMemo(() => buildTheme(brand, brightness), [brand, brightness]);
   useAnimatedTheme(document.documentElement, theme, services.animations);
   useEffect(() => {
     void services.systemBars.setDark(brightness === 'dark').catch(() => {});

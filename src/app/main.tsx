@@ -1,9 +1,9 @@
 // The composition root: the only place that decides which platform adapters run.
+import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { Api } from '#/api/api';
 import { config } from '#/config';
-import { Home } from '#/home_shell/Home';
 import { LoginScreen } from '#/home_shell/LoginScreen';
 import { OfflineStore } from '#/offline/offline_store';
 import { Push } from '#/push/push';
@@ -21,6 +21,18 @@ import type { SpeechRecognizer } from '#/platform/speech_recognition/port';
 import type { TextToSpeech } from '#/platform/text_to_speech/port';
 import type { AssistantOptions, ShellAssistant } from '#/home_shell/shell_services';
 import { AnimationsProvider } from '#/ui/animations';
+import { SystemClock } from '#/platform/clock/browser';
+import { BrowserHaptics } from '#/platform/haptics/browser';
+import { BrowserHttp } from '#/platform/http/browser';
+import { ConsoleLogger } from '#/platform/logger/browser';
+import { BrowserPreferences } from '#/platform/preferences/browser';
+import { BrowserSecureStore } from '#/platform/secure_store/browser';
+import { BrowserSystemBars } from '#/platform/system_bars/browser';
+import { BrowserUrlLauncher } from '#/platform/url_launcher/browser';
+import { BrowserAppLifecycle } from '#/platform/app_lifecycle/browser';
+import { BrowserSpeechRecognizer } from '#/platform/speech_recognition/browser';
+import { BrowserTextToSpeech } from '#/platform/text_to_speech/browser';
+import { BrowserPushMessaging } from '#/platform/push/browser';
 import { PageStackHost } from '#/ui/PageStackHost';
 import { AppRoot } from './AppRoot';
 import { createAppShared, type AppShared } from './shared';
@@ -73,34 +85,20 @@ async function devicePlatform(): Promise<Platform> {
   };
 }
 
-async function browserPlatform(): Promise<Platform> {
-  const [clock, haptics, http, logger, prefs, secure, bars, url, life, stt, tts] =
-    await Promise.all([
-      import('#/platform/clock/browser'),
-      import('#/platform/haptics/browser'),
-      import('#/platform/http/browser'),
-      import('#/platform/logger/browser'),
-      import('#/platform/preferences/browser'),
-      import('#/platform/secure_store/browser'),
-      import('#/platform/system_bars/browser'),
-      import('#/platform/url_launcher/browser'),
-      import('#/platform/app_lifecycle/browser'),
-      import('#/platform/speech_recognition/browser'),
-      import('#/platform/text_to_speech/browser'),
-    ]);
-  const c = new clock.SystemClock();
+function browserPlatform(): Platform {
+  const clock = new SystemClock();
   return {
-    clock: c,
-    recognizer: new stt.BrowserSpeechRecognizer(c),
-    tts: new tts.BrowserTextToSpeech(c),
-    haptics: new haptics.BrowserHaptics(),
-    http: new http.BrowserHttp(),
-    logger: new logger.ConsoleLogger(),
-    prefs: new prefs.BrowserPreferences(),
-    secure: new secure.BrowserSecureStore(),
-    systemBars: new bars.BrowserSystemBars(),
-    urlLauncher: new url.BrowserUrlLauncher(),
-    lifecycle: new life.BrowserAppLifecycle(),
+    clock,
+    haptics: new BrowserHaptics(),
+    http: new BrowserHttp(),
+    logger: new ConsoleLogger(),
+    prefs: new BrowserPreferences(),
+    secure: new BrowserSecureStore(),
+    systemBars: new BrowserSystemBars(),
+    urlLauncher: new BrowserUrlLauncher(),
+    lifecycle: new BrowserAppLifecycle(),
+    recognizer: new BrowserSpeechRecognizer(clock),
+    tts: new BrowserTextToSpeech(clock),
   };
 }
 
@@ -114,7 +112,6 @@ async function pushMessaging(native: boolean, api: Api, p: Platform): Promise<Pu
     const { DevicePushMessaging } = await import('#/platform/push/device');
     return new DevicePushMessaging(p.logger);
   }
-  const { BrowserPushMessaging } = await import('#/platform/push/browser');
   return new BrowserPushMessaging({
     auth: (renew) => api.streamAccess(renew),
     prefs: p.prefs,
@@ -153,10 +150,15 @@ function assistantFactory(p: Platform, api: Api, shared: AppShared) {
   };
 }
 
+// The shell and its screens load beside start-up, not in its way; a stored session starts fetching them at once.
+const loadHome = () => import('#/home_shell/Home');
+const Home = lazy(() => loadHome().then((m) => ({ default: m.Home })));
+
 async function main(): Promise<void> {
+  performance.mark('velnor:main');
   // 1. The platform bindings, so the stores can be used before anything is shown.
   const native = Capacitor.isNativePlatform();
-  const p = native ? await devicePlatform() : await browserPlatform();
+  const p = native ? await devicePlatform() : browserPlatform();
   // 2. Edge to edge behind transparent system bars.
   await p.systemBars.edgeToEdge().catch((e: unknown) => p.logger.warn('system bars', e));
   // 3. The single Api and its server address.
@@ -174,10 +176,12 @@ async function main(): Promise<void> {
   // 6.–8. Language, stored session, theme mode.
   const lang = await loadLang(p.prefs);
   const loggedIn = await api.hasSession();
+  if (loggedIn) void loadHome();
   const themeMode = await ThemePref.load(p.prefs);
 
   const push = new Push({ messaging: await pushMessaging(native, api, p), logger: p.logger });
 
+  performance.mark('velnor:prefs-read');
   const shared = createAppShared();
   const createAssistant = assistantFactory(p, api, shared);
 
@@ -201,7 +205,9 @@ async function main(): Promise<void> {
         renderLogin={(lp) => <LoginScreen api={api} {...lp} />}
         renderHome={(hp) => (
           <PageStackHost>
-            <Home {...hp} deps={{ api, store, push, createAssistant }} />
+            <Suspense fallback={null}>
+              <Home {...hp} deps={{ api, store, push, createAssistant }} />
+            </Suspense>
           </PageStackHost>
         )}
       />

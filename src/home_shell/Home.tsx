@@ -128,6 +128,11 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
     }
   }, [session, deps.api, go]);
 
+  const drawn = me !== null;
+  useEffect(() => {
+    if (drawn) performance.mark('velnor:shell-ready');
+  }, [drawn]);
+
   if (!me || !flags) {
     return (
       <div className="shell shell-loading" aria-busy="true">

@@ -1,0 +1,117 @@
+// Cold start of the built app in headless Chromium with the CPU slowed 4×: time to the sign-in
+// form ready for input, time to the shell's first tab drawn with a stored session, and the
+// gzipped JavaScript loaded before the sign-in form appears. Prints figures against the budgets;
+// never fails on a slow machine.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startServer } from '../server/app.ts';
+import { DEMO_ACCOUNTS } from '../server/seed.ts';
+import { serveStatic } from '../scripts/static_server.ts';
+import { launchBrowser, phoneContext } from '../e2e/browser.ts';
+import { signIn } from '../e2e/harness.ts';
+
+const RUNS = 5;
+const BUDGET = { loginMs: 1000, shellMs: 1500, jsKb: 200 };
+const outDir = 'dist-bench';
+
+await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
+const server = await startServer({
+  host: '127.0.0.1',
+  port: 0,
+  db: ':memory:',
+  reset: true,
+  vehicles: 40,
+});
+const app = await serveStatic(outDir);
+const browser = await launchBrowser();
+
+async function throttled(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return page;
+}
+
+async function markTime(page: Page, name: string): Promise<number> {
+  await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, {
+    timeout: 30_000,
+  });
+  return page.evaluate((n) => performance.getEntriesByName(n)[0]?.startTime ?? NaN, name);
+}
+
+/** The scripts fetched before `atMs`, gzipped as a server would send them. */
+async function jsBefore(page: Page, atMs: number): Promise<number> {
+  const urls = await page.evaluate(
+    (at) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at && e.name.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname),
+    atMs,
+  );
+  let bytes = 0;
+  for (const u of urls) bytes += gzipSync(await readFile(join(outDir, u))).length;
+  return bytes;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const login: number[] = [];
+const shell: number[] = [];
+let js = 0;
+try {
+  for (let i = 0; i < RUNS; i++) {
+    const context = await phoneContext(browser);
+    await context.addInitScript((url: string) => {
+      if (!localStorage.getItem('velnor.api_url')) localStorage.setItem('velnor.api_url', url);
+    }, server.url);
+    const page = await throttled(context);
+    await page.goto(app.url);
+    const t = await markTime(page, 'velnor:login-ready');
+    await page.getByLabel('Adresse e-mail').waitFor();
+    login.push(t);
+    if (i === 0) js = await jsBefore(page, t);
+    if (process.env.VELNOR_BENCH_DETAIL) {
+      console.log(
+        await page.evaluate(() =>
+          JSON.stringify([
+            ...performance.getEntriesByType('mark').map((e) => [e.name, Math.round(e.startTime)]),
+            ...performance
+              .getEntriesByType('resource')
+              .map((e) => [
+                e.name.split('/').pop(),
+                Math.round(e.startTime),
+                Math.round((e as PerformanceResourceTiming).responseEnd),
+              ]),
+          ]),
+        ),
+      );
+    }
+    // Signed in, then a cold start with the stored session.
+    await signIn(page, DEMO_ACCOUNTS.manager);
+    await page.getByRole('tablist').waitFor();
+    await page.close();
+    const again = await throttled(context);
+    await again.goto(app.url);
+    shell.push(await markTime(again, 'velnor:shell-ready'));
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await app.close();
+  await server.close();
+}
+
+const line = (what: string, value: number, budget: number, unit: string) =>
+  console.log(
+    `${what.padEnd(44)} ${value.toFixed(0).padStart(6)} ${unit}  (budget ${budget} ${unit}${value <= budget ? ', met' : ', OVER'})`,
+  );
+console.log(`start-up, CPU ×4, median of ${RUNS} cold starts:`);
+line('to the sign-in form ready', median(login), BUDGET.loginMs, 'ms');
+line('to the shell’s first tab, session stored', median(shell), BUDGET.shellMs, 'ms');
+line('JavaScript before the sign-in form (gzip)', js / 1024, BUDGET.jsKb, 'KB');
