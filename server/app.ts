@@ -2,6 +2,7 @@
 // and the HTTP pipeline (CORS, faults, routing, problem records).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import type { DatabaseSync } from 'node:sqlite';
 import { accountRoutes } from './account.ts';
 import { assistantRoutes } from './assistant.ts';
@@ -74,7 +75,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export const defaultDbFile = new URL('./velnor-demo.db', import.meta.url).pathname;
+export const defaultDbFile = fileURLToPath(new URL('./velnor-demo.db', import.meta.url));
 const maxVehicles = 10_000;
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {

@@ -144,13 +144,11 @@ export function answer(
           { key: 'plate', label: ar ? 'الترقيم' : 'Immatriculation' },
           { key: 'last_seen', label: ar ? 'آخر إشارة' : 'Dernier signal' },
         ],
-        rows: off
-          .slice(0, maxRows)
-          .map((l) => ({
-            vehicle: nameOf(l),
-            plate: l.def.plate,
-            last_seen: ago(l.lastTs, ctx.now, lang),
-          })),
+        rows: off.slice(0, maxRows).map((l) => ({
+          vehicle: nameOf(l),
+          plate: l.def.plate,
+          last_seen: ago(l.lastTs, ctx.now, lang),
+        })),
       };
     }
     case 'fuel_levels': {
@@ -182,13 +180,11 @@ export function answer(
           { key: 'vehicle', label: ar ? 'المركبة' : 'Véhicule' },
           { key: 'speed_kmh', label: ar ? 'السرعة (كم/س)' : 'Vitesse (km/h)' },
         ],
-        rows: on
-          .slice(0, maxRows)
-          .map((l) => ({
-            driver: l.def.driverName ?? '—',
-            vehicle: nameOf(l),
-            speed_kmh: l.speedKmh,
-          })),
+        rows: on.slice(0, maxRows).map((l) => ({
+          driver: l.def.driverName ?? '—',
+          vehicle: nameOf(l),
+          speed_kmh: l.speedKmh,
+        })),
       };
     }
     case 'speeding_today': {

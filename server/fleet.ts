@@ -54,7 +54,7 @@ function vehicle(spec: FleetSpec, i: number, seededAt: number): DeviceDef {
   const r = rng(seed);
   const special = spec.special[i];
   const num = String(i).padStart(spec.pad, '0');
-  const zoneWatched = i % 4 === 0;
+  const zoneWatched = i % 8 === 0;
   const depot = spec.depots[i % spec.depots.length] ?? spec.centre;
   const start: LatLon = zoneWatched ? depot : offsetM(spec.centre, r() * 360, 800 + r() * 8500);
   const speedy = i === 1 || i % 7 === 1;
@@ -69,6 +69,12 @@ function vehicle(spec: FleetSpec, i: number, seededAt: number): DeviceDef {
   let schedule: Schedule;
   if (i % 9 === 8) {
     schedule = { windowStart: 0, windowEnd: 86_400, cycleS: 86_400, moveS: 0 };
+  } else if (zoneWatched) {
+    // a depot vehicle: each round is one whole tour out of the depot and back, then a break there
+    const ws = min10(6 * 60 + ((i * 7) % 60));
+    const cycleS = Math.ceil((route.loopS + 1800) / 600) * 600;
+    const rounds = Math.max(1, Math.floor((12 * 3600) / cycleS));
+    schedule = { windowStart: ws, windowEnd: ws + rounds * cycleS, cycleS, moveS: route.loopS };
   } else if (i % 5 === 0) {
     // round the clock, eleven two-hour rounds a day, each vehicle on its own phase
     const phase = min10((i * 37) % 120);

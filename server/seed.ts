@@ -658,7 +658,7 @@ function seedPortals(db: DatabaseSync): void {
 }
 
 function seedPastEvents(db: DatabaseSync, seededAt: number): void {
-  const ev = (
+  type Past = [
     tenant: string,
     scope: string,
     type: string,
@@ -668,83 +668,100 @@ function seedPastEvents(db: DatabaseSync, seededAt: number): void {
     asset: string | null,
     zone: string | null,
     acked: boolean,
-  ) =>
-    db
-      .prepare(
-        `INSERT INTO events (tenant_id, scope, type, severity, device_id, asset_name, geofence_name, ts, acked_at, acked_by)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        tenant,
-        scope,
-        type,
-        severity,
-        device,
-        asset,
-        zone,
-        iso(seededAt - hoursAgo * 3_600_000),
-        acked ? iso(seededAt - (hoursAgo - 0.5) * 3_600_000) : null,
-        acked ? 'seed' : null,
-      );
-  ev(
-    TENANT.atlas,
-    'fleet',
-    'vehicle.defect',
-    'medium',
-    30,
-    'atl-0009',
-    'Utilitaire 09',
-    null,
-    true,
+  ];
+  const past: Past[] = [
+    [
+      TENANT.atlas,
+      'fleet',
+      'vehicle.defect',
+      'medium',
+      30,
+      'atl-0009',
+      'Utilitaire 0009',
+      null,
+      true,
+    ],
+    [
+      TENANT.atlas,
+      'fleet',
+      'document.expired',
+      'high',
+      28,
+      'atl-0012',
+      'Porteur 0012',
+      null,
+      false,
+    ],
+    [TENANT.atlas, 'fleet', 'maintenance.soon', 'low', 27, 'atl-0010', 'Camion 0010', null, false],
+    [TENANT.atlas, 'fleet', 'harsh_driving', 'medium', 6, 'atl-0001', 'Fourgon 0001', null, false],
+    [
+      TENANT.alaoui,
+      'personal',
+      'personal.arrived',
+      'low',
+      26,
+      'trk-yasmine',
+      'Yasmine',
+      'École Les Palmiers',
+      true,
+    ],
+    [
+      TENANT.alaoui,
+      'personal',
+      'personal.zone_exit',
+      'medium',
+      25,
+      'trk-ahmed',
+      'Grand-père Ahmed',
+      'Maison',
+      true,
+    ],
+    [
+      TENANT.alaoui,
+      'personal',
+      'personal.inactive',
+      'medium',
+      5,
+      'trk-ahmed',
+      'Grand-père Ahmed',
+      null,
+      false,
+    ],
+    [
+      TENANT.sahara,
+      'fleet',
+      'maintenance.expired',
+      'high',
+      20,
+      'sah-004',
+      'Porteur 004',
+      null,
+      false,
+    ],
+    [TENANT.sahara, 'personal', 'personal.arrived', 'low', 8, 'trk-omar', 'Omar', null, true],
+  ];
+  const add = db.prepare(
+    `INSERT INTO events (tenant_id, scope, type, severity, device_id, asset_name, geofence_name, ts, acked_at, acked_by)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  ev(TENANT.atlas, 'fleet', 'document.expired', 'high', 28, 'atl-0012', 'Camion 12', null, false);
-  ev(TENANT.atlas, 'fleet', 'maintenance.soon', 'low', 27, 'atl-0010', 'Camion 10', null, false);
-  ev(TENANT.atlas, 'fleet', 'harsh_driving', 'medium', 6, 'atl-0001', 'Fourgon 01', null, false);
-  ev(
-    TENANT.alaoui,
-    'personal',
-    'personal.arrived',
-    'low',
-    26,
-    'trk-yasmine',
-    'Yasmine',
-    'École Les Palmiers',
-    true,
-  );
-  ev(
-    TENANT.alaoui,
-    'personal',
-    'personal.zone_exit',
-    'medium',
-    25,
-    'trk-ahmed',
-    'Grand-père Ahmed',
-    'Maison',
-    true,
-  );
-  ev(
-    TENANT.alaoui,
-    'personal',
-    'personal.inactive',
-    'medium',
-    5,
-    'trk-ahmed',
-    'Grand-père Ahmed',
-    null,
-    false,
-  );
-  ev(
-    TENANT.sahara,
-    'fleet',
-    'maintenance.expired',
-    'high',
-    20,
-    'sah-004',
-    'Porteur 004',
-    null,
-    false,
-  );
-  ev(TENANT.sahara, 'personal', 'personal.arrived', 'low', 8, 'trk-omar', 'Omar', null, true);
+  // oldest first: ids grow with time
+  for (const [tenant, scope, type, severity, h, device, asset, zone, acked] of past.sort(
+    (a, b) => b[4] - a[4],
+  )) {
+    const ts = seededAt - h * 3_600_000;
+    add.run(
+      tenant,
+      scope,
+      type,
+      severity,
+      device,
+      asset,
+      zone,
+      iso(ts),
+      acked ? iso(ts + 1_800_000) : null,
+      acked ? 'seed' : null,
+    );
+  }
 }
 
 function seedReports(db: DatabaseSync, seededAt: number): void {

@@ -47,10 +47,12 @@ interface Zone {
 }
 
 interface Memory {
+  /** Confirmed side of each zone's edge. */
   inside: Map<number, boolean>;
+  /** Since when the device has been seen on the other side (edges are confirmed after a dwell). */
+  pending: Map<number, number>;
   lastOverspeed: number;
   lastOverspeedPass: number;
-  zoneEventAt: Map<number, number>;
 }
 
 export interface Report {
@@ -65,8 +67,8 @@ export interface Report {
 /** A phone that has not reported for this long counts as offline. */
 const phoneOfflineMs = 15 * 60_000;
 const overspeedMargin = 5;
-const overspeedCooldownMs = 20 * 60_000;
-const zoneCooldownMs = 10 * 60_000;
+const overspeedCooldownMs = 45 * 60_000;
+const zoneDwellMs = 3 * 60_000;
 const lateAfterMs = 15 * 60_000;
 
 export class Sim {
@@ -312,7 +314,7 @@ export class Sim {
           inside: new Map(),
           lastOverspeed: -Infinity,
           lastOverspeedPass: -1,
-          zoneEventAt: new Map(),
+          pending: new Map(),
         }),
       );
     return m;
@@ -404,12 +406,22 @@ export class Sim {
     for (const z of this.zonesFor(next)) {
       const inside = distanceM([next.lat, next.lon], z.centre) <= z.radiusM;
       const was = m.inside.get(z.id);
+      if (was === undefined) m.inside.set(z.id, inside);
+      if (was === undefined || was === inside) {
+        m.pending.delete(z.id);
+        continue;
+      }
+      // a road that grazes the edge does not count: the new side must hold for a while
+      const since = m.pending.get(z.id);
+      if (since === undefined) {
+        m.pending.set(z.id, now);
+        continue;
+      }
+      if (now - since < zoneDwellMs) continue;
+      m.pending.delete(z.id);
       m.inside.set(z.id, inside);
-      if (was === undefined || was === inside) continue;
-      if ((m.zoneEventAt.get(z.id) ?? -Infinity) > now - zoneCooldownMs) continue;
       const wanted = inside ? z.watch !== 'exit' : z.watch !== 'enter';
       if (!wanted) continue;
-      m.zoneEventAt.set(z.id, now);
       if (d.scope === 'fleet')
         raise(inside ? 'geofence.entered' : 'geofence.exited', inside ? 'low' : 'medium', {
           zone: z.name,
