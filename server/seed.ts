@@ -3,7 +3,7 @@
 // items, zones, the driver's missions, the portals and a few past events.
 import type { DatabaseSync } from 'node:sqlite';
 import { hashPassword } from './auth.ts';
-import { iso, localDay, localMidnight } from './clock.ts';
+import { iso, localDay } from './clock.ts';
 import { inTransaction, setMeta } from './db.ts';
 import type { FleetSpec } from './fleet.ts';
 import { hash, offsetM, type LatLon } from './geo.ts';
@@ -825,10 +825,4 @@ function seedReports(db: DatabaseSync, seededAt: number): void {
     81,
     iso(seededAt - 80 * 60_000),
   );
-}
-
-/** The demo's "today" of a tenant, for records dated by local day. */
-export function seedDay(seededAt: number, tenantId: string): { day: string; midnight: number } {
-  const off = tenantOffset(tenantId);
-  return { day: localDay(seededAt, off), midnight: localMidnight(seededAt, off) };
 }
