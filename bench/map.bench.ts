@@ -77,7 +77,7 @@ async function main(): Promise<void> {
     const { page } = await openApp(stack);
     const cdp = await page.context().newCDPSession(page);
     await signIn(page, DEMO_ACCOUNTS.manager);
-    await page.getByRole('button', { name: 'Flotte' }).click();
+    await page.getByRole('tab', { name: 'Flotte' }).click();
     const t0 = Date.now();
     await page.waitForFunction((n) => document.querySelectorAll('.vpin').length >= n, VEHICLES * 0.5, { timeout: 60_000 });
     console.log(`pins on screen ${await page.evaluate(() => document.querySelectorAll('.vpin').length)} after ${Date.now() - t0} ms (wall, includes the network)`);

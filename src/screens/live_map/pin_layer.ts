@@ -43,7 +43,7 @@ interface Pin {
   spec: PinSpec;
   el: HTMLElement;
   latlng: L.LatLng;
-  /** The transform last written, so that a move within the same pixel writes nothing. */
+  /** The place last written, so that a move within the same pixel writes nothing. */
   placed: string;
 }
 
@@ -170,12 +170,17 @@ export class PinLayer {
   }
 
   private place(pin: Pin, p: L.Point, bearing: number): void {
-    // centred on the coordinate; turned with the map so that an arrow keeps pointing along the road
-    // a 2D translate keeps the pins painted in their pane's layer instead of one layer each
-    const transform = `translate(${p.x - HALF}px,${p.y - HALF}px)${bearing ? ` rotate(${bearing}deg)` : ''}`;
-    if (transform === pin.placed) return;
-    pin.placed = transform;
-    pin.el.style.transform = transform;
+    // The individual translate, rotate and scale properties compose as translate · rotate · scale,
+    // so the selected pin grows about its centre. A 2D translate keeps the pins painted in their
+    // pane's layer instead of one layer each. The pins turn with the map so that an arrow keeps
+    // pointing along the road.
+    const at = `${p.x - HALF}px ${p.y - HALF}px`;
+    const turn = bearing ? `${bearing}deg` : '';
+    const placed = `${at}|${turn}`;
+    if (placed === pin.placed) return;
+    pin.placed = placed;
+    pin.el.style.translate = at;
+    pin.el.style.rotate = turn;
   }
 
   private placeAll(): void {
