@@ -114,7 +114,12 @@ export class AssistantEngine implements EngineContext {
     // "et hier ?" after an analysis analyses yesterday
     if (intent === 'unknown' && this.lastParsed !== null && p.period.label !== 'today') {
       const base = this.lastParsed;
-      p = { intent: base.intent, kindHints: base.kindHints, question: p.question, period: p.period };
+      p = {
+        intent: base.intent,
+        kindHints: base.kindHints,
+        question: p.question,
+        period: p.period,
+      };
       intent = base.intent;
     }
     try {
@@ -138,7 +143,10 @@ export class AssistantEngine implements EngineContext {
     if (e instanceof ApiException) {
       if (e.status === 403) {
         return reply(
-          this.l('Ce compte n’a pas accès à cette information.', 'هذا الحساب لا يملك صلاحية الوصول إلى هذه المعلومة.'),
+          this.l(
+            'Ce compte n’a pas accès à cette information.',
+            'هذا الحساب لا يملك صلاحية الوصول إلى هذه المعلومة.',
+          ),
         );
       }
       return reply(e.message);
@@ -189,7 +197,13 @@ export class AssistantEngine implements EngineContext {
   }
 
   private sos(): Reply {
-    if (!this.personal) return reply(this.l('Le SOS est réservé aux comptes Particuliers.', 'نداء الاستغاثة خاص بحسابات الأفراد.'));
+    if (!this.personal)
+      return reply(
+        this.l(
+          'Le SOS est réservé aux comptes Particuliers.',
+          'نداء الاستغاثة خاص بحسابات الأفراد.',
+        ),
+      );
     return reply(
       this.l(
         'Je peux prévenir immédiatement vos contacts d’urgence et votre foyer, avec votre position. Confirmez-vous ?',
@@ -223,7 +237,10 @@ export class AssistantEngine implements EngineContext {
     });
     if (target !== null && (p.kindHints.size > 0 || named)) return this.locate(target);
     return reply(
-      this.l('Je n’ai pas compris. Essayez par exemple une des questions ci-dessous.', 'لم أفهم. جرّب أحد الأسئلة أدناه.'),
+      this.l(
+        'Je n’ai pas compris. Essayez par exemple une des questions ci-dessous.',
+        'لم أفهم. جرّب أحد الأسئلة أدناه.',
+      ),
       { suggestions: await this.suggestions() },
     );
   }
@@ -318,7 +335,11 @@ export class AssistantEngine implements EngineContext {
     ) {
       return this.cache;
     }
-    const list = await gatherTargets(this.api, { personal: this.personal, gps: this.gps }, this.logger);
+    const list = await gatherTargets(
+      this.api,
+      { personal: this.personal, gps: this.gps },
+      this.logger,
+    );
     this.cache = list;
     this.cachedAt = this.clock.now();
     return list;
@@ -369,7 +390,8 @@ export class AssistantEngine implements EngineContext {
 
   /** The device's history between two instants, in the server's order; Api errors propagate. */
   async points(t: Target, from: Date, to: Date): Promise<TrackPoint[]> {
-    if (t.deviceId === undefined) return [];
+    // An empty window (this morning asked before 05:00) holds no positions: no need to ask.
+    if (t.deviceId === undefined || from.getTime() >= to.getTime()) return [];
     const history = await getPositions(this.api, t.deviceId, from, to);
     const out: TrackPoint[] = [];
     for (const row of history.points) {

@@ -8,16 +8,37 @@ const LON = -7.6;
 const dLat = (m: number) => m / 111_195;
 
 /** A position row `min` minutes before NOW, `m` metres north of the origin. */
-const row = (min: number, m: number, speed: number | null = 0) => [minutesAgo(min), LAT + dLat(m), LON, speed];
+const row = (min: number, m: number, speed: number | null = 0) => [
+  minutesAgo(min),
+  LAT + dLat(m),
+  LON,
+  speed,
+];
 
 const item = (extra: Record<string, unknown> = {}) => ({
-  id: 'i1', name: 'Ahmed', kind: 'person', device_id: 'D1', last_lat: LAT, last_lon: LON,
-  last_ts: minutesAgo(2), last_fix_ts: minutesAgo(2), ...extra,
+  id: 'i1',
+  name: 'Ahmed',
+  kind: 'person',
+  device_id: 'D1',
+  last_lat: LAT,
+  last_lon: LON,
+  last_ts: minutesAgo(2),
+  last_fix_ts: minutesAgo(2),
+  ...extra,
 });
 
 /** A household with one item; `gps` lets it read position histories. */
-function one(extra: Record<string, unknown> = {}, options: { gps?: boolean; lang?: string; offset?: number; now?: number } = {}) {
-  const h = harness({ personal: true, gps: options.gps ?? false, lang: options.lang ?? 'fr', offset: options.offset ?? 0, now: options.now ?? NOW });
+function one(
+  extra: Record<string, unknown> = {},
+  options: { gps?: boolean; lang?: string; offset?: number; now?: number } = {},
+) {
+  const h = harness({
+    personal: true,
+    gps: options.gps ?? false,
+    lang: options.lang ?? 'fr',
+    offset: options.offset ?? 0,
+    now: options.now ?? NOW,
+  });
   h.http.on('GET', '/v1/personal/overview', { items: [item(extra)] });
   h.http.on('GET', '/v1/live/snapshot', []);
   return h;
@@ -28,7 +49,10 @@ const mapAt = (r: Reply) => r.cards.flatMap((c) => (c.type === 'map' ? [c.at] : 
 
 describe('locate', () => {
   it.each([
-    [42.6, 'Ahmed est ici en ce moment : position en direct reçue à 14h03, en déplacement à 43 km/h.'],
+    [
+      42.6,
+      'Ahmed est ici en ce moment : position en direct reçue à 14h03, en déplacement à 43 km/h.',
+    ],
     [2, 'Ahmed est ici en ce moment : position en direct reçue à 14h03.'],
     [undefined, 'Ahmed est ici en ce moment : position en direct reçue à 14h03.'],
   ])('a live fix at %s km/h', async (speed, text) => {
@@ -38,7 +62,10 @@ describe('locate', () => {
     expect(mapAt(r)).toEqual([minutesAgo(2)]);
     expect(kinds(r)).toEqual(['openTrack', 'directions']);
     expect(r.actions[1]?.confirm).toBe('Ouvrir la navigation vers la dernière position de Ahmed ?');
-    expect(r.suggestions).toEqual(['A-t-il bougé depuis hier ?', 'Analyse ses déplacements aujourd’hui']);
+    expect(r.suggestions).toEqual([
+      'A-t-il bougé depuis hier ?',
+      'Analyse ses déplacements aujourd’hui',
+    ]);
   });
 
   it('in Arabic', async () => {
@@ -52,7 +79,12 @@ describe('locate', () => {
   });
 
   it('a 45-minute-old fix on an offline tracker is worded as old, never as live', async () => {
-    const h = one({ last_ts: minutesAgo(45), last_fix_ts: minutesAgo(45), connection: 'offline', last_speed_kmh: 50 });
+    const h = one({
+      last_ts: minutesAgo(45),
+      last_fix_ts: minutesAgo(45),
+      connection: 'offline',
+      last_speed_kmh: 50,
+    });
     const r = await h.engine.ask('Où est Ahmed ?');
     expect(r.text).toBe(
       'J’ai localisé Ahmed pour la dernière fois à cet endroit, à 13h20. Attention : c’est une position ancienne (il y a 45 min), pas une position en temps réel. Le traceur ne communique plus depuis.',
@@ -72,8 +104,14 @@ describe('locate', () => {
     [20, ' Batterie du traceur faible : 20 %.'],
     [21, ''],
   ])('battery at %i %%', async (pct, part) => {
-    const r = await one({ battery_pct: pct, last_ts: minutesAgo(10), last_fix_ts: minutesAgo(10) }).engine.ask('Où est Ahmed ?');
-    expect(r.text).toBe(`J’ai localisé Ahmed pour la dernière fois à cet endroit, à 13h55. Position récente (il y a 10 min).${part}`);
+    const r = await one({
+      battery_pct: pct,
+      last_ts: minutesAgo(10),
+      last_fix_ts: minutesAgo(10),
+    }).engine.ask('Où est Ahmed ?');
+    expect(r.text).toBe(
+      `J’ai localisé Ahmed pour la dernière fois à cet endroit, à 13h55. Position récente (il y a 10 min).${part}`,
+    );
   });
 
   it('a tracker that reports without a position for two hours: the "more than 2 hours" answer', async () => {
@@ -88,14 +126,26 @@ describe('locate', () => {
   });
 
   it.each([
-    [{ private_now: true }, 'La position de Ahmed est masquée en ce moment (mode privé).', 'موقع Ahmed مخفي حاليا (الوضع الخاص).'],
+    [
+      { private_now: true },
+      'La position de Ahmed est masquée en ce moment (mode privé).',
+      'موقع Ahmed مخفي حاليا (الوضع الخاص).',
+    ],
     [
       { device_id: null, last_lat: null },
       'Ahmed n’a pas de traceur associé : je ne peux pas le localiser.',
       'Ahmed ليس لديه جهاز تتبع: لا يمكنني تحديد موقعه.',
     ],
-    [{ last_lat: null }, 'Je n’ai encore reçu aucune position de Ahmed.', 'لم أتلق بعد أي موقع لـ Ahmed.'],
-    [{ last_ts: null }, 'Je n’ai encore reçu aucune position de Ahmed.', 'لم أتلق بعد أي موقع لـ Ahmed.'],
+    [
+      { last_lat: null },
+      'Je n’ai encore reçu aucune position de Ahmed.',
+      'لم أتلق بعد أي موقع لـ Ahmed.',
+    ],
+    [
+      { last_ts: null },
+      'Je n’ai encore reçu aucune position de Ahmed.',
+      'لم أتلق بعد أي موقع لـ Ahmed.',
+    ],
   ])('no usable position (%o)', async (extra, fr, ar) => {
     const h = one(extra);
     const r = await h.engine.ask('Où est Ahmed ?');
@@ -114,7 +164,9 @@ describe('a target with no tracker', () => {
     'Itinéraire vers Ahmed',
   ])('%s', async (q) => {
     const h = one({ device_id: null, last_lat: null, last_lon: null }, { gps: true });
-    expect((await h.engine.ask(q)).text).toBe('Ahmed n’a pas de traceur associé : je ne peux pas le localiser.');
+    expect((await h.engine.ask(q)).text).toBe(
+      'Ahmed n’a pas de traceur associé : je ne peux pas le localiser.',
+    );
     expect(h.http.count('GET /v1/devices')).toBe(0);
   });
 });
@@ -122,9 +174,13 @@ describe('a target with no tracker', () => {
 describe('a target in private mode', () => {
   it('its movements are still answered from the history', async () => {
     const h = one({ private_now: true }, { gps: true });
-    h.http.on('GET', '/v1/devices/D1/positions', { points: [row(60, 0, 20), row(59, 550, 20), row(58, 1100, 20)] });
+    h.http.on('GET', '/v1/devices/D1/positions', {
+      points: [row(60, 0, 20), row(59, 550, 20), row(58, 1100, 20)],
+    });
     const r = await h.engine.ask('Ahmed a-t-il bougé ?');
-    expect(r.text).toBe('Oui, Ahmed a bougé depuis hier : environ 1,1 km parcourus, entre à 13h05 et à 13h07.');
+    expect(r.text).toBe(
+      'Oui, Ahmed a bougé depuis hier : environ 1,1 km parcourus, entre à 13h05 et à 13h07.',
+    );
     expect(r.cards.map((c) => c.type)).toEqual(['map', 'stats']);
     // no follow or navigation to a hidden position
     expect(r.actions).toEqual([]);
@@ -140,7 +196,12 @@ describe('lastSeen', () => {
   });
 
   it('an older report, an older precise fix, an earlier movement, and the freshness of the fix', async () => {
-    const h = one({ last_ts: minutesAgo(20), last_fix_ts: minutesAgo(50), last_moved_at: minutesAgo(90), connection: 'offline' });
+    const h = one({
+      last_ts: minutesAgo(20),
+      last_fix_ts: minutesAgo(50),
+      last_moved_at: minutesAgo(90),
+      connection: 'offline',
+    });
     const r = await h.engine.ask('Quand Ahmed a-t-il été vu ?');
     expect(r.text).toBe(
       'Ahmed a été vu pour la dernière fois à 13h45 (il y a 20 min). Dernière position précise : à 13h15. Dernier mouvement : à 12h35. Attention : c’est une position ancienne (il y a 50 min), pas une position en temps réel. Le traceur ne communique plus depuis.',
@@ -153,14 +214,21 @@ describe('lastSeen', () => {
   });
 
   it('a fix within 3 minutes of the report and a movement within 5 minutes add nothing', async () => {
-    const r = await one({ last_ts: minutesAgo(20), last_fix_ts: minutesAgo(22), last_moved_at: minutesAgo(24) }).engine.ask(
-      'Quand Ahmed a-t-il été vu ?',
+    const r = await one({
+      last_ts: minutesAgo(20),
+      last_fix_ts: minutesAgo(22),
+      last_moved_at: minutesAgo(24),
+    }).engine.ask('Quand Ahmed a-t-il été vu ?');
+    expect(r.text).toBe(
+      'Ahmed a été vu pour la dernière fois à 13h45 (il y a 20 min). Position récente (il y a 22 min).',
     );
-    expect(r.text).toBe('Ahmed a été vu pour la dernière fois à 13h45 (il y a 20 min). Position récente (il y a 22 min).');
   });
 
   it('no precise position for two hours, and a private target: told, without a map', async () => {
-    const h = one({ last_ts: minutesAgo(10), last_fix_ts: null, private_mode: true }, { gps: true });
+    const h = one(
+      { last_ts: minutesAgo(10), last_fix_ts: null, private_mode: true },
+      { gps: true },
+    );
     h.http.on('GET', '/v1/devices/D1/positions', { points: [] });
     const r = await h.engine.ask('Quand Ahmed a-t-il été vu ?');
     expect(r.text).toBe(
@@ -172,27 +240,42 @@ describe('lastSeen', () => {
 
 describe('moved', () => {
   const still = {
-    points: [row(60, 0), row(59, 50), row(58, 80), row(57, 60, 5), row(56, 80, 5), ...Array.from({ length: 35 }, (_, i) => row(55 - i, 80))],
+    points: [
+      row(60, 0),
+      row(59, 50),
+      row(58, 80),
+      row(57, 60, 5),
+      row(56, 80, 5),
+      ...Array.from({ length: 35 }, (_, i) => row(55 - i, 80)),
+    ],
   };
-  const spread = { points: Array.from({ length: 40 }, (_, i) => row(100 - i, i * 5 + (i % 2 ? 3 : 0), 12)) };
+  const spread = {
+    points: Array.from({ length: 40 }, (_, i) => row(100 - i, i * 5 + (i % 2 ? 3 : 0), 12)),
+  };
 
   it('40 points within 80 m: "Non" with the radius', async () => {
     const h = one({}, { gps: true });
     h.http.on('GET', '/v1/devices/D1/positions', still);
     const r = await h.engine.ask('Ahmed a-t-il bougé ?');
-    expect(r.text).toBe('Non, Ahmed n’a pas bougé depuis hier (il est resté dans un rayon de 80 m).');
+    expect(r.text).toBe(
+      'Non, Ahmed n’a pas bougé depuis hier (il est resté dans un rayon de 80 m).',
+    );
     expect(r.cards.map((c) => c.type)).toEqual(['map']);
     expect(mapAt(r)).toEqual([minutesAgo(21)]);
     expect(kinds(r)).toEqual(['openTrack', 'directions']);
     h.engine.setLang('ar');
-    expect((await h.engine.ask('هل تحرك Ahmed')).text).toBe('لا، Ahmed لم يتحرك منذ أمس (بقي في دائرة 80 م).');
+    expect((await h.engine.ask('هل تحرك Ahmed')).text).toBe(
+      'لا، Ahmed لم يتحرك منذ أمس (بقي في دائرة 80 م).',
+    );
   });
 
   it('the same number of points spread over 200 m: "Oui" with the statistics and the history', async () => {
     const h = one({}, { gps: true });
     h.http.on('GET', '/v1/devices/D1/positions', spread);
     const r = await h.engine.ask('Ahmed a-t-il bougé ?');
-    expect(r.text).toMatch(/^Oui, Ahmed a bougé depuis hier : environ \d+ m parcourus, entre à 12h25 et à 13h04\.$/);
+    expect(r.text).toMatch(
+      /^Oui, Ahmed a bougé depuis hier : environ \d+ m parcourus, entre à 12h25 et à 13h04\.$/,
+    );
     const map = r.cards[0];
     expect(map?.type === 'map' && map.points.length).toBe(40);
     const stats = r.cards[1];
@@ -201,11 +284,16 @@ describe('moved', () => {
       ['En mouvement', 'timer_outlined'],
       ['Vitesse max.', 'speed_rounded'],
     ]);
-    expect(stats?.type === 'stats' && stats.stats.slice(1).map((s) => s.value)).toEqual(['39 min', '12 km/h']);
+    expect(stats?.type === 'stats' && stats.stats.slice(1).map((s) => s.value)).toEqual([
+      '39 min',
+      '12 km/h',
+    ]);
     expect(kinds(r)).toEqual(['openHistory', 'directions']);
     expect(r.actions[0]?.label).toBe('Voir le trajet');
     h.engine.setLang('ar');
-    expect((await h.engine.ask('هل تحرك Ahmed')).text).toMatch(/^نعم، Ahmed تحرك منذ أمس: حوالي \d+ m، بين على 12:25 و على 13:04\.$/);
+    expect((await h.engine.ask('هل تحرك Ahmed')).text).toMatch(
+      /^نعم، Ahmed تحرك منذ أمس: حوالي \d+ m، بين على 12:25 و على 13:04\.$/,
+    );
   });
 
   it('reads the window of the period from the tenant’s midnight', async () => {
@@ -220,10 +308,14 @@ describe('moved', () => {
   it('one point: "Non" without radius; no point: cannot say, with the last signal', async () => {
     const h = one({ last_ts: minutesAgo(600) }, { gps: true });
     h.http.on('GET', '/v1/devices/D1/positions', { points: [row(30, 0)] });
-    expect((await h.engine.ask('Ahmed a-t-il bougé ?')).text).toBe('Non, Ahmed n’a pas bougé depuis hier.');
+    expect((await h.engine.ask('Ahmed a-t-il bougé ?')).text).toBe(
+      'Non, Ahmed n’a pas bougé depuis hier.',
+    );
     h.http.on('GET', '/v1/devices/D1/positions', { points: [] });
     const r = await h.engine.ask('Ahmed a-t-il bougé ?');
-    expect(r.text).toBe('Je ne peux pas l’affirmer : Ahmed n’a envoyé aucune position précise depuis hier. Dernier signal à 4h05.');
+    expect(r.text).toBe(
+      'Je ne peux pas l’affirmer : Ahmed n’a envoyé aucune position précise depuis hier. Dernier signal à 4h05.',
+    );
     // the map is dated at the earlier of the window start and the last report
     expect(mapAt(r)).toEqual(['2024-05-06T00:00:00.000Z']);
     h.engine.setLang('ar');
@@ -240,24 +332,46 @@ describe('moved', () => {
     );
   });
 
-  it.each(['Ahmed a-t-il bougé ?', 'Analyse les déplacements de Ahmed', 'Résume l’activité de Ahmed'])(
-    'without gps the history is not read: %s',
-    async (q) => {
-      const h = one();
-      expect((await h.engine.ask(q)).text).toBe('Je n’ai encore reçu aucune position de Ahmed.');
-      expect(h.http.count('GET /v1/devices')).toBe(0);
-    },
-  );
+  it.each([
+    'Ahmed a-t-il bougé ?',
+    'Analyse les déplacements de Ahmed',
+    'Résume l’activité de Ahmed',
+  ])('without gps the history is not read: %s', async (q) => {
+    const h = one();
+    expect((await h.engine.ask(q)).text).toBe('Je n’ai encore reçu aucune position de Ahmed.');
+    expect(h.http.count('GET /v1/devices')).toBe(0);
+  });
+});
+
+describe('this morning asked before 05:00', () => {
+  it('asks the server nothing for the empty window and answers as with no positions', async () => {
+    // 03:10 local (UTC+1): the morning has not begun.
+    const h = one({}, { gps: true, offset: 60, now: Date.UTC(2024, 4, 7, 2, 10) });
+    h.http.on('GET', '/v1/devices/D1/positions', { points: [] });
+    const r = await h.engine.ask('Ahmed a-t-il bougé ce matin ?');
+    expect(h.http.count('GET /v1/devices/')).toBe(0);
+    expect(r.text).toBe(
+      'Je ne peux pas l’affirmer : Ahmed n’a envoyé aucune position précise ce matin. Dernier signal à 15h03.',
+    );
+  });
 });
 
 describe('analyze', () => {
   // two 10-minute drives of 2 km from 08:00 and 08:40 UTC; the still spell ends with a 5-minute
   // segment that moves (the second drive's first point reports speed), so 25 moving minutes
-  const drive = (startMin: number) => Array.from({ length: 11 }, (_, i) => row(startMin - i, 0, 30 + i)).map((r, i) => {
-    r[1] = LAT + dLat(i * 200);
-    return r;
-  });
-  const day = { points: [...drive(365), row(345, 2000), row(330, 2000), ...drive(325).map((r) => [r[0], (r[1] as number) + dLat(2000), r[2], r[3]])] };
+  const drive = (startMin: number) =>
+    Array.from({ length: 11 }, (_, i) => row(startMin - i, 0, 30 + i)).map((r, i) => {
+      r[1] = LAT + dLat(i * 200);
+      return r;
+    });
+  const day = {
+    points: [
+      ...drive(365),
+      row(345, 2000),
+      row(330, 2000),
+      ...drive(325).map((r) => [r[0], (r[1] as number) + dLat(2000), r[2], r[3]]),
+    ],
+  };
 
   it('distance, moving time, speeds, clock times and stops', async () => {
     const h = one({}, { gps: true });
@@ -271,7 +385,9 @@ describe('analyze', () => {
     expect(kinds(r)).toEqual(['openHistory', 'directions']);
     h.engine.setLang('ar');
     const ar = await h.engine.ask('حلل تنقلات Ahmed');
-    expect(ar.text).toBe('اليوم، قطع Ahmed 4.0 km في 25 min من التنقل، بين 08:00 و 08:50. السرعة المتوسطة 10 كم/س، القصوى 40 كم/س.');
+    expect(ar.text).toBe(
+      'اليوم، قطع Ahmed 4.0 km في 25 min من التنقل، بين 08:00 و 08:50. السرعة المتوسطة 10 كم/س، القصوى 40 كم/س.',
+    );
     expect(ar.speech).toBe('اليوم، قطع Ahmed 4.0 km في 25 min.');
     expect(ar.suggestions).toEqual(['وماذا عن أمس؟', 'لخص أسبوعه']);
   });
@@ -292,7 +408,9 @@ describe('analyze', () => {
     expect(mapAt(r)).toEqual([minutesAgo(29)]);
     expect(r.suggestions).toEqual(['Résume son activité cette semaine']);
     h.engine.setLang('ar');
-    expect((await h.engine.ask('تحليل Ahmed أمس')).text).toBe('لا توجد تنقلات مسجلة أمس لـ Ahmed. آخر إشارة على 14:03.');
+    expect((await h.engine.ask('تحليل Ahmed أمس')).text).toBe(
+      'لا توجد تنقلات مسجلة أمس لـ Ahmed. آخر إشارة على 14:03.',
+    );
   });
 });
 
@@ -314,8 +432,18 @@ describe('summary', () => {
     const r = await h.engine.ask('Résume l’activité de Ahmed aujourd’hui');
     expect(h.http.calls.at(-1)).toContain(`from=${encodeURIComponent('2024-05-01T00:00:00.000Z')}`);
     const bars = r.cards[0];
-    expect(bars?.type === 'bars' && bars.bars.map(([label]) => label)).toEqual(['mer', 'jeu', 'ven', 'sam', 'dim', 'lun', 'mar']);
-    expect(bars?.type === 'bars' && bars.bars.map(([, v]) => Math.round(v * 10) / 10)).toEqual([0, 0, 0, 0, 0, 0, 3]);
+    expect(bars?.type === 'bars' && bars.bars.map(([label]) => label)).toEqual([
+      'mer',
+      'jeu',
+      'ven',
+      'sam',
+      'dim',
+      'lun',
+      'mar',
+    ]);
+    expect(bars?.type === 'bars' && bars.bars.map(([, v]) => Math.round(v * 10) / 10)).toEqual([
+      0, 0, 0, 0, 0, 0, 3,
+    ]);
     expect(r.text).toBe(
       'Ces 7 derniers jours, Ahmed a parcouru 3,0 km sur 1 jour(s) actif(s), pour 30 min de déplacement. Journée la plus active : mar (3,0 km). Vitesse maximale 50 km/h.',
     );
@@ -334,8 +462,18 @@ describe('summary', () => {
     h.http.on('GET', '/v1/devices/D1/positions', { points: [...driveOn(3, 1), ...driveOn(1, 5)] });
     const r = await h.engine.ask('ملخص Ahmed');
     const bars = r.cards[0];
-    expect(bars?.type === 'bars' && bars.bars.map(([label]) => label)).toEqual(['ر', 'خ', 'ج', 'س', 'ح', 'ن', 'ث']);
-    expect(r.text).toBe('خلال الأيام السبعة الأخيرة، قطع Ahmed 6.0 km على 2 يوم نشط، بمدة تنقل 1 h 00. أقصى سرعة 50 كم/س.');
+    expect(bars?.type === 'bars' && bars.bars.map(([label]) => label)).toEqual([
+      'ر',
+      'خ',
+      'ج',
+      'س',
+      'ح',
+      'ن',
+      'ث',
+    ]);
+    expect(r.text).toBe(
+      'خلال الأيام السبعة الأخيرة، قطع Ahmed 6.0 km على 2 يوم نشط، بمدة تنقل 1 h 00. أقصى سرعة 50 كم/س.',
+    );
     expect(r.speech).toBe('خلال الأيام السبعة الأخيرة، قطع Ahmed 6.0 km على 2 أيام.');
   });
 
@@ -351,7 +489,8 @@ describe('summary', () => {
     h.http.on('GET', '/v1/devices/D1/positions', { points: late });
     const r = await h.engine.ask('Résume la semaine de Ahmed');
     const bars = r.cards[0];
-    const values = bars?.type === 'bars' ? bars.bars.map(([l, v]) => [l, Math.round(v * 10) / 10]) : [];
+    const values =
+      bars?.type === 'bars' ? bars.bars.map(([l, v]) => [l, Math.round(v * 10) / 10]) : [];
     expect(values.filter(([, v]) => v !== 0)).toEqual([['lun', 2]]);
   });
 
@@ -370,10 +509,15 @@ describe('summary', () => {
 
 describe('directions', () => {
   it.each([
-    [31, 'Je peux ouvrir la navigation vers la dernière position connue de Ahmed (à 13h34). Attention, cette position est ancienne.'],
+    [
+      31,
+      'Je peux ouvrir la navigation vers la dernière position connue de Ahmed (à 13h34). Attention, cette position est ancienne.',
+    ],
     [30, 'Je peux ouvrir la navigation vers la dernière position connue de Ahmed (à 13h35).'],
   ])('a fix %i minutes old', async (m, text) => {
-    const r = await one({ last_ts: minutesAgo(m), last_fix_ts: minutesAgo(m) }).engine.ask('Itinéraire vers Ahmed');
+    const r = await one({ last_ts: minutesAgo(m), last_fix_ts: minutesAgo(m) }).engine.ask(
+      'Itinéraire vers Ahmed',
+    );
     expect(r.text).toBe(text);
     expect(r.actions.map((a) => [a.kind, a.confirm])).toEqual([
       ['directions', 'Ouvrir la navigation vers la dernière position de Ahmed ?'],
@@ -395,6 +539,9 @@ describe('directions', () => {
 
   it('private: masked', async () => {
     const r = await one({ private_now: true }).engine.ask('Itinéraire vers Ahmed');
-    expect([r.text, r.actions]).toEqual(['La position de Ahmed est masquée en ce moment (mode privé).', []]);
+    expect([r.text, r.actions]).toEqual([
+      'La position de Ahmed est masquée en ce moment (mode privé).',
+      [],
+    ]);
   });
 });
