@@ -16,8 +16,7 @@ const noCapacitor = {
 export default tseslint.config(
   {
     ignores: [
-      'dist/**',
-      'dist-e2e/**',
+      'dist*/**',
       'node_modules/**',
       'android/**',
       'coverage/**',
