@@ -17,6 +17,7 @@ const POLLS = 360;
 interface MapHooks {
   wire(): Promise<unknown[]>;
   applyText(text: string): number;
+  lastParts(): { decode: number; apply: number; layout: number };
   clear(): void;
   pins(): number;
 }
@@ -39,12 +40,19 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 }
 
 /** Applies `count` polls built from the base snapshot with a share of the fleet moved; returns each poll's time. */
-async function polls(page: Page, from: number, count: number): Promise<number[]> {
+interface PollTime {
+  total: number;
+  decode: number;
+  apply: number;
+  layout: number;
+}
+
+async function polls(page: Page, from: number, count: number): Promise<PollTime[]> {
   return page.evaluate(
     async ([from, count]) => {
       const hooks = (window as unknown as { __velnorBench: { map: MapHooks; base?: Record<string, unknown>[] } }).__velnorBench;
       const base = hooks.base!;
-      const times: number[] = [];
+      const times: { total: number; decode: number; apply: number; layout: number }[] = [];
       for (let i = from; i < from + count; i++) {
         // about a third of the fleet moves a little; every 7th poll some vehicles change state
         const next = base.map((v, k) => {
@@ -57,7 +65,8 @@ async function polls(page: Page, from: number, count: number): Promise<number[]>
           return o;
         });
         const text = JSON.stringify(next);
-        times.push(hooks.map.applyText(text));
+        const total = hooks.map.applyText(text);
+        times.push({ total, ...hooks.map.lastParts() });
         await new Promise((r) => requestAnimationFrame(() => r(null)));
       }
       return times;
@@ -105,15 +114,18 @@ async function main(): Promise<void> {
     const heap10 = await heapMb(cdp);
     const rest = await polls(page, 10, POLLS - 10);
     const heap360 = await heapMb(cdp);
-    const poll = stats([...warm, ...rest]);
+    const all = [...warm, ...rest];
+    const poll = stats(all.map((p) => p.total));
     console.log(`one poll applied: median ${fmt(poll.median)}, p95 ${fmt(poll.p95)}, max ${fmt(poll.max)} (aim < 50 ms)`);
+    const part = (k: 'decode' | 'apply' | 'layout') => fmt(stats(all.map((p) => p[k])).median);
+    console.log(`  of which, medians: JSON and records ${part('decode')}, React and pins ${part('apply')}, style and layout ${part('layout')}`);
     const growth = heap360 - heap10;
     console.log(
       `heap after 10 polls ${heap10.toFixed(1)} MB, after ${POLLS} ${heap360.toFixed(1)} MB: ${growth >= 0 ? '+' : ''}${growth.toFixed(1)} MB (aim: no growth)`,
     );
 
     // day history: open the first pin's card, then its history page
-    await page.locator('.vpin').first().click();
+    await page.locator('.vpin').first().click({ force: true });
     await page.getByRole('button', { name: 'Historique' }).click();
     await page.waitForFunction(() => !!(window as unknown as { __velnorBench?: { track?: unknown } }).__velnorBench?.track);
     const day = await page.evaluate(() => {

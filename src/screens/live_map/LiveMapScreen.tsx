@@ -121,8 +121,9 @@ function LiveMap(props: {
   useLayoutEffect(() => {
     if (!layers) return;
     layers.pins.apply(shown.map((v) => pinSpec(v, v.id === state.focusId, vehicleName(v))));
+    // reading the size forces a layout: only when a first framing waits for it
     const el = mapEl.current;
-    if (el && el.clientWidth > 0 && el.clientHeight > 0) controller.mapDrawn();
+    if (controller.framePending && el && el.clientWidth > 0 && el.clientHeight > 0) controller.mapDrawn();
   }, [layers, shown, state.focusId, controller]);
 
   const benchApi = props.api;

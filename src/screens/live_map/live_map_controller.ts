@@ -131,6 +131,11 @@ export class LiveMapController {
     this.camera = camera;
   }
 
+  /** The first snapshot is waiting to be framed. */
+  get framePending(): boolean {
+    return this.pendingFrame;
+  }
+
   /** Called after the map has drawn a state: runs the first framing once the map is there. */
   mapDrawn(): void {
     if (!this.pendingFrame || !this.camera) return;

@@ -22,7 +22,7 @@ function installGlyphs(): void {
   const css = document.createElement('style');
   css.dataset.owner = 'vehicle-pins';
   css.textContent =
-    `.vpin{background-image:${glyph(truckSvg)}}` + `.vpin[data-arrow='true']::after{background-image:${glyph(arrowSvg)}}`;
+    `.vpin{background-image:${glyph(truckSvg)}}` + `.vpin-arrow{background-image:${glyph(arrowSvg)}}`;
   document.head.appendChild(css);
 }
 
@@ -222,7 +222,17 @@ function style(el: HTMLElement, spec: PinSpec, was: PinSpec | null): void {
   else if (was?.selected) el.dataset.selected = 'false';
   if (!was || was.course !== spec.course) {
     el.dataset.arrow = spec.course === null ? 'false' : 'true';
-    if (spec.course === null) el.style.removeProperty('--course');
-    else el.style.setProperty('--course', `${spec.course}deg`);
+    // the arrow is a child of its own, so that turning it restyles that child alone
+    let arrow = el.firstElementChild as HTMLElement | null;
+    if (spec.course === null) {
+      arrow?.remove();
+    } else {
+      if (!arrow) {
+        arrow = document.createElement('i');
+        arrow.className = 'vpin-arrow';
+        el.appendChild(arrow);
+      }
+      arrow.style.rotate = `${spec.course}deg`;
+    }
   }
 }
