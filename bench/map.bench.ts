@@ -50,7 +50,9 @@ interface PollTime {
 async function polls(page: Page, from: number, count: number): Promise<PollTime[]> {
   return page.evaluate(
     async ([from, count]) => {
-      const hooks = (window as unknown as { __velnorBench: { map: MapHooks; base?: Record<string, unknown>[] } }).__velnorBench;
+      const hooks = (
+        window as unknown as { __velnorBench: { map: MapHooks; base?: Record<string, unknown>[] } }
+      ).__velnorBench;
       const base = hooks.base!;
       const times: { total: number; decode: number; apply: number; layout: number }[] = [];
       for (let i = from; i < from + count; i++) {
@@ -78,7 +80,10 @@ async function polls(page: Page, from: number, count: number): Promise<PollTime[
 async function main(): Promise<void> {
   process.env.VITE_BENCH_HOOKS = '1';
   process.env.VITE_NO_ANIMATIONS = '1';
-  await build({ logLevel: 'warn', build: { outDir: 'dist-bench', emptyOutDir: true, sourcemap: false } });
+  await build({
+    logLevel: 'warn',
+    build: { outDir: 'dist-bench', emptyOutDir: true, sourcemap: false },
+  });
   process.env.VELNOR_E2E_DIST = 'dist-bench';
 
   const stack = await startStack({ vehicles: VEHICLES });
@@ -88,11 +93,18 @@ async function main(): Promise<void> {
     await signIn(page, DEMO_ACCOUNTS.manager);
     await page.getByRole('tab', { name: 'Flotte' }).click();
     const t0 = Date.now();
-    await page.waitForFunction((n) => document.querySelectorAll('.vpin').length >= n, VEHICLES * 0.5, { timeout: 60_000 });
-    console.log(`pins on screen ${await page.evaluate(() => document.querySelectorAll('.vpin').length)} after ${Date.now() - t0} ms (wall, includes the network)`);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('.vpin').length >= n,
+      VEHICLES * 0.5,
+      { timeout: 60_000 },
+    );
+    console.log(
+      `pins on screen ${await page.evaluate(() => document.querySelectorAll('.vpin').length)} after ${Date.now() - t0} ms (wall, includes the network)`,
+    );
 
     await page.evaluate(async () => {
-      const hooks = (window as unknown as { __velnorBench: { map: MapHooks; base?: unknown[] } }).__velnorBench;
+      const hooks = (window as unknown as { __velnorBench: { map: MapHooks; base?: unknown[] } })
+        .__velnorBench;
       hooks.base = await hooks.map.wire();
     });
 
@@ -101,14 +113,17 @@ async function main(): Promise<void> {
     for (let i = 0; i < 5; i++) {
       firsts.push(
         await page.evaluate(() => {
-          const hooks = (window as unknown as { __velnorBench: { map: MapHooks; base: unknown[] } }).__velnorBench;
+          const hooks = (window as unknown as { __velnorBench: { map: MapHooks; base: unknown[] } })
+            .__velnorBench;
           hooks.map.clear();
           return hooks.map.applyText(JSON.stringify(hooks.base));
         }),
       );
     }
     const first = stats(firsts);
-    console.log(`first draw of ${VEHICLES} pins: median ${fmt(first.median)}, max ${fmt(first.max)} (aim < 400 ms)`);
+    console.log(
+      `first draw of ${VEHICLES} pins: median ${fmt(first.median)}, max ${fmt(first.max)} (aim < 400 ms)`,
+    );
 
     const warm = await polls(page, 0, 10);
     const heap10 = await heapMb(cdp);
@@ -116,9 +131,13 @@ async function main(): Promise<void> {
     const heap360 = await heapMb(cdp);
     const all = [...warm, ...rest];
     const poll = stats(all.map((p) => p.total));
-    console.log(`one poll applied: median ${fmt(poll.median)}, p95 ${fmt(poll.p95)}, max ${fmt(poll.max)} (aim < 50 ms)`);
+    console.log(
+      `one poll applied: median ${fmt(poll.median)}, p95 ${fmt(poll.p95)}, max ${fmt(poll.max)} (aim < 50 ms)`,
+    );
     const part = (k: 'decode' | 'apply' | 'layout') => fmt(stats(all.map((p) => p[k])).median);
-    console.log(`  of which, medians: JSON and records ${part('decode')}, React and pins ${part('apply')}, style and layout ${part('layout')}`);
+    console.log(
+      `  of which, medians: JSON and records ${part('decode')}, React and pins ${part('apply')}, style and layout ${part('layout')}`,
+    );
     const growth = heap360 - heap10;
     console.log(
       `heap after 10 polls ${heap10.toFixed(1)} MB, after ${POLLS} ${heap360.toFixed(1)} MB: ${growth >= 0 ? '+' : ''}${growth.toFixed(1)} MB (aim: no growth)`,
@@ -127,14 +146,23 @@ async function main(): Promise<void> {
     // day history: open the first pin's card, then its history page
     await page.locator('.vpin').first().click({ force: true });
     await page.getByRole('button', { name: 'Historique' }).click();
-    await page.waitForFunction(() => !!(window as unknown as { __velnorBench?: { track?: unknown } }).__velnorBench?.track);
+    await page.waitForFunction(
+      () => !!(window as unknown as { __velnorBench?: { track?: unknown } }).__velnorBench?.track,
+    );
     const day = await page.evaluate(() => {
-      const hooks = (window as unknown as { __velnorBench: { track: { applyRows(rows: unknown[]): number } } }).__velnorBench;
+      const hooks = (
+        window as unknown as { __velnorBench: { track: { applyRows(rows: unknown[]): number } } }
+      ).__velnorBench;
       const rows: unknown[] = [];
       const start = Date.UTC(2024, 4, 1);
       for (let i = 0; i < 8640; i++) {
         const a = i / 8640;
-        rows.push([new Date(start + i * 10_000).toISOString(), 33.57 + 0.08 * Math.sin(a * 9), -7.59 + 0.1 * Math.cos(a * 7), 40 + 30 * Math.sin(a * 50)]);
+        rows.push([
+          new Date(start + i * 10_000).toISOString(),
+          33.57 + 0.08 * Math.sin(a * 9),
+          -7.59 + 0.1 * Math.cos(a * 7),
+          40 + 30 * Math.sin(a * 50),
+        ]);
       }
       const times: number[] = [];
       for (let k = 0; k < 3; k++) times.push(hooks.track.applyRows(rows));

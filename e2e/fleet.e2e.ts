@@ -43,7 +43,10 @@ async function offsetFromCentre(page: Page, pin: Locator): Promise<{ dx: number;
   const map = await page.getByTestId('live-map').boundingBox();
   const box = await pin.boundingBox();
   if (!map || !box) throw new Error('map or pin not laid out');
-  return { dx: box.x + box.width / 2 - (map.x + map.width / 2), dy: box.y + box.height / 2 - (map.y + map.height / 2) };
+  return {
+    dx: box.x + box.width / 2 - (map.x + map.width / 2),
+    dy: box.y + box.height / 2 - (map.y + map.height / 2),
+  };
 }
 
 async function pan(page: Page, dx: number, dy: number): Promise<void> {
@@ -75,20 +78,29 @@ describe('live map', () => {
     const page = await managerOn('Flotte');
     await pins(page).first().waitFor();
     const chips = await page.locator('.live-map-chip').allInnerTexts();
-    expect(chips.map((c) => c.replace(/ · \d+$/, ''))).toEqual(['Tous', 'En route', 'À l’arrêt', 'Hors ligne']);
+    expect(chips.map((c) => c.replace(/ · \d+$/, ''))).toEqual([
+      'Tous',
+      'En route',
+      'À l’arrêt',
+      'Hors ligne',
+    ]);
     const counts = chips.map((c) => Number(/ · (\d+)$/.exec(c)?.[1]));
     expect(counts[0]).toBeGreaterThanOrEqual(await pins(page).count());
     expect(counts[1]! + counts[2]! + counts[3]!).toBeLessThanOrEqual(counts[0]!);
 
     await page.locator('.live-map-chip', { hasText: 'En route' }).click();
-    const moving = await pins(page).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.state));
+    const moving = await pins(page).evaluateAll((els) =>
+      els.map((e) => (e as HTMLElement).dataset.state),
+    );
     expect(moving.every((s) => s === 'moving')).toBe(true);
     await page.locator('.live-map-chip', { hasText: 'Tous' }).click();
 
     await tapPin(pins(page).first());
     const selected = page.locator('.vpin[data-selected="true"]');
     await card(page).waitFor();
-    expect(await card(page).locator('.vcard-title').innerText()).toBe(await selected.getAttribute('aria-label'));
+    expect(await card(page).locator('.vcard-title').innerText()).toBe(
+      await selected.getAttribute('aria-label'),
+    );
     await card(page).getByRole('button', { name: 'Suivi en cours' }).waitFor();
     const { dx, dy } = await offsetFromCentre(page, selected);
     expect(Math.abs(dx)).toBeLessThan(3);
@@ -109,7 +121,12 @@ describe('live map', () => {
     await testHook(stack, '/__test/tick', { seconds: 10 });
     await page.locator('.live-map-buttons').getByRole('button', { name: 'Réessayer' }).click();
     await page.waitForTimeout(300);
-    expect(Math.hypot((await offsetFromCentre(page, selected)).dx, (await offsetFromCentre(page, selected)).dy)).toBeGreaterThan(40);
+    expect(
+      Math.hypot(
+        (await offsetFromCentre(page, selected)).dx,
+        (await offsetFromCentre(page, selected)).dy,
+      ),
+    ).toBeGreaterThan(40);
 
     await card(page).getByRole('button', { name: 'Suivre' }).click();
     await card(page).getByRole('button', { name: 'Suivi en cours' }).waitFor();
@@ -152,7 +169,10 @@ describe('fleet list', () => {
     const page = await managerOn('Flotte');
     await pins(page).first().waitFor();
     await page.getByRole('button', { name: 'Liste', exact: true }).click();
-    const row = page.locator('[data-testid="fleet-row"]').filter({ has: page.locator('.fleet-chevron, .pill') }).first();
+    const row = page
+      .locator('[data-testid="fleet-row"]')
+      .filter({ has: page.locator('.fleet-chevron, .pill') })
+      .first();
     const id = await row.getAttribute('data-id');
     const name = await row.locator('.fleet-row-title').innerText();
     await page.getByRole('button', { name, exact: true }).click();
@@ -177,33 +197,45 @@ describe('alerts', () => {
   it.each([
     ['fr', 'Flotte', 'Alertes', -1],
     ['ar', 'الأسطول', 'التنبيهات', 1],
-  ] as const)('in %s, the bell opens the alerts and a swipe towards the start edge acknowledges one', async (lang, fleet, bell, towardsStart) => {
-    for (const type of ['overspeed', 'geofence.exited']) {
-      await testHook(stack, '/__test/event', { email: DEMO_ACCOUNTS.manager.email, type, severity: 'high' });
-    }
-    const page = await managerOn(fleet, lang);
-    const acks: string[] = [];
-    page.on('request', (r) => {
-      if (r.method() === 'POST' && /\/v1\/events\/\d+\/ack$/.test(r.url())) acks.push(r.url());
-    });
-    await page.getByRole('button', { name: bell, exact: true }).click();
-    const cards = page.getByTestId('alert-card');
-    await cards.first().waitFor();
-    const before = await cards.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id));
-    const pill = await page.locator('.alerts-head .pill').innerText();
-    expect(pill).toMatch(lang === 'fr' ? /^\d+\+? à traiter$/ : /^\d+\+? للمعالجة$/);
+  ] as const)(
+    'in %s, the bell opens the alerts and a swipe towards the start edge acknowledges one',
+    async (lang, fleet, bell, towardsStart) => {
+      for (const type of ['overspeed', 'geofence.exited']) {
+        await testHook(stack, '/__test/event', {
+          email: DEMO_ACCOUNTS.manager.email,
+          type,
+          severity: 'high',
+        });
+      }
+      const page = await managerOn(fleet, lang);
+      const acks: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && /\/v1\/events\/\d+\/ack$/.test(r.url())) acks.push(r.url());
+      });
+      await page.getByRole('button', { name: bell, exact: true }).click();
+      const cards = page.getByTestId('alert-card');
+      await cards.first().waitFor();
+      const before = await cards.evaluateAll((els) =>
+        els.map((e) => (e as HTMLElement).dataset.id),
+      );
+      const pill = await page.locator('.alerts-head .pill').innerText();
+      expect(pill).toMatch(lang === 'fr' ? /^\d+\+? à traiter$/ : /^\d+\+? للمعالجة$/);
 
-    // the other way does nothing
-    await swipe(page, cards.first(), -towardsStart * 250);
-    await page.waitForTimeout(300);
-    expect(acks).toHaveLength(0);
+      // the other way does nothing
+      await swipe(page, cards.first(), -towardsStart * 250);
+      await page.waitForTimeout(300);
+      expect(acks).toHaveLength(0);
 
-    await swipe(page, cards.first(), towardsStart * 300);
-    await page.waitForFunction((gone) => !document.querySelector(`[data-testid="alert-card"][data-id="${gone}"]`), before[0]);
-    expect(acks).toEqual([expect.stringMatching(new RegExp(`/v1/events/${before[0]}/ack$`))]);
-    const after = await cards.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id));
-    expect(after).toEqual(before.slice(1));
-  });
+      await swipe(page, cards.first(), towardsStart * 300);
+      await page.waitForFunction(
+        (gone) => !document.querySelector(`[data-testid="alert-card"][data-id="${gone}"]`),
+        before[0],
+      );
+      expect(acks).toEqual([expect.stringMatching(new RegExp(`/v1/events/${before[0]}/ack$`))]);
+      const after = await cards.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id));
+      expect(after).toEqual(before.slice(1));
+    },
+  );
 });
 
 describe('day history', () => {
@@ -211,7 +243,8 @@ describe('day history', () => {
     const page = await managerOn('Flotte');
     const requests: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/positions?')) requests.push(decodeURIComponent(new URL(r.url()).search));
+      if (r.url().includes('/positions?'))
+        requests.push(decodeURIComponent(new URL(r.url()).search));
     });
     await tapPin(page.locator('.vpin[data-state="moving"]').first());
     await card(page).getByRole('button', { name: 'Historique' }).click();
@@ -225,7 +258,9 @@ describe('day history', () => {
     const max = Number(await slider.getAttribute('max'));
     expect(max).toBe(Number(stats[1]) - 1);
     // the tenant of the manager is at UTC+1: its day starts at 23:00 UTC
-    expect(requests[0]).toMatch(/^\?from=\d{4}-\d{2}-\d{2}T23:00:00\.000Z&to=\d{4}-\d{2}-\d{2}T23:00:00\.000Z$/);
+    expect(requests[0]).toMatch(
+      /^\?from=\d{4}-\d{2}-\d{2}T23:00:00\.000Z&to=\d{4}-\d{2}-\d{2}T23:00:00\.000Z$/,
+    );
 
     const cursor = page.getByTestId('track-cursor');
     const atEnd = await cursor.innerText();
@@ -234,11 +269,17 @@ describe('day history', () => {
       Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(el, '0');
       el.dispatchEvent(new Event('input', { bubbles: true }));
     });
-    await page.waitForFunction((text) => document.querySelector('[data-testid="track-cursor"]')?.textContent !== text, atEnd);
+    await page.waitForFunction(
+      (text) => document.querySelector('[data-testid="track-cursor"]')?.textContent !== text,
+      atEnd,
+    );
 
     const today = await page.locator('.track-day-date').innerText();
     await page.getByTestId('day-previous').click();
-    await page.waitForFunction((d) => document.querySelector('.track-day-date')?.textContent !== d, today);
+    await page.waitForFunction(
+      (d) => document.querySelector('.track-day-date')?.textContent !== d,
+      today,
+    );
     expect(await page.getByTestId('day-next').isDisabled()).toBe(false);
     await page.waitForFunction(() => !document.querySelector('.track-loading'));
     expect(requests).toHaveLength(2);

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { Api } from '#/api/api';
 import { attributionText, vehicleName, type Vehicle } from '#/api/records';
 import { getConfig, getSnapshot } from '#/api/resources';
@@ -10,7 +18,14 @@ import { useT } from '#/ui/lang';
 import { RoundIconButton } from '#/ui/RoundIconButton';
 import { Spinner } from '#/ui/Spinner';
 import { ZoomOutMapIcon } from './fleet_icons';
-import { countStates, directionsUrl, mapFilters, shownOnMap, vehicleById, type MapFilter } from './live_logic';
+import {
+  countStates,
+  directionsUrl,
+  mapFilters,
+  shownOnMap,
+  vehicleById,
+  type MapFilter,
+} from './live_logic';
 import { LiveMapController, type LiveMapState } from './live_map_controller';
 import { MapView } from './map_view';
 import { pinSpec } from './marker_diff';
@@ -45,12 +60,20 @@ export function LiveMapScreen({ api, focusRequest, onHistory }: LiveMapScreenPro
     controller.start();
     return () => controller.dispose();
   }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const state = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
 
   if (!state.config) {
     return (
       <div className="live-map live-map-waiting">
-        {state.loadError !== null ? <p className="live-map-error">{state.loadError}</p> : <Spinner size={32} label={t.get('map')} />}
+        {state.loadError !== null ? (
+          <p className="live-map-error">{state.loadError}</p>
+        ) : (
+          <Spinner size={32} label={t.get('map')} />
+        )}
       </div>
     );
   }
@@ -59,7 +82,11 @@ export function LiveMapScreen({ api, focusRequest, onHistory }: LiveMapScreenPro
       api={api}
       controller={controller}
       state={state}
-      onHistory={onHistory ?? ((v) => void openTrack(api, { deviceId: v.id, name: vehicleName(v), emoji: null, history: true }))}
+      onHistory={
+        onHistory ??
+        ((v) =>
+          void openTrack(api, { deviceId: v.id, name: vehicleName(v), emoji: null, history: true }))
+      }
       onDirections={(lat, lon) => void urlLauncher.open(directionsUrl(lat, lon))}
     />
   );
@@ -114,7 +141,10 @@ function LiveMap(props: {
     layers?.view.setTileUrl(cfg.tile_url);
   }, [layers, cfg.tile_url]);
 
-  const shown = useMemo(() => shownOnMap(state.vehicles, state.filter), [state.vehicles, state.filter]);
+  const shown = useMemo(
+    () => shownOnMap(state.vehicles, state.filter),
+    [state.vehicles, state.filter],
+  );
   const counts = useMemo(() => countStates(state.vehicles), [state.vehicles]);
   const selected = vehicleById(state.vehicles, state.focusId);
 
@@ -123,29 +153,53 @@ function LiveMap(props: {
     layers.pins.apply(shown.map((v) => pinSpec(v, v.id === state.focusId, vehicleName(v))));
     // reading the size forces a layout: only when a first framing waits for it
     const el = mapEl.current;
-    if (controller.framePending && el && el.clientWidth > 0 && el.clientHeight > 0) controller.mapDrawn();
+    if (controller.framePending && el && el.clientWidth > 0 && el.clientHeight > 0)
+      controller.mapDrawn();
   }, [layers, shown, state.focusId, controller]);
 
   const benchApi = props.api;
-  useEffect(() => (layers ? installMapBenchHooks(benchApi, controller, layers.pins) : undefined), [layers, benchApi, controller]);
+  useEffect(
+    () => (layers ? installMapBenchHooks(benchApi, controller, layers.pins) : undefined),
+    [layers, benchApi, controller],
+  );
 
   const openHistory = useCallback(() => {
     if (selected) props.onHistory(selected);
   }, [selected, props]);
 
-  const canDirect = selected !== null && selected.last_lat !== null && selected.last_lon !== null && !selected.private_now;
+  const canDirect =
+    selected !== null &&
+    selected.last_lat !== null &&
+    selected.last_lon !== null &&
+    !selected.private_now;
 
   return (
     <div className={`live-map${build.noAnimations ? ' no-anim' : ''}`}>
       <div ref={mapEl} className="live-map-canvas" data-testid="live-map" />
       <div className="live-map-chips" role="toolbar" aria-label={t.get('map')}>
         {mapFilters.map((f) => (
-          <Chip key={f} filter={f} label={`${t.get(f)} · ${counts[f]}`} selected={state.filter === f} onSelect={() => controller.setFilter(f)} />
+          <Chip
+            key={f}
+            filter={f}
+            label={`${t.get(f)} · ${counts[f]}`}
+            selected={state.filter === f}
+            onSelect={() => controller.setFilter(f)}
+          />
         ))}
       </div>
       <div className="live-map-buttons" data-card={selected ? 'shown' : 'hidden'}>
-        <RoundIconButton icon={ZoomOutMapIcon} tooltip={t.get('show_all')} onTap={() => controller.fitAll()} raised />
-        <RoundIconButton icon={RefreshIcon} tooltip={t.get('retry')} onTap={() => void controller.load()} raised />
+        <RoundIconButton
+          icon={ZoomOutMapIcon}
+          tooltip={t.get('show_all')}
+          onTap={() => controller.fitAll()}
+          raised
+        />
+        <RoundIconButton
+          icon={RefreshIcon}
+          tooltip={t.get('retry')}
+          onTap={() => void controller.load()}
+          raised
+        />
       </div>
       {shown.length === 0 && (
         <div className="live-map-empty soft-shadow" role="status">
@@ -159,7 +213,11 @@ function LiveMap(props: {
             following={state.following}
             onFollow={() => controller.toggleFollow()}
             onHistory={openHistory}
-            onDirections={canDirect ? () => props.onDirections(selected.last_lat!, selected.last_lon!) : undefined}
+            onDirections={
+              canDirect
+                ? () => props.onDirections(selected.last_lat!, selected.last_lon!)
+                : undefined
+            }
           />
         </div>
       )}
@@ -168,10 +226,26 @@ function LiveMap(props: {
   );
 }
 
-function Chip(props: { filter: MapFilter; label: string; selected: boolean; onSelect: () => void }) {
+function Chip(props: {
+  filter: MapFilter;
+  label: string;
+  selected: boolean;
+  onSelect: () => void;
+}) {
   return (
-    <button type="button" className="live-map-chip" aria-pressed={props.selected} onClick={props.onSelect}>
-      {props.filter !== 'all' && <span className="live-map-chip-dot" style={{ background: stateColors[props.filter] }} aria-hidden="true" />}
+    <button
+      type="button"
+      className="live-map-chip"
+      aria-pressed={props.selected}
+      onClick={props.onSelect}
+    >
+      {props.filter !== 'all' && (
+        <span
+          className="live-map-chip-dot"
+          style={{ background: stateColors[props.filter] }}
+          aria-hidden="true"
+        />
+      )}
       <span className="one-line">{props.label}</span>
     </button>
   );

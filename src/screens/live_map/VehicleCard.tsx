@@ -7,7 +7,14 @@ import { Pill } from '#/ui/Pill';
 import { positionTs } from '#/ui/position_ts';
 import { RoundIconButton } from '#/ui/RoundIconButton';
 import { DirectionsIcon } from '#/ui/icons';
-import { FuelIcon, GpsEmptyIcon, GpsFixedIcon, HistoryIcon, KeyIcon, TruckIcon } from './fleet_icons';
+import {
+  FuelIcon,
+  GpsEmptyIcon,
+  GpsFixedIcon,
+  HistoryIcon,
+  KeyIcon,
+  TruckIcon,
+} from './fleet_icons';
 import { stateColors, vehicleState } from './vehicle_state';
 
 export interface VehicleCardProps {
@@ -20,14 +27,27 @@ export interface VehicleCardProps {
 }
 
 /** The focused vehicle: name, state, freshness, ignition, fuel, and its three actions. */
-export function VehicleCard({ vehicle: v, following, onFollow, onHistory, onDirections }: VehicleCardProps) {
+export function VehicleCard({
+  vehicle: v,
+  following,
+  onFollow,
+  onHistory,
+  onDirections,
+}: VehicleCardProps) {
   const t = useT();
   const state = vehicleState(v);
   const color = stateColors[state];
-  const sub = [v.plate, v.driver_name].filter((s): s is string => typeof s === 'string').join(' · ');
-  const speed = state === 'moving' && v.last_speed_kmh !== null ? Math.round(v.last_speed_kmh) : null;
+  const sub = [v.plate, v.driver_name]
+    .filter((s): s is string => typeof s === 'string')
+    .join(' · ');
+  const speed =
+    state === 'moving' && v.last_speed_kmh !== null ? Math.round(v.last_speed_kmh) : null;
   return (
-    <div className="vcard soft-shadow" style={{ '--lift': 2.2, '--state-color': color } as CSSProperties} data-testid="vehicle-card">
+    <div
+      className="vcard soft-shadow"
+      style={{ '--lift': 2.2, '--state-color': color } as CSSProperties}
+      data-testid="vehicle-card"
+    >
       <div className="vcard-head">
         <span className="vcard-avatar" aria-hidden="true">
           <TruckIcon size={22} color="#fff" />
@@ -47,7 +67,9 @@ export function VehicleCard({ vehicle: v, following, onFollow, onHistory, onDire
         <Pill className="vcard-state-pill" text={t.get(state)} tone="neutral" dot={color} />
         <FreshnessPill ts={positionTs(v)} />
         {v.last_ignition && <Pill text={t.get('ignition_on')} tone="info" icon={KeyIcon} />}
-        {v.fuel_level !== null && <Pill text={`${Math.round(v.fuel_level)} %`} tone="neutral" icon={FuelIcon} />}
+        {v.fuel_level !== null && (
+          <Pill text={`${Math.round(v.fuel_level)} %`} tone="neutral" icon={FuelIcon} />
+        )}
       </div>
       <div className="vcard-actions">
         <RoundIconButton icon={HistoryIcon} tooltip={t.get('history')} onTap={onHistory} />
@@ -59,7 +81,14 @@ export function VehicleCard({ vehicle: v, following, onFollow, onHistory, onDire
           onPressed={onFollow}
           compact
         />
-        <AppButton className="vcard-grow" label={t.get('directions')} kind="primary" icon={DirectionsIcon} onPressed={onDirections} compact />
+        <AppButton
+          className="vcard-grow"
+          label={t.get('directions')}
+          kind="primary"
+          icon={DirectionsIcon}
+          onPressed={onDirections}
+          compact
+        />
       </div>
     </div>
   );

@@ -2,10 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { ApiException, OfflineException } from '#/api/errors';
 import { readVehicle, type Vehicle } from '#/api/records';
 import { config } from '#/config';
-import { countStates, directionsUrl, failureText, located, shownOnMap, vehicleById } from './live_logic';
+import {
+  countStates,
+  directionsUrl,
+  failureText,
+  located,
+  shownOnMap,
+  vehicleById,
+} from './live_logic';
 import { vehicleState } from './vehicle_state';
 
-const v = (o: Record<string, unknown>): Vehicle => readVehicle({ last_lat: 33.5, last_lon: -7.6, ...o });
+const v = (o: Record<string, unknown>): Vehicle =>
+  readVehicle({ last_lat: 33.5, last_lon: -7.6, ...o });
 
 describe('vehicleState', () => {
   it.each([

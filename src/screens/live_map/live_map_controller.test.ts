@@ -80,7 +80,10 @@ describe('LiveMapController', () => {
   it.each([
     [[], []],
     [[car('a', 33.5)], [['move', 33.5, -7.6, 15]]],
-    [[car('a', 33.5), car('b', 33.6), car('p', 1, { private_now: true })], [['fit', 2, { left: 40, top: 110, right: 40, bottom: 200 }, 16]]],
+    [
+      [car('a', 33.5), car('b', 33.6), car('p', 1, { private_now: true })],
+      [['fit', 2, { left: 40, top: 110, right: 40, bottom: 200 }, 16]],
+    ],
   ])('frames the first snapshot once (%#)', async (vehicles, expected) => {
     const t = setup();
     await t.answer(vehicles);
@@ -169,7 +172,10 @@ describe('LiveMapController', () => {
     expect(t.c.state.config).toBeNull();
     t.tick();
     await t.answer([car('a', 1)]);
-    expect(t.c.state).toMatchObject({ loadError: null, vehicles: [expect.objectContaining({ id: 'a' })] });
+    expect(t.c.state).toMatchObject({
+      loadError: null,
+      vehicles: [expect.objectContaining({ id: 'a' })],
+    });
     t.tick();
     await t.answer(new Error('boom'));
     expect(t.c.state.loadError).toBe('Error: boom');

@@ -10,7 +10,11 @@ import type { PinLayer } from './pin_layer';
  * Lets bench/map.bench.ts time a snapshot from its JSON text to the pins
  * drawn. Does nothing unless the build asked for the hooks.
  */
-export function installMapBenchHooks(api: Api, controller: LiveMapController, pins: PinLayer): (() => void) | undefined {
+export function installMapBenchHooks(
+  api: Api,
+  controller: LiveMapController,
+  pins: PinLayer,
+): (() => void) | undefined {
   const hooks = benchHooks();
   if (!hooks) return undefined;
   let last = { decode: 0, apply: 0, layout: 0 };

@@ -20,11 +20,24 @@ const ids = (pins: PinSpec[]) => pins.map((p) => p.id);
 describe('diffPins', () => {
   it('touches nothing when nothing changed', () => {
     const pins = [pin('a'), pin('b')];
-    expect(diffPins(mapOf(pins), pins.map((p) => ({ ...p })))).toEqual({ add: [], remove: [], move: [], restyle: [] });
+    expect(
+      diffPins(
+        mapOf(pins),
+        pins.map((p) => ({ ...p })),
+      ),
+    ).toEqual({ add: [], remove: [], move: [], restyle: [] });
   });
 
   it('sorts each change into add, remove, move and restyle', () => {
-    const before = mapOf([pin('keep'), pin('gone'), pin('moved'), pin('state'), pin('both'), pin('sel'), pin('turn', { state: 'moving', course: 10 })]);
+    const before = mapOf([
+      pin('keep'),
+      pin('gone'),
+      pin('moved'),
+      pin('state'),
+      pin('both'),
+      pin('sel'),
+      pin('turn', { state: 'moving', course: 10 }),
+    ]);
     const d = diffPins(before, [
       pin('keep'),
       pin('moved', { lat: 1.0001 }),

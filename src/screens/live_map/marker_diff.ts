@@ -50,7 +50,12 @@ export function diffPins(current: ReadonlyMap<string, PinSpec>, next: readonly P
       continue;
     }
     if (was.lat !== pin.lat || was.lon !== pin.lon) diff.move.push(pin);
-    if (was.state !== pin.state || was.course !== pin.course || was.selected !== pin.selected || was.label !== pin.label) {
+    if (
+      was.state !== pin.state ||
+      was.course !== pin.course ||
+      was.selected !== pin.selected ||
+      was.label !== pin.label
+    ) {
       diff.restyle.push(pin);
     }
   }

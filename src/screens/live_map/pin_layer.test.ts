@@ -36,7 +36,11 @@ describe('PinLayer', () => {
     const b = layer.element('b')!;
     const placedB = b.style.translate;
 
-    const diff = layer.apply([pin('a', { state: 'moving', course: 90 }), pin('b', { lat: 33.6 }), pin('d')]);
+    const diff = layer.apply([
+      pin('a', { state: 'moving', course: 90 }),
+      pin('b', { lat: 33.6 }),
+      pin('d'),
+    ]);
     expect(diff).toMatchObject({ remove: ['c'], add: [expect.objectContaining({ id: 'd' })] });
     expect(layer.element('a')).toBe(a);
     expect(layer.element('b')).toBe(b);
@@ -65,7 +69,9 @@ describe('PinLayer', () => {
     map.on('click', mapTap);
     layer.apply([pin('a'), pin('b')]);
     layer.element('b')!.click();
-    layer.element('a')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    layer
+      .element('a')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(onTap.mock.calls).toEqual([['b'], ['a']]);
     expect(mapTap).not.toHaveBeenCalled();
   });

@@ -22,7 +22,8 @@ function installGlyphs(): void {
   const css = document.createElement('style');
   css.dataset.owner = 'vehicle-pins';
   css.textContent =
-    `.vpin{background-image:${glyph(truckSvg)}}` + `.vpin-arrow{background-image:${glyph(arrowSvg)}}`;
+    `.vpin{background-image:${glyph(truckSvg)}}` +
+    `.vpin-arrow{background-image:${glyph(arrowSvg)}}`;
   document.head.appendChild(css);
 }
 
@@ -95,7 +96,8 @@ export class PinLayer {
   private readonly onClick = (e: MouseEvent) => {
     const id = this.idOf(e.target);
     // the end of a pan that started on a pin is not a tap
-    if (id !== null && !(this.map.dragging as unknown as { moved(): boolean }).moved()) this.onTap(id);
+    if (id !== null && !(this.map.dragging as unknown as { moved(): boolean }).moved())
+      this.onTap(id);
   };
 
   private readonly onKey = (e: KeyboardEvent) => {
@@ -166,7 +168,9 @@ export class PinLayer {
 
   private toPane(p: L.Point): L.Point {
     const m = this.internals();
-    return m._rotate && m.rotatedPointToMapPanePoint ? m.rotatedPointToMapPanePoint.call(this.map, p) : p;
+    return m._rotate && m.rotatedPointToMapPanePoint
+      ? m.rotatedPointToMapPanePoint.call(this.map, p)
+      : p;
   }
 
   private place(pin: Pin, p: L.Point, bearing: number): void {
@@ -192,7 +196,11 @@ export class PinLayer {
     const bearing = this.bearingDeg();
     const m = this.internals();
     for (const pin of this.pins.values()) {
-      this.place(pin, this.toPane(m._latLngToNewLayerPoint.call(this.map, pin.latlng, e.zoom, e.center).round()), bearing);
+      this.place(
+        pin,
+        this.toPane(m._latLngToNewLayerPoint.call(this.map, pin.latlng, e.zoom, e.center).round()),
+        bearing,
+      );
     }
   }
 

@@ -19,7 +19,13 @@ const MOVE_S = 0.2;
  * edge only; released past the threshold it asks `onAck`, and leaves only
  * when that answers true — otherwise it slides back.
  */
-export function AlertCard({ event, onAck }: { event: AlertEvent; onAck: (e: AlertEvent) => Promise<boolean> }) {
+export function AlertCard({
+  event,
+  onAck,
+}: {
+  event: AlertEvent;
+  onAck: (e: AlertEvent) => Promise<boolean>;
+}) {
   const t = useT();
   const lang = useLang();
   const offset = useTenantOffset();
@@ -32,7 +38,8 @@ export function AlertCard({ event, onAck }: { event: AlertEvent; onAck: (e: Aler
   const box = useRef<HTMLDivElement>(null);
   const [busy, setBusy] = useState(false);
 
-  const move = (to: number) => animate(x, to, { duration: animations ? MOVE_S : 0, ease: 'easeOut' });
+  const move = (to: number) =>
+    animate(x, to, { duration: animations ? MOVE_S : 0, ease: 'easeOut' });
 
   const ack = async (): Promise<void> => {
     if (busy) return;

@@ -11,7 +11,12 @@ export function AlertsPage({ api, onClose }: { api: Api; onClose?: () => void })
     <div className="page-with-bar">
       <header className="page-bar">
         {onClose && (
-          <button type="button" className="page-bar-back" aria-label={t.get('cancel')} onClick={onClose}>
+          <button
+            type="button"
+            className="page-bar-back"
+            aria-label={t.get('cancel')}
+            onClick={onClose}
+          >
             <ArrowBackIcon size={24} className="page-bar-back-icon" />
           </button>
         )}

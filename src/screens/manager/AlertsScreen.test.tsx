@@ -21,7 +21,11 @@ const cards = () => screen.queryAllByTestId('alert-card').map((c) => Number(c.da
 
 describe('AlertsScreen', () => {
   it('removes a card only when the server accepted its acknowledgement', async () => {
-    const answers: unknown[] = [new ApiException(409, 'conflict', 'Déjà traitée'), new OfflineException(), null];
+    const answers: unknown[] = [
+      new ApiException(409, 'conflict', 'Déjà traitée'),
+      new OfflineException(),
+      null,
+    ];
     const { api, post } = fakeApi((path) => {
       if (path.startsWith('/v1/events?')) return { items: [event(1), event(2)] };
       const a = answers.shift();
@@ -33,7 +37,10 @@ describe('AlertsScreen', () => {
     expect(screen.getByText('2 à traiter')).toBeTruthy();
     expect(screen.getByText('Camion 1 · 06/03 00:30')).toBeTruthy();
 
-    const ackFirst = () => fireEvent.click(within(screen.getAllByTestId('alert-card')[0]!).getByRole('button', { name: 'Traiter' }));
+    const ackFirst = () =>
+      fireEvent.click(
+        within(screen.getAllByTestId('alert-card')[0]!).getByRole('button', { name: 'Traiter' }),
+      );
     ackFirst();
     await screen.findByText('Déjà traitée');
     expect(cards()).toEqual([1, 2]);
@@ -47,10 +54,14 @@ describe('AlertsScreen', () => {
   });
 
   it('turns into the empty state once the last alert is acknowledged', async () => {
-    const { api } = fakeApi((path) => (path.startsWith('/v1/events?') ? { items: [event(7)] } : null));
+    const { api } = fakeApi((path) =>
+      path.startsWith('/v1/events?') ? { items: [event(7)] } : null,
+    );
     renderScreen(<AlertsScreen api={api} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Traiter' }));
-    await screen.findByText((_, el) => el?.textContent === 'Tout est en ordre\nAucune alerte.' && el.tagName === 'P');
+    await screen.findByText(
+      (_, el) => el?.textContent === 'Tout est en ordre\nAucune alerte.' && el.tagName === 'P',
+    );
   });
 
   it.each([
@@ -64,7 +75,9 @@ describe('AlertsScreen', () => {
   });
 
   it('titles cards in Arabic and shows the raw key of an unknown type', async () => {
-    const { api } = fakeApi(() => ({ items: [event(1), event(2, { type: 'custom.thing', asset_name: null })] }));
+    const { api } = fakeApi(() => ({
+      items: [event(1), event(2, { type: 'custom.thing', asset_name: null })],
+    }));
     renderScreen(<AlertsScreen api={api} />, { lang: 'ar' });
     expect(await screen.findByText('تجاوز السرعة')).toBeTruthy();
     expect(screen.getByText('custom.thing')).toBeTruthy();

@@ -75,7 +75,12 @@ export function AlertsScreen({ api }: { api: Api }) {
 
   let body;
   if (items === null) {
-    body = error === null ? <SkeletonList count={4} /> : <ErrorView message={error} onRetry={() => void load()} />;
+    body =
+      error === null ? (
+        <SkeletonList count={4} />
+      ) : (
+        <ErrorView message={error} onRetry={() => void load()} />
+      );
   } else if (items.length === 0) {
     body = (
       <EmptyState

@@ -8,8 +8,25 @@ import { fakeApi, renderScreen } from './testing';
 afterEach(cleanup);
 
 const snapshot = [
-  { id: 'a', asset_name: 'Camion A', driver_name: 'Ivan', connection: 'online', moving: true, last_speed_kmh: 52.6, last_lat: 33.5, last_lon: -7.6 },
-  { id: 'b', asset_name: 'Fourgon B', plate: 'VAN-12', connection: 'online', moving: true, last_lat: 33.6, last_lon: -7.6 },
+  {
+    id: 'a',
+    asset_name: 'Camion A',
+    driver_name: 'Ivan',
+    connection: 'online',
+    moving: true,
+    last_speed_kmh: 52.6,
+    last_lat: 33.5,
+    last_lon: -7.6,
+  },
+  {
+    id: 'b',
+    asset_name: 'Fourgon B',
+    plate: 'VAN-12',
+    connection: 'online',
+    moving: true,
+    last_lat: 33.6,
+    last_lon: -7.6,
+  },
   { id: 'c', asset_name: 'Benne C', connection: 'offline' },
   { id: 'd', asset_name: 'Neuf D', connection: 'never' },
 ];
@@ -33,7 +50,9 @@ describe('FleetScreen', () => {
     });
     renderScreen(<FleetScreen api={api} onOpen={() => {}} />);
     const retry = await screen.findByRole('button', { name: 'Réessayer' });
-    expect(screen.getByText('Hors connexion — vos actions partiront au retour du réseau.')).toBeTruthy();
+    expect(
+      screen.getByText('Hors connexion — vos actions partiront au retour du réseau.'),
+    ).toBeTruthy();
     expect(screen.queryByRole('button', { name: /En route/ })).toBeNull();
     failSnapshot = false;
     fireEvent.click(retry);
@@ -46,7 +65,9 @@ describe('FleetScreen', () => {
     const onOpen = vi.fn();
     renderScreen(<FleetScreen api={api} initialFilter="moving" onOpen={onOpen} />);
     await waitFor(() => expect(names()).toEqual(['a', 'b']));
-    expect(screen.getByRole('button', { name: '2 En route' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: '2 En route' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
     expect(screen.getByTestId('fleet-count').textContent).toBe('2');
 
     fireEvent.click(screen.getByRole('button', { name: '2 En route' }));

@@ -33,7 +33,12 @@ export interface FleetScreenProps {
   onOpen: (vehicleId: string) => void;
 }
 
-const tiles: readonly { key: FleetStateFilter; label: string; icon: typeof TruckIcon; count: 'moving' | 'stopped' | 'offline' }[] = [
+const tiles: readonly {
+  key: FleetStateFilter;
+  label: string;
+  icon: typeof TruckIcon;
+  count: 'moving' | 'stopped' | 'offline';
+}[] = [
   { key: 'moving', label: 'moving', icon: NavigationIcon, count: 'moving' },
   { key: 'stopped', label: 'stopped', icon: ParkingIcon, count: 'stopped' },
   { key: 'offline_v', label: 'offline_v', icon: CloudOffIcon, count: 'offline' },
@@ -69,12 +74,19 @@ export function FleetScreen({ api, initialFilter = null, onOpen }: FleetScreenPr
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const shown = useMemo(() => (data ? shownInList(data.vehicles, stateFilter, query) : []), [data, stateFilter, query]);
+  const shown = useMemo(
+    () => (data ? shownInList(data.vehicles, stateFilter, query) : []),
+    [data, stateFilter, query],
+  );
 
   if (!data) {
     return (
       <div className="fleet-screen">
-        {loadError === null ? <SkeletonList count={4} /> : <ErrorView message={loadError} onRetry={() => void load()} />}
+        {loadError === null ? (
+          <SkeletonList count={4} />
+        ) : (
+          <ErrorView message={loadError} onRetry={() => void load()} />
+        )}
       </div>
     );
   }
@@ -97,9 +109,22 @@ export function FleetScreen({ api, initialFilter = null, onOpen }: FleetScreenPr
       </div>
       <label className="fleet-search">
         <SearchIcon size={22} />
-        <input type="search" value={query} placeholder={hint} aria-label={hint} onChange={(e) => setQuery(e.target.value)} />
+        <input
+          type="search"
+          value={query}
+          placeholder={hint}
+          aria-label={hint}
+          onChange={(e) => setQuery(e.target.value)}
+        />
       </label>
-      <SectionTitle title={t.get('vehicles')} trailing={<span className="fleet-count" data-testid="fleet-count">{shown.length}</span>} />
+      <SectionTitle
+        title={t.get('vehicles')}
+        trailing={
+          <span className="fleet-count" data-testid="fleet-count">
+            {shown.length}
+          </span>
+        }
+      />
       {shown.length === 0 ? (
         <EmptyState icon={TruckIcon} text={t.get('no_position')} tone="neutral" />
       ) : (
@@ -118,7 +143,9 @@ function VehicleRow({ vehicle: v, onOpen }: { vehicle: Vehicle; onOpen: (id: str
   const { clock } = usePlatform();
   const state = vehicleState(v);
   const color = stateColors[state];
-  const sub = [v.plate, v.driver_name].filter((s): s is string => typeof s === 'string').join(' · ');
+  const sub = [v.plate, v.driver_name]
+    .filter((s): s is string => typeof s === 'string')
+    .join(' · ');
   const located = v.last_lat !== null;
   const name = vehicleName(v);
   const end =
@@ -128,7 +155,10 @@ function VehicleRow({ vehicle: v, onOpen }: { vehicle: Vehicle; onOpen: (id: str
       <ChevronRightIcon size={22} color="var(--t-muted)" className="fleet-chevron" />
     ) : null;
   return (
-    <AppCard onTap={located ? () => onOpen(v.id) : undefined} aria-label={located ? name : undefined}>
+    <AppCard
+      onTap={located ? () => onOpen(v.id) : undefined}
+      aria-label={located ? name : undefined}
+    >
       <div className="fleet-row" data-testid="fleet-row" data-id={v.id}>
         <IconBadge icon={TruckIcon} size={46} color={color} />
         <div className="fleet-row-text">

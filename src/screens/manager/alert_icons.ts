@@ -13,8 +13,14 @@ import CheckCircleFillSvg from '@material-symbols/svg-400/rounded/check_circle-f
 import VerifiedSvg from '@material-symbols/svg-400/rounded/verified.svg?react';
 import type { AlertIconKey } from './alert_rules';
 
-export const CheckCircleOutlineIcon = /* @__PURE__ */ makeIcon(CheckCircleOutlineSvg, 'CheckCircleOutlineIcon');
-export const CheckCircleFillIcon = /* @__PURE__ */ makeIcon(CheckCircleFillSvg, 'CheckCircleFillIcon');
+export const CheckCircleOutlineIcon = /* @__PURE__ */ makeIcon(
+  CheckCircleOutlineSvg,
+  'CheckCircleOutlineIcon',
+);
+export const CheckCircleFillIcon = /* @__PURE__ */ makeIcon(
+  CheckCircleFillSvg,
+  'CheckCircleFillIcon',
+);
 export const VerifiedIcon = /* @__PURE__ */ makeIcon(VerifiedSvg, 'VerifiedIcon');
 
 const glyphs: Record<AlertIconKey, Icon> = {

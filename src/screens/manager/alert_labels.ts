@@ -21,7 +21,10 @@ export const alertTypeLabels: ReadonlyMap<string, readonly [fr: string, ar: stri
   ['personal.fall', ['Chute détectée', 'رصد سقوط']],
   ['personal.zone_exit', ['Sortie de la zone de contrôle', 'الخروج من منطقة المراقبة']],
   ['personal.zone_enter', ['Entrée dans une zone surveillée', 'دخول منطقة مراقبة']],
-  ['personal.moved', ['Déplacement sous surveillance (antivol)', 'تحرك أثناء المراقبة (ضد السرقة)']],
+  [
+    'personal.moved',
+    ['Déplacement sous surveillance (antivol)', 'تحرك أثناء المراقبة (ضد السرقة)'],
+  ],
   ['personal.separated', ['Éloignement (laisse électronique)', 'ابتعاد (الرباط الإلكتروني)']],
   ['personal.inactive', ['Aucun mouvement depuis longtemps', 'لا حركة منذ مدة طويلة']],
   ['personal.battery_low', ['Batterie du traceur faible', 'بطارية جهاز التتبع ضعيفة']],

@@ -4,7 +4,16 @@ import { iconOf } from './alert_icons';
 import { alertIconKey } from './alert_rules';
 
 export { alertTypeLabels } from './alert_labels';
-export { alertIconKey, alertTone, countText, detailLine, formatTs, labelOf, type AlertIconKey, type AlertTone } from './alert_rules';
+export {
+  alertIconKey,
+  alertTone,
+  countText,
+  detailLine,
+  formatTs,
+  labelOf,
+  type AlertIconKey,
+  type AlertTone,
+} from './alert_rules';
 
 /** The icon of an alert type, by the first matching rule. */
 export function alertIcon(type: string): Icon {

@@ -19,7 +19,12 @@ describe('labelOf', () => {
   it('has the 27 types in their order', () => {
     const keys = [...alertTypeLabels.keys()];
     expect(keys).toHaveLength(27);
-    expect([keys[0], keys[11], keys[17], keys[26]]).toEqual(['device.alarm', 'vehicle.defect', 'personal.sos', 'personal.journey_late']);
+    expect([keys[0], keys[11], keys[17], keys[26]]).toEqual([
+      'device.alarm',
+      'vehicle.defect',
+      'personal.sos',
+      'personal.journey_late',
+    ]);
   });
 });
 
@@ -76,7 +81,10 @@ describe('formatTs', () => {
 
 describe('card texts', () => {
   it.each([
-    [{ asset_name: 'Camion 4', geofence_name: 'Dépôt', ts: '2024-03-05T23:30:00Z' }, 'Camion 4 · Dépôt · 05/03 23:30'],
+    [
+      { asset_name: 'Camion 4', geofence_name: 'Dépôt', ts: '2024-03-05T23:30:00Z' },
+      'Camion 4 · Dépôt · 05/03 23:30',
+    ],
     [{ asset_name: null, geofence_name: 7, ts: '2024-03-05T23:30:00Z' }, '05/03 23:30'],
     [{ asset_name: 'Camion 4', ts: 'garbage' }, 'Camion 4'],
   ])('detail line of %j', (o, line) => {

@@ -5,7 +5,8 @@ import { alertTypeLabels } from './alert_labels';
 export type AlertTone = 'bad' | 'warn' | 'info';
 
 /** The icons an alert can carry, named by what they draw. */
-export type AlertIconKey = 'sos' | 'fence' | 'speed' | 'sensors_off' | 'gas_station' | 'build_circle' | 'flag' | 'warning';
+export type AlertIconKey =
+  'sos' | 'fence' | 'speed' | 'sensors_off' | 'gas_station' | 'build_circle' | 'flag' | 'warning';
 
 /** The label of an alert type: Arabic for "ar", French otherwise, the key itself when unknown. */
 export function labelOf(type: string, lang: string): string {
@@ -28,7 +29,8 @@ export function alertIconKey(type: string): AlertIconKey {
   if (type === 'overspeed') return 'speed';
   if (type.startsWith('device.')) return 'sensors_off';
   if (type.startsWith('fuel')) return 'gas_station';
-  if (type.startsWith('maintenance') || type.startsWith('document') || type === 'vehicle.defect') return 'build_circle';
+  if (type.startsWith('maintenance') || type.startsWith('document') || type === 'vehicle.defect')
+    return 'build_circle';
   if (type.startsWith('mission')) return 'flag';
   return 'warning';
 }
@@ -46,7 +48,10 @@ export function formatTs(ts: string | null | undefined, offsetMinutes: number): 
 }
 
 /** The card's detail line: name, zone and time, those that are there, joined by " · ". */
-export function detailLine(event: Pick<AlertEvent, 'asset_name' | 'geofence_name' | 'ts'>, offsetMinutes: number): string {
+export function detailLine(
+  event: Pick<AlertEvent, 'asset_name' | 'geofence_name' | 'ts'>,
+  offsetMinutes: number,
+): string {
   return [event.asset_name, event.geofence_name, formatTs(event.ts, offsetMinutes)]
     .filter((s): s is string => typeof s === 'string' && s !== '')
     .join(' · ');

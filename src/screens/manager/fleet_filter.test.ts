@@ -3,14 +3,21 @@ import { readVehicle } from '#/api/records';
 import { shownInList } from './fleet_filter';
 
 const fleet = [
-  readVehicle({ id: '1', asset_name: 'Camion 1', driver_name: 'Ivan Petrov', connection: 'online', moving: true }),
+  readVehicle({
+    id: '1',
+    asset_name: 'Camion 1',
+    driver_name: 'Ivan Petrov',
+    connection: 'online',
+    moving: true,
+  }),
   readVehicle({ id: '2', asset_name: 'Fourgon', plate: '12-VAN-7', connection: 'online' }),
   readVehicle({ id: '3', asset_name: 'Benne', imei: 356938035643809, connection: 'offline' }),
   readVehicle({ id: '4', asset_name: 42, imei: '861234567890', connection: 'never' }),
   readVehicle({ id: '5', asset_name: 'Caravane', connection: 'online', moving: true }),
 ];
 
-const ids = (f: Parameters<typeof shownInList>[1], q: string) => shownInList(fleet, f, q).map((v) => v.id);
+const ids = (f: Parameters<typeof shownInList>[1], q: string) =>
+  shownInList(fleet, f, q).map((v) => v.id);
 
 describe('fleet list filters', () => {
   it.each([

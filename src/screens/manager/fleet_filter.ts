@@ -13,6 +13,12 @@ export function matchesQuery(v: Vehicle, query: string): boolean {
 }
 
 /** The vehicles that pass the state tile and the search, in snapshot order. */
-export function shownInList(vehicles: readonly Vehicle[], stateFilter: FleetStateFilter | null, query: string): Vehicle[] {
-  return vehicles.filter((v) => (stateFilter === null || vehicleState(v) === stateFilter) && matchesQuery(v, query));
+export function shownInList(
+  vehicles: readonly Vehicle[],
+  stateFilter: FleetStateFilter | null,
+  query: string,
+): Vehicle[] {
+  return vehicles.filter(
+    (v) => (stateFilter === null || vehicleState(v) === stateFilter) && matchesQuery(v, query),
+  );
 }

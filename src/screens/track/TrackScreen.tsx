@@ -1,5 +1,14 @@
 import { motion } from 'motion/react';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import type { Api } from '#/api/api';
 import { getConfig, getPositions, getSnapshot } from '#/api/resources';
 import { useAppShared, useTenantOffset } from '#/app/shared';
@@ -16,7 +25,13 @@ import { positionTs } from '#/ui/position_ts';
 import { SegmentTabs } from '#/ui/SegmentTabs';
 import { Spinner } from '#/ui/Spinner';
 import { StatusDot } from '#/ui/StatusDot';
-import { CalendarMonthIcon, ChevronLeftIcon, GpsEmptyIcon, GpsFixedIcon, HistoryIcon } from '#/screens/live_map/fleet_icons';
+import {
+  CalendarMonthIcon,
+  ChevronLeftIcon,
+  GpsEmptyIcon,
+  GpsFixedIcon,
+  HistoryIcon,
+} from '#/screens/live_map/fleet_icons';
 import { directionsUrl } from '#/screens/live_map/live_logic';
 import { MapView } from '#/screens/live_map/map_view';
 import { stateColors, vehicleState } from '#/screens/live_map/vehicle_state';
@@ -39,7 +54,11 @@ export interface TrackScreenProps {
 }
 
 const toLocalDate = (d: CalendarDate) => new Date(d.year, d.month - 1, d.day);
-const fromLocalDate = (d: Date): CalendarDate => ({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
+const fromLocalDate = (d: Date): CalendarDate => ({
+  year: d.getFullYear(),
+  month: d.getMonth() + 1,
+  day: d.getDate(),
+});
 
 /** One tracked device: live position with a short trail, or one day of the tenant on a line with a slider. */
 export function TrackScreen(props: TrackScreenProps) {
@@ -67,7 +86,11 @@ export function TrackScreen(props: TrackScreenProps) {
     return () => controller.dispose();
   }, [controller]);
   useEffect(() => installTrackBenchHooks(controller), [controller]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const state = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
   const here = controller.here;
   const emoji = props.emoji ?? null;
   const title = `${emoji ?? ''} ${props.name}`.trim();
@@ -76,7 +99,12 @@ export function TrackScreen(props: TrackScreenProps) {
     <div className="track-screen">
       <header className="track-bar">
         {props.onBack && (
-          <button type="button" className="track-bar-button" aria-label={t.get('cancel')} onClick={props.onBack}>
+          <button
+            type="button"
+            className="track-bar-button"
+            aria-label={t.get('cancel')}
+            onClick={props.onBack}
+          >
             <ArrowBackIcon size={24} className="track-flip" />
           </button>
         )}
@@ -129,7 +157,13 @@ export function TrackScreen(props: TrackScreenProps) {
           </div>
         )}
       </div>
-      <BottomPanel>{state.history ? <HistoryPanel controller={controller} state={state} /> : <LivePanel state={state} />}</BottomPanel>
+      <BottomPanel>
+        {state.history ? (
+          <HistoryPanel controller={controller} state={state} />
+        ) : (
+          <LivePanel state={state} />
+        )}
+      </BottomPanel>
     </div>
   );
 }
@@ -199,7 +233,12 @@ function BottomPanel(props: { children: ReactNode }) {
     return () => ro.disconnect();
   }, []);
   return (
-    <motion.div className="track-panel soft-shadow" style={{ '--lift': 2 } as CSSProperties} animate={{ height }} transition={transition}>
+    <motion.div
+      className="track-panel soft-shadow"
+      style={{ '--lift': 2 } as CSSProperties}
+      animate={{ height }}
+      transition={transition}
+    >
       <div ref={inner} className="track-panel-inner">
         {props.children}
       </div>
@@ -254,7 +293,13 @@ function HistoryPanel({ controller, state }: { controller: TrackController; stat
   return (
     <div className="track-history">
       <div className="track-day">
-        <button type="button" className="track-day-step" aria-label="‹" data-testid="day-previous" onClick={() => controller.previousDay()}>
+        <button
+          type="button"
+          className="track-day-step"
+          aria-label="‹"
+          data-testid="day-previous"
+          onClick={() => controller.previousDay()}
+        >
           <ChevronLeftIcon size={26} className="track-flip" />
         </button>
         <button type="button" className="track-day-date" onClick={() => void pick()}>
@@ -272,7 +317,9 @@ function HistoryPanel({ controller, state }: { controller: TrackController; stat
           <ChevronRightIcon size={26} className="track-flip" />
         </button>
       </div>
-      {state.points.length === 0 && !state.loading && <p className="track-message">{t.get('no_history')}</p>}
+      {state.points.length === 0 && !state.loading && (
+        <p className="track-message">{t.get('no_history')}</p>
+      )}
       {state.points.length > 0 && (
         <>
           <div className="track-stats">

@@ -12,6 +12,13 @@ export interface TrackTarget {
 /** Opens the track screen on a page of its own; settles when that page is closed. */
 export function openTrack(api: Api, target: TrackTarget): Promise<void> {
   return pushPage((page) => (
-    <TrackScreen api={api} deviceId={target.deviceId} name={target.name} emoji={target.emoji ?? null} history={target.history} onBack={page.pop} />
+    <TrackScreen
+      api={api}
+      deviceId={target.deviceId}
+      name={target.name}
+      emoji={target.emoji ?? null}
+      history={target.history}
+      onBack={page.pop}
+    />
   ));
 }

@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '#/api/errors';
-import { readMapConfig, readPositionHistory, readVehicle, type PositionHistory, type Vehicle } from '#/api/records';
+import {
+  readMapConfig,
+  readPositionHistory,
+  readVehicle,
+  type PositionHistory,
+  type Vehicle,
+} from '#/api/records';
 import type { Clock } from '#/platform/clock/port';
 import type { MapCamera } from '#/screens/live_map/map_camera';
 import { TrackController } from './track_controller';
@@ -38,7 +44,13 @@ function harness(opts: { history: boolean; offset?: number }) {
     fit: (pts, m, max) => void moves.push(['fit', pts.length, m, max]),
     zoom: () => zoom,
   };
-  const c = new TrackController({ source, clock, offsetMinutes: () => opts.offset ?? 0, deviceId: 'dev 1', history: opts.history });
+  const c = new TrackController({
+    source,
+    clock,
+    offsetMinutes: () => opts.offset ?? 0,
+    deviceId: 'dev 1',
+    history: opts.history,
+  });
   const settle = () => new Promise((r) => setTimeout(r, 0));
   return {
     c,
@@ -47,7 +59,8 @@ function harness(opts: { history: boolean; offset?: number }) {
     camera,
     settle,
     setSnapshot: (v: Vehicle[] | Error) => (snapshot = v),
-    setHistory: (rows: unknown[][] | Error) => (history = rows instanceof Error ? rows : readPositionHistory({ points: rows })),
+    setHistory: (rows: unknown[][] | Error) =>
+      (history = rows instanceof Error ? rows : readPositionHistory({ points: rows })),
     poll: async () => {
       intervals.forEach((fn) => fn());
       await settle();
@@ -71,7 +84,10 @@ describe('TrackController history', () => {
     t.c.start();
     await t.settle();
     const [, from, to] = t.source.getPositions.mock.calls[0]!;
-    expect([from.toISOString(), to.toISOString()]).toEqual(['2024-04-30T23:00:00.000Z', '2024-05-01T23:00:00.000Z']);
+    expect([from.toISOString(), to.toISOString()]).toEqual([
+      '2024-04-30T23:00:00.000Z',
+      '2024-05-01T23:00:00.000Z',
+    ]);
     expect(t.c.state).toMatchObject({ loading: false, cursor: 1 });
     expect(t.c.state.points).toHaveLength(2);
     expect(t.moves).toEqual([['fit', 2, { left: 30, top: 60, right: 30, bottom: 230 }, 16]]);
@@ -120,7 +136,11 @@ describe('TrackController history', () => {
 
   it('moves the cursor to the rounded slider value at the current zoom', async () => {
     const t = harness({ history: true });
-    t.setHistory([['a', 1, 1, 0], ['b', 2, 2, 0], ['c', 3, 3, 0]]);
+    t.setHistory([
+      ['a', 1, 1, 0],
+      ['b', 2, 2, 0],
+      ['c', 3, 3, 0],
+    ]);
     t.c.attachCamera(t.camera);
     t.c.start();
     await t.settle();

@@ -47,7 +47,8 @@ export interface TrackDeps {
 
 /** The live position of a record: none when absent, without coordinates, or private. */
 export function hereOf(record: Vehicle | null): LatLon | null {
-  if (!record || record.last_lat === null || record.last_lon === null || record.private_now) return null;
+  if (!record || record.last_lat === null || record.last_lon === null || record.private_now)
+    return null;
   return { lat: record.last_lat, lon: record.last_lon };
 }
 
@@ -178,7 +179,11 @@ export class TrackController {
     this.set({ loading: true });
     const { start, end } = dayBounds(this.current.day, this.deps.offsetMinutes());
     try {
-      const page = await this.deps.source.getPositions(this.deps.deviceId, new Date(start), new Date(end));
+      const page = await this.deps.source.getPositions(
+        this.deps.deviceId,
+        new Date(start),
+        new Date(end),
+      );
       if (session !== this.session) return;
       this.historyRequests -= 1;
       this.takeHistory(page.points);
@@ -252,7 +257,8 @@ export class TrackController {
     const follow = !this.current.follow;
     this.set({ follow });
     const here = this.here;
-    if (follow && here && this.camera) this.camera.moveTo(here.lat, here.lon, Math.max(this.zoom, NEAR_ZOOM));
+    if (follow && here && this.camera)
+      this.camera.moveTo(here.lat, here.lon, Math.max(this.zoom, NEAR_ZOOM));
   }
 
   cameraChanged(byGesture: boolean): void {

@@ -81,7 +81,13 @@ export class TrackLayers {
     if (s.trail.length >= 2) {
       const pts = s.trail.map(ll);
       if (!this.trail) {
-        this.trail = L.polyline(pts, { color: s.color, opacity: 0.55, weight: 4, interactive: false, renderer: this.renderer }).addTo(this.map);
+        this.trail = L.polyline(pts, {
+          color: s.color,
+          opacity: 0.55,
+          weight: 4,
+          interactive: false,
+          renderer: this.renderer,
+        }).addTo(this.map);
       } else {
         this.trail.setLatLngs(pts);
         this.trail.setStyle({ color: s.color });
@@ -93,7 +99,12 @@ export class TrackLayers {
     if (s.here) {
       if (!this.livePin || this.livePinColor !== s.color) {
         this.livePin?.remove();
-        this.livePin = L.marker(ll(s.here), { icon: pinIcon(48, s.color, this.emoji), interactive: false, keyboard: false, rotateWithView: true } as L.MarkerOptions).addTo(this.map);
+        this.livePin = L.marker(ll(s.here), {
+          icon: pinIcon(48, s.color, this.emoji),
+          interactive: false,
+          keyboard: false,
+          rotateWithView: true,
+        } as L.MarkerOptions).addTo(this.map);
         this.livePinColor = s.color;
       } else {
         this.livePin.setLatLng(ll(s.here));
@@ -126,8 +137,20 @@ export class TrackLayers {
     const pts = this.latlngs;
     if (pts.length >= 2) {
       if (!this.whole) {
-        this.whole = L.polyline(pts, { color, opacity: 0.35, weight: 5, interactive: false, renderer: this.renderer }).addTo(this.map);
-        this.travelled = L.polyline([], { color, opacity: 1, weight: 5, interactive: false, renderer: this.renderer }).addTo(this.map);
+        this.whole = L.polyline(pts, {
+          color,
+          opacity: 0.35,
+          weight: 5,
+          interactive: false,
+          renderer: this.renderer,
+        }).addTo(this.map);
+        this.travelled = L.polyline([], {
+          color,
+          opacity: 1,
+          weight: 5,
+          interactive: false,
+          renderer: this.renderer,
+        }).addTo(this.map);
       } else {
         this.whole.setLatLngs(pts);
       }
@@ -151,7 +174,9 @@ export class TrackLayers {
 
   private placeDot(dot: L.Marker | null, at: L.LatLng, color: string, cls: string): L.Marker {
     if (dot) return dot.setLatLng(at);
-    return L.marker(at, { icon: dotIcon(color, cls), interactive: false, keyboard: false }).addTo(this.map);
+    return L.marker(at, { icon: dotIcon(color, cls), interactive: false, keyboard: false }).addTo(
+      this.map,
+    );
   }
 
   private drawCursor(cursor: number, color: string): void {
@@ -169,7 +194,13 @@ export class TrackLayers {
     }
     if (!this.cursorPin || this.cursorPinColor !== color) {
       this.cursorPin?.remove();
-      this.cursorPin = L.marker(at, { icon: pinIcon(44, color, this.emoji), interactive: false, keyboard: false, zIndexOffset: 1000, rotateWithView: true } as L.MarkerOptions).addTo(this.map);
+      this.cursorPin = L.marker(at, {
+        icon: pinIcon(44, color, this.emoji),
+        interactive: false,
+        keyboard: false,
+        zIndexOffset: 1000,
+        rotateWithView: true,
+      } as L.MarkerOptions).addTo(this.map);
       this.cursorPinColor = color;
     } else {
       this.cursorPin.setLatLng(at);
@@ -177,7 +208,8 @@ export class TrackLayers {
   }
 
   private hideHistory(): void {
-    for (const layer of [this.whole, this.travelled, this.startDot, this.endDot, this.cursorPin]) layer?.remove();
+    for (const layer of [this.whole, this.travelled, this.startDot, this.endDot, this.cursorPin])
+      layer?.remove();
     this.whole = this.travelled = null;
     this.startDot = this.endDot = this.cursorPin = null;
     this.lineRef = null;

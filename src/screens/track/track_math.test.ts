@@ -37,7 +37,14 @@ describe('km and top speed', () => {
   it.each([
     [[], 0],
     [[start], 0],
-    [[{ lat: 0, lon: 0 }, { lat: 0, lon: 1 }, { lat: 0, lon: 2 }], 222.638],
+    [
+      [
+        { lat: 0, lon: 0 },
+        { lat: 0, lon: 1 },
+        { lat: 0, lon: 2 },
+      ],
+      222.638,
+    ],
   ])('km of %j', (line, expected) => {
     expect(km(line)).toBeCloseTo(expected, 6);
   });
@@ -48,7 +55,12 @@ describe('km and top speed', () => {
     expect(km(line)).toBe(0.003);
   });
 
-  const row = (speed: number | null, lat: number | null = 0): PositionRow => ({ ts: 't', lat, lon: 0, speed_kmh: speed });
+  const row = (speed: number | null, lat: number | null = 0): PositionRow => ({
+    ts: 't',
+    lat,
+    lon: 0,
+    speed_kmh: speed,
+  });
 
   it.each<[PositionRow[], number]>([
     [[], 0],

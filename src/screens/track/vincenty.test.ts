@@ -6,7 +6,11 @@ const dms = (d: number, m: number, s: number) => Math.sign(d) * (Math.abs(d) + m
 describe('vincentyMetres', () => {
   it.each([
     // Vincenty's own test line, Flinders Peak to Buninyong: 54 972.271 m
-    [{ lat: dms(-37, 57, 3.7203), lon: dms(144, 25, 29.5244) }, { lat: dms(-37, 39, 10.1561), lon: dms(143, 55, 35.3839) }, 54972.271],
+    [
+      { lat: dms(-37, 57, 3.7203), lon: dms(144, 25, 29.5244) },
+      { lat: dms(-37, 39, 10.1561), lon: dms(143, 55, 35.3839) },
+      54972.271,
+    ],
     // one degree of longitude on the equator: a × π / 180
     [{ lat: 0, lon: 0 }, { lat: 0, lon: 1 }, 111319.491],
     // pole to pole along a meridian: twice the meridian quadrant

@@ -56,7 +56,10 @@ export function vincentyMetres(p: LatLon, q: LatLon): number | null {
         (cos2SigmaM +
           (bigB / 4) *
             (cosSigma * (-1 + 2 * cos2SigmaM * cos2SigmaM) -
-              (bigB / 6) * cos2SigmaM * (-3 + 4 * sinSigma * sinSigma) * (-3 + 4 * cos2SigmaM * cos2SigmaM)));
+              (bigB / 6) *
+                cos2SigmaM *
+                (-3 + 4 * sinSigma * sinSigma) *
+                (-3 + 4 * cos2SigmaM * cos2SigmaM)));
       return B * bigA * (sigma - deltaSigma);
     }
   }
@@ -67,7 +70,8 @@ export function vincentyMetres(p: LatLon, q: LatLon): number | null {
 export function haversineMetres(p: LatLon, q: LatLon): number {
   const dLat = rad(q.lat - p.lat);
   const dLon = rad(q.lon - p.lon);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(p.lat)) * Math.cos(rad(q.lat)) * Math.sin(dLon / 2) ** 2;
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(rad(p.lat)) * Math.cos(rad(q.lat)) * Math.sin(dLon / 2) ** 2;
   return 2 * MEAN_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
