@@ -45,6 +45,8 @@ interface PollTime {
   decode: number;
   apply: number;
   layout: number;
+  /** Wall time until two frames later, painting included (not main-thread time). */
+  frame: number;
 }
 
 async function polls(page: Page, from: number, count: number): Promise<PollTime[]> {
@@ -54,7 +56,13 @@ async function polls(page: Page, from: number, count: number): Promise<PollTime[
         window as unknown as { __velnorBench: { map: MapHooks; base?: Record<string, unknown>[] } }
       ).__velnorBench;
       const base = hooks.base!;
-      const times: { total: number; decode: number; apply: number; layout: number }[] = [];
+      const times: {
+        total: number;
+        decode: number;
+        apply: number;
+        layout: number;
+        frame: number;
+      }[] = [];
       for (let i = from; i < from + count; i++) {
         // about a third of the fleet moves a little; every 7th poll some vehicles change state
         const next = base.map((v, k) => {
@@ -67,9 +75,11 @@ async function polls(page: Page, from: number, count: number): Promise<PollTime[
           return o;
         });
         const text = JSON.stringify(next);
+        const w0 = performance.now();
         const total = hooks.map.applyText(text);
-        times.push({ total, ...hooks.map.lastParts() });
-        await new Promise((r) => requestAnimationFrame(() => r(null)));
+        // two frames later the changed pins have been painted
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null))));
+        times.push({ total, ...hooks.map.lastParts(), frame: performance.now() - w0 });
       }
       return times;
     },

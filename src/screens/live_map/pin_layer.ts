@@ -2,29 +2,102 @@ import L from 'leaflet';
 import arrowSvg from '@material-symbols/svg-400/rounded/navigation-fill.svg?raw';
 import truckSvg from '@material-symbols/svg-400/rounded/local_shipping-fill.svg?raw';
 import { diffPins, type PinDiff, type PinSpec } from './marker_diff';
+import { stateColors } from './vehicle_state';
 
-const PIN_SIZE = 46;
-const HALF = PIN_SIZE / 2;
+/** The pin's box: the 46-pixel disc with room around it for its shadow. */
+const BOX = 58;
 
-/** A white glyph as a CSS image, so that a pin is one element with no children to lay out. */
-const glyph = (svg: string) =>
-  `url("data:image/svg+xml,${encodeURIComponent(svg.replace('<svg ', '<svg fill="#fff" '))}")`;
+/** The path data of a Material Symbols file (drawn in its 960-unit box, y from -960). */
+const pathOf = (svg: string) => /<path d="([^"]+)"/.exec(svg)?.[1] ?? '';
 
-let glyphsInstalled = false;
+function paintGlyph(
+  g: CanvasRenderingContext2D,
+  svg: string,
+  x: number,
+  y: number,
+  size: number,
+): void {
+  g.save();
+  g.translate(x, y);
+  g.scale(size / 960, size / 960);
+  g.translate(0, 960);
+  g.fillStyle = '#fff';
+  g.fill(new Path2D(pathOf(svg)));
+  g.restore();
+}
 
 /**
- * The glyphs go into one style rule: thousands of pins then share one parsed
- * image instead of each resolving a long custom property.
+ * One bitmap per state, border and glyph: the disc in the state colour, its
+ * white border, its drop shadow (black at 0x55, offset 0 by 2, blur 6) and,
+ * unless the pin shows the arrow, the truck. Copying a bitmap for thousands of
+ * pins rasters far faster than thousands of rounded, shadowed boxes.
  */
-function installGlyphs(): void {
-  if (glyphsInstalled) return;
-  glyphsInstalled = true;
+function discBitmap(color: string, border: number, truck: boolean, scale: number): string | null {
+  const c = document.createElement('canvas');
+  c.width = c.height = Math.ceil(BOX * scale);
+  const g = c.getContext('2d');
+  if (!g) return null;
+  g.scale(scale, scale);
+  const r = 23 - border / 2;
+  g.shadowColor = 'rgba(0, 0, 0, 0.333)';
+  g.shadowBlur = 6;
+  g.shadowOffsetY = 2;
+  g.beginPath();
+  g.arc(BOX / 2, BOX / 2, r + border / 2, 0, Math.PI * 2);
+  g.fillStyle = '#fff';
+  g.fill();
+  g.shadowColor = 'transparent';
+  g.beginPath();
+  g.arc(BOX / 2, BOX / 2, r - border / 2, 0, Math.PI * 2);
+  g.fillStyle = color;
+  g.fill();
+  if (truck) paintGlyph(g, truckSvg, BOX / 2 - 10, BOX / 2 - 10, 20);
+  return c.toDataURL('image/png');
+}
+
+function arrowBitmap(scale: number): string | null {
+  const c = document.createElement('canvas');
+  c.width = c.height = Math.ceil(22 * scale);
+  const g = c.getContext('2d');
+  if (!g) return null;
+  g.scale(scale, scale);
+  paintGlyph(g, arrowSvg, 0, 0, 22);
+  return c.toDataURL('image/png');
+}
+
+let bitmapsInstalled: boolean | null = null;
+
+/**
+ * Puts the pin bitmaps in one style sheet, shared by every pin. Without a
+ * canvas (tests) the pins keep the plain CSS look of the stylesheet.
+ */
+function installBitmaps(): boolean {
+  if (bitmapsInstalled !== null) return bitmapsInstalled;
+  const dpr = Math.max(1, window.devicePixelRatio || 1);
+  const rules: string[] = [];
+  for (const [state, color] of Object.entries(stateColors)) {
+    const at = `.vpin-pane.bitmaps .vpin[data-state='${state}']`;
+    const variants: [string, number, boolean, number][] = [
+      ['', 3, true, dpr],
+      ["[data-arrow='true']", 3, false, dpr],
+      // drawn larger so that the 1.2 scale of a selected pin stays sharp
+      ["[data-selected='true']", 4, true, dpr * 1.2],
+      ["[data-selected='true'][data-arrow='true']", 4, false, dpr * 1.2],
+    ];
+    for (const [sel, border, truck, scale] of variants) {
+      const url = discBitmap(color, border, truck, scale);
+      if (!url) return (bitmapsInstalled = false);
+      rules.push(`${at}${sel}{background-image:url("${url}")}`);
+    }
+  }
+  const arrow = arrowBitmap(dpr * 1.2);
+  if (!arrow) return (bitmapsInstalled = false);
+  rules.push(`.vpin-pane.bitmaps .vpin-arrow{background-image:url("${arrow}")}`);
   const css = document.createElement('style');
   css.dataset.owner = 'vehicle-pins';
-  css.textContent =
-    `.vpin{background-image:${glyph(truckSvg)}}` +
-    `.vpin-arrow{background-image:${glyph(arrowSvg)}}`;
+  css.textContent = rules.join('\n');
   document.head.appendChild(css);
+  return (bitmapsInstalled = true);
 }
 
 let template: HTMLElement | null = null;
@@ -75,7 +148,7 @@ export class PinLayer {
     this.map = map;
     this.onTap = onTap;
     this.pane = L.DomUtil.create('div', 'vpin-pane', map.getPane('markerPane'));
-    installGlyphs();
+    if (installBitmaps()) this.pane.classList.add('bitmaps');
     map.on('zoom viewreset rotate', this.placeAll, this);
     map.on('zoomanim', this.animateZoom, this);
     this.pane.addEventListener('click', this.onClick);
@@ -178,7 +251,7 @@ export class PinLayer {
     // so the selected pin grows about its centre. A 2D translate keeps the pins painted in their
     // pane's layer instead of one layer each. The pins turn with the map so that an arrow keeps
     // pointing along the road.
-    const at = `${p.x - HALF}px ${p.y - HALF}px`;
+    const at = `${p.x - BOX / 2}px ${p.y - BOX / 2}px`;
     const turn = bearing ? `${bearing}deg` : '';
     const placed = `${at}|${turn}`;
     if (placed === pin.placed) return;
