@@ -4,6 +4,7 @@ import { mkdir } from 'node:fs/promises';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
+import { launchBrowser } from './browser.ts';
 import { openApp, signIn, startStack, type Stack } from './harness.ts';
 import { screens, type ScreenShot } from './screens.ts';
 
@@ -18,9 +19,10 @@ await build({
 });
 await mkdir(out, { recursive: true });
 
+// The push stream keeps the network busy for good, so "network idle" never comes: wait a beat for
+// tiles and late loads instead.
 async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle').catch(() => {});
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(900);
 }
 
 async function shoot(
