@@ -4,7 +4,6 @@ import { mkdir } from 'node:fs/promises';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
-import { launchBrowser } from './browser.ts';
 import { openApp, signIn, startStack, type Stack } from './harness.ts';
 import { screens, type ScreenShot } from './screens.ts';
 

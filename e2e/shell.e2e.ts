@@ -120,27 +120,28 @@ describe('signing in', () => {
   });
 });
 
+/** The driver signed in, with the missions cached on the phone. */
+async function driverWithCache(): Promise<Page> {
+  const page = await open();
+  await signIn(page, DEMO_ACCOUNTS.driver);
+  await page.getByRole('tab', { name: 'Ma journée' }).click();
+  await expect.poll(() => cached(page)).not.toBeNull();
+  return page;
+}
+
+const cached = (page: Page) => page.evaluate(() => localStorage.getItem('velnor.missions_cache'));
+
 describe('leaving', () => {
   it('sign-out returns to the sign-in screen and clears the missions cache', async () => {
-    const page = await open();
-    await signIn(page, DEMO_ACCOUNTS.driver);
-    await page.getByRole('tab', { name: 'Ma journée' }).click();
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('velnor.missions_cache')))
-      .not.toBeNull();
+    const page = await driverWithCache();
     await page.getByRole('button', { name: 'Mon compte' }).click();
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('velnor.missions_cache'))).toBeNull();
+    expect(await cached(page)).toBeNull();
   });
 
   it('an expired session returns to sign-in without clearing the offline store', async () => {
-    const page = await open();
-    await signIn(page, DEMO_ACCOUNTS.driver);
-    await page.getByRole('tab', { name: 'Ma journée' }).click();
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('velnor.missions_cache')))
-      .not.toBeNull();
+    const page = await driverWithCache();
     // The next request meets an expired token, and the server refuses to renew it.
     await testHook(stack, '/__test/expire-tokens');
     await testHook(stack, '/__test/faults', {
@@ -150,6 +151,6 @@ describe('leaving', () => {
     await page.getByRole('tab', { name: 'Ma journée' }).click();
     await page.reload();
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('velnor.missions_cache'))).not.toBeNull();
+    expect(await cached(page)).not.toBeNull();
   });
 });

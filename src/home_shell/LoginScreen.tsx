@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type FormEvent,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { AnimatePresence, m } from 'motion/react';
 import type { Api } from '#/api/api';
 import type { Lang } from '#/i18n';
@@ -37,7 +44,6 @@ export function LoginScreen({ api, lang, onLang, onLoggedIn }: LoginScreenProps)
   // State updates land after the event: the ref stops a second attempt in the same tick.
   const running = useRef(false);
   const passwordRef = useRef<HTMLInputElement>(null);
-  const fade = useTransition({ duration: 0.26 });
 
   useEffect(() => {
     performance.mark('velnor:login-ready');
@@ -106,16 +112,9 @@ export function LoginScreen({ api, lang, onLang, onLoggedIn }: LoginScreenProps)
 
       <form className="login-form" onSubmit={onForm} autoComplete="on" noValidate>
         <div className="login-fields">
-          <AnimatePresence mode="popLayout" initial={false}>
+          <AnimatePresence initial={false}>
             {needsOtp ? (
-              <m.div
-                key="otp"
-                className="login-group"
-                initial={{ opacity: 0 }}
-                animate={{ opacity: 1 }}
-                exit={{ opacity: 0 }}
-                transition={fade}
-              >
+              <FormFade key="otp">
                 <TextField
                   label={t.get('otp')}
                   icon={ShieldIcon}
@@ -129,16 +128,9 @@ export function LoginScreen({ api, lang, onLang, onLoggedIn }: LoginScreenProps)
                   autoFocus
                   maxLength={12}
                 />
-              </m.div>
+              </FormFade>
             ) : (
-              <m.div
-                key="creds"
-                className="login-group"
-                initial={{ opacity: 0 }}
-                animate={{ opacity: 1 }}
-                exit={{ opacity: 0 }}
-                transition={fade}
-              >
+              <FormFade key="creds">
                 <TextField
                   label={t.get('email')}
                   type="email"
@@ -172,7 +164,7 @@ export function LoginScreen({ api, lang, onLang, onLoggedIn }: LoginScreenProps)
                     </button>
                   }
                 />
-              </m.div>
+              </FormFade>
             )}
           </AnimatePresence>
         </div>
@@ -216,5 +208,21 @@ export function LoginScreen({ api, lang, onLang, onLoggedIn }: LoginScreenProps)
         )}
       </form>
     </div>
+  );
+}
+
+/** One of the two forms (credentials, one-time code); they cross-fade over 260 ms. */
+function FormFade({ children }: { children: ReactNode }) {
+  const fade = useTransition({ duration: 0.26 });
+  return (
+    <m.div
+      className="login-group"
+      initial={{ opacity: 0 }}
+      animate={{ opacity: 1 }}
+      exit={{ opacity: 0 }}
+      transition={fade}
+    >
+      {children}
+    </m.div>
   );
 }

@@ -1,3 +1,4 @@
+import { Observable } from '#/app/observable';
 import type { ReactNode } from 'react';
 
 /** What a pushed page is given: the way to leave it. */
@@ -12,30 +13,22 @@ export interface PageEntry {
   leaving: boolean;
 }
 
-type Listener = () => void;
-
 /** Pages pushed over the shell, bottom-most first. */
 export class PageStackStore {
-  private entries: readonly PageEntry[] = [];
+  private readonly state = new Observable<readonly PageEntry[]>([]);
   private readonly resolvers = new Map<number, () => void>();
   private nextId = 1;
   private hosts = 0;
-  private readonly listeners = new Set<Listener>();
 
-  list = (): readonly PageEntry[] => this.entries;
+  list = (): readonly PageEntry[] => this.state.value;
 
-  subscribe = (l: Listener): (() => void) => {
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
-  };
+  subscribe = this.state.subscribe;
 
   attach(): () => void {
     this.hosts++;
     return () => {
       this.hosts--;
-      if (this.hosts === 0) for (const e of this.entries) this.finish(e.id);
+      if (this.hosts === 0) for (const e of this.state.value) this.finish(e.id);
     };
   }
 
@@ -44,18 +37,18 @@ export class PageStackStore {
     const id = this.nextId++;
     return new Promise<void>((resolve) => {
       this.resolvers.set(id, resolve);
-      this.set([...this.entries, { id, render, leaving: false }]);
+      this.set([...this.state.value, { id, render, leaving: false }]);
     });
   }
 
   pop(id: number): void {
-    if (!this.entries.some((e) => e.id === id && !e.leaving)) return;
-    this.set(this.entries.map((e) => (e.id === id ? { ...e, leaving: true } : e)));
+    if (!this.state.value.some((e) => e.id === id && !e.leaving)) return;
+    this.set(this.state.value.map((e) => (e.id === id ? { ...e, leaving: true } : e)));
   }
 
   /** Pops the top page that is not already leaving; false when there is none. */
   popTop(): boolean {
-    const top = [...this.entries].reverse().find((e) => !e.leaving);
+    const top = [...this.state.value].reverse().find((e) => !e.leaving);
     if (!top) return false;
     this.pop(top.id);
     return true;
@@ -64,13 +57,13 @@ export class PageStackStore {
   finish(id: number): void {
     const resolve = this.resolvers.get(id);
     this.resolvers.delete(id);
-    if (this.entries.some((e) => e.id === id)) this.set(this.entries.filter((e) => e.id !== id));
+    if (this.state.value.some((e) => e.id === id))
+      this.set(this.state.value.filter((e) => e.id !== id));
     resolve?.();
   }
 
   private set(next: readonly PageEntry[]): void {
-    this.entries = next;
-    for (const l of [...this.listeners]) l();
+    this.state.value = next;
   }
 }
 

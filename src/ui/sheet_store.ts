@@ -1,3 +1,4 @@
+import { Observable } from '#/app/observable';
 import type { ReactNode } from 'react';
 import type { Icon } from './icon';
 import type { Tone } from './tone';
@@ -22,35 +23,30 @@ export interface SheetEntry {
   closing: { value: unknown } | null;
 }
 
-type Listener = () => void;
-
 /** The open bottom sheets, bottom-most first. */
 export class SheetStore {
-  private entries: readonly SheetEntry[] = [];
+  private readonly state = new Observable<readonly SheetEntry[]>([]);
   private readonly resolvers = new Map<number, (value: unknown) => void>();
   private nextId = 1;
   private hosts = 0;
-  private readonly listeners = new Set<Listener>();
 
-  list = (): readonly SheetEntry[] => this.entries;
+  list = (): readonly SheetEntry[] => this.state.value;
 
-  subscribe = (l: Listener): (() => void) => {
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
-  };
+  subscribe = this.state.subscribe;
 
   attach(): () => void {
     this.hosts++;
     return () => {
       this.hosts--;
       // With no host left nothing could ever close them: settle as dismissed.
-      if (this.hosts === 0) for (const e of this.entries) this.finish(e.id, undefined);
+      if (this.hosts === 0) for (const e of this.state.value) this.finish(e.id, undefined);
     };
   }
 
-  open<V>(render: (sheet: SheetContext<V>) => ReactNode, options: SheetOptions): Promise<V | undefined> {
+  open<V>(
+    render: (sheet: SheetContext<V>) => ReactNode,
+    options: SheetOptions,
+  ): Promise<V | undefined> {
     if (this.hosts === 0) return Promise.resolve(undefined);
     const id = this.nextId++;
     return new Promise<V | undefined>((resolve) => {
@@ -61,36 +57,36 @@ export class SheetStore {
         options,
         closing: null,
       };
-      this.set([...this.entries, entry]);
+      this.set([...this.state.value, entry]);
     });
   }
 
   /** Asks sheet `id` to close with `value`; the first request wins. */
   requestClose(id: number, value: unknown): void {
-    const e = this.entries.find((x) => x.id === id);
+    const e = this.state.value.find((x) => x.id === id);
     if (!e || e.closing) return;
-    this.set(this.entries.map((x) => (x.id === id ? { ...x, closing: { value } } : x)));
+    this.set(this.state.value.map((x) => (x.id === id ? { ...x, closing: { value } } : x)));
   }
 
   /** Removes sheet `id` and settles its call with `value`. */
   finish(id: number, value: unknown): void {
     const resolve = this.resolvers.get(id);
     this.resolvers.delete(id);
-    if (this.entries.some((x) => x.id === id)) this.set(this.entries.filter((x) => x.id !== id));
+    if (this.state.value.some((x) => x.id === id))
+      this.set(this.state.value.filter((x) => x.id !== id));
     resolve?.(value);
   }
 
   /** Dismisses the top sheet that is not already closing; false when there is none. */
   closeTop(): boolean {
-    const top = [...this.entries].reverse().find((e) => !e.closing);
+    const top = [...this.state.value].reverse().find((e) => !e.closing);
     if (!top) return false;
     this.requestClose(top.id, undefined);
     return true;
   }
 
   private set(next: readonly SheetEntry[]): void {
-    this.entries = next;
-    for (const l of [...this.listeners]) l();
+    this.state.value = next;
   }
 }
 

@@ -1,3 +1,4 @@
+import { Observable } from '#/app/observable';
 import type { Tone } from './tone';
 
 export interface ToastEntry {
@@ -6,30 +7,22 @@ export interface ToastEntry {
   tone: Tone;
 }
 
-type Listener = () => void;
-
 /** One toast at a time: showing a new one replaces the current one at once. */
 export class ToastStore {
-  private shown: ToastEntry | null = null;
+  private readonly state = new Observable<ToastEntry | null>(null);
   private nextId = 1;
   private hosts = 0;
-  private readonly listeners = new Set<Listener>();
 
-  current = (): ToastEntry | null => this.shown;
+  current = (): ToastEntry | null => this.state.value;
 
-  subscribe = (l: Listener): (() => void) => {
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
-  };
+  subscribe = this.state.subscribe;
 
   /** A host that can draw toasts is mounted; returns its detach. */
   attach(): () => void {
     this.hosts++;
     return () => {
       this.hosts--;
-      if (this.hosts === 0 && this.shown) this.set(null);
+      if (this.hosts === 0 && this.state.value) this.set(null);
     };
   }
 
@@ -40,12 +33,11 @@ export class ToastStore {
   }
 
   dismiss(id: number): void {
-    if (this.shown?.id === id) this.set(null);
+    if (this.state.value?.id === id) this.set(null);
   }
 
   private set(next: ToastEntry | null): void {
-    this.shown = next;
-    for (const l of [...this.listeners]) l();
+    this.state.value = next;
   }
 }
 
