@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Api } from '#/api/api';
 import { Observable } from '#/app/observable';
-import { FixtureHttp, offline, status } from '#/assistant/engine/test_support';
+import { FixtureHttp, offline, status } from '#/platform/http/fixture';
 import { OfflineStore } from '#/offline/offline_store';
 import { FakeClock, flushMicrotasks } from '#/platform/clock/fake';
 import { FakeLogger } from '#/platform/logger/fake';
