@@ -39,7 +39,6 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
-/** Applies `count` polls built from the base snapshot with a share of the fleet moved; returns each poll's time. */
 interface PollTime {
   total: number;
   decode: number;
@@ -49,6 +48,7 @@ interface PollTime {
   frame: number;
 }
 
+/** Applies `count` polls built from the base snapshot with a share of the fleet moved; returns each poll's time. */
 async function polls(page: Page, from: number, count: number): Promise<PollTime[]> {
   return page.evaluate(
     async ([from, count]) => {
@@ -147,6 +147,10 @@ async function main(): Promise<void> {
     const part = (k: 'decode' | 'apply' | 'layout') => fmt(stats(all.map((p) => p[k])).median);
     console.log(
       `  of which, medians: JSON and records ${part('decode')}, React and pins ${part('apply')}, style and layout ${part('layout')}`,
+    );
+    const frame = stats(all.map((p) => p.frame));
+    console.log(
+      `  until painted (wall, raster included): median ${fmt(frame.median)}, p95 ${fmt(frame.p95)}`,
     );
     const growth = heap360 - heap10;
     console.log(

@@ -157,6 +157,28 @@ function LiveMap(props: {
       controller.mapDrawn();
   }, [layers, shown, state.focusId, controller]);
 
+  // Under a pushed page (a vehicle's history) thousands of pins would be repainted with every
+  // frame of that page: hide them once the page has slid in, show them as soon as it leaves.
+  useEffect(() => {
+    const base = mapEl.current?.closest('.page-base');
+    if (!layers || !base) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const sync = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      if (!base.hasAttribute('inert')) layers.pins.setHidden(false);
+      else timer = setTimeout(() => layers.pins.setHidden(true), build.noAnimations ? 0 : 350);
+    };
+    const mo = new MutationObserver(sync);
+    mo.observe(base, { attributes: true, attributeFilter: ['inert'] });
+    sync();
+    return () => {
+      mo.disconnect();
+      if (timer !== null) clearTimeout(timer);
+      layers.pins.setHidden(false);
+    };
+  }, [layers]);
+
   const benchApi = props.api;
   useEffect(
     () => (layers ? installMapBenchHooks(benchApi, controller, layers.pins) : undefined),

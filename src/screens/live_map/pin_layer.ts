@@ -277,6 +277,11 @@ export class PinLayer {
     }
   }
 
+  /** Hides every pin (while the map is covered) without touching them one by one. */
+  setHidden(hidden: boolean): void {
+    this.pane.style.visibility = hidden ? 'hidden' : '';
+  }
+
   /** The pin's element, for tests and measurements. */
   element(id: string): HTMLElement | null {
     return this.pins.get(id)?.el ?? null;
