@@ -5,6 +5,7 @@ import type { TrackPoint } from '#/assistant/intents/track_point';
 import type { Fix } from '#/assistant/engine/fix';
 import type { Lang } from '#/assistant/engine/lang';
 import type { Target } from '#/assistant/engine/target';
+import type { Track } from '#/assistant/engine/track';
 import type { Window } from '#/assistant/engine/tenant_window';
 
 export interface EngineContext {
@@ -36,4 +37,5 @@ export interface EngineContext {
   suggestions(): Promise<string[]>;
   fixTime(target: Target): Promise<Fix>;
   points(target: Target, from: Date, to: Date): Promise<TrackPoint[]>;
+  track(target: Target, from: Date, to: Date): Promise<Track>;
 }

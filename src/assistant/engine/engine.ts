@@ -32,7 +32,7 @@ import { suggestionTexts } from '#/assistant/engine/suggestions';
 import type { Target } from '#/assistant/engine/target';
 import { dayStartUtc, local, range, type Window } from '#/assistant/engine/tenant_window';
 import { ago, freshness, hm, when } from '#/assistant/engine/time_texts';
-import { TrackPoint as Points } from '#/assistant/engine/track_point';
+import { pointsOf, trackOfRows, type Track } from '#/assistant/engine/track';
 import { cap, dur, km, periodLabel } from '#/assistant/engine/wording';
 import { normalize } from '#/assistant/intents/normalize';
 
@@ -390,15 +390,15 @@ export class AssistantEngine implements EngineContext {
 
   /** The device's history between two instants, in the server's order; Api errors propagate. */
   async points(t: Target, from: Date, to: Date): Promise<TrackPoint[]> {
+    return pointsOf(await this.track(t, from, to));
+  }
+
+  /** Like `points`, in columns: for the long histories of the summaries. */
+  async track(t: Target, from: Date, to: Date): Promise<Track> {
     // An empty window (this morning asked before 05:00) holds no positions: no need to ask.
-    if (t.deviceId === undefined || from.getTime() >= to.getTime()) return [];
+    if (t.deviceId === undefined || from.getTime() >= to.getTime()) return trackOfRows([]);
     const history = await getPositions(this.api, t.deviceId, from, to);
-    const out: TrackPoint[] = [];
-    for (const row of history.points) {
-      const p = Points.fromRow(row);
-      if (p !== null) out.push(p);
-    }
-    return out;
+    return trackOfRows(history.points);
   }
 
   /* ---------- time ---------- */

@@ -22,14 +22,16 @@ function digits(s: string, i: number, j: number): number {
 
 /**
  * The server's own form, "2024-05-07T22:00:00Z" or with milliseconds, read
- * without a regular expression: histories hold tens of thousands of them.
- * Null when the text is not exactly that form.
+ * to epoch milliseconds with char codes only: histories hold tens of
+ * thousands of them. NaN when the text is not exactly that form (the
+ * general reader then decides).
  */
-function parseCanonical(s: string): Date | null {
+function parseCanonicalMs(s: string): number {
   const len = s.length;
-  if ((len !== 20 && len !== 24) || s.charCodeAt(len - 1) !== 90 /* Z */) return null;
-  if (s[4] !== '-' || s[7] !== '-' || s[10] !== 'T' || s[13] !== ':' || s[16] !== ':') return null;
-  if (len === 24 && s[19] !== '.') return null;
+  if ((len !== 20 && len !== 24) || s.charCodeAt(len - 1) !== 90 /* Z */) return Number.NaN;
+  if (s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45 || s.charCodeAt(10) !== 84) return Number.NaN; // - - T
+  if (s.charCodeAt(13) !== 58 || s.charCodeAt(16) !== 58) return Number.NaN; // : :
+  if (len === 24 && s.charCodeAt(19) !== 46 /* . */) return Number.NaN;
   const year = digits(s, 0, 4);
   const month = digits(s, 5, 7);
   const day = digits(s, 8, 10);
@@ -37,11 +39,13 @@ function parseCanonical(s: string): Date | null {
   const minute = digits(s, 14, 16);
   const second = digits(s, 17, 19);
   const ms = len === 24 ? digits(s, 20, 23) : 0;
-  if (year < 100 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59) return null;
-  if (second < 0 || second > 59 || ms < 0) return null;
+  if (year < 100 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59) {
+    return Number.NaN;
+  }
+  if (second < 0 || second > 59 || ms < 0) return Number.NaN;
   const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  if (day > (month === 2 && !leap ? 28 : (daysIn[month - 1] as number))) return null;
-  return new Date(daysFromCivil(year, month, day) * 86_400_000 + ((hour * 60 + minute) * 60 + second) * 1000 + ms);
+  if (day > (month === 2 && !leap ? 28 : (daysIn[month - 1] as number))) return Number.NaN;
+  return daysFromCivil(year, month, day) * 86_400_000 + ((hour * 60 + minute) * 60 + second) * 1000 + ms;
 }
 
 /** Days from 1970-01-01 to a proleptic Gregorian date (H. Hinnant's algorithm); cheaper than Date.UTC. */
@@ -54,11 +58,11 @@ function daysFromCivil(year: number, month: number, day: number): number {
   return era * 146097 + doe - 719468;
 }
 
-/** The instant of an ISO-8601 text, or null when it is absent or not such a text. */
-export function parseIso(text: unknown): Date | null {
+/** The epoch milliseconds of an ISO-8601 text, or null when it is absent or not such a text. */
+export function parseIsoMs(text: unknown): number | null {
   if (typeof text !== 'string') return null;
-  const fast = parseCanonical(text);
-  if (fast !== null) return fast;
+  const fast = parseCanonicalMs(text);
+  if (!Number.isNaN(fast)) return fast;
   const m = isoPattern.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h, mi, s, frac, zone] = m;
@@ -87,7 +91,14 @@ export function parseIso(text: unknown): Date | null {
   if (at.getUTCDate() !== day) return null;
   at.setUTCHours(hour, minute, second, ms);
   at.setTime(at.getTime() - offsetMin * 60_000);
-  return Number.isNaN(at.getTime()) ? null : at;
+  const time = at.getTime();
+  return Number.isNaN(time) ? null : time;
+}
+
+/** The instant of an ISO-8601 text, or null when it is absent or not such a text. */
+export function parseIso(text: unknown): Date | null {
+  const ms = parseIsoMs(text);
+  return ms === null ? null : new Date(ms);
 }
 
 /** Like `parseIso`, but a present value that does not parse is an error. */

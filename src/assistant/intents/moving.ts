@@ -2,19 +2,22 @@ import { haversine } from '#/assistant/intents/haversine';
 import type { TrackPoint } from '#/assistant/intents/track_point';
 
 /**
- * The distance in metres of p1 → p2 when it is a moving segment, else null.
- * Moving: p2 reports some speed or the points are more than 25 m apart,
- * less than 10 whole minutes separate them, and the implied speed stays
- * below 70 m/s (a jump faster than that is a bad fix, not a drive).
+ * Whether a step of `d` metres lasting `gapMs`, whose end reports `speedKmh`,
+ * is a moving segment: some speed is reported or the points are more than
+ * 25 m apart, less than 10 whole minutes separate them, and the implied
+ * speed stays below 70 m/s (a jump faster than that is a bad fix, not a drive).
  */
+export function isMovingStep(d: number, gapMs: number, speedKmh: number): boolean {
+  if (!(speedKmh > 3 || d > 25)) return false;
+  if (Math.trunc(gapMs / 60_000) >= 10) return false;
+  const seconds = Math.trunc(gapMs / 1000);
+  return seconds < 1 || d / seconds < 70;
+}
+
+/** The distance in metres of p1 → p2 when it is a moving segment, else null. */
 export function movingDistance(p1: TrackPoint, p2: TrackPoint): number | null {
   const d = haversine(p1.lat, p1.lon, p2.lat, p2.lon);
-  if (!(p2.speedKmh > 3 || d > 25)) return null;
-  const gapMs = p2.time.getTime() - p1.time.getTime();
-  if (Math.trunc(gapMs / 60_000) >= 10) return null;
-  const seconds = Math.trunc(gapMs / 1000);
-  if (!(seconds < 1 || d / seconds < 70)) return null;
-  return d;
+  return isMovingStep(d, p2.time.getTime() - p1.time.getTime(), p2.speedKmh) ? d : null;
 }
 
 export function isMovingSegment(p1: TrackPoint, p2: TrackPoint): boolean {
@@ -29,24 +32,38 @@ export function dayKey(time: Date, utcOffsetMinutes: number): string {
   return `${local.getUTCFullYear()}-${two(local.getUTCMonth() + 1)}-${two(local.getUTCDate())}`;
 }
 
+/** Kilometres booked per tenant-local calendar day, fed segment by segment. */
+export class DayTotals {
+  readonly km = new Map<string, number>();
+  private readonly offsetMinutes: number;
+  private readonly shift: number;
+  // the key text is built once per local day, not once per segment
+  private dayIndex = Number.NaN;
+  private key = '';
+
+  constructor(utcOffsetMinutes: number) {
+    this.offsetMinutes = utcOffsetMinutes;
+    this.shift = utcOffsetMinutes * 60_000;
+  }
+
+  /** Books `metres` on the local day of the instant `endMs` (a segment's end). */
+  add(endMs: number, metres: number): void {
+    const index = Math.floor((endMs + this.shift) / 86_400_000);
+    if (index !== this.dayIndex) {
+      this.dayIndex = index;
+      this.key = dayKey(new Date(endMs), this.offsetMinutes);
+    }
+    this.km.set(this.key, (this.km.get(this.key) ?? 0) + metres / 1000);
+  }
+}
+
 /** Kilometres travelled per tenant-local calendar day; only days that received distance appear. */
 export function kmPerDay(points: readonly TrackPoint[], utcOffsetMinutes: number): Map<string, number> {
-  const out = new Map<string, number>();
-  const shift = utcOffsetMinutes * 60_000;
-  // the key text is built once per local day, not once per segment
-  let dayIndex = Number.NaN;
-  let key = '';
+  const days = new DayTotals(utcOffsetMinutes);
   for (let i = 1; i < points.length; i++) {
-    const p1 = points[i - 1] as TrackPoint;
     const p2 = points[i] as TrackPoint;
-    const d = movingDistance(p1, p2);
-    if (d === null) continue;
-    const index = Math.floor((p2.time.getTime() + shift) / 86_400_000);
-    if (index !== dayIndex) {
-      dayIndex = index;
-      key = dayKey(p2.time, utcOffsetMinutes);
-    }
-    out.set(key, (out.get(key) ?? 0) + d / 1000);
+    const d = movingDistance(points[i - 1] as TrackPoint, p2);
+    if (d !== null) days.add(p2.time.getTime(), d);
   }
-  return out;
+  return days.km;
 }
