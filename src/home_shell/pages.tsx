@@ -9,7 +9,6 @@ import { DriverScreen } from '#/screens/driver/DriverScreen';
 import { EmptyState } from '#/ui/EmptyState';
 import { InfoIcon, ListIcon, MapIcon } from '#/ui/icons';
 import { useT } from '#/ui/lang';
-import { pushPage } from '#/ui/page_stack_store';
 import { SegmentTabs } from '#/ui/SegmentTabs';
 import { Spinner } from '#/ui/Spinner';
 import type { AccountFlags, TabId } from './account_flags';
@@ -22,9 +21,6 @@ const LiveMapScreen = lazy(() =>
 );
 const FleetScreen = lazy(() =>
   import('#/screens/manager/FleetScreen').then((m) => ({ default: m.FleetScreen })),
-);
-const TrackScreen = lazy(() =>
-  import('#/screens/track/TrackScreen').then((m) => ({ default: m.TrackScreen })),
 );
 const AlertsPageLazy = lazy(() =>
   import('#/screens/manager/AlertsPage').then((m) => ({ default: m.AlertsPage })),
@@ -68,23 +64,11 @@ function Placeholder({ name }: { name: string }) {
   );
 }
 
-/** A vehicle's day history on a page of its own. */
-export function openTrack(
-  api: Api,
-  v: Pick<Vehicle, 'id' | 'asset_name' | 'imei'>,
-  history: boolean,
-): void {
-  void pushPage((page) => (
-    <Suspense fallback={<Loading />}>
-      <TrackScreen
-        api={api}
-        deviceId={v.id}
-        name={vehicleName(v)}
-        history={history}
-        onBack={page.pop}
-      />
-    </Suspense>
-  ));
+/** A vehicle's day history on a page of its own; the track screen loads on first use. */
+function openTrack(api: Api, v: Pick<Vehicle, 'id' | 'asset_name' | 'imei'>): void {
+  void import('#/screens/track/openTrack').then((m) =>
+    m.openTrack(api, { deviceId: v.id, name: vehicleName(v), history: true }),
+  );
 }
 
 function FleetTab({ shell }: { shell: ShellApi }) {
@@ -105,7 +89,7 @@ function FleetTab({ shell }: { shell: ShellApi }) {
         <LiveMapScreen
           api={shell.api}
           focusRequest={shell.focusRequest}
-          onHistory={(v) => openTrack(shell.api, v, true)}
+          onHistory={(v) => openTrack(shell.api, v)}
         />
       </div>
       <div className="shell-fleet" hidden={shell.fleetView !== 'list'}>
