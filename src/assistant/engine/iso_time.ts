@@ -9,40 +9,59 @@ const isoPattern =
 
 const daysIn = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
-/** Digits of `s` from `i` to `j` (excluded) as a number, or -1 when one is not a digit. */
-function digits(s: string, i: number, j: number): number {
-  let n = 0;
-  for (let k = i; k < j; k++) {
-    const c = s.charCodeAt(k) - 48;
-    if (c < 0 || c > 9) return -1;
-    n = n * 10 + c;
-  }
-  return n;
-}
+const isDigit = (code: number) => code >= 48 && code <= 57;
+
+/** The number written by two digit codes. */
+const two = (tens: number, units: number) => (tens - 48) * 10 + (units - 48);
 
 /**
  * The server's own form, "2024-05-07T22:00:00Z" or with milliseconds, read
- * to epoch milliseconds with char codes only: histories hold tens of
- * thousands of them. NaN when the text is not exactly that form (the
- * general reader then decides).
+ * to epoch milliseconds from char codes, without a regular expression or a
+ * Date: histories hold tens of thousands of them. NaN when the text is not
+ * exactly that form (the general reader then decides).
  */
 function parseCanonicalMs(s: string): number {
   const len = s.length;
   if ((len !== 20 && len !== 24) || s.charCodeAt(len - 1) !== 90 /* Z */) return Number.NaN;
-  if (s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45 || s.charCodeAt(10) !== 84) return Number.NaN; // - - T
-  if (s.charCodeAt(13) !== 58 || s.charCodeAt(16) !== 58) return Number.NaN; // : :
-  if (len === 24 && s.charCodeAt(19) !== 46 /* . */) return Number.NaN;
-  const year = digits(s, 0, 4);
-  const month = digits(s, 5, 7);
-  const day = digits(s, 8, 10);
-  const hour = digits(s, 11, 13);
-  const minute = digits(s, 14, 16);
-  const second = digits(s, 17, 19);
-  const ms = len === 24 ? digits(s, 20, 23) : 0;
-  if (year < 100 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59) {
+  // "-", "-", "T", ":", ":"
+  if (s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45 || s.charCodeAt(10) !== 84) return Number.NaN;
+  if (s.charCodeAt(13) !== 58 || s.charCodeAt(16) !== 58) return Number.NaN;
+  const y1 = s.charCodeAt(0);
+  const y2 = s.charCodeAt(1);
+  const y3 = s.charCodeAt(2);
+  const y4 = s.charCodeAt(3);
+  const mo1 = s.charCodeAt(5);
+  const mo2 = s.charCodeAt(6);
+  const d1 = s.charCodeAt(8);
+  const d2 = s.charCodeAt(9);
+  const h1 = s.charCodeAt(11);
+  const h2 = s.charCodeAt(12);
+  const mi1 = s.charCodeAt(14);
+  const mi2 = s.charCodeAt(15);
+  const s1 = s.charCodeAt(17);
+  const s2 = s.charCodeAt(18);
+  // one test for all digits is cheaper than one per field
+  if (
+    !(isDigit(y1) && isDigit(y2) && isDigit(y3) && isDigit(y4) && isDigit(mo1) && isDigit(mo2) && isDigit(d1) &&
+      isDigit(d2) && isDigit(h1) && isDigit(h2) && isDigit(mi1) && isDigit(mi2) && isDigit(s1) && isDigit(s2))
+  ) {
     return Number.NaN;
   }
-  if (second < 0 || second > 59 || ms < 0) return Number.NaN;
+  let ms = 0;
+  if (len === 24) {
+    const f1 = s.charCodeAt(20);
+    const f2 = s.charCodeAt(21);
+    const f3 = s.charCodeAt(22);
+    if (s.charCodeAt(19) !== 46 /* . */ || !(isDigit(f1) && isDigit(f2) && isDigit(f3))) return Number.NaN;
+    ms = (f1 - 48) * 100 + two(f2, f3);
+  }
+  const year = two(y1, y2) * 100 + two(y3, y4);
+  const month = two(mo1, mo2);
+  const day = two(d1, d2);
+  const hour = two(h1, h2);
+  const minute = two(mi1, mi2);
+  const second = two(s1, s2);
+  if (year < 100 || month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return Number.NaN;
   const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
   if (day > (month === 2 && !leap ? 28 : (daysIn[month - 1] as number))) return Number.NaN;
   return daysFromCivil(year, month, day) * 86_400_000 + ((hour * 60 + minute) * 60 + second) * 1000 + ms;
