@@ -90,6 +90,7 @@ export async function main(): Promise<void> {
   const { FakePreferences } = await import('#/platform/preferences/fake');
   const { FakeSecureStore } = await import('#/platform/secure_store/fake');
   const { parse } = await import('#/assistant/intents/parse');
+  const { readPositionHistory } = await import('#/api/records');
 
   const overview = {
     items: [{ id: 'i1', name: 'Ahmed', kind: 'person', device_id: 'D1', last_lat: 33.57, last_lon: -7.59, last_ts: new Date(NOW).toISOString() }],
@@ -131,14 +132,23 @@ export async function main(): Promise<void> {
     JSON.parse(text);
     decodes.push(performance.now() - t0);
   }
+  // the Api's record readers on their own: the part of "rows to reply" outside the engine
+  const readers: number[] = [];
+  for (let i = 0; i < 25; i++) {
+    const t0 = performance.now();
+    readPositionHistory(decoded);
+    if (i >= 5) readers.push(performance.now() - t0);
+  }
   const r = stats(rowsToReply.times);
   const e = stats(textToReply.times);
   const d = stats(decodes);
+  const rd = stats(readers);
   console.log(`reply: ${rowsToReply.text}`);
   console.log(
     `weekly summary, rows to reply: median ${fmt(r.median)}, p95 ${fmt(r.p95)}, best ${fmt(r.min)} ` +
       `(aim < ${AIM_MS} ms: ${r.median < AIM_MS ? 'met' : 'over on this machine'})`,
   );
+  console.log(`  of which the record readers (rows to position records): median ${fmt(rd.median)}, best ${fmt(rd.min)}`);
   console.log(`  with the JSON text decoded by the Api: median ${fmt(e.median)} (the decode alone: median ${fmt(d.median)})`);
 
   // parse throughput
