@@ -492,7 +492,11 @@ export function readPositionRow(value: unknown): PositionRow {
 }
 
 export function readPositionHistory(value: unknown): PositionHistory {
-  return { points: listOf(objectOf(value)?.points).filter(Array.isArray).map(readPositionRow) };
+  // A week of history is some 60,000 rows: one pass, no intermediate list.
+  const rows = listOf(objectOf(value)?.points);
+  const points: PositionRow[] = [];
+  for (const row of rows) if (Array.isArray(row)) points.push(readPositionRow(row));
+  return { points };
 }
 
 /* ---------- position report (sent) ---------- */
