@@ -46,7 +46,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**', 'src/app/main.tsx'],
+    files: ['src/platform/**', 'src/app/main.tsx', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

@@ -1,0 +1,5 @@
+package app.velnor.mobile;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
