@@ -1,3 +1,4 @@
+import { Observable } from '#/app/observable';
 import type { MapConfig, PositionHistory, PositionRow, Vehicle } from '#/api/records';
 import { addDays, compareDates, dayBounds, tenantDate, type CalendarDate } from '#/app/tenant_time';
 import type { Clock, TimerId } from '#/platform/clock/port';
@@ -58,8 +59,7 @@ export function hereOf(record: Vehicle | null): LatLon | null {
  */
 export class TrackController {
   private readonly deps: TrackDeps;
-  private current: TrackState;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: Observable<TrackState>;
   private camera: MapCamera | null = null;
   private pendingFrame = false;
   private timer: TimerId | null = null;
@@ -69,7 +69,7 @@ export class TrackController {
 
   constructor(deps: TrackDeps) {
     this.deps = deps;
-    this.current = {
+    this.store = new Observable<TrackState>({
       history: deps.history,
       ready: false,
       record: null,
@@ -81,23 +81,27 @@ export class TrackController {
       cursor: 0,
       loading: false,
       message: null,
-    };
+    });
   }
 
   get state(): TrackState {
     return this.current;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  get subscribe(): Observable<TrackState>['subscribe'] {
+    return this.store.subscribe;
+  }
 
-  getSnapshot = (): TrackState => this.current;
+  get getSnapshot(): Observable<TrackState>['getSnapshot'] {
+    return this.store.getSnapshot;
+  }
+
+  private get current(): TrackState {
+    return this.store.value;
+  }
 
   private set(patch: Partial<TrackState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.store.value = { ...this.current, ...patch };
   }
 
   get here(): LatLon | null {
