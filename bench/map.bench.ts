@@ -87,9 +87,36 @@ async function polls(page: Page, from: number, count: number): Promise<PollTime[
   );
 }
 
+/** Writes a Chromium trace of a few polls to `file` (MAP_TRACE=file) for a look at where the time goes. */
+async function tracePolls(page: Page, cdp: CDPSession, file: string): Promise<void> {
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => events.push(...e.value));
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.invalidationTracking',
+        'blink',
+        'v8.execute',
+      ],
+    },
+  });
+  await polls(page, 10, 10);
+  await cdp.send('Tracing.end');
+  await done;
+  const { writeFileSync } = await import('node:fs');
+  writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  console.log(`trace of 10 polls written to ${file} (${events.length} events)`);
+}
+
 async function main(): Promise<void> {
   process.env.VITE_BENCH_HOOKS = '1';
-  process.env.VITE_NO_ANIMATIONS = '1';
+  // MAP_ANIMATIONS=1 measures the build users get, where the app-wide "no animations" rule
+  // (a transition and animation declared on every element) does not apply
+  if (process.env.MAP_ANIMATIONS !== '1') process.env.VITE_NO_ANIMATIONS = '1';
   await build({
     logLevel: 'warn',
     build: { outDir: 'dist-bench', emptyOutDir: true, sourcemap: false },
@@ -136,6 +163,10 @@ async function main(): Promise<void> {
     );
 
     const warm = await polls(page, 0, 10);
+    if (process.env.MAP_TRACE) {
+      await tracePolls(page, cdp, process.env.MAP_TRACE);
+      return;
+    }
     const heap10 = await heapMb(cdp);
     const rest = await polls(page, 10, POLLS - 10);
     const heap360 = await heapMb(cdp);
