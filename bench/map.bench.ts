@@ -112,6 +112,18 @@ async function tracePolls(page: Page, cdp: CDPSession, file: string): Promise<vo
   console.log(`trace of 10 polls written to ${file} (${events.length} events)`);
 }
 
+/** Writes a JavaScript CPU profile of 20 polls to `file` (MAP_PROFILE=file.cpuprofile). */
+async function profilePolls(page: Page, cdp: CDPSession, file: string): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  await polls(page, 10, 20);
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+  const { writeFileSync } = await import('node:fs');
+  writeFileSync(file, JSON.stringify(profile));
+  console.log(`profile of 20 polls written to ${file}`);
+}
+
 async function main(): Promise<void> {
   process.env.VITE_BENCH_HOOKS = '1';
   // MAP_ANIMATIONS=1 measures the build users get, where the app-wide "no animations" rule
@@ -165,6 +177,10 @@ async function main(): Promise<void> {
     const warm = await polls(page, 0, 10);
     if (process.env.MAP_TRACE) {
       await tracePolls(page, cdp, process.env.MAP_TRACE);
+      return;
+    }
+    if (process.env.MAP_PROFILE) {
+      await profilePolls(page, cdp, process.env.MAP_PROFILE);
       return;
     }
     const heap10 = await heapMb(cdp);
