@@ -2,7 +2,7 @@
 import type { DatabaseSync } from 'node:sqlite';
 import type { Auth } from './auth.ts';
 import type { Req, Router } from './http.ts';
-import { fleetSpecs } from './seed.ts';
+import { fleetPlans } from './seed.ts';
 
 export interface MapSettings {
   /** A tile server template; null serves our own placeholder tiles. */
@@ -58,7 +58,7 @@ export function accountRoutes(
   router.add('GET', '/v1/config', (req) => {
     const { account } = auth.authenticate(req);
     const centre =
-      fleetSpecs().find((s) => s.tenantId === account.tenantId)?.centre ?? defaultCentre;
+      fleetPlans().find((s) => s.tenantId === account.tenantId)?.centre ?? defaultCentre;
     const own = map.tiles === null;
     return {
       json: {

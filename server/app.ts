@@ -32,7 +32,7 @@ import type { DeviceDef } from './model.ts';
 import { personalRoutes } from './personal.ts';
 import { portalRoutes } from './portal.ts';
 import { PushHub, pushRoutes } from './push.ts';
-import { SAHARA_VEHICLES, demoOtp, fleetSpecs, personalDevices, seed } from './seed.ts';
+import { SAHARA_VEHICLES, demoOtp, fleetPlans, personalDevices, seed } from './seed.ts';
 import { Sim } from './sim.ts';
 import { testHookRoutes } from './test_hooks.ts';
 import { tileRoutes } from './tiles.ts';
@@ -105,7 +105,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const catchUpMs = options.catchUpMs ?? 3 * 3_600_000;
 
   const devicesFor = (seededAt: number): DeviceDef[] => {
-    const [atlas, sahara] = fleetSpecs();
+    const [atlas, sahara] = fleetPlans();
     return [
       ...(atlas ? fleetDevices(atlas, vehicles, seededAt) : []),
       ...(sahara ? fleetDevices(sahara, SAHARA_VEHICLES, seededAt) : []),

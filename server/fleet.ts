@@ -6,7 +6,7 @@ import { makeRoute, type DeviceDef, type Schedule } from './model.ts';
 
 export type Special = 'never' | 'phone' | 'offline' | 'private' | 'noname';
 
-export interface FleetSpec {
+export interface FleetPlan {
   tenantId: string;
   prefix: string;
   pad: number;
@@ -43,24 +43,24 @@ const plateLetters = ['A', 'B', 'D', 'H', 'W', 'E'];
 
 const min10 = (m: number) => Math.round(m / 10) * 600;
 
-export function fleetDevices(spec: FleetSpec, count: number, seededAt: number): DeviceDef[] {
+export function fleetDevices(plan: FleetPlan, count: number, seededAt: number): DeviceDef[] {
   const out: DeviceDef[] = [];
-  for (let i = 1; i <= count; i++) out.push(vehicle(spec, i, seededAt));
+  for (let i = 1; i <= count; i++) out.push(vehicle(plan, i, seededAt));
   return out;
 }
 
-function vehicle(spec: FleetSpec, i: number, seededAt: number): DeviceDef {
-  const seed = hash(`${spec.tenantId}:${i}`);
+function vehicle(plan: FleetPlan, i: number, seededAt: number): DeviceDef {
+  const seed = hash(`${plan.tenantId}:${i}`);
   const r = rng(seed);
-  const special = spec.special[i];
-  const num = String(i).padStart(spec.pad, '0');
+  const special = plan.special[i];
+  const num = String(i).padStart(plan.pad, '0');
   const zoneWatched = i % 8 === 0;
-  const depot = spec.depots[i % spec.depots.length] ?? spec.centre;
-  const start: LatLon = zoneWatched ? depot : offsetM(spec.centre, r() * 360, 800 + r() * 8500);
+  const depot = plan.depots[i % plan.depots.length] ?? plan.centre;
+  const start: LatLon = zoneWatched ? depot : offsetM(plan.centre, r() * 360, 800 + r() * 8500);
   const speedy = i === 1 || i % 7 === 1;
   const route = makeRoute(seed, {
     start,
-    centre: spec.centre,
+    centre: plan.centre,
     maxRadiusM: 16_000,
     legs: [5, 9],
     mix: { street: 5, avenue: 3, expressway: 1 },
@@ -90,27 +90,27 @@ function vehicle(spec: FleetSpec, i: number, seededAt: number): DeviceDef {
     };
   }
   const kind = kinds[i % kinds.length] as string;
-  const imei = `35${String(hash(`imei:${spec.tenantId}:${i}`)).padStart(10, '0')}${String(i % 1000).padStart(3, '0')}`;
+  const imei = `35${String(hash(`imei:${plan.tenantId}:${i}`)).padStart(10, '0')}${String(i % 1000).padStart(3, '0')}`;
   const phone = special === 'phone';
   return {
-    id: `${spec.prefix}-${num}`,
-    tenantId: spec.tenantId,
+    id: `${plan.prefix}-${num}`,
+    tenantId: plan.tenantId,
     scope: 'fleet',
     name: special === 'noname' ? null : `${kind} ${num}`,
     imei,
-    assetId: `${spec.prefix}-asset-${num}`,
+    assetId: `${plan.prefix}-asset-${num}`,
     assetKind: i % 23 === 11 ? 'machine' : 'vehicle',
     plate: `${10000 + (seed % 89_999)}-${plateLetters[i % plateLetters.length]}-${1 + (i % 89)}`,
     driverName:
-      phone && spec.phoneDriver
-        ? spec.phoneDriver
+      phone && plan.phoneDriver
+        ? plan.phoneDriver
         : special === 'never'
           ? null
           : (drivers[(i * 5) % drivers.length] ?? null),
     source: special === 'never' ? 'never' : phone ? 'phone' : 'model',
-    motion: phone ? null : { route, schedule, offsetMin: spec.offsetMin, seed },
+    motion: phone ? null : { route, schedule, offsetMin: plan.offsetMin, seed },
     home: depot,
-    offsetMin: spec.offsetMin,
+    offsetMin: plan.offsetMin,
     offlineDaily: i % 13 === 5 ? { start: min10(10 * 60 + ((i * 11) % 240)), length: 2400 } : null,
     offlineSince:
       special === 'offline' ? Math.floor((seededAt - 26 * 3_600_000) / 10_000) * 10_000 : null,

@@ -5,7 +5,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import { hashPassword } from './auth.ts';
 import { iso, localDay } from './clock.ts';
 import { inTransaction, setMeta } from './db.ts';
-import type { FleetSpec } from './fleet.ts';
+import type { FleetPlan } from './fleet.ts';
 import { hash, offsetM, type LatLon } from './geo.ts';
 import { makePathRoute, makeRoute, type DeviceDef, type Schedule } from './model.ts';
 
@@ -83,7 +83,7 @@ const park: LatLon = [33.583, -7.62];
 const saharaCentre: LatLon = [33.6866, -7.383];
 const saharaHome: LatLon = [33.6905, -7.3905];
 
-export const fleetSpecs = (): FleetSpec[] => [
+export const fleetPlans = (): FleetPlan[] => [
   {
     tenantId: TENANT.atlas,
     prefix: 'atl',

@@ -28,7 +28,7 @@ import {
 } from './live_logic';
 import { LiveMapController, type LiveMapState } from './live_map_controller';
 import { MapView } from './map_view';
-import { pinSpec } from './marker_diff';
+import { pinLook } from './marker_diff';
 import { PinLayer } from './pin_layer';
 import { stateColors } from './vehicle_state';
 import { VehicleCard } from './VehicleCard';
@@ -150,7 +150,7 @@ function LiveMap(props: {
 
   useLayoutEffect(() => {
     if (!layers) return;
-    layers.pins.apply(shown.map((v) => pinSpec(v, v.id === state.focusId, vehicleName(v))));
+    layers.pins.apply(shown.map((v) => pinLook(v, v.id === state.focusId, vehicleName(v))));
     // reading the size forces a layout: only when a first framing waits for it
     const el = mapEl.current;
     if (controller.framePending && el && el.clientWidth > 0 && el.clientHeight > 0)

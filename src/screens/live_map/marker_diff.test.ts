@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { readVehicle } from '#/api/records';
-import { diffPins, pinSpec, type PinSpec } from './marker_diff';
+import { diffPins, pinLook, type PinLook } from './marker_diff';
 import { located } from './live_logic';
 
-const pin = (id: string, o: Partial<PinSpec> = {}): PinSpec => ({
+const pin = (id: string, o: Partial<PinLook> = {}): PinLook => ({
   id,
   lat: 1,
   lon: 2,
@@ -14,8 +14,8 @@ const pin = (id: string, o: Partial<PinSpec> = {}): PinSpec => ({
   ...o,
 });
 
-const mapOf = (pins: PinSpec[]) => new Map(pins.map((p) => [p.id, p]));
-const ids = (pins: PinSpec[]) => pins.map((p) => p.id);
+const mapOf = (pins: PinLook[]) => new Map(pins.map((p) => [p.id, p]));
+const ids = (pins: PinLook[]) => pins.map((p) => p.id);
 
 describe('diffPins', () => {
   it('touches nothing when nothing changed', () => {
@@ -64,7 +64,7 @@ describe('diffPins', () => {
   });
 });
 
-describe('pinSpec', () => {
+describe('pinLook', () => {
   const vehicle = (o: Record<string, unknown>) =>
     located([readVehicle({ id: 'v', last_lat: 1, last_lon: 2, connection: 'online', ...o })])[0]!;
 
@@ -74,6 +74,6 @@ describe('pinSpec', () => {
     [{ moving: true }, null],
     [{ moving: false, last_course: 45 }, null],
   ])('%j turns the arrow to %s', (o, course) => {
-    expect(pinSpec(vehicle(o), false, 'v').course).toBe(course);
+    expect(pinLook(vehicle(o), false, 'v').course).toBe(course);
   });
 });

@@ -2,7 +2,7 @@ import { vehicleState, type VehicleStateKey } from './vehicle_state';
 import type { LocatedVehicle } from './live_logic';
 
 /** What one pin on the map looks like and where it stands. */
-export interface PinSpec {
+export interface PinLook {
   id: string;
   lat: number;
   lon: number;
@@ -15,13 +15,13 @@ export interface PinSpec {
 }
 
 export interface PinDiff {
-  add: PinSpec[];
+  add: PinLook[];
   remove: string[];
-  move: PinSpec[];
-  restyle: PinSpec[];
+  move: PinLook[];
+  restyle: PinLook[];
 }
 
-export function pinSpec(v: LocatedVehicle, selected: boolean, label: string): PinSpec {
+export function pinLook(v: LocatedVehicle, selected: boolean, label: string): PinLook {
   const state = vehicleState(v);
   return {
     id: v.id,
@@ -38,7 +38,7 @@ export function pinSpec(v: LocatedVehicle, selected: boolean, label: string): Pi
  * Compares the pins on the map with the next ones, by vehicle id, so that
  * only what changed is touched. A repeated id keeps its first record.
  */
-export function diffPins(current: ReadonlyMap<string, PinSpec>, next: readonly PinSpec[]): PinDiff {
+export function diffPins(current: ReadonlyMap<string, PinLook>, next: readonly PinLook[]): PinDiff {
   const diff: PinDiff = { add: [], remove: [], move: [], restyle: [] };
   const seen = new Set<string>();
   for (const pin of next) {

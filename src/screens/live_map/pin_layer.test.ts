@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PinSpec } from './marker_diff';
+import type { PinLook } from './marker_diff';
 import { PinLayer } from './pin_layer';
 
-const pin = (id: string, o: Partial<PinSpec> = {}): PinSpec => ({
+const pin = (id: string, o: Partial<PinLook> = {}): PinLook => ({
   id,
   lat: 33.5,
   lon: -7.6,

@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import arrowSvg from '@material-symbols/svg-400/rounded/navigation-fill.svg?raw';
 import truckSvg from '@material-symbols/svg-400/rounded/local_shipping-fill.svg?raw';
-import { diffPins, type PinDiff, type PinSpec } from './marker_diff';
+import { diffPins, type PinDiff, type PinLook } from './marker_diff';
 import { stateColors } from './vehicle_state';
 
 /** The pin's box: the 46-pixel disc with room around it for its shadow. */
@@ -114,7 +114,7 @@ function newPinElement(): HTMLElement {
 }
 
 interface Pin {
-  spec: PinSpec;
+  look: PinLook;
   el: HTMLElement;
   latlng: L.LatLng;
   /** The place last written, so that a move within the same pixel writes nothing. */
@@ -140,7 +140,7 @@ export class PinLayer {
   private readonly map: L.Map;
   private readonly pane: HTMLElement;
   private readonly pins = new Map<string, Pin>();
-  private readonly specs = new Map<string, PinSpec>();
+  private readonly looks = new Map<string, PinLook>();
   private readonly byElement = new WeakMap<Element, string>();
   private readonly onTap: (id: string) => void;
 
@@ -182,36 +182,36 @@ export class PinLayer {
   };
 
   /** Brings the map's pins to `next`; returns what was done. */
-  apply(next: readonly PinSpec[]): PinDiff {
-    const diff = diffPins(this.specs, next);
+  apply(next: readonly PinLook[]): PinDiff {
+    const diff = diffPins(this.looks, next);
     for (const id of diff.remove) {
       this.pins.get(id)?.el.remove();
       this.pins.delete(id);
-      this.specs.delete(id);
+      this.looks.delete(id);
     }
     const bearing = this.bearingDeg();
-    for (const spec of diff.move) {
-      const pin = this.pins.get(spec.id);
+    for (const look of diff.move) {
+      const pin = this.pins.get(look.id);
       if (!pin) continue;
-      pin.latlng = L.latLng(spec.lat, spec.lon);
+      pin.latlng = L.latLng(look.lat, look.lon);
       this.place(pin, this.layerPoint(pin.latlng), bearing);
     }
-    for (const spec of diff.restyle) {
-      const pin = this.pins.get(spec.id);
-      if (pin) style(pin.el, spec, pin.spec);
+    for (const look of diff.restyle) {
+      const pin = this.pins.get(look.id);
+      if (pin) style(pin.el, look, pin.look);
     }
-    for (const spec of diff.move) this.remember(spec);
-    for (const spec of diff.restyle) this.remember(spec);
+    for (const look of diff.move) this.remember(look);
+    for (const look of diff.restyle) this.remember(look);
     if (diff.add.length > 0) {
       const batch = document.createDocumentFragment();
-      for (const spec of diff.add) {
+      for (const look of diff.add) {
         const el = newPinElement();
-        const pin: Pin = { spec, el, latlng: L.latLng(spec.lat, spec.lon), placed: '' };
-        style(el, spec, null);
+        const pin: Pin = { look, el, latlng: L.latLng(look.lat, look.lon), placed: '' };
+        style(el, look, null);
         this.place(pin, this.layerPoint(pin.latlng), bearing);
-        this.byElement.set(el, spec.id);
-        this.pins.set(spec.id, pin);
-        this.specs.set(spec.id, spec);
+        this.byElement.set(el, look.id);
+        this.pins.set(look.id, pin);
+        this.looks.set(look.id, look);
         batch.appendChild(el);
       }
       this.pane.appendChild(batch);
@@ -219,10 +219,10 @@ export class PinLayer {
     return diff;
   }
 
-  private remember(spec: PinSpec): void {
-    const pin = this.pins.get(spec.id);
-    if (pin) pin.spec = spec;
-    this.specs.set(spec.id, spec);
+  private remember(look: PinLook): void {
+    const pin = this.pins.get(look.id);
+    if (pin) pin.look = look;
+    this.looks.set(look.id, look);
   }
 
   private internals(): MapInternals {
@@ -294,23 +294,23 @@ export class PinLayer {
     this.pane.removeEventListener('keydown', this.onKey);
     this.pane.remove();
     this.pins.clear();
-    this.specs.clear();
+    this.looks.clear();
   }
 }
 
 /** Writes a pin's look onto its element; `was` skips what did not change. */
-function style(el: HTMLElement, spec: PinSpec, was: PinSpec | null): void {
-  if (!was) el.dataset.id = spec.id;
-  if (!was || was.label !== spec.label) el.setAttribute('aria-label', spec.label);
-  if (!was || was.state !== spec.state) el.dataset.state = spec.state;
+function style(el: HTMLElement, look: PinLook, was: PinLook | null): void {
+  if (!was) el.dataset.id = look.id;
+  if (!was || was.label !== look.label) el.setAttribute('aria-label', look.label);
+  if (!was || was.state !== look.state) el.dataset.state = look.state;
   // a pin never selected has no attribute at all (see the stylesheet)
-  if (spec.selected) el.dataset.selected = 'true';
+  if (look.selected) el.dataset.selected = 'true';
   else if (was?.selected) el.dataset.selected = 'false';
-  if (!was || was.course !== spec.course) {
-    el.dataset.arrow = spec.course === null ? 'false' : 'true';
+  if (!was || was.course !== look.course) {
+    el.dataset.arrow = look.course === null ? 'false' : 'true';
     // the arrow is a child of its own, so that turning it restyles that child alone
     let arrow = el.firstElementChild as HTMLElement | null;
-    if (spec.course === null) {
+    if (look.course === null) {
       arrow?.remove();
     } else {
       if (!arrow) {
@@ -318,7 +318,7 @@ function style(el: HTMLElement, spec: PinSpec, was: PinSpec | null): void {
         arrow.className = 'vpin-arrow';
         el.appendChild(arrow);
       }
-      arrow.style.rotate = `${spec.course}deg`;
+      arrow.style.rotate = `${look.course}deg`;
     }
   }
 }
