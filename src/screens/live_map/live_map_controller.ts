@@ -1,5 +1,5 @@
 import type { MapConfig, Vehicle } from '#/api/records';
-import type { Observable } from '#/app/observable';
+import { Observable } from '#/app/observable';
 import type { Clock, TimerId } from '#/platform/clock/port';
 import type { MapCamera } from './map_camera';
 import { failureText, located, pos, type MapFilter } from './live_logic';
@@ -37,7 +37,7 @@ export interface LiveMapDeps {
  */
 export class LiveMapController {
   private readonly deps: LiveMapDeps;
-  private current: LiveMapState = {
+  private readonly store = new Observable<LiveMapState>({
     vehicles: [],
     config: null,
     filter: 'all',
@@ -45,8 +45,7 @@ export class LiveMapController {
     following: false,
     fitted: false,
     loadError: null,
-  };
-  private readonly listeners = new Set<() => void>();
+  });
   private camera: MapCamera | null = null;
   private pendingFrame = false;
   private timer: TimerId | null = null;
@@ -63,16 +62,15 @@ export class LiveMapController {
     return this.current;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
 
-  getSnapshot = (): LiveMapState => this.current;
+  private get current(): LiveMapState {
+    return this.store.value;
+  }
 
   private set(patch: Partial<LiveMapState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.store.value = { ...this.current, ...patch };
   }
 
   start(): void {
