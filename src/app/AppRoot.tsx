@@ -4,7 +4,7 @@ import { popTopPage } from '#/ui/page_stack_store';
 import { closeTopSheet } from '#/ui/sheet_store';
 import { SheetHost } from '#/ui/SheetHost';
 import { ToastHost } from '#/ui/ToastHost';
-import { PlatformProvider, type PlatformServices } from './services';
+import { PlatformProvider, type PlatformServices } from '#/lib/services';
 import { AppSharedProvider, type AppShared } from './shared';
 import { VelnorApp, type VelnorAppProps } from './VelnorApp';
 

@@ -15,7 +15,7 @@ import { dirOf, LangProvider } from '#/ui/lang';
 import type { Lang } from '#/i18n';
 import { onSessionExpired } from './session_expiry';
 import { ThemePref } from './theme_pref';
-import type { PlatformServices } from './services';
+import type { PlatformServices } from '#/lib/services';
 import type { SystemBars } from '#/platform/system_bars/port';
 
 /** What the root needs of the services built at start-up. */

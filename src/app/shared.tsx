@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { Observable } from './observable';
-import { useObservable } from './useObservable';
+import { Observable } from '#/lib/observable';
+import { useObservable } from '#/lib/useObservable';
 
 /**
  * The few values the whole signed-in app shares: the tenant's UTC offset

@@ -7,10 +7,10 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Observable } from '#/app/observable';
-import { usePlatform } from '#/app/services';
+import { Observable } from '#/lib/observable';
+import { usePlatform } from '#/lib/services';
 import { useAppShared } from '#/app/shared';
-import { useObservable } from '#/app/useObservable';
+import { useObservable } from '#/lib/useObservable';
 import type { HomeProps } from '#/app/VelnorApp';
 import { useAnimations } from '#/ui/animations';
 import { buzz } from '#/ui/haptic';

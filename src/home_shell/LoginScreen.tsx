@@ -9,8 +9,8 @@ import {
 import { AnimatePresence, m } from 'motion/react';
 import type { Api } from '#/api/api';
 import type { Lang } from '#/i18n';
-import { usePlatform } from '#/app/services';
-import { useAlive } from '#/app/useAlive';
+import { usePlatform } from '#/lib/services';
+import { useAlive } from '#/lib/useAlive';
 import { useTransition } from '#/ui/animations';
 import { AppButton } from '#/ui/AppButton';
 import { ErrorIcon, LocationOnIcon, SettingsIcon } from '#/ui/icons';

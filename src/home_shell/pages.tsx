@@ -2,7 +2,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import type { Api } from '#/api/api';
 import type { Vehicle } from '#/api/records';
 import { vehicleName } from '#/api/records';
-import type { Observable } from '#/app/observable';
+import type { Observable } from '#/lib/observable';
 import type { OfflineStore } from '#/offline/offline_store';
 import type { FleetStateFilter } from '#/screens/manager/fleet_filter';
 import { DriverScreen } from '#/screens/driver/DriverScreen';

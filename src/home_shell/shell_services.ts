@@ -1,5 +1,5 @@
 import type { Api } from '#/api/api';
-import type { Observable } from '#/app/observable';
+import type { Observable } from '#/lib/observable';
 import type { OfflineStore } from '#/offline/offline_store';
 import type { AssistantController } from '#/assistant/controller/controller';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Api } from '#/api/api';
-import { Observable } from '#/app/observable';
+import { Observable } from '#/lib/observable';
 import { FixtureHttp, offline, status } from '#/platform/http/fixture';
 import { OfflineStore } from '#/offline/offline_store';
 import { FakeClock, flushMicrotasks } from '#/platform/clock/fake';

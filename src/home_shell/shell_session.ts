@@ -2,7 +2,7 @@ import type { Api } from '#/api/api';
 import type { Account } from '#/api/records';
 import { accountBrandColor, offlineAccount, tenantUtcOffset } from '#/api/records';
 import { getMe } from '#/api/resources';
-import { Observable } from '#/app/observable';
+import { Observable } from '#/lib/observable';
 import type { Clock, TimerId } from '#/platform/clock/port';
 import type { Logger } from '#/platform/logger/port';
 import { accountFlags, type AccountFlags } from './account_flags';

@@ -1,7 +1,7 @@
 import type { Api } from '#/api/api';
 import { paths } from '#/api/paths';
 import { textOf } from '#/api/text';
-import { Observable } from '#/app/observable';
+import { Observable } from '#/lib/observable';
 import type { Logger } from '#/platform/logger/port';
 import type { PushMessage, PushMessaging } from '#/platform/push/port';
 

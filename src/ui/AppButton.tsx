@@ -1,4 +1,4 @@
-import { usePlatform } from '#/app/services';
+import { usePlatform } from '#/lib/services';
 import { buttonColors } from './button_colors';
 import { buzz } from './haptic';
 import type { Icon } from './icon';

@@ -1,4 +1,4 @@
-import { usePlatform } from '#/app/services';
+import { usePlatform } from '#/lib/services';
 import type { T } from '#/i18n';
 import { agoText } from './ago';
 import { freshnessOf, type Freshness } from './freshness';

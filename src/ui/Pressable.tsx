@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
-import { usePlatform } from '#/app/services';
+import { usePlatform } from '#/lib/services';
 import { buzz } from './haptic';
 import './Pressable.css';
 

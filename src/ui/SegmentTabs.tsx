@@ -1,4 +1,4 @@
-import { usePlatform } from '#/app/services';
+import { usePlatform } from '#/lib/services';
 import { buzz } from './haptic';
 import type { Icon } from './icon';
 import './SegmentTabs.css';

@@ -1,4 +1,4 @@
-import { Observable } from '#/app/observable';
+import { Observable } from '#/lib/observable';
 import type { ReactNode } from 'react';
 
 /** What a pushed page is given: the way to leave it. */

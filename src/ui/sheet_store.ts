@@ -1,4 +1,4 @@
-import { Observable } from '#/app/observable';
+import { Observable } from '#/lib/observable';
 import type { ReactNode } from 'react';
 import type { Icon } from './icon';
 import type { Tone } from './tone';

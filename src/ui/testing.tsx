@@ -1,7 +1,7 @@
 // Test support: renders kit components inside the providers the root gives them.
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { PlatformProvider, type PlatformServices } from '#/app/services';
+import { PlatformProvider, type PlatformServices } from '#/lib/services';
 import { FakeClock } from '#/platform/clock/fake';
 import { FakeHaptics } from '#/platform/haptics/fake';
 import { FakeLogger } from '#/platform/logger/fake';

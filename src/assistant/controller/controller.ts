@@ -5,7 +5,7 @@
  */
 import type { Api } from '#/api/api';
 import { getConfig } from '#/api/resources';
-import { Observable } from '#/app/observable';
+import { Observable } from '#/lib/observable';
 import type { ChatMessage } from '#/assistant/controller/chat_message';
 import {
   decodeHistory,

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonBody } from '#/api/api';
 import { ApiException, OfflineException } from '#/api/errors';
-import { Observable } from '#/app/observable';
-import { PlatformProvider } from '#/app/services';
+import { Observable } from '#/lib/observable';
+import { PlatformProvider } from '#/lib/services';
 import { OfflineStore } from '#/offline/offline_store';
 import { FakeClock } from '#/platform/clock/fake';
 import { FakeHaptics } from '#/platform/haptics/fake';

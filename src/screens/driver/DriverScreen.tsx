@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Api } from '#/api/api';
-import type { Observable } from '#/app/observable';
-import { usePlatform } from '#/app/services';
+import type { Observable } from '#/lib/observable';
+import { usePlatform } from '#/lib/services';
 import type { PendingAction } from '#/offline/pending_action';
 import { AppButton } from '#/ui/AppButton';
 import { EmptyState } from '#/ui/EmptyState';

@@ -1,5 +1,5 @@
 import { textOf, type Stop } from '#/api/records';
-import { usePlatform } from '#/app/services';
+import { usePlatform } from '#/lib/services';
 import { AppButton } from '#/ui/AppButton';
 import { AppCard } from '#/ui/AppCard';
 import { buzz } from '#/ui/haptic';

@@ -10,8 +10,8 @@ import {
 import type { Api } from '#/api/api';
 import { attributionText, vehicleName, type Vehicle } from '#/api/records';
 import { getConfig, getSnapshot } from '#/api/resources';
-import type { Observable } from '#/app/observable';
-import { usePlatform } from '#/app/services';
+import type { Observable } from '#/lib/observable';
+import { usePlatform } from '#/lib/services';
 import { config as build } from '#/config';
 import { RefreshIcon } from '#/ui/icons';
 import { useT } from '#/ui/lang';

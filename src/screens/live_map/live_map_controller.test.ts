@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OfflineException } from '#/api/errors';
 import { readMapConfig, readVehicle, type MapConfig, type Vehicle } from '#/api/records';
-import { Observable } from '#/app/observable';
+import { Observable } from '#/lib/observable';
 import type { Clock } from '#/platform/clock/port';
 import { LiveMapController } from './live_map_controller';
 import type { MapCamera } from './map_camera';

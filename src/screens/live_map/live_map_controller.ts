@@ -1,5 +1,5 @@
 import type { MapConfig, Vehicle } from '#/api/records';
-import { Observable } from '#/app/observable';
+import { Observable } from '#/lib/observable';
 import type { Clock, TimerId } from '#/platform/clock/port';
 import type { MapCamera } from './map_camera';
 import { failureText, located, pos, type MapFilter } from './live_logic';

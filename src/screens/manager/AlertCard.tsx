@@ -2,7 +2,7 @@ import { animate, motion, useMotionValue, type PanInfo } from 'motion/react';
 import { useRef, useState } from 'react';
 import type { AlertEvent } from '#/api/records';
 import { useTenantOffset } from '#/app/shared';
-import { usePlatform } from '#/app/services';
+import { usePlatform } from '#/lib/services';
 import { useAnimations } from '#/ui/animations';
 import { AppCard } from '#/ui/AppCard';
 import { IconBadge } from '#/ui/IconBadge';

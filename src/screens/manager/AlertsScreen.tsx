@@ -4,7 +4,7 @@ import type { Api } from '#/api/api';
 import { ApiException, OfflineException } from '#/api/errors';
 import type { AlertEvent } from '#/api/records';
 import { ackEvent, getOpenEvents } from '#/api/resources';
-import { useAlive } from '#/app/useAlive';
+import { useAlive } from '#/lib/useAlive';
 import { useAnimations } from '#/ui/animations';
 import { EmptyState } from '#/ui/EmptyState';
 import { ErrorView } from '#/ui/ErrorView';

@@ -3,7 +3,7 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { Api } from '#/api/api';
-import { PlatformProvider } from '#/app/services';
+import { PlatformProvider } from '#/lib/services';
 import { AppSharedProvider, createAppShared } from '#/app/shared';
 import type { Lang } from '#/i18n';
 import { FakeClock } from '#/platform/clock/fake';

@@ -12,7 +12,7 @@ import {
 import type { Api } from '#/api/api';
 import { getConfig, getPositions, getSnapshot } from '#/api/resources';
 import { useAppShared, useTenantOffset } from '#/app/shared';
-import { usePlatform } from '#/app/services';
+import { usePlatform } from '#/lib/services';
 import { pad2, type CalendarDate } from '#/app/tenant_time';
 import { cssColor } from '#/theme/color';
 import { useThemeX } from '#/theme/context';

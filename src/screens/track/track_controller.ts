@@ -1,4 +1,4 @@
-import { Observable } from '#/app/observable';
+import { Observable } from '#/lib/observable';
 import type { MapConfig, PositionHistory, PositionRow, Vehicle } from '#/api/records';
 import { addDays, compareDates, dayBounds, tenantDate, type CalendarDate } from '#/app/tenant_time';
 import type { Clock, TimerId } from '#/platform/clock/port';

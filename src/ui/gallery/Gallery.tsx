@@ -1,5 +1,5 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { PlatformProvider, type PlatformServices } from '#/app/services';
+import { PlatformProvider, type PlatformServices } from '#/lib/services';
 import { FakeClock } from '#/platform/clock/fake';
 import { FakeHaptics } from '#/platform/haptics/fake';
 import { FakeLogger } from '#/platform/logger/fake';
