@@ -188,7 +188,10 @@ export class Api {
         logger.info('api: logout not confirmed in time');
       }
     } catch (e) {
-      logger.info('api: logout not confirmed by the server', e instanceof Error ? e.name : typeof e);
+      logger.info(
+        'api: logout not confirmed by the server',
+        e instanceof Error ? e.name : typeof e,
+      );
     } finally {
       if (timer !== undefined) clock.clearTimeout(timer);
     }
