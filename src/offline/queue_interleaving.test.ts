@@ -76,7 +76,7 @@ interface Held {
 }
 
 /** A tracking server with the stop state table, holding every request until the run decides. */
-class Server implements ActionPoster {
+class Server {
   readonly held: Held[] = [];
   readonly status = new Map<string, string>();
   /** Every application, in order, as "stop:action". */
@@ -96,7 +96,7 @@ class Server implements ActionPoster {
     };
   }
 
-  post(store: OfflineStore, path: string, body?: JsonBody): Promise<unknown> {
+  private post(store: OfflineStore, path: string, body?: JsonBody): Promise<unknown> {
     const stopId = decodeURIComponent(path.split('/')[3] ?? '');
     const action = String((body as { action?: unknown } | undefined)?.action);
     if (this.owners.get(stopId) !== this.user)
