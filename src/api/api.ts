@@ -173,13 +173,13 @@ export class Api {
 
   /**
    * Tells the server, then forgets both tokens whatever the server said. The
-   * server gets `logoutTimeoutMs` at most: a sign-out never hangs on it.
+   * server gets `limitMs` at most: a sign-out never hangs on it.
    */
-  async logout(): Promise<void> {
+  async logout(limitMs: number = logoutTimeoutMs): Promise<void> {
     const { clock, logger } = this.deps;
     let timer: TimerId | undefined;
     const limit = new Promise<'late'>((resolve) => {
-      timer = clock.setTimeout(() => resolve('late'), logoutTimeoutMs);
+      timer = clock.setTimeout(() => resolve('late'), Math.max(0, limitMs));
     });
     try {
       const told = this.call('POST', paths.logout, {}).then(() => 'told' as const);

@@ -204,6 +204,9 @@ async function main(): Promise<void> {
           systemBars: p.systemBars,
           forgetPush: () => push.forget(api),
           clearOffline: () => store.clear(),
+          signedIn: (email) => {
+            store.setOwner(email).catch((e: unknown) => p.logger.warn('offline owner not kept', e));
+          },
           animations: !config.noAnimations,
         }}
         initial={{ lang, loggedIn, themeMode }}

@@ -2,6 +2,7 @@ import type { Api } from '#/api/api';
 import { ApiException, OfflineException } from '#/api/errors';
 import { paths } from '#/api/paths';
 import { readMissions, type Mission } from '#/api/records';
+import { Observable } from '#/lib/observable';
 import type { Clock } from '#/platform/clock/port';
 import type { Logger } from '#/platform/logger/port';
 import type { Preferences } from '#/platform/preferences/port';
@@ -98,6 +99,8 @@ export class OfflineStore {
   private readonly writes = new Serial();
   private readonly replays = new Serial();
   private keys: Keys | null = null;
+  /** Grows after each replay that changed the queue, whoever asked for it. */
+  readonly replayed = new Observable(0);
   /** Actions the server took since the last missions fetch, to lay over an older copy. */
   private accepted: PendingAction[] = [];
 
@@ -296,7 +299,10 @@ export class OfflineStore {
       if (this.keys === keys) this.accepted.push(entry);
     }
     await this.writes.run(() => this.apply(keys, handled));
-    if (sent + failed + dropped > 0) this.logger.info('offline: replay', { sent, failed, dropped });
+    if (sent + failed + dropped > 0) {
+      this.logger.info('offline: replay', { sent, failed, dropped });
+      this.replayed.value += 1;
+    }
     return { failed, sent };
   }
 

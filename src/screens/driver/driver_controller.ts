@@ -38,7 +38,8 @@ export type DriverStore = Pick<
   | 'resend'
   | 'replay'
   | 'withPending'
->;
+> &
+  Partial<Pick<OfflineStore, 'replayed'>>;
 
 export interface DriverDeps {
   api: Pick<Api, 'get' | 'post'>;
@@ -89,6 +90,9 @@ export class DriverController {
   };
   /** One sheet at a time: a second tap while one is open does nothing. */
   private asking = false;
+  /** This controller's own replay is running (its outcome is drawn by the load it belongs to). */
+  private replaying = false;
+  private offReplayed: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
   private alive = true;
   private texts: Pick<T, 'get'>;
@@ -121,12 +125,19 @@ export class DriverController {
   start(): void {
     this.alive = true;
     this.deps.schedule?.start();
+    // a replay asked for elsewhere (before a sign-out) changed the queue: show where it stands
+    this.offReplayed ??=
+      this.deps.store.replayed?.subscribe(() => {
+        if (!this.replaying) void this.load();
+      }) ?? null;
   }
 
   /** The screen is gone: later results are dropped (queued actions still reach the store). */
   dispose(): void {
     this.alive = false;
     this.deps.schedule?.stop();
+    this.offReplayed?.();
+    this.offReplayed = null;
   }
 
   private set(patch: Partial<DriverState>): void {
@@ -211,12 +222,15 @@ export class DriverController {
 
   private async replay(): Promise<void> {
     let result;
+    this.replaying = true;
     try {
       result = await this.deps.store.replay(this.deps.api);
     } catch (e) {
       // a replay that broke must not keep the missions from loading
       this.say(errorText(e, this.texts), 'bad');
       return;
+    } finally {
+      this.replaying = false;
     }
     const text = replaySummary(this.texts, result);
     if (text !== null) this.say(text, result.failed > 0 ? 'warn' : 'good');
