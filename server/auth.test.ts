@@ -141,6 +141,15 @@ describe('tokens', () => {
     expect((await api.get('/v1/me', other.access)).status).toBe(200);
   });
 
+  it('the test hook can refuse every refresh token issued so far', async () => {
+    const s = await api.session('driver');
+    await api.post('/__test/expire-tokens', { refresh: true });
+    expect((await api.get('/v1/me', s.access)).status).toBe(401);
+    expect((await api.post('/v1/auth/refresh', { refresh_token: s.refresh })).status).toBe(401);
+    const fresh = await api.session('driver');
+    expect((await api.get('/v1/me', fresh.access)).status).toBe(200);
+  });
+
   it('stores refresh tokens only as digests', async () => {
     const s = await api.session('driver');
     const stored = server.db.prepare('SELECT hash FROM refresh_tokens').all() as { hash: string }[];

@@ -222,6 +222,12 @@ export class Auth {
     this.access.clear();
   }
 
+  /** Every refresh token issued so far is refused from now on (sessions end at their next renewal). */
+  revokeAllRefresh(): void {
+    this.db.prepare('UPDATE refresh_tokens SET revoked = 1').run();
+    this.rotations.clear();
+  }
+
   /** Forgets every session and failed sign-in (the database is being reseeded). */
   reset(): void {
     this.access.clear();
@@ -306,9 +312,7 @@ export class Auth {
     return pair;
   }
 
-  private tokenRow(
-    hash: string,
-  ):
+  private tokenRow(hash: string):
     | {
         account_id: string;
         family: string;
