@@ -130,7 +130,7 @@ describe('driver missions', () => {
     await expect.poll(() => page.locator('.notice').count()).toBe(0);
   });
 
-  it('shows a queued action the server refuses until the driver dismisses it', async () => {
+  it('shows a queued action the server refuses, and sends it again with the amount from its notice', async () => {
     const page = await openMissions();
     const card = stop(page, 'Boulangerie Amoud');
     await context!.setOffline(true);

@@ -29,8 +29,10 @@ async function shoot(
   shot: ScreenShot,
   lang: 'fr' | 'ar',
   dark: boolean,
+  width?: number,
 ): Promise<void> {
-  const { context, page } = await openApp(stack, { lang, dark });
+  await shot.before?.(stack.serverUrl);
+  const { context, page } = await openApp(stack, { lang, dark, ...(width ? { width } : {}) });
   try {
     if (shot.account) {
       const acct = DEMO_ACCOUNTS[shot.account];
@@ -38,7 +40,7 @@ async function shoot(
     }
     await shot.go(page);
     await settle(page);
-    const file = `${out}/${shot.name}-${lang}-${dark ? 'dark' : 'light'}.png`;
+    const file = `${out}/${shot.name}-${lang}-${dark ? 'dark' : 'light'}${width ? `-${width}` : ''}.png`;
     await page.screenshot({ path: file });
     console.log(file);
   } catch (e) {
@@ -56,6 +58,7 @@ try {
   )) {
     for (const lang of ['fr', 'ar'] as const) {
       for (const dark of [false, true]) await shoot(stack, shot, lang, dark);
+      for (const width of shot.widths ?? []) await shoot(stack, shot, lang, false, width);
     }
   }
 } finally {

@@ -91,13 +91,13 @@ export function DriverScreen(props: DriverScreenProps) {
             tone="bad"
             icon={ErrorIcon}
             text={refusedText(t, entry)}
-            action={
-              <div className="driver-refused-actions">
-                <AppButton compact kind="ghost" label={t.get('resend')} onPressed={() => void ctl.resend(entry)} />
-                <AppButton compact kind="ghost" label={t.get('dismiss')} onPressed={() => void ctl.dismiss(entry)} />
-              </div>
-            }
-          />
+          >
+            {/* below the text: two buttons beside a long server message would squeeze it */}
+            <div className="driver-refused-actions">
+              <AppButton compact kind="ghost" label={t.get('resend')} onPressed={() => void ctl.resend(entry)} />
+              <AppButton compact kind="ghost" label={t.get('dismiss')} onPressed={() => void ctl.dismiss(entry)} />
+            </div>
+          </Notice>
         ))}
         {loading && missions.length === 0 && <PlaceholderCards count={3} />}
         {!loading && missions.length === 0 && (
