@@ -84,7 +84,8 @@ export const fr: Readonly<Record<string, string>> = {
   refused_short: 'refusée(s)',
   cached_copy: 'Dernière copie enregistrée : le serveur n’a pas répondu.',
   logout_pending_title: 'Actions pas encore envoyées',
-  logout_pending: 'action(s) pas encore envoyée(s) seront perdues si vous vous déconnectez maintenant.',
+  logout_pending:
+    'action(s) pas encore envoyée(s) seront perdues si vous vous déconnectez maintenant.',
   send_pending_now: 'Envoyer maintenant',
   logout_anyway: 'Se déconnecter quand même',
   moving: 'En route',

@@ -17,11 +17,20 @@ describe('warningText', () => {
     [false, false, 2, 1, '2 en attente d’envoi · 1 refusée(s)'],
     [false, false, 0, 1, '1 refusée(s)'],
     [false, true, 0, 0, 'Dernière copie enregistrée : le serveur n’a pas répondu.'],
-    [false, true, 1, 0, 'Dernière copie enregistrée : le serveur n’a pas répondu. · 1 en attente d’envoi'],
+    [
+      false,
+      true,
+      1,
+      0,
+      'Dernière copie enregistrée : le serveur n’a pas répondu. · 1 en attente d’envoi',
+    ],
     [false, false, 0, 0, null],
-  ])('offline %s, stale %s, %d waiting and %d refused', (offline, stale, waiting, refused, text) => {
-    expect(warningText(fr, { offline, stale, queue: entries(waiting, refused) })).toBe(text);
-  });
+  ])(
+    'offline %s, stale %s, %d waiting and %d refused',
+    (offline, stale, waiting, refused, text) => {
+      expect(warningText(fr, { offline, stale, queue: entries(waiting, refused) })).toBe(text);
+    },
+  );
 });
 
 describe('refusedText', () => {
