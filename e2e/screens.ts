@@ -6,7 +6,40 @@ export type AccountKind = 'manager' | 'driver' | 'household' | 'mixed';
 export interface ScreenShot {
   name: string;
   account?: AccountKind;
+  /** Runs before the page opens (a fresh seed for a shot that changes the server). */
+  before?(serverUrl: string): Promise<void>;
+  /** More widths to shoot, in light mode only. */
+  widths?: number[];
   go(page: Page): Promise<void>;
+}
+
+async function hook(serverUrl: string, path: string, body: unknown = {}): Promise<void> {
+  const res = await fetch(serverUrl + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+}
+
+/** The driver's day with one action refused by the server and one the server could not take yet. */
+async function missionsWithQueue(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /Ma journée|يومي/ }).click();
+  const card = (title: string) => page.getByRole('group', { name: title });
+  const press = (title: string, label: RegExp) =>
+    card(title).getByRole('button', { name: label }).click();
+  await card('Boulangerie Amoud').waitFor();
+  await page.context().setOffline(true);
+  await press('Boulangerie Amoud', /^(En route|في الطريق)$/);
+  await press('Boulangerie Amoud', /^(Sur place|في المكان)$/);
+  await press('Boulangerie Amoud', /^(Terminé|إنهاء)$/);
+  await press('Hôtel Les Saisons', /^(En route|في الطريق)$/);
+  await page.context().setOffline(false);
+  await page.locator('.notice[data-tone="bad"]').waitFor();
+  // the taps scrolled the list: back to its notices
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll('*')) if (el.scrollTop > 0) el.scrollTop = 0;
+  });
 }
 
 const tab = (name: RegExp) => async (page: Page) => {
@@ -74,6 +107,35 @@ export const screens: ScreenShot[] = [
     go: async (page) => {
       await page.getByRole('button', { name: /^(Alertes|التنبيهات)$/ }).click();
       await page.getByTestId('alert-card').first().waitFor();
+    },
+  },
+  {
+    name: 'missions-queue',
+    account: 'driver',
+    widths: [360],
+    before: async (url) => {
+      await hook(url, '/__test/reset');
+      // the hotel's action waits: the server fails it until the next reset
+      await hook(url, '/__test/faults', { rules: [{ fault: '500', path: '/v1/stops/stop-105/' }] });
+    },
+    go: missionsWithQueue,
+  },
+  {
+    name: 'signout-ask',
+    account: 'driver',
+    widths: [360],
+    before: (url) => hook(url, '/__test/reset'),
+    go: async (page) => {
+      await page.getByRole('tab', { name: /Ma journée|يومي/ }).click();
+      await page.getByRole('group', { name: 'Clinique Badr' }).waitFor();
+      await page.context().setOffline(true);
+      await page
+        .getByRole('group', { name: 'Clinique Badr' })
+        .getByRole('button', { name: /^(En route|في الطريق)$/ })
+        .click();
+      await page.getByRole('button', { name: /Mon compte|حسابي/ }).click();
+      await page.getByRole('button', { name: /^(Se déconnecter|تسجيل الخروج)$/ }).click();
+      await page.locator('dialog[open] .confirm-sheet').waitFor();
     },
   },
   {

@@ -53,6 +53,7 @@ async function shoot(
   dark: boolean,
   variant: Variant = { suffix: '' },
 ): Promise<void> {
+  await shot.before?.(stack.serverUrl);
   const { context, page } = await openApp(stack, { lang, dark, width: variant.width });
   try {
     if (variant.bars) await setInsets(page, phoneBars);
@@ -81,6 +82,8 @@ try {
   )) {
     for (const lang of ['fr', 'ar'] as const) {
       for (const dark of [false, true]) await shoot(stack, shot, lang, dark);
+      for (const width of shot.widths ?? [])
+        await shoot(stack, shot, lang, false, { suffix: `-${width}`, width });
     }
   }
   const barShots = ['login', 'shell-manager', 'account-sheet', 'alerts', 'track-history'];

@@ -204,6 +204,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         case 'drop':
           req.socket.destroy();
           return true;
+        case 'trickle': {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.write('[');
+          for (let waited = 0; waited < f.ms && !res.destroyed; waited += 500) {
+            await sleep(Math.min(500, f.ms - waited));
+            if (!res.destroyed) res.write(' ');
+          }
+          req.socket.destroy();
+          return true;
+        }
         case '500':
           sendProblem(res, new HttpError(500, 'internal', 'Erreur simulée du serveur.'));
           return true;

@@ -10,6 +10,7 @@ import { Push } from '#/push/push';
 import type { PushMessaging } from '#/platform/push/port';
 import type { AppLifecycle } from '#/platform/app_lifecycle/port';
 import type { Clock } from '#/platform/clock/port';
+import type { Connectivity } from '#/platform/connectivity/port';
 import type { Haptics } from '#/platform/haptics/port';
 import type { Http } from '#/platform/http/port';
 import type { Logger } from '#/platform/logger/port';
@@ -30,6 +31,7 @@ import { BrowserSecureStore } from '#/platform/secure_store/browser';
 import { BrowserSystemBars } from '#/platform/system_bars/browser';
 import { BrowserUrlLauncher } from '#/platform/url_launcher/browser';
 import { BrowserAppLifecycle } from '#/platform/app_lifecycle/browser';
+import { BrowserConnectivity } from '#/platform/connectivity/browser';
 import { BrowserSpeechRecognizer } from '#/platform/speech_recognition/browser';
 import { BrowserTextToSpeech } from '#/platform/text_to_speech/browser';
 import { BrowserPushMessaging } from '#/platform/push/browser';
@@ -52,10 +54,11 @@ interface Platform {
   lifecycle: AppLifecycle;
   recognizer: SpeechRecognizer;
   tts: TextToSpeech;
+  connectivity: Connectivity;
 }
 
 async function devicePlatform(): Promise<Platform> {
-  const [clock, haptics, http, logger, prefs, secure, bars, url, life, stt, tts] =
+  const [clock, haptics, http, logger, prefs, secure, bars, url, life, stt, tts, net] =
     await Promise.all([
       import('#/platform/clock/device'),
       import('#/platform/haptics/device'),
@@ -68,6 +71,7 @@ async function devicePlatform(): Promise<Platform> {
       import('#/platform/app_lifecycle/device'),
       import('#/platform/speech_recognition/device'),
       import('#/platform/text_to_speech/device'),
+      import('#/platform/connectivity/device'),
     ]);
   const c = new clock.DeviceClock();
   return {
@@ -82,6 +86,7 @@ async function devicePlatform(): Promise<Platform> {
     systemBars: new bars.DeviceSystemBars(),
     urlLauncher: new url.DeviceUrlLauncher(),
     lifecycle: new life.DeviceAppLifecycle(),
+    connectivity: new net.DeviceConnectivity(),
   };
 }
 
@@ -99,6 +104,7 @@ function browserPlatform(): Platform {
     lifecycle: new BrowserAppLifecycle(),
     recognizer: new BrowserSpeechRecognizer(clock),
     tts: new BrowserTextToSpeech(clock),
+    connectivity: new BrowserConnectivity(),
   };
 }
 
@@ -198,6 +204,9 @@ async function main(): Promise<void> {
           systemBars: p.systemBars,
           forgetPush: () => push.forget(api),
           clearOffline: () => store.clear(),
+          signedIn: (email) => {
+            store.setOwner(email).catch((e: unknown) => p.logger.warn('offline owner not kept', e));
+          },
           animations: !config.noAnimations,
         }}
         initial={{ lang, loggedIn, themeMode }}
