@@ -32,6 +32,7 @@ describe('system bars', () => {
   it.each(
     screens.flatMap((s) => (['fr', 'ar'] as const).map((lang) => [s.name, lang, s] as const)),
   )('%s (%s) keeps its content out of the bars', async (_, lang, shot) => {
+    await shot.before?.(stack.serverUrl);
     const page = await open(lang);
     if (shot.account) await signIn(page, DEMO_ACCOUNTS[shot.account]);
     await shot.go(page);
