@@ -215,7 +215,7 @@ async function main(): Promise<void> {
         renderHome={(hp) => (
           <PageStackHost>
             <Suspense fallback={null}>
-              <Home {...hp} deps={{ api, store, push, createAssistant }} />
+              <Home {...hp} deps={{ api, store, push, secure: p.secure, createAssistant }} />
             </Suspense>
           </PageStackHost>
         )}

@@ -179,6 +179,7 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
     api: deps.api,
     store: deps.store,
     push: deps.push,
+    secure: deps.secure,
     flags,
     firstName: flags.firstName,
     headerActions: header,

@@ -4,6 +4,7 @@ import type { Vehicle } from '#/api/records';
 import { vehicleName } from '#/api/records';
 import type { Observable } from '#/lib/observable';
 import type { OfflineStore } from '#/offline/offline_store';
+import type { SecureStore } from '#/platform/secure_store/port';
 import type { FleetStateFilter } from '#/screens/manager/fleet_filter';
 import { DriverScreen } from '#/screens/driver/DriverScreen';
 import { EmptyState } from '#/ui/EmptyState';
@@ -22,6 +23,12 @@ const LiveMapScreen = lazy(() =>
 const FleetScreen = lazy(() =>
   import('#/screens/manager/FleetScreen').then((m) => ({ default: m.FleetScreen })),
 );
+const PersonalScreen = lazy(() =>
+  import('#/screens/personal/PersonalScreen').then((m) => ({ default: m.PersonalScreen })),
+);
+const FamilyScreen = lazy(() =>
+  import('#/screens/family/FamilyScreen').then((m) => ({ default: m.FamilyScreen })),
+);
 const AlertsPageLazy = lazy(() =>
   import('#/screens/manager/AlertsPage').then((m) => ({ default: m.AlertsPage })),
 );
@@ -31,6 +38,7 @@ export interface ShellApi {
   api: Api;
   store: OfflineStore;
   push: ShellPush;
+  secure: SecureStore;
   flags: AccountFlags;
   firstName: string | null;
   headerActions: ReactNode;
@@ -129,6 +137,28 @@ function Tab({ id, shell }: { id: TabId; shell: ShellApi }) {
               store={shell.store}
               toursChanged={shell.push.toursChanged}
             />,
+          )}
+        </>
+      );
+    case 'loved':
+      return (
+        <>
+          {shell.page(
+            'loved_ones',
+            <Suspense fallback={<Loading />}>
+              <PersonalScreen api={shell.api} canManage={shell.flags.canManage} />
+            </Suspense>,
+          )}
+        </>
+      );
+    case 'school':
+      return (
+        <>
+          {shell.page(
+            'school',
+            <Suspense fallback={<Loading />}>
+              <FamilyScreen api={shell.api} secure={shell.secure} />
+            </Suspense>,
           )}
         </>
       );

@@ -45,6 +45,7 @@ async function setup(
     api,
     store,
     push,
+    secure: new FakeSecureStore(),
     createAssistant,
     clock,
     logger,
