@@ -163,7 +163,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     auth,
     map: { tiles: options.tiles ?? null, publicUrl: () => publicUrl },
   });
-  liveRoutes(router, { auth, sim });
+  liveRoutes(router, { db, auth, sim });
   eventRoutes(router, { auth, events, clock });
   historyRoutes(router, { db, auth, sim, clock });
   missionRoutes(router, { db, auth, clock, events, sim });
