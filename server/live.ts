@@ -7,7 +7,11 @@ import type { Router } from './http.ts';
 import type { Sim } from './sim.ts';
 
 /** The household's trackers as vehicle records, in the overview's order; private ones without position. */
-export function personalSnapshot(db: DatabaseSync, sim: Sim, account: Account): Record<string, unknown>[] {
+export function personalSnapshot(
+  db: DatabaseSync,
+  sim: Sim,
+  account: Account,
+): Record<string, unknown>[] {
   const rows = db
     .prepare(
       'SELECT name, device_id, private_mode FROM personal_items WHERE tenant_id = ? AND device_id IS NOT NULL ORDER BY position',
@@ -19,7 +23,13 @@ export function personalSnapshot(db: DatabaseSync, sim: Sim, account: Account): 
     if (!l) continue;
     const record = { ...sim.vehicleRecord(l), asset_name: r.name };
     if (r.private_mode === 1) {
-      Object.assign(record, { last_lat: null, last_lon: null, last_course: null, last_speed_kmh: null, private_now: true });
+      Object.assign(record, {
+        last_lat: null,
+        last_lon: null,
+        last_course: null,
+        last_speed_kmh: null,
+        private_now: true,
+      });
     }
     out.push(record);
   }

@@ -96,7 +96,10 @@ describe('live snapshot of a household', () => {
     expect(ids.some((id) => id.startsWith('atl-'))).toBe(false);
     expect(snap.find((v) => v.id === 'trk-rex')).toMatchObject({ asset_name: 'Rex' });
     expect(typeof snap.find((v) => v.id === 'trk-rex')?.last_lat).toBe('number');
-    expect(snap.find((v) => v.id === 'trk-mehdi')).toMatchObject({ last_lat: null, private_now: true });
+    expect(snap.find((v) => v.id === 'trk-mehdi')).toMatchObject({
+      last_lat: null,
+      private_now: true,
+    });
     const o = await overview();
     const overviewIds = o.items.map((i) => i.device_id).filter((d) => d !== null);
     expect(ids).toEqual(overviewIds);

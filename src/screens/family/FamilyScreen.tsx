@@ -17,7 +17,13 @@ import { TextField } from '#/ui/TextField';
 import { toast } from '#/ui/toast_store';
 import { FamilyController } from './family_controller';
 import { BusIcon, BusyCalendarIcon, LinkIcon } from './icons';
-import { avatarLetter, passengerTitle, portalEntries, tripTimes, tripTitle } from './portal_entries';
+import {
+  avatarLetter,
+  passengerTitle,
+  portalEntries,
+  tripTimes,
+  tripTitle,
+} from './portal_entries';
 import './family.css';
 
 export interface FamilyScreenProps {
@@ -102,12 +108,23 @@ export function FamilyScreen(props: FamilyScreenProps) {
                     <span className="family-card-company">{textOf(e.company)}</span>
                   </div>
                 </div>
-                {e.passenger.trips.length === 0 && <p className="family-no-trip">{t.get('no_trip')}</p>}
+                {e.passenger.trips.length === 0 && (
+                  <p className="family-no-trip">{t.get('no_trip')}</p>
+                )}
                 {e.passenger.trips.map((trip, k) => {
                   const times = tripTimes(trip, t, offset);
                   return (
-                    <div key={k} className="family-trip" data-testid="trip" data-eta={trip.eta_minutes !== null || undefined}>
-                      <IconBadge icon={BusIcon} tone={trip.eta_minutes !== null ? 'info' : 'neutral'} size={36} />
+                    <div
+                      key={k}
+                      className="family-trip"
+                      data-testid="trip"
+                      data-eta={trip.eta_minutes !== null || undefined}
+                    >
+                      <IconBadge
+                        icon={BusIcon}
+                        tone={trip.eta_minutes !== null ? 'info' : 'neutral'}
+                        size={36}
+                      />
                       <div className="family-trip-texts">
                         <span className="family-trip-title">{tripTitle(trip)}</span>
                         {times !== null && <span className="family-trip-times">{times}</span>}

@@ -10,7 +10,10 @@ export interface PassengerEntry {
 }
 
 /** One entry per passenger, portals in stored order, passengers in the record's order. */
-export function portalEntries(tokens: readonly string[], portals: ReadonlyMap<string, Portal>): PassengerEntry[] {
+export function portalEntries(
+  tokens: readonly string[],
+  portals: ReadonlyMap<string, Portal>,
+): PassengerEntry[] {
   const out: PassengerEntry[] = [];
   for (const token of tokens) {
     const p = portals.get(token);
@@ -23,7 +26,9 @@ export function portalEntries(tokens: readonly string[], portals: ReadonlyMap<st
 /** "first name · class", the class only when there is one. */
 export function passengerTitle(p: Pick<PortalPassenger, 'first_name' | 'class_name'>): string {
   const name = textOf(p.first_name);
-  return p.class_name === null || p.class_name === undefined ? name : `${name} · ${textOf(p.class_name)}`;
+  return p.class_name === null || p.class_name === undefined
+    ? name
+    : `${name} · ${textOf(p.class_name)}`;
 }
 
 /** The avatar letter: the first grapheme of the first name, upper case. */
@@ -46,8 +51,11 @@ export function tripTimes(
   offsetMinutes: number,
 ): string | null {
   const parts: string[] = [];
-  if (trip.eta_minutes !== null) parts.push(`${t.get('bus_on_way')} ${String(trip.eta_minutes)} ${t.get('min')}`);
-  if (trip.boarded_at !== null) parts.push(`${t.get('boarded')} ${formatTs(trip.boarded_at, offsetMinutes)}`);
-  if (trip.alighted_at !== null) parts.push(`${t.get('alighted')} ${formatTs(trip.alighted_at, offsetMinutes)}`);
+  if (trip.eta_minutes !== null)
+    parts.push(`${t.get('bus_on_way')} ${String(trip.eta_minutes)} ${t.get('min')}`);
+  if (trip.boarded_at !== null)
+    parts.push(`${t.get('boarded')} ${formatTs(trip.boarded_at, offsetMinutes)}`);
+  if (trip.alighted_at !== null)
+    parts.push(`${t.get('alighted')} ${formatTs(trip.alighted_at, offsetMinutes)}`);
   return parts.length === 0 ? null : parts.join(' · ');
 }

@@ -34,7 +34,9 @@ export class PortalTokensStore {
       return [];
     }
     if (!Array.isArray(value)) return [];
-    const tokens = value.filter((v): v is string => typeof v === 'string' && portalTokenPattern.test(v));
+    const tokens = value.filter(
+      (v): v is string => typeof v === 'string' && portalTokenPattern.test(v),
+    );
     return [...new Set(tokens)];
   }
 

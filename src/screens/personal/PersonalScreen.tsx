@@ -22,7 +22,15 @@ import { RoundIconButton } from '#/ui/RoundIconButton';
 import { SkeletonList } from '#/ui/SkeletonList';
 import { toast } from '#/ui/toast_store';
 import { alertLine, alertsToHandle, SHOWN_ALERTS } from './alerts_to_handle';
-import { ExitIcon, FenceIcon, GpsIcon, HeartOutlineIcon, RadarIcon, RingingBellIcon, ShieldIcon } from './icons';
+import {
+  ExitIcon,
+  FenceIcon,
+  GpsIcon,
+  HeartOutlineIcon,
+  RadarIcon,
+  RingingBellIcon,
+  ShieldIcon,
+} from './icons';
 import { itemIcon } from './item_icon';
 import { ItemRow } from './ItemRow';
 import { mapSearchUrl } from './map_link';
@@ -152,16 +160,20 @@ export function PersonalScreen(props: PersonalScreenProps) {
             </ul>
           </Notice>
         )}
-        {overview.items.length === 0 && <EmptyState icon={HeartOutlineIcon} tone="neutral" text={t.get('no_item')} />}
+        {overview.items.length === 0 && (
+          <EmptyState icon={HeartOutlineIcon} tone="neutral" text={t.get('no_item')} />
+        )}
         {overview.items.map((item, i) => (
           <FadeSlideIn key={`${item.id ?? ''}|${i}`} index={i}>
-            <ItemCard
-              item={item}
-              canManage={canManage}
-              onTrack={() => openTrack(api, item)}
-              onMap={() => openMap(item)}
-              onZone={() => void zoneHere(item)}
-            />
+            <div data-testid="item-card" data-item-id={item.id ?? ''}>
+              <ItemCard
+                item={item}
+                canManage={canManage}
+                onTrack={() => openTrack(api, item)}
+                onMap={() => openMap(item)}
+                onZone={() => void zoneHere(item)}
+              />
+            </div>
           </FadeSlideIn>
         ))}
       </div>
@@ -188,7 +200,12 @@ function ItemCard(props: {
       {(out.length > 0 || inside.length > 0 || armed) && (
         <div className="personal-pills">
           {out.map((z, i) => (
-            <Pill key={`o${i}`} tone="bad" icon={ExitIcon} text={`${t.get('out_of_zone')} « ${z} »`} />
+            <Pill
+              key={`o${i}`}
+              tone="bad"
+              icon={ExitIcon}
+              text={`${t.get('out_of_zone')} « ${z} »`}
+            />
           ))}
           {inside.map((z, i) => (
             <Pill key={`i${i}`} tone="good" icon={FenceIcon} text={z} />
@@ -211,13 +228,29 @@ function ItemCard(props: {
       {hasPosition(item) && (
         <div className="personal-actions">
           {item.device_id !== null ? (
-            <AppButton label={t.get('track')} kind="tonal" icon={GpsIcon} expand onPressed={props.onTrack} />
+            <AppButton
+              label={t.get('track')}
+              kind="tonal"
+              icon={GpsIcon}
+              expand
+              onPressed={props.onTrack}
+            />
           ) : (
             <span className="personal-actions-gap" />
           )}
-          <RoundIconButton icon={MapIcon} tooltip={t.get('see_map')} size={44} onTap={props.onMap} />
+          <RoundIconButton
+            icon={MapIcon}
+            tooltip={t.get('see_map')}
+            size={44}
+            onTap={props.onMap}
+          />
           {props.canManage && (
-            <RoundIconButton icon={RadarIcon} tooltip={t.get('zone_here')} size={44} onTap={props.onZone} />
+            <RoundIconButton
+              icon={RadarIcon}
+              tooltip={t.get('zone_here')}
+              size={44}
+              onTap={props.onZone}
+            />
           )}
         </div>
       )}

@@ -8,7 +8,12 @@ const ZONE_COLOR = '#15803d';
  * A small map that only shows: the item's last position and the zone's
  * circle, refitted as the radius changes. No gesture moves it.
  */
-export function ZoneMap(props: { center: readonly [number, number]; radiusM: number; tileUrl: string; emoji: string }) {
+export function ZoneMap(props: {
+  center: readonly [number, number];
+  radiusM: number;
+  tileUrl: string;
+  emoji: string;
+}) {
   const el = useRef<HTMLDivElement>(null);
   const parts = useRef<{ view: MapView; circle: L.Circle } | null>(null);
   const [lat, lon] = props.center;
@@ -18,7 +23,14 @@ export function ZoneMap(props: { center: readonly [number, number]; radiusM: num
     if (!node) return;
     const view = new MapView(node, { center: [lat, lon], zoom: 16, tileUrl: props.tileUrl });
     const map = view.map;
-    for (const h of [map.dragging, map.touchZoom, map.doubleClickZoom, map.scrollWheelZoom, map.boxZoom, map.keyboard])
+    for (const h of [
+      map.dragging,
+      map.touchZoom,
+      map.doubleClickZoom,
+      map.scrollWheelZoom,
+      map.boxZoom,
+      map.keyboard,
+    ])
       h.disable();
     const handlers = map as unknown as { touchRotate?: L.Handler; compassBearing?: L.Handler };
     handlers.touchRotate?.disable();
@@ -62,5 +74,13 @@ export function ZoneMap(props: { center: readonly [number, number]; radiusM: num
     p.view.map.fitBounds(p.circle.getBounds(), { padding: [14, 14], animate: false });
   }, [props.radiusM]);
 
-  return <div ref={el} className="zone-map" aria-hidden="true" data-testid="zone-map" data-radius={props.radiusM} />;
+  return (
+    <div
+      ref={el}
+      className="zone-map"
+      aria-hidden="true"
+      data-testid="zone-map"
+      data-radius={props.radiusM}
+    />
+  );
 }

@@ -12,7 +12,14 @@ import { showAppSheet, type SheetContext } from '#/ui/sheet_store';
 import { TextField } from '#/ui/TextField';
 import { EditLocationIcon, EntryIcon, ExitIcon, RadarIcon, TwoWayIcon } from './icons';
 import { itemIcon } from './item_icon';
-import { RADIUS_MAX_M, RADIUS_MIN_M, RADIUS_STEP_M, snapRadius, zoneDefaults, type ZoneForm } from './zone_form';
+import {
+  RADIUS_MAX_M,
+  RADIUS_MIN_M,
+  RADIUS_STEP_M,
+  snapRadius,
+  zoneDefaults,
+  type ZoneForm,
+} from './zone_form';
 
 // Leaflet loads with the first zone sheet, not with the screen.
 const ZoneMap = lazy(() => import('./ZoneMap').then((m) => ({ default: m.ZoneMap })));
@@ -25,7 +32,11 @@ const modes: readonly { mode: ZoneWatch; label: string; icon: Icon }[] = [
 
 type ZoneItem = Pick<PersonalItem, 'kind' | 'profile' | 'name' | 'last_lat' | 'last_lon'>;
 
-function ZoneContent(props: { sheet: SheetContext<ZoneForm>; item: ZoneItem; tileUrl: Promise<string> }) {
+function ZoneContent(props: {
+  sheet: SheetContext<ZoneForm>;
+  item: ZoneItem;
+  tileUrl: Promise<string>;
+}) {
   const t = useT();
   const { item } = props;
   const [form, setForm] = useState<ZoneForm>(() => zoneDefaults(item.kind, t));
@@ -37,13 +48,21 @@ function ZoneContent(props: { sheet: SheetContext<ZoneForm>; item: ZoneItem; til
       shown = false;
     };
   }, [props.tileUrl]);
-  const centre = item.last_lat !== null && item.last_lon !== null ? ([item.last_lat, item.last_lon] as const) : null;
+  const centre =
+    item.last_lat !== null && item.last_lon !== null
+      ? ([item.last_lat, item.last_lon] as const)
+      : null;
   return (
     <div className="zone-sheet">
       <p className="zone-sheet-help">{t.get('zone_here_help')}</p>
       {centre && tileUrl !== null && (
         <Suspense fallback={<div className="zone-map" />}>
-          <ZoneMap center={centre} radiusM={form.radiusM} tileUrl={tileUrl} emoji={itemIcon(item)} />
+          <ZoneMap
+            center={centre}
+            radiusM={form.radiusM}
+            tileUrl={tileUrl}
+            emoji={itemIcon(item)}
+          />
         </Suspense>
       )}
       <TextField
@@ -81,7 +100,13 @@ function ZoneContent(props: { sheet: SheetContext<ZoneForm>; item: ZoneItem; til
           />
         ))}
       </div>
-      <AppButton label={t.get('save')} icon={CheckIcon} kind="primary" expand onPressed={() => props.sheet.close(form)} />
+      <AppButton
+        label={t.get('save')}
+        icon={CheckIcon}
+        kind="primary"
+        expand
+        onPressed={() => props.sheet.close(form)}
+      />
     </div>
   );
 }
@@ -105,10 +130,13 @@ export function askZone(
   api: Pick<Api, 'get'>,
 ): Promise<ZoneForm | undefined> {
   const tileUrl = tileUrlOf(api);
-  return showAppSheet<ZoneForm>((sheet) => <ZoneContent sheet={sheet} item={item} tileUrl={tileUrl} />, {
-    title: t.get('zone_here'),
-    subtitle: `${itemIcon(item)} ${itemName(item)}`,
-    icon: RadarIcon,
-    tone: 'good',
-  });
+  return showAppSheet<ZoneForm>(
+    (sheet) => <ZoneContent sheet={sheet} item={item} tileUrl={tileUrl} />,
+    {
+      title: t.get('zone_here'),
+      subtitle: `${itemIcon(item)} ${itemName(item)}`,
+      icon: RadarIcon,
+      tone: 'good',
+    },
+  );
 }
