@@ -1,5 +1,6 @@
 // The screens the screenshot script visits: which account, and how to get there once signed in.
 import type { Page } from 'playwright-core';
+import { DEMO_PORTAL_TOKENS } from '../server/seed.ts';
 
 export type AccountKind = 'manager' | 'driver' | 'household' | 'mixed';
 
@@ -109,6 +110,27 @@ export const screens: ScreenShot[] = [
       await page.getByTestId('alert-card').first().waitFor();
     },
   },
+  { name: 'loved-ones', account: 'household', widths: [360], go: openLoved },
+  {
+    name: 'sos-sheet',
+    account: 'household',
+    go: async (page) => {
+      await openLoved(page);
+      await page.getByRole('button', { name: /SOS — / }).click();
+      await page.locator('dialog[open]').waitFor();
+    },
+  },
+  { name: 'zone-sheet', account: 'household', widths: [360], go: openZone },
+  { name: 'school', account: 'household', widths: [360], go: openSchool },
+  {
+    name: 'absence-sheet',
+    account: 'household',
+    go: async (page) => {
+      await openSchool(page);
+      await page.getByTestId('passenger-card').first().getByRole('button').last().click();
+      await page.locator('dialog[open]').waitFor();
+    },
+  },
   {
     name: 'missions-queue',
     account: 'driver',
@@ -158,4 +180,31 @@ async function openVehicle(page: Page): Promise<void> {
     .first();
   await row.click();
   await page.getByTestId('vehicle-card').waitFor();
+}
+
+async function openLoved(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /Mes proches|أقاربي/ }).click();
+  await page.getByTestId('item-card').first().waitFor();
+}
+
+/** The control-zone sheet around the pet, its map loaded. */
+async function openZone(page: Page): Promise<void> {
+  await openLoved(page);
+  await page
+    .locator('[data-testid="item-card"][data-item-id="it-rex"]')
+    .getByRole('button', { name: /Zone de contrôle ici|منطقة مراقبة هنا/ })
+    .click();
+  await page.locator('dialog[open] .zone-map .leaflet-tile-loaded').first().waitFor();
+}
+
+/** The school tab with the demo school and staff links added. */
+async function openSchool(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /École|المدرسة/ }).click();
+  const field = page.getByLabel(/Collez le lien|الصقوا الرابط/);
+  for (const token of Object.values(DEMO_PORTAL_TOKENS)) {
+    await field.fill(`https://suivi.example/famille/${token}`);
+    await page.getByRole('button', { name: /^(Ajouter|إضافة)$/ }).click();
+    await page.getByTestId('passenger-card').first().waitFor();
+  }
+  await page.getByTestId('passenger-card').nth(2).waitFor();
 }
