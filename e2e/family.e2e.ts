@@ -140,6 +140,18 @@ describe('school transport, links', () => {
     expect(await cards(page).count()).toBe(2);
   });
 
+  it('forgets the links at sign-out, so the next account on this phone sees none of them', async () => {
+    const page = await school('fr');
+    await paste(page, 'fr', token);
+    await cards(page).nth(1).waitFor();
+    await page.getByRole('button', { name: /Mon compte/ }).click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await signIn(page, DEMO_ACCOUNTS.household);
+    await page.getByRole('tab', { name: 'École' }).click();
+    await page.getByText(texts.fr.noTrip).waitFor();
+    expect(await cards(page).count()).toBe(0);
+  });
+
   it('with the portal out of reach shows only the link card, and keeps tokens out of error texts', async () => {
     const page = await school('fr');
     await paste(page, 'fr', token);

@@ -190,6 +190,58 @@ describe.each(['fr', 'ar'] as const)('loved ones (%s)', (lang) => {
   });
 });
 
+async function faults(rules: { fault: string; path: string; times?: number }[]): Promise<void> {
+  const res = await fetch(`${stack.serverUrl}/__test/faults`, {
+    method: 'POST',
+    body: JSON.stringify({ rules }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+describe('loved ones, bad luck', () => {
+  afterEach(() => faults([]));
+
+  it.each([
+    ['answers 429', '429', 'bad'],
+    ['drops the connection', 'drop', 'offline'],
+  ])('an SOS the server %s is never reported as sent', async (_, fault, kind) => {
+    const page = await household('fr');
+    const before = await sosCount();
+    // without a count: the browser itself retries a POST whose reused connection dropped
+    await faults([{ fault, path: '/v1/personal/sos' }]);
+    await page.getByRole('button', { name: texts.fr.sos }).click();
+    await page.getByRole('button', { name: texts.fr.send }).click();
+    const shown = page.getByRole('status');
+    await shown.waitFor();
+    if (kind === 'offline') expect(await shown.innerText()).toContain(texts.fr.offline);
+    expect(await shown.getAttribute('data-tone')).toBe('bad');
+    expect(await page.getByText(texts.fr.sent).count()).toBe(0);
+    expect(await sosCount()).toBe(before);
+  });
+
+  it('an SOS sent with an expired session is stored once, after the refresh', async () => {
+    const page = await household('fr');
+    const before = await sosCount();
+    await faults([{ fault: 'expired-token', path: '/v1/personal/sos', times: 1 }]);
+    await page.getByRole('button', { name: texts.fr.sos }).click();
+    await page.getByRole('button', { name: texts.fr.send }).click();
+    await toast(page, texts.fr.sent);
+    expect(await sosCount()).toBe(before + 1);
+  });
+
+  it('a zone the server fails to store shows its message and adds nothing', async () => {
+    const page = await household('fr');
+    await faults([{ fault: '500', path: '/v1/geofences', times: 1 }]);
+    await card(page, 'it-rex').getByRole('button', { name: texts.fr.zone }).click();
+    await page.locator('dialog[open]').getByRole('button', { name: texts.fr.save }).click();
+    const shown = page.getByRole('status');
+    await shown.waitFor();
+    expect(await shown.getAttribute('data-tone')).toBe('bad');
+    expect(await page.getByText(texts.fr.saved).count()).toBe(0);
+    expect((await serverOverview()).items.find((i) => i.id === 'it-rex')?.zones_in).toEqual([]);
+  });
+});
+
 describe('loved ones, item actions', () => {
   it('opens the live track of an item with its emoji, and the map search outside', async () => {
     const page = await household('fr');

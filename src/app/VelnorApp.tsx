@@ -26,7 +26,7 @@ export interface RootServices {
   systemBars: SystemBars;
   /** Sign-out step one: the push registration is forgotten on the server. */
   forgetPush(): Promise<void>;
-  /** Sign-out step three: the missions cache and the action queue are emptied. */
+  /** Sign-out step three: the missions cache, the action queue and the stored school links are emptied. */
   clearOffline(): Promise<void>;
   /** A session was just opened with this e-mail: the offline data in use becomes that account's. */
   signedIn?(email: string): void;

@@ -36,6 +36,7 @@ import { BrowserSpeechRecognizer } from '#/platform/speech_recognition/browser';
 import { BrowserTextToSpeech } from '#/platform/text_to_speech/browser';
 import { BrowserPushMessaging } from '#/platform/push/browser';
 import { PageStackHost } from '#/ui/PageStackHost';
+import { forgetPortalTokens } from '#/screens/family/portal_tokens_store';
 import { AppRoot } from './AppRoot';
 import { createAppShared, type AppShared } from './shared';
 import { loadLang, ThemePref } from './theme_pref';
@@ -203,7 +204,14 @@ async function main(): Promise<void> {
           platform: p,
           systemBars: p.systemBars,
           forgetPush: () => push.forget(api),
-          clearOffline: () => store.clear(),
+          clearOffline: async () => {
+            // the school links go even when the missions store cannot be emptied
+            try {
+              await store.clear();
+            } finally {
+              await forgetPortalTokens(p.secure);
+            }
+          },
           signedIn: (email) => {
             store.setOwner(email).catch((e: unknown) => p.logger.warn('offline owner not kept', e));
           },

@@ -50,3 +50,8 @@ export class PortalTokensStore {
 function errorName(e: unknown): string {
   return e instanceof Error ? e.name : typeof e;
 }
+
+/** Sign-out forgets the links: they would open a child's transport data to whoever signs in next. */
+export async function forgetPortalTokens(secure: SecureStore): Promise<void> {
+  await secure.remove(PORTAL_TOKENS_KEY);
+}
