@@ -138,7 +138,6 @@ export class FamilyController {
       message: t.get('absence_confirm'),
       confirmLabel: t.get('confirm'),
       icon: BusyCalendarIcon,
-      tone: 'neutral',
     });
     if (!yes || this.disposed) return;
     try {
