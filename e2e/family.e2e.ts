@@ -3,6 +3,7 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_PORTAL_TOKENS } from '../server/seed.ts';
+import { axeViolations } from './axe.ts';
 import { openApp, signIn, startStack, type Stack } from './harness.ts';
 
 // The server's day starts at 11:00 in Casablanca (UTC+1), so that Adam's noon bus is on its way;
@@ -109,6 +110,7 @@ describe.each(['fr', 'ar'] as const)('school transport (%s)', (lang) => {
     expect(await adam.locator('[data-eta="true"] .icon-badge[data-tone="info"]').count()).toBe(1);
     const yasmine = page.getByRole('region', { name: 'Yasmine' });
     await yasmine.getByText(tx.boarded, { exact: false }).first().waitFor();
+    expect(await axeViolations(page, '.family-screen')).toEqual([]);
 
     const sent = posts(page, `/v1/portal/${token}/absences`);
     await adam.getByRole('button', { name: tx.absence }).click();

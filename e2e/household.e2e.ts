@@ -3,6 +3,7 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
+import { axeViolations } from './axe.ts';
 import { openApp, signIn, startStack, type Stack } from './harness.ts';
 
 let stack: Stack;
@@ -116,6 +117,7 @@ describe.each(['fr', 'ar'] as const)('loved ones (%s)', (lang) => {
     expect(await camera.getByRole('button').count()).toBe(0);
     expect(await card(page, 'it-rex').getByText('\u{1F43E}').count()).toBe(1);
     expect(await card(page, 'it-ahmed').getByText('\u{1F475}').count()).toBe(1);
+    expect(await axeViolations(page, '.personal-screen')).toEqual([]);
   });
 
   it('sends one SOS that then shows among the alerts to handle', async () => {
@@ -158,6 +160,7 @@ describe.each(['fr', 'ar'] as const)('loved ones (%s)', (lang) => {
     expect(await field.inputValue()).toBe(tx.garden);
     await sheet.getByText('100 m').waitFor();
     await sheet.getByTestId('zone-map').waitFor();
+    expect(await axeViolations(page, 'dialog[open]')).toEqual([]);
     const slider = sheet.locator('input[type="range"]');
     await slider.fill('257');
     await sheet.getByText('260 m').waitFor();
