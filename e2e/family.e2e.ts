@@ -2,9 +2,9 @@
 // the bus estimate, an absence, the links kept across a restart, and failures.
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS, DEMO_PORTAL_TOKENS } from '../server/seed.ts';
+import { DEMO_ACCOUNTS, DEMO_OTP, DEMO_PORTAL_TOKENS } from '../server/seed.ts';
 import { axeViolations } from './axe.ts';
-import { openApp, signIn, startStack, type Stack } from './harness.ts';
+import { openApp, signIn, startStack, testHook, type Stack } from './harness.ts';
 
 // The server's day starts at 11:00 in Casablanca (UTC+1), so that Adam's noon bus is on its way;
 // the phone (Africa/Casablanca) is on the same calendar day.
@@ -152,6 +152,36 @@ describe('school transport, links', () => {
     await page.getByRole('tab', { name: 'École' }).click();
     await page.getByText(texts.fr.noTrip).waitFor();
     expect(await cards(page).count()).toBe(0);
+  });
+
+  it('after an expired session, another account signing in makes the links go', async () => {
+    const page = await school('fr');
+    await paste(page, 'fr', token);
+    await cards(page).nth(1).waitFor();
+    const expire = async () => {
+      await testHook(stack, '/__test/expire-tokens', { refresh: true });
+      await page.reload();
+      await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    };
+    await expire();
+    await signIn(page, DEMO_ACCOUNTS.mixed, DEMO_OTP);
+    await page.getByRole('tablist').waitFor();
+    await expire();
+    await signIn(page, DEMO_ACCOUNTS.household);
+    await page.getByRole('tab', { name: 'École' }).click();
+    await page.getByText(texts.fr.noTrip).waitFor();
+    expect(await cards(page).count()).toBe(0);
+  });
+
+  it('the same account signing in again after an expired session keeps its links', async () => {
+    const page = await school('fr');
+    await paste(page, 'fr', token);
+    await cards(page).nth(1).waitFor();
+    await testHook(stack, '/__test/expire-tokens', { refresh: true });
+    await page.reload();
+    await signIn(page, DEMO_ACCOUNTS.household);
+    await page.getByRole('tab', { name: 'École' }).click();
+    await cards(page).nth(1).waitFor();
   });
 
   it('with the portal out of reach shows only the link card, and keeps tokens out of error texts', async () => {

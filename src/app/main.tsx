@@ -213,7 +213,13 @@ async function main(): Promise<void> {
             }
           },
           signedIn: (email) => {
+            const previous = store.owner;
             store.setOwner(email).catch((e: unknown) => p.logger.warn('offline owner not kept', e));
+            // another account after an expired session: the school links were not added for it
+            if (previous !== null && previous !== store.owner)
+              forgetPortalTokens(p.secure).catch((e: unknown) =>
+                p.logger.warn('school links not forgotten', e instanceof Error ? e.name : typeof e),
+              );
           },
           animations: !config.noAnimations,
         }}
