@@ -66,6 +66,7 @@ async function household(lang: Lang): Promise<Page> {
   const opened = await openApp(stack, { lang });
   context = opened.context;
   const page = opened.page;
+  await recordToasts(page);
   await signIn(page, DEMO_ACCOUNTS.household);
   await page.getByRole('tab', { name: texts[lang].tab }).click();
   await card(page, 'it-rex').waitFor();
@@ -75,8 +76,29 @@ async function household(lang: Lang): Promise<Page> {
 const card = (page: Page, id: string) =>
   page.locator(`[data-testid="item-card"][data-item-id="${id}"]`);
 
+/**
+ * Waits until a toast with this text has been shown. Toasts replace each other, and the push of
+ * the household's own SOS comes back as a toast of its own, so the one looked for may already be gone.
+ */
 async function toast(page: Page, text: string): Promise<void> {
-  await page.getByRole('status').filter({ hasText: text }).waitFor();
+  await expect.poll(() => seen(page), { timeout: 15_000 }).toContain(text);
+}
+
+const seen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts);
+
+/** Records the text of every toast the page shows from now on. */
+async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenToasts: string[] }).seenToasts = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[role="status"]')) {
+        const text = (el.textContent ?? '').trim();
+        if (text !== '' && seen.at(-1) !== text) seen.push(text);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
 }
 
 function posts(page: Page, path: string): unknown[] {
@@ -140,7 +162,7 @@ describe.each(['fr', 'ar'] as const)('loved ones (%s)', (lang) => {
     await page.getByRole('button', { name: tx.sos }).click();
     await page.getByRole('button', { name: tx.send }).click();
     await toast(page, tx.offline);
-    expect(await page.getByText(tx.sent).count()).toBe(0);
+    expect(await seen(page)).not.toContain(tx.sent);
     await context?.setOffline(false);
     expect(await sosCount()).toBe(before);
 
@@ -214,11 +236,11 @@ describe('loved ones, bad luck', () => {
     await faults([{ fault, path: '/v1/personal/sos' }]);
     await page.getByRole('button', { name: texts.fr.sos }).click();
     await page.getByRole('button', { name: texts.fr.send }).click();
-    const shown = page.getByRole('status');
+    // the failure's toast, not a push that may arrive meanwhile
+    const shown = page.locator('[role="status"][data-tone="bad"]');
     await shown.waitFor();
     if (kind === 'offline') expect(await shown.innerText()).toContain(texts.fr.offline);
-    expect(await shown.getAttribute('data-tone')).toBe('bad');
-    expect(await page.getByText(texts.fr.sent).count()).toBe(0);
+    expect(await seen(page)).not.toContain(texts.fr.sent);
     expect(await sosCount()).toBe(before);
   });
 
@@ -237,10 +259,10 @@ describe('loved ones, bad luck', () => {
     await faults([{ fault: '500', path: '/v1/geofences', times: 1 }]);
     await card(page, 'it-rex').getByRole('button', { name: texts.fr.zone }).click();
     await page.locator('dialog[open]').getByRole('button', { name: texts.fr.save }).click();
-    const shown = page.getByRole('status');
+    // the failure's toast, not a push that may arrive meanwhile
+    const shown = page.locator('[role="status"][data-tone="bad"]');
     await shown.waitFor();
-    expect(await shown.getAttribute('data-tone')).toBe('bad');
-    expect(await page.getByText(texts.fr.saved).count()).toBe(0);
+    expect(await seen(page)).not.toContain(texts.fr.saved);
     expect((await serverOverview()).items.find((i) => i.id === 'it-rex')?.zones_in).toEqual([]);
   });
 });
