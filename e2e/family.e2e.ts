@@ -4,6 +4,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_OTP, DEMO_PORTAL_TOKENS } from '../server/seed.ts';
 import { axeViolations } from './axe.ts';
+import { recordToasts, toast } from './toasts.ts';
 import { openApp, signIn, startStack, testHook, type Stack } from './harness.ts';
 
 // The server's day starts at 11:00 in Casablanca (UTC+1), so that Adam's noon bus is on its way;
@@ -64,6 +65,7 @@ async function school(lang: Lang): Promise<Page> {
   const opened = await openApp(stack, { lang });
   context = opened.context;
   const page = opened.page;
+  await recordToasts(page);
   await signIn(page, DEMO_ACCOUNTS.household);
   await page.getByRole('tab', { name: texts[lang].tab }).click();
   await page.getByLabel(texts[lang].field).waitFor();
@@ -75,10 +77,6 @@ const cards = (page: Page) => page.getByTestId('passenger-card');
 async function paste(page: Page, lang: Lang, text: string): Promise<void> {
   await page.getByLabel(texts[lang].field).fill(text);
   await page.getByRole('button', { name: texts[lang].add, exact: true }).click();
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.getByRole('status').filter({ hasText: text }).waitFor();
 }
 
 function posts(page: Page, suffix: string): unknown[] {

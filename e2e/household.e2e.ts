@@ -4,6 +4,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { axeViolations } from './axe.ts';
+import { recordToasts, seen, toast } from './toasts.ts';
 import { openApp, signIn, startStack, type Stack } from './harness.ts';
 
 let stack: Stack;
@@ -75,31 +76,6 @@ async function household(lang: Lang): Promise<Page> {
 
 const card = (page: Page, id: string) =>
   page.locator(`[data-testid="item-card"][data-item-id="${id}"]`);
-
-/**
- * Waits until a toast with this text has been shown. Toasts replace each other, and the push of
- * the household's own SOS comes back as a toast of its own, so the one looked for may already be gone.
- */
-async function toast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => seen(page), { timeout: 15_000 }).toContain(text);
-}
-
-const seen = (page: Page) =>
-  page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts);
-
-/** Records the text of every toast the page shows from now on. */
-async function recordToasts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenToasts: string[] }).seenToasts = seen;
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('[role="status"]')) {
-        const text = (el.textContent ?? '').trim();
-        if (text !== '' && seen.at(-1) !== text) seen.push(text);
-      }
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
-}
 
 function posts(page: Page, path: string): unknown[] {
   const bodies: unknown[] = [];
