@@ -135,6 +135,15 @@ describe('FamilyController', () => {
     expect(JSON.parse(s.secure.values.get('portal_tokens') ?? '')).toEqual([A, B]);
   });
 
+  it('a link added while the stored list is still being read joins it', async () => {
+    const s = setup({ stored: [A] });
+    const started = s.ctl.start();
+    const added = s.ctl.add(B);
+    await started;
+    expect(await added).toBe(true);
+    expect(JSON.parse(s.secure.values.get('portal_tokens') ?? '')).toEqual([A, B]);
+  });
+
   it('a refused write keeps nothing and says so, without the token', async () => {
     const s = setup();
     await s.ctl.start();

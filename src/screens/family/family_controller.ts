@@ -56,7 +56,7 @@ export class FamilyController {
   private t: Pick<T, 'get'>;
   private readonly store: PortalTokensStore;
   private disposed = false;
-  /** Adds run one after the other, so two quick pastes cannot overwrite each other's write. */
+  /** Adds run one after the other and after the stored list is read, so no write overwrites another. */
   private adding: Promise<unknown> = Promise.resolve();
 
   constructor(deps: FamilyDeps) {
@@ -69,9 +69,13 @@ export class FamilyController {
   getSnapshot = (): FamilyState => this.state.value;
 
   async start(): Promise<void> {
-    const tokens = await this.store.read();
+    const read = this.store.read().then((tokens) => {
+      if (!this.disposed) this.state.value = { ...this.state.value, tokens };
+    });
+    // a link pasted before the stored list is read must join it, not replace it
+    this.adding = read;
+    await read;
     if (this.disposed) return;
-    this.state.value = { ...this.state.value, tokens };
     await this.load();
   }
 
