@@ -94,7 +94,8 @@ export class CoreBridge {
     return this.decode(op, this.ready(op).callSync(op.id, this.encode(op, args)));
   }
 
-  private callAsync<O extends Operation>(op: O, args: readonly unknown[]): Promise<ValueOf<O['result']>> {
+  // async, so that a refusal arrives as a rejection like every other failure
+  private async callAsync<O extends Operation>(op: O, args: readonly unknown[]): Promise<ValueOf<O['result']>> {
     return this.invokeAsync(this.ready(op), op, args);
   }
 

@@ -40,38 +40,45 @@ export class WireWriter {
 
   u8(v: number): this {
     if (!Number.isInteger(v) || v < 0 || v > 0xff) throw new WireError(`u8 out of range: ${v}`);
-    this.buf[this.room(1)] = v;
+    const at = this.room(1);
+    this.buf[at] = v;
     return this;
   }
 
   u32(v: number): this {
     if (!Number.isInteger(v) || v < 0 || v > U32_MAX) throw new WireError(`u32 out of range: ${v}`);
-    this.view.setUint32(this.room(4), v, true);
+    const at = this.room(4);
+    this.view.setUint32(at, v, true);
     return this;
   }
 
   i32(v: number): this {
     if (!Number.isInteger(v) || v < -0x8000_0000 || v > 0x7fff_ffff)
       throw new WireError(`i32 out of range: ${v}`);
-    this.view.setInt32(this.room(4), v, true);
+    const at = this.room(4);
+    this.view.setInt32(at, v, true);
     return this;
   }
 
   u64(v: bigint): this {
     if (v < 0n || v > U64_MAX) throw new WireError(`u64 out of range: ${v}`);
-    this.view.setBigUint64(this.room(8), v, true);
+    const at = this.room(8);
+    this.view.setBigUint64(at, v, true);
     return this;
   }
 
   i64(v: bigint): this {
     if (v < I64_MIN || v > I64_MAX) throw new WireError(`i64 out of range: ${v}`);
-    this.view.setBigInt64(this.room(8), v, true);
+    const at = this.room(8);
+    this.view.setBigInt64(at, v, true);
     return this;
   }
 
   bytes(v: Uint8Array): this {
     this.length(v.length);
-    this.buf.set(v, this.room(v.length));
+    // room() may replace the buffer: take the offset first
+    const at = this.room(v.length);
+    this.buf.set(v, at);
     return this;
   }
 
