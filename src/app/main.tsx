@@ -37,7 +37,7 @@ import { BrowserTextToSpeech } from '#/platform/text_to_speech/browser';
 import { BrowserPushMessaging } from '#/platform/push/browser';
 import { PageStackHost } from '#/ui/PageStackHost';
 import { AppRoot } from './AppRoot';
-import { AfterFirstFrame } from './first_frame';
+import { AfterFirstScreen } from './first_screen';
 import { createAppShared, type AppShared } from './shared';
 import { loadLang, ThemePref } from './theme_pref';
 import '#/theme/base.css';
@@ -189,7 +189,7 @@ async function main(): Promise<void> {
   await api.load();
   // 4. The offline store of missions and queued driver actions.
   const store = await OfflineStore.open({ prefs: p.prefs, clock: p.clock, logger: p.logger });
-  // 5. The encrypted local database: started once the first frame is drawn, never awaited.
+  // 5. The encrypted local database: started once the first screen is drawn, never awaited.
   const startDb = () => {
     if (config.localDb) startLocalDb(native, p);
   };
@@ -209,7 +209,7 @@ async function main(): Promise<void> {
   if (!el) throw new Error('no #root element');
   createRoot(el).render(
     <AnimationsProvider enabled={!config.noAnimations}>
-      <AfterFirstFrame then={startDb} />
+      <AfterFirstScreen then={startDb} />
       <AppRoot
         platform={p}
         shared={shared}
