@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 const screenMarks = ['velnor:login-ready', 'velnor:shell-ready'];
 
 /** Resolves once a screen has marked itself drawn, or after `fallbackMs` (a shell that never loads). */
-function screenDrawn(fallbackMs: number): Promise<void> {
+export function screenDrawn(fallbackMs: number): Promise<void> {
   return new Promise((resolve) => {
     const drawn = () => screenMarks.some((n) => performance.getEntriesByName(n, 'mark').length > 0);
     if (drawn()) return resolve();
