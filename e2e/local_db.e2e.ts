@@ -60,7 +60,8 @@ const opfsFile = (page: Page) =>
     }
   });
 
-const storedKey = (page: Page) => page.evaluate(() => localStorage.getItem('velnor.secure.local_db_key_v1'));
+const storedKey = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('velnor.secure.local_db_key_v1'));
 
 const success = /^\[velnor\] Base locale : velnor-core 1\.0\.0, AES-256-GCM, (\d+) octets$/;
 
@@ -117,7 +118,10 @@ describe('the local database', () => {
     const log = dbLog(page);
     await page.goto(stack.appUrl);
     await page.getByLabel('Adresse e-mail').waitFor();
-    expect((await until(() => log[0], 'the first database line')).details?.tables).toEqual({ journal: 1, meta: 1 });
+    expect((await until(() => log[0], 'the first database line')).details?.tables).toEqual({
+      journal: 1,
+      meta: 1,
+    });
     await page.reload();
     const second = await until(() => log[1], 'the database line after reload');
     expect(second.text).toMatch(success);

@@ -25,7 +25,13 @@ export function screenDrawn(fallbackMs: number): Promise<void> {
  * Calls `then` once, after the frame that shows the first screen has been painted, so that
  * background work does not compete with the sign-in form or the shell's first tab.
  */
-export function AfterFirstScreen({ then, fallbackMs = 3000 }: { then: () => void; fallbackMs?: number }) {
+export function AfterFirstScreen({
+  then,
+  fallbackMs = 3000,
+}: {
+  then: () => void;
+  fallbackMs?: number;
+}) {
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;

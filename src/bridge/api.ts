@@ -30,7 +30,14 @@ export interface Operation {
 }
 
 export const OPERATIONS = {
-  coreVersion: { name: 'coreVersion', id: 2, mode: 'sync', args: [], result: 'text', error: 'none' },
+  coreVersion: {
+    name: 'coreVersion',
+    id: 2,
+    mode: 'sync',
+    args: [],
+    result: 'text',
+    error: 'none',
+  },
   initApp: { name: 'initApp', id: 5, mode: 'async', args: [], result: null, error: 'none' },
   newDatabaseKey: {
     name: 'newDatabaseKey',
@@ -64,7 +71,9 @@ export type OperationName = keyof typeof OPERATIONS;
 export function apiContentHash(ops: readonly Operation[]): number {
   const canonical = [...ops]
     .sort((a, b) => a.id - b.id)
-    .map((o) => `${o.id}:${o.name}:${o.mode}:(${o.args.join(',')})->${o.result ?? 'unit'}!${o.error}`)
+    .map(
+      (o) => `${o.id}:${o.name}:${o.mode}:(${o.args.join(',')})->${o.result ?? 'unit'}!${o.error}`,
+    )
     .join(';');
   let h = 0x811c9dc5;
   for (const b of new TextEncoder().encode(canonical)) {

@@ -46,7 +46,9 @@ describe('CoreBridge set-up', () => {
       return lib;
     });
     expect(() => bridge.coreVersion()).toThrow(BridgeError);
-    await expect(bridge.openDatabase('/p', new Uint8Array(32))).rejects.toThrow(/not been initialised/);
+    await expect(bridge.openDatabase('/p', new Uint8Array(32))).rejects.toThrow(
+      /not been initialised/,
+    );
     await bridge.init();
     await expect(bridge.init()).rejects.toThrow(/already initialised/);
     expect(loads).toBe(1);
@@ -55,7 +57,10 @@ describe('CoreBridge set-up', () => {
   });
 
   it('stays unusable when initApp fails', async () => {
-    const { lib } = library({ 5: () => errorEnvelope(null), 2: () => okEnvelope((w) => w.text('v1')) });
+    const { lib } = library({
+      5: () => errorEnvelope(null),
+      2: () => okEnvelope((w) => w.text('v1')),
+    });
     const bridge = new CoreBridge(async () => lib);
     await expect(bridge.init()).rejects.toThrow(/initApp failed/);
     expect(() => bridge.coreVersion()).toThrow(/not been initialised/);
@@ -71,9 +76,17 @@ describe('CoreBridge calls', () => {
   }
 
   it('sends arguments in table order, by id and mode', async () => {
-    const info = { engine: 'e', schemaVersion: 1, sizeBytes: 10n, cipher: 'c', path: '/p', tables: [] };
+    const info = {
+      engine: 'e',
+      schemaVersion: 1,
+      sizeBytes: 10n,
+      cipher: 'c',
+      path: '/p',
+      tables: [],
+    };
     const { bridge, calls } = await ready({
-      8: () => okEnvelope((w) => w.text(info.engine).u32(1).u64(10n).text('c').text('/p').length(0)),
+      8: () =>
+        okEnvelope((w) => w.text(info.engine).u32(1).u64(10n).text('c').text('/p').length(0)),
       9: () => okEnvelope((w) => w.u64(3n)),
     });
     expect(await bridge.openDatabase('/dir/f.db', new Uint8Array([1, 2]))).toEqual(info);
@@ -93,7 +106,12 @@ describe('CoreBridge calls', () => {
     ['a native error with its message', () => errorEnvelope('disk full'), CoreError, /^disk full$/],
     ['an unknown marker', () => new Uint8Array([7]), WireError, /marker/],
     ['an empty answer', () => new Uint8Array(), WireError, /needs 1 bytes/],
-    ['a result with trailing bytes', () => okEnvelope((w) => w.bytes(new Uint8Array(32)).u8(0)), WireError, /trailing/],
+    [
+      'a result with trailing bytes',
+      () => okEnvelope((w) => w.bytes(new Uint8Array(32)).u8(0)),
+      WireError,
+      /trailing/,
+    ],
     ['an error without its message', () => errorEnvelope(null), WireError, /needs 4 bytes/],
   ])('turns %s into an error', async (_, answer, type, message) => {
     const { bridge } = await ready({ 6: answer });
@@ -109,7 +127,8 @@ describe('CoreBridge calls', () => {
 
 describe('API content hash', () => {
   const table: Operation[] = Object.values(OPERATIONS);
-  const change = (i: number, patch: Partial<Operation>) => table.map((o, j) => (j === i ? { ...o, ...patch } : o));
+  const change = (i: number, patch: Partial<Operation>) =>
+    table.map((o, j) => (j === i ? { ...o, ...patch } : o));
 
   it('does not depend on the order the table is listed in', () => {
     expect(apiContentHash([...table].reverse())).toBe(API_CONTENT_HASH);

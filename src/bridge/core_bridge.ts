@@ -2,7 +2,15 @@
  * The app's side of the call bridge to the core library: encodes arguments, decodes the
  * enveloped results and turns errors into exceptions. Set up once; nothing runs before.
  */
-import { API_CONTENT_HASH, OPERATIONS, readValue, writeValue, type Operation, type WireType, type WireValues } from '#/bridge/api';
+import {
+  API_CONTENT_HASH,
+  OPERATIONS,
+  readValue,
+  writeValue,
+  type Operation,
+  type WireType,
+  type WireValues,
+} from '#/bridge/api';
 import type { DbInfo } from '#/bridge/db_info';
 import { openEnvelope } from '#/bridge/envelope';
 import type { CoreLibrary } from '#/bridge/library';
@@ -86,7 +94,8 @@ export class CoreBridge {
   }
 
   private ready(op: Operation): CoreLibrary {
-    if (!this.library) throw new BridgeError(`the core bridge has not been initialised (${op.name})`);
+    if (!this.library)
+      throw new BridgeError(`the core bridge has not been initialised (${op.name})`);
     return this.library;
   }
 
@@ -95,7 +104,10 @@ export class CoreBridge {
   }
 
   // async, so that a refusal arrives as a rejection like every other failure
-  private async callAsync<O extends Operation>(op: O, args: readonly unknown[]): Promise<ValueOf<O['result']>> {
+  private async callAsync<O extends Operation>(
+    op: O,
+    args: readonly unknown[],
+  ): Promise<ValueOf<O['result']>> {
     return this.invokeAsync(this.ready(op), op, args);
   }
 

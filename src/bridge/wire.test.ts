@@ -61,7 +61,8 @@ const gen: { [K in WireType]: (r: Rng) => WireValues[K] } = {
   text,
   bytes: (r) => Uint8Array.from({ length: r.int(0, 20) }, () => r.int(0, 255)),
   u32: (r) => (r.next() < 0.3 ? r.pick([0, 0xffff_ffff]) : r.int(0, 0xffff_ffff)),
-  i32: (r) => (r.next() < 0.3 ? r.pick([0, -1, -0x8000_0000, 0x7fff_ffff]) : r.int(-0x8000_0000, 0x7fff_ffff)),
+  i32: (r) =>
+    r.next() < 0.3 ? r.pick([0, -1, -0x8000_0000, 0x7fff_ffff]) : r.int(-0x8000_0000, 0x7fff_ffff),
   u64: (r) => (r.next() < 0.3 ? r.pick(u64Edges) : r.big(64)),
   i64: (r) => (r.next() < 0.3 ? r.pick(i64Edges) : r.big(64) - (1n << 63n)),
   DbInfo: dbInfo,
@@ -117,9 +118,14 @@ describe('wire codec', () => {
   });
 
   it('lays values out little-endian with 32-bit lengths', () => {
-    const w = new WireWriter().u32(0x01020304).text('é').i64(-2n).bytes(new Uint8Array([9]));
+    const w = new WireWriter()
+      .u32(0x01020304)
+      .text('é')
+      .i64(-2n)
+      .bytes(new Uint8Array([9]));
     expect([...w.finish()]).toEqual([
-      4, 3, 2, 1, 2, 0, 0, 0, 0xc3, 0xa9, 0xfe, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 1, 0, 0, 0, 9,
+      4, 3, 2, 1, 2, 0, 0, 0, 0xc3, 0xa9, 0xfe, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 1, 0, 0,
+      0, 9,
     ]);
   });
 
@@ -128,7 +134,9 @@ describe('wire codec', () => {
       const r = rng(seed);
       const s = sample(r);
       const cut = r.int(0, s.buf.length - 1);
-      expect(() => decode(s.types, s.buf.subarray(0, cut)), `seed ${seed} cut ${cut}`).toThrow(WireError);
+      expect(() => decode(s.types, s.buf.subarray(0, cut)), `seed ${seed} cut ${cut}`).toThrow(
+        WireError,
+      );
     }
   });
 
@@ -171,7 +179,9 @@ describe('wire codec', () => {
     };
     expect(() => decode(['DbInfo'], info(-1))).toThrow(/negative table count/);
     // a billion entries announced with a dozen bytes behind: refused before any loop
-    expect(() => decode(['DbInfo'], info(1_000_000_000, new Array(12).fill(0)))).toThrow(/past the end/);
+    expect(() => decode(['DbInfo'], info(1_000_000_000, new Array(12).fill(0)))).toThrow(
+      /past the end/,
+    );
   });
 
   it('refuses to write what the wire cannot carry', () => {

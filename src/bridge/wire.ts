@@ -114,7 +114,9 @@ export class WireReader {
 
   private take(n: number, what: string): number {
     if (n > this.remaining)
-      throw new WireError(`${what} needs ${n} bytes at offset ${this.at}, only ${this.remaining} left`);
+      throw new WireError(
+        `${what} needs ${n} bytes at offset ${this.at}, only ${this.remaining} left`,
+      );
     const at = this.at;
     this.at += n;
     return at;
@@ -146,7 +148,9 @@ export class WireReader {
     const n = this.i32();
     if (n < 0) throw new WireError(`negative ${what} ${n} at offset ${at}`);
     if (n * unit > this.remaining)
-      throw new WireError(`${what} ${n} at offset ${at} runs past the end (${this.remaining} bytes left)`);
+      throw new WireError(
+        `${what} ${n} at offset ${at} runs past the end (${this.remaining} bytes left)`,
+      );
     return n;
   }
 

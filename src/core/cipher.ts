@@ -18,11 +18,19 @@ export class SealedFileError extends Error {
 }
 
 export function importFileKey(subtle: SubtleCrypto, raw: Uint8Array): Promise<CryptoKey> {
-  if (raw.length !== KEY_LENGTH) throw new SealedFileError(`the key must be ${KEY_LENGTH} bytes, not ${raw.length}`);
-  return subtle.importKey('raw', raw as Uint8Array<ArrayBuffer>, 'AES-GCM', false, ['encrypt', 'decrypt']);
+  if (raw.length !== KEY_LENGTH)
+    throw new SealedFileError(`the key must be ${KEY_LENGTH} bytes, not ${raw.length}`);
+  return subtle.importKey('raw', raw as Uint8Array<ArrayBuffer>, 'AES-GCM', false, [
+    'encrypt',
+    'decrypt',
+  ]);
 }
 
-export async function sealFile(crypto: Crypto, key: CryptoKey, plain: Uint8Array): Promise<Uint8Array> {
+export async function sealFile(
+  crypto: Crypto,
+  key: CryptoKey,
+  plain: Uint8Array,
+): Promise<Uint8Array> {
   const header = new Uint8Array([...magic, format]);
   const nonce = crypto.getRandomValues(new Uint8Array(nonceLength));
   const ct = new Uint8Array(
@@ -39,8 +47,15 @@ export async function sealFile(crypto: Crypto, key: CryptoKey, plain: Uint8Array
   return out;
 }
 
-export async function openFile(subtle: SubtleCrypto, key: CryptoKey, sealed: Uint8Array): Promise<Uint8Array> {
-  if (sealed.length < headerLength + nonceLength + tagLength || magic.some((b, i) => sealed[i] !== b))
+export async function openFile(
+  subtle: SubtleCrypto,
+  key: CryptoKey,
+  sealed: Uint8Array,
+): Promise<Uint8Array> {
+  if (
+    sealed.length < headerLength + nonceLength + tagLength ||
+    magic.some((b, i) => sealed[i] !== b)
+  )
     throw new SealedFileError('the file is not an encrypted database of this core');
   if (sealed[magic.length] !== format)
     throw new SealedFileError(`unknown database file format ${sealed[magic.length]}`);

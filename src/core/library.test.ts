@@ -18,7 +18,12 @@ const DAY = 24 * 60 * 60 * 1000;
 
 async function core(files: FakeAppFiles, clock = { t: 1_750_000_000_000 }) {
   const bridge = new CoreBridge(async () =>
-    createCoreLibrary({ files, crypto: globalThis.crypto, engine: async () => sql, now: () => clock.t }),
+    createCoreLibrary({
+      files,
+      crypto: globalThis.crypto,
+      engine: async () => sql,
+      now: () => clock.t,
+    }),
   );
   await bridge.init();
   return bridge;
@@ -93,8 +98,12 @@ describe('the core', () => {
       /does not open with this key, or it was altered/,
     );
     files.files.set(path, file(files).subarray(0, 20));
-    await expect(other.openDatabase(path, other.newDatabaseKey())).rejects.toThrow(/not an encrypted database/);
-    await expect(other.openDatabase('/elsewhere.db', new Uint8Array(16))).rejects.toThrow(/must be 32 bytes/);
+    await expect(other.openDatabase(path, other.newDatabaseKey())).rejects.toThrow(
+      /not an encrypted database/,
+    );
+    await expect(other.openDatabase('/elsewhere.db', new Uint8Array(16))).rejects.toThrow(
+      /must be 32 bytes/,
+    );
   });
 
   it('refuses a file from a newer schema rather than guess at it', async () => {
@@ -152,12 +161,20 @@ describe('the core', () => {
     ['an async operation called synchronously', 'sync', 8, [], /asynchronous/],
     ['a path length past the end', 'async', 8, [0xff, 0, 0, 0], /past the end/],
     ['trailing bytes after the arguments', 'async', 9, [1, 0, 0, 0, 0, 0, 0, 0, 0], /trailing/],
-  ] as const)('answers %s with an error result, never a throw', async (_, mode, id, args, message) => {
-    const lib = createCoreLibrary({ files: new FakeAppFiles(), crypto, engine: async () => sql, now: () => 0 });
-    const buf = new Uint8Array(args);
-    const out = mode === 'sync' ? lib.callSync(id, buf) : await lib.callAsync(id, buf);
-    const { ok, payload } = openEnvelope(out);
-    expect(ok).toBe(false);
-    expect(payload.text()).toMatch(message);
-  });
+  ] as const)(
+    'answers %s with an error result, never a throw',
+    async (_, mode, id, args, message) => {
+      const lib = createCoreLibrary({
+        files: new FakeAppFiles(),
+        crypto,
+        engine: async () => sql,
+        now: () => 0,
+      });
+      const buf = new Uint8Array(args);
+      const out = mode === 'sync' ? lib.callSync(id, buf) : await lib.callAsync(id, buf);
+      const { ok, payload } = openEnvelope(out);
+      expect(ok).toBe(false);
+      expect(payload.text()).toMatch(message);
+    },
+  );
 });

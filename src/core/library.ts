@@ -3,7 +3,14 @@
  * and answers with an enveloped result. Any failure becomes an error result, never a throw
  * across the bridge.
  */
-import { apiContentHash, OPERATIONS, readValue, writeValue, type Operation, type OperationName } from '#/bridge/api';
+import {
+  apiContentHash,
+  OPERATIONS,
+  readValue,
+  writeValue,
+  type Operation,
+  type OperationName,
+} from '#/bridge/api';
 import type { DbInfo } from '#/bridge/db_info';
 import { errorEnvelope, okEnvelope } from '#/bridge/envelope';
 import type { CoreLibrary } from '#/bridge/library';
@@ -33,7 +40,10 @@ interface Handlers {
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-export function createCoreLibrary(deps: CoreDeps, ops: readonly Operation[] = Object.values(OPERATIONS)): CoreLibrary {
+export function createCoreLibrary(
+  deps: CoreDeps,
+  ops: readonly Operation[] = Object.values(OPERATIONS),
+): CoreLibrary {
   let sql: SqlJsStatic | null = null;
   let db: CoreDatabase | null = null;
 
@@ -47,7 +57,11 @@ export function createCoreLibrary(deps: CoreDeps, ops: readonly Operation[] = Ob
       if (!sql) throw new Error('the core has not been initialised');
       db?.close();
       db = null;
-      db = await CoreDatabase.open({ files: deps.files, crypto: deps.crypto, sql, now: deps.now }, path, key);
+      db = await CoreDatabase.open(
+        { files: deps.files, crypto: deps.crypto, sql, now: deps.now },
+        path,
+        key,
+      );
       return db.info();
     },
     async purgeDatabase(now) {
@@ -58,10 +72,15 @@ export function createCoreLibrary(deps: CoreDeps, ops: readonly Operation[] = Ob
 
   const byId = new Map(ops.map((o) => [o.id, o]));
 
-  function prepare(id: number, args: Uint8Array, mode: Operation['mode']): { op: Operation; run: () => unknown } | Uint8Array {
+  function prepare(
+    id: number,
+    args: Uint8Array,
+    mode: Operation['mode'],
+  ): { op: Operation; run: () => unknown } | Uint8Array {
     const op = byId.get(id);
     if (!op) return errorEnvelope(`unknown call id ${id}`);
-    if (op.mode !== mode) return fail(op, `${op.name} is ${op.mode === 'sync' ? 'synchronous' : 'asynchronous'}`);
+    if (op.mode !== mode)
+      return fail(op, `${op.name} is ${op.mode === 'sync' ? 'synchronous' : 'asynchronous'}`);
     try {
       const r = new WireReader(args);
       const values = op.args.map((t) => readValue(r, t));

@@ -5,5 +5,10 @@ import initSqlJs, { type SqlJsStatic } from 'sql.js';
 
 export async function loadNodeSqlEngine(): Promise<SqlJsStatic> {
   const wasm = await readFile(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'));
-  return initSqlJs({ wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer });
+  return initSqlJs({
+    wasmBinary: wasm.buffer.slice(
+      wasm.byteOffset,
+      wasm.byteOffset + wasm.byteLength,
+    ) as ArrayBuffer,
+  });
 }

@@ -25,12 +25,15 @@ export function schemaVersion(db: Database): number {
 export function migrate(db: Database, now: number): void {
   const from = schemaVersion(db);
   if (from > SCHEMA_VERSION)
-    throw new Error(`the database has schema version ${from}, newer than this core's ${SCHEMA_VERSION}`);
+    throw new Error(
+      `the database has schema version ${from}, newer than this core's ${SCHEMA_VERSION}`,
+    );
   for (let v = from; v < SCHEMA_VERSION; v++) {
     db.exec('BEGIN');
     try {
       db.exec(migrations[v] as string);
-      if (v === 0) db.run('INSERT INTO meta (key, value) VALUES (?, ?)', ['created_at', String(now)]);
+      if (v === 0)
+        db.run('INSERT INTO meta (key, value) VALUES (?, ?)', ['created_at', String(now)]);
       db.exec(`PRAGMA user_version = ${v + 1}`);
       db.exec('COMMIT');
     } catch (e) {
@@ -47,9 +50,11 @@ export function purgeJournal(db: Database, now: number): number {
 }
 
 export function tableCounts(db: Database): { table: string; rows: bigint }[] {
-  const names = (db.exec("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")[0]?.values ?? []).map(
-    (row) => String(row[0]),
-  );
+  const names = (
+    db.exec(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )[0]?.values ?? []
+  ).map((row) => String(row[0]));
   return names.map((table) => {
     const n = db.exec(`SELECT count(*) FROM "${table.replaceAll('"', '""')}"`)[0]?.values[0]?.[0];
     return { table, rows: BigInt(typeof n === 'number' ? n : 0) };

@@ -26,13 +26,24 @@ function start(
   const logger = new FakeLogger();
   const now = 1_750_000_000_000;
   const bridge = new CoreBridge(async () =>
-    wrap(createCoreLibrary({ files: phone.files, crypto, engine: async () => sql, now: () => now })),
+    wrap(
+      createCoreLibrary({ files: phone.files, crypto, engine: async () => sql, now: () => now }),
+    ),
   );
-  const db = new LocalDb({ bridge, secure: phone.secure, files: phone.files, clock: { now: () => now }, logger });
+  const db = new LocalDb({
+    bridge,
+    secure: phone.secure,
+    files: phone.files,
+    clock: { now: () => now },
+    logger,
+  });
   return { db, logger };
 }
 
-const phone = () => ({ secure: new FakeSecureStore(), files: new FakeAppFiles('/data/app-support') });
+const phone = () => ({
+  secure: new FakeSecureStore(),
+  files: new FakeAppFiles('/data/app-support'),
+});
 const lines = (l: FakeLogger) => l.entries.map((e) => `${e.level} ${e.message}`);
 
 describe('LocalDb.open', () => {
@@ -46,7 +57,9 @@ describe('LocalDb.open', () => {
     const size = p.files.files.get(dbPath)?.length ?? 0;
     expect(size).toBeGreaterThan(0);
     expect(db.info?.path).toBe(dbPath);
-    expect(lines(logger)).toEqual([`info Base locale : velnor-core 1.0.0, AES-256-GCM, ${size} octets`]);
+    expect(lines(logger)).toEqual([
+      `info Base locale : velnor-core 1.0.0, AES-256-GCM, ${size} octets`,
+    ]);
     // the key never reaches the log
     expect(logger.dump()).not.toContain(stored);
   });
@@ -64,9 +77,21 @@ describe('LocalDb.open', () => {
   });
 
   it.each([
-    ['a stored key that is not Base64', (p: ReturnType<typeof phone>) => p.secure.values.set('local_db_key_v1', 'not base64!'), /SyntaxError: not valid Base64 text/],
-    ['a stored key of the wrong length', (p: ReturnType<typeof phone>) => p.secure.values.set('local_db_key_v1', 'AAAA'), /must be 32 bytes/],
-    ['a secure store that fails', (p: ReturnType<typeof phone>) => (p.secure.failure = new Error('keystore locked')), /keystore locked/],
+    [
+      'a stored key that is not Base64',
+      (p: ReturnType<typeof phone>) => p.secure.values.set('local_db_key_v1', 'not base64!'),
+      /SyntaxError: not valid Base64 text/,
+    ],
+    [
+      'a stored key of the wrong length',
+      (p: ReturnType<typeof phone>) => p.secure.values.set('local_db_key_v1', 'AAAA'),
+      /must be 32 bytes/,
+    ],
+    [
+      'a secure store that fails',
+      (p: ReturnType<typeof phone>) => (p.secure.failure = new Error('keystore locked')),
+      /keystore locked/,
+    ],
   ])('%s: logs the failure and touches no file', async (_, arrange, error) => {
     const p = phone();
     arrange(p);
@@ -83,13 +108,18 @@ describe('LocalDb.open', () => {
     const p = phone();
     const { db, logger } = start(p, (lib) => ({ ...lib, contentHash: () => API_CONTENT_HASH + 1 }));
     await db.open();
-    expect(lines(logger)).toEqual([expect.stringMatching(/^warn Base locale indisponible : BridgeError: .*out of step/)]);
+    expect(lines(logger)).toEqual([
+      expect.stringMatching(/^warn Base locale indisponible : BridgeError: .*out of step/),
+    ]);
     expect(p.secure.log).toEqual([]);
     expect(p.files.writes).toEqual([]);
   });
 
   it.each([
-    ['written under another key', (p: ReturnType<typeof phone>) => p.secure.values.delete('local_db_key_v1')],
+    [
+      'written under another key',
+      (p: ReturnType<typeof phone>) => p.secure.values.delete('local_db_key_v1'),
+    ],
     [
       'altered by one byte',
       (p: ReturnType<typeof phone>) => {
@@ -128,7 +158,15 @@ describe('LocalDb.open', () => {
     const logger = new FakeLogger();
     const p = phone();
     const bridge = new CoreBridge(() => Promise.reject(new Error('failed to fetch the core')));
-    await new LocalDb({ bridge, secure: p.secure, files: p.files, clock: { now: () => 0 }, logger }).open();
-    expect(lines(logger)).toEqual(['warn Base locale indisponible : Error: failed to fetch the core']);
+    await new LocalDb({
+      bridge,
+      secure: p.secure,
+      files: p.files,
+      clock: { now: () => 0 },
+      logger,
+    }).open();
+    expect(lines(logger)).toEqual([
+      'warn Base locale indisponible : Error: failed to fetch the core',
+    ]);
   });
 });

@@ -61,10 +61,13 @@ export class LocalDb {
       const info = await bridge.openDatabase(path, key);
       this.info = info;
       await bridge.purgeDatabase(this.deps.clock.now());
-      logger.info(`Base locale : ${bridge.coreVersion()}, ${info.cipher}, ${info.sizeBytes} octets`, {
-        schema: info.schemaVersion,
-        tables: Object.fromEntries(info.tables.map((t) => [t.table, Number(t.rows)])),
-      });
+      logger.info(
+        `Base locale : ${bridge.coreVersion()}, ${info.cipher}, ${info.sizeBytes} octets`,
+        {
+          schema: info.schemaVersion,
+          tables: Object.fromEntries(info.tables.map((t) => [t.table, Number(t.rows)])),
+        },
+      );
     } catch (e) {
       logger.warn(`Base locale indisponible : ${String(e)}`);
     }

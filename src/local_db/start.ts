@@ -14,8 +14,16 @@ export interface StartDeps {
 }
 
 export function startLocalDb(d: StartDeps): Promise<void> {
-  const bridge = new CoreBridge(() => import('#/core/load').then((m) => m.loadCore(d.files, () => d.clock.now())));
-  const db = LocalDb.install({ bridge, secure: d.secure, files: d.files, clock: d.clock, logger: d.logger });
+  const bridge = new CoreBridge(() =>
+    import('#/core/load').then((m) => m.loadCore(d.files, () => d.clock.now())),
+  );
+  const db = LocalDb.install({
+    bridge,
+    secure: d.secure,
+    files: d.files,
+    clock: d.clock,
+    logger: d.logger,
+  });
   // the start-up benchmark reads when the step ended
   return db.open().then(() => void performance.mark('velnor:local-db-done'));
 }

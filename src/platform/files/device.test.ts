@@ -62,7 +62,11 @@ describe('DeviceAppFiles', () => {
   });
 
   it.each([
-    ['a rename that replaces', true, [`write file://${path}.tmp`, `rename file://${path}.tmp file://${path}`]],
+    [
+      'a rename that replaces',
+      true,
+      [`write file://${path}.tmp`, `rename file://${path}.tmp file://${path}`],
+    ],
     [
       'a rename that refuses to replace',
       false,

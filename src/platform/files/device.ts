@@ -26,7 +26,11 @@ export class DeviceAppFiles implements AppFiles {
 
   async writeAtomic(path: string, bytes: Uint8Array): Promise<void> {
     const tmp = path + tmpSuffix;
-    await Filesystem.writeFile({ path: `file://${tmp}`, data: bytesToBase64(bytes), recursive: true });
+    await Filesystem.writeFile({
+      path: `file://${tmp}`,
+      data: bytesToBase64(bytes),
+      recursive: true,
+    });
     try {
       await Filesystem.rename({ from: `file://${tmp}`, to: `file://${path}` });
     } catch {
@@ -40,7 +44,9 @@ export class DeviceAppFiles implements AppFiles {
   private async readOne(path: string): Promise<Uint8Array | null> {
     try {
       const { data } = await Filesystem.readFile({ path: `file://${path}` });
-      return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+      return typeof data === 'string'
+        ? base64ToBytes(data)
+        : new Uint8Array(await data.arrayBuffer());
     } catch (e) {
       if (isMissing(e)) return null;
       throw e;

@@ -26,7 +26,9 @@ const notFound = (e: unknown) => e instanceof DOMException && e.name === 'NotFou
 export class OpfsAppFiles implements AppFiles {
   private readonly root: () => Promise<FileSystemDirectoryHandle>;
 
-  constructor(root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {
+  constructor(
+    root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  ) {
     this.root = root;
   }
 
