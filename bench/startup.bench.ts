@@ -1,7 +1,8 @@
 // Cold start of the built app in headless Chromium with the CPU slowed 4×: time to the sign-in
 // form ready for input, time to the shell's first tab drawn with a stored session, and the
 // gzipped JavaScript loaded before the sign-in form appears. Prints figures against the budgets;
-// never fails on a slow machine.
+// never fails on a slow machine. A second build without the local database step runs interleaved
+// with the real one, so the cost of that step shows side by side.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -18,6 +19,10 @@ const BUDGET = { loginMs: 1000, shellMs: 1500, jsKb: 200 };
 const outDir = 'dist-bench';
 
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
+const noDbDir = `${outDir}-nodb`;
+process.env.VITE_LOCAL_DB = 'off';
+await build({ logLevel: 'warn', build: { outDir: noDbDir, emptyOutDir: true, sourcemap: false } });
+delete process.env.VITE_LOCAL_DB;
 const server = await startServer({
   host: '127.0.0.1',
   port: 0,
@@ -26,6 +31,7 @@ const server = await startServer({
   vehicles: 40,
 });
 const app = await serveStatic(outDir);
+const noDbApp = await serveStatic(noDbDir);
 const browser = await launchBrowser();
 
 async function throttled(context: BrowserContext): Promise<Page> {
@@ -64,19 +70,32 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const login: number[] = [];
 const shell: number[] = [];
 let js = 0;
+const noDb = { login: [] as number[], shell: [] as number[] };
+const dbOpened = { with: 0, without: 0 };
+const dbDone = { login: [] as number[], shell: [] as number[] };
+const countDb = (p: Page, baseline: boolean) =>
+  p.on('console', (m) => {
+    if (m.text().includes('Base locale : ')) dbOpened[baseline ? 'without' : 'with']++;
+  });
 try {
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < RUNS * 2; i++) {
+    // the app as built, then the same app without the database step, in the order
+    // with, without, without, with, … so that what favours a run's place in a pair cancels out
+    const baseline = i % 4 === 1 || i % 4 === 2;
+    const url = baseline ? noDbApp.url : app.url;
     const context = await phoneContext(browser);
     await context.addInitScript((url: string) => {
       if (!localStorage.getItem('velnor.api_url')) localStorage.setItem('velnor.api_url', url);
     }, server.url);
     const page = await throttled(context);
-    await page.goto(app.url);
+    countDb(page, baseline);
+    await page.goto(url);
     const t = await markTime(page, 'velnor:login-ready');
     await page.getByLabel('Adresse e-mail').waitFor();
-    login.push(t);
+    (baseline ? noDb.login : login).push(t);
+    if (!baseline) dbDone.login.push(await markTime(page, 'velnor:local-db-done'));
     if (i === 0) js = await jsBefore(page, t);
-    if (process.env.VELNOR_BENCH_DETAIL) {
+    if (process.env.VELNOR_BENCH_DETAIL && !baseline) {
       console.log(
         await page.evaluate(() =>
           JSON.stringify([
@@ -97,13 +116,16 @@ try {
     await page.getByRole('tablist').waitFor();
     await page.close();
     const again = await throttled(context);
-    await again.goto(app.url);
-    shell.push(await markTime(again, 'velnor:shell-ready'));
+    countDb(again, baseline);
+    await again.goto(url);
+    (baseline ? noDb.shell : shell).push(await markTime(again, 'velnor:shell-ready'));
+    if (!baseline) dbDone.shell.push(await markTime(again, 'velnor:local-db-done'));
     await context.close();
   }
 } finally {
   await browser.close();
   await app.close();
+  await noDbApp.close();
   await server.close();
 }
 
@@ -115,3 +137,13 @@ console.log(`start-up, CPU ×4, median of ${RUNS} cold starts:`);
 line('to the sign-in form ready', median(login), BUDGET.loginMs, 'ms');
 line('to the shell’s first tab, session stored', median(shell), BUDGET.shellMs, 'ms');
 line('JavaScript before the sign-in form (gzip)', js / 1024, BUDGET.jsKb, 'KB');
+const pair = (what: string, withDb: number[], without: number[]) =>
+  console.log(
+    `${what.padEnd(44)} ${median(withDb).toFixed(0).padStart(6)} ms with, ${median(without).toFixed(0).padStart(6)} ms without the database step`,
+  );
+console.log(
+  `database opened in ${dbOpened.with} of ${RUNS * 2} starts with the step, ${dbOpened.without} without it;` +
+    ` done at ${median(dbDone.login).toFixed(0)} ms (signed out), ${median(dbDone.shell).toFixed(0)} ms (session stored)`,
+);
+pair('to the sign-in form ready', login, noDb.login);
+pair('to the shell’s first tab, session stored', shell, noDb.shell);

@@ -23,6 +23,8 @@ export const config = {
   mapsHost: setting('VITE_MAPS_HOST', 'https://www.google.com'),
   /** The phone build carries the push service's project file (google-services.json). */
   pushConfigured: setting('VITE_PUSH_CONFIGURED', '') === '1',
+  /** "off" leaves out the local database step (the start-up benchmark's baseline). */
+  localDb: setting('VITE_LOCAL_DB', 'on') !== 'off',
   /** Turns animations off (the end-to-end build). */
   noAnimations: setting('VITE_NO_ANIMATIONS', '') === '1',
 } as const;

@@ -38,6 +38,7 @@ import { BrowserPushMessaging } from '#/platform/push/browser';
 import { PageStackHost } from '#/ui/PageStackHost';
 import { forgetPortalTokens } from '#/screens/family/portal_tokens_store';
 import { AppRoot } from './AppRoot';
+import { AfterFirstScreen } from './first_screen';
 import { createAppShared, type AppShared } from './shared';
 import { loadLang, ThemePref } from './theme_pref';
 import '#/theme/base.css';
@@ -157,6 +158,16 @@ function assistantFactory(p: Platform, api: Api, shared: AppShared) {
   };
 }
 
+/** The database step and the core behind it load in their own chunks; a failure is only logged. */
+function startLocalDb(native: boolean, p: Platform): void {
+  const files = native
+    ? import('#/platform/files/device').then((m) => new m.DeviceAppFiles())
+    : import('#/platform/files/browser').then((m) => m.browserAppFiles());
+  void Promise.all([files, import('#/local_db/start')])
+    .then(([f, m]) => m.startLocalDb({ files: f, secure: p.secure, clock: p.clock, logger: p.logger }))
+    .catch((e: unknown) => p.logger.warn(`Base locale indisponible : ${String(e)}`));
+}
+
 // The shell and its screens load beside start-up, not in its way; a stored session starts fetching them at once.
 const loadHome = () => import('#/home_shell/Home');
 const Home = lazy(() => loadHome().then((m) => ({ default: m.Home })));
@@ -179,7 +190,10 @@ async function main(): Promise<void> {
   await api.load();
   // 4. The offline store of missions and queued driver actions.
   const store = await OfflineStore.open({ prefs: p.prefs, clock: p.clock, logger: p.logger });
-  // 5. (The encrypted local database opens here, without being awaited.)
+  // 5. The encrypted local database: started once the first screen is drawn, never awaited.
+  const startDb = () => {
+    if (config.localDb) startLocalDb(native, p);
+  };
   // 6.–8. Language, stored session, theme mode.
   const lang = await loadLang(p.prefs);
   const loggedIn = await api.hasSession();
@@ -196,6 +210,7 @@ async function main(): Promise<void> {
   if (!el) throw new Error('no #root element');
   createRoot(el).render(
     <AnimationsProvider enabled={!config.noAnimations}>
+      <AfterFirstScreen then={startDb} />
       <AppRoot
         platform={p}
         shared={shared}

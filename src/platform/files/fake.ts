@@ -1,0 +1,31 @@
+import type { AppFiles } from '#/platform/files/port';
+
+/** In-memory files with inspection and failure injection. */
+export class FakeAppFiles implements AppFiles {
+  readonly files = new Map<string, Uint8Array>();
+  /** Paths written, in order. */
+  readonly writes: string[] = [];
+  /** When set, every write rejects with it (the previous bytes stay). */
+  writeFailure: Error | null = null;
+
+  readonly directory: string;
+
+  constructor(directory = '/data/app-support') {
+    this.directory = directory;
+  }
+
+  async supportDirectory(): Promise<string> {
+    return this.directory;
+  }
+
+  async read(path: string): Promise<Uint8Array | null> {
+    const b = this.files.get(path);
+    return b ? b.slice() : null;
+  }
+
+  async writeAtomic(path: string, bytes: Uint8Array): Promise<void> {
+    if (this.writeFailure) throw this.writeFailure;
+    this.writes.push(path);
+    this.files.set(path, bytes.slice());
+  }
+}
