@@ -113,7 +113,7 @@ export async function putSharing(api: Api, sharing: boolean): Promise<void> {
   }
 }
 
-export async function getPersonalOverview(api: Api): Promise<PersonalOverview> {
+export async function getPersonalOverview(api: Pick<Api, 'get'>): Promise<PersonalOverview> {
   return readPersonalOverview(await api.get(paths.personalOverview));
 }
 
@@ -121,7 +121,7 @@ export type SosBody =
   | { message: string }
   | { message: string; kind: 'fall' | 'crash'; lat: number | null; lon: number | null };
 
-export async function postSos(api: Api, sos: SosBody): Promise<void> {
+export async function postSos(api: Pick<Api, 'post'>, sos: SosBody): Promise<void> {
   const body =
     'kind' in sos ? { message: sos.message, kind: sos.kind, lat: sos.lat, lon: sos.lon } : { message: sos.message };
   await api.post(paths.sos, body);
@@ -152,7 +152,7 @@ export function geofenceBody(g: GeofenceRequest) {
   };
 }
 
-export async function postGeofence(api: Api, g: GeofenceRequest): Promise<void> {
+export async function postGeofence(api: Pick<Api, 'post'>, g: GeofenceRequest): Promise<void> {
   await api.post(paths.geofences, geofenceBody(g));
 }
 
@@ -160,12 +160,12 @@ export async function askFleetAssistant(api: Api, question: string): Promise<Fle
   return readFleetAssistantAnswer(await api.post(paths.fleetAssistant, { question }));
 }
 
-export async function getPortal(api: Api, token: string): Promise<Portal> {
+export async function getPortal(api: Pick<Api, 'call'>, token: string): Promise<Portal> {
   return readPortal(await api.call('GET', paths.portal(token)));
 }
 
 /** Reports an absence for one day (year-month-day), both directions. */
-export async function postAbsence(api: Api, token: string, day: string): Promise<void> {
+export async function postAbsence(api: Pick<Api, 'call'>, token: string, day: string): Promise<void> {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new RangeError('Date invalide');
   await api.call('POST', paths.absences(token), { from_date: day, to_date: day, direction: 'both' });
 }
