@@ -21,6 +21,7 @@ export interface ShellPush {
 export type ShellAssistant = Pick<
   AssistantController,
   | 'state'
+  | 'engine'
   | 'speakAlways'
   | 'changes'
   | 'init'

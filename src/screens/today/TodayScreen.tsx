@@ -19,7 +19,9 @@ import { NavigationIcon, ParkingIcon } from '#/screens/live_map/fleet_icons';
 import type { FleetStateFilter } from '#/screens/manager/fleet_filter';
 import { ItemRow } from '#/screens/personal/ItemRow';
 import { itemIcon } from '#/screens/personal/item_icon';
+import { sendSos } from '#/screens/personal/send_sos';
 import { SosButton } from '#/screens/personal/SosButton';
+import { useSosContext } from '#/screens/personal/use_sos_context';
 import { AlertsCard } from './AlertsCard';
 import { AssistantHero } from './AssistantHero';
 import { dateLine, greeting } from './greeting';
@@ -45,10 +47,6 @@ export interface TodayScreenProps extends TodaySources {
   onListen(): void;
   onGo(tab: 'missions' | 'loved' | 'fleet', filter?: FleetStateFilter): void;
   onOpenAlerts(): void;
-  /** Opens a tracked item live on a page of its own. */
-  onTrack(item: PersonalItem): void;
-  /** Asks for confirmation and sends the SOS; settles when that is over, whatever came of it. */
-  onSos(): Promise<unknown>;
 }
 
 const fleetTiles: readonly {
@@ -70,6 +68,7 @@ export function TodayScreen(props: TodayScreenProps) {
   const alive = useAlive();
   const [data, setData] = useState<TodayData>(emptyToday);
   const [suggestions, setSuggestions] = useState<readonly string[]>([]);
+  const sosContext = useSosContext();
   const latest = useRef(props);
   latest.current = props;
 
@@ -137,7 +136,10 @@ export function TodayScreen(props: TodayScreenProps) {
         enter(
           <SosButton
             onTap={() => {
-              void latest.current.onSos().finally(() => void load());
+              // reload whatever came of it: a refused SOS may still have changed the alerts
+              void sendSos(sosContext, api)
+                .catch(() => false)
+                .finally(() => void load());
             }}
           />,
           'sos',
@@ -161,7 +163,7 @@ export function TodayScreen(props: TodayScreenProps) {
             <AppCard inset="4px 12px">
               <ul className="today-rows">
                 {items.slice(0, 4).map((item, i) => (
-                  <LovedRow key={item.id ?? `i${i}`} item={item} onTrack={props.onTrack} />
+                  <LovedRow key={item.id ?? `i${i}`} item={item} onTrack={(it) => trackLive(api, it)} />
                 ))}
               </ul>
             </AppCard>,
@@ -197,6 +199,15 @@ export function TodayScreen(props: TodayScreenProps) {
         </section>
       )}
     </PullToRefresh>
+  );
+}
+
+/** A loved one's position, live, on a page of its own; the track screen loads on first use. */
+function trackLive(api: Api, item: PersonalItem): void {
+  const deviceId = item.device_id;
+  if (deviceId === null) return;
+  void import('#/screens/track/openTrack').then((m) =>
+    m.openTrack(api, { deviceId, name: textOf(item.name), emoji: itemIcon(item), history: false }),
   );
 }
 
