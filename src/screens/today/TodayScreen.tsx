@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { Api } from '#/api/api';
 import { textOf, type PersonalItem } from '#/api/records';
 import { getMissions, getOpenEvents, getPersonalOverview, getSummary } from '#/api/resources';
 import { useAlive } from '#/lib/useAlive';
+import { useObservable } from '#/lib/useObservable';
 import { usePlatform } from '#/lib/services';
 import { AppButton } from '#/ui/AppButton';
 import { AppCard } from '#/ui/AppCard';
@@ -26,10 +27,9 @@ import { AlertsCard } from './AlertsCard';
 import { AssistantHero } from './AssistantHero';
 import { dateLine, greeting } from './greeting';
 import { MissionsCard } from './MissionsCard';
-import { applyRound, emptyToday, fetchRound, type TodayData, type TodaySources } from './today_data';
+import { TodayController } from './today_controller';
+import type { TodaySources } from './today_data';
 import './today.css';
-
-export const TODAY_REFRESH_MS = 30_000;
 
 /** What the screen uses of the assistant: its suggestions, and a busy indicator to draw. */
 export interface TodayAssistant {
@@ -66,29 +66,29 @@ export function TodayScreen(props: TodayScreenProps) {
   const lang = useLang();
   const { clock } = usePlatform();
   const alive = useAlive();
-  const [data, setData] = useState<TodayData>(emptyToday);
   const [suggestions, setSuggestions] = useState<readonly string[]>([]);
   const sosContext = useSosContext();
-  const latest = useRef(props);
-  latest.current = props;
 
   const { personal, fleetSummary, driverMissions, fleetAlerts, api } = props;
-  const load = useCallback(async () => {
-    const sources = { personal, fleetSummary, driverMissions, fleetAlerts };
-    const round = await fetchRound(sources, {
-      overview: () => getPersonalOverview(api),
-      summary: () => getSummary(api),
-      missions: () => getMissions(api),
-      events: async () => (await getOpenEvents(api, 5)).items,
-    });
-    if (alive()) setData((prev) => applyRound(prev, round, sources));
-  }, [api, alive, personal, fleetSummary, driverMissions, fleetAlerts]);
-
+  const [today] = useState(
+    () =>
+      new TodayController(
+        { personal, fleetSummary, driverMissions, fleetAlerts },
+        {
+          overview: () => getPersonalOverview(api),
+          summary: () => getSummary(api),
+          missions: () => getMissions(api),
+          events: async () => (await getOpenEvents(api, 5)).items,
+        },
+        { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (h) => clearInterval(h as number) },
+      ),
+  );
   useEffect(() => {
-    void load();
-    const timer = setInterval(() => void load(), TODAY_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [load]);
+    today.start();
+    return () => today.dispose();
+  }, [today]);
+  const data = useObservable(today.data);
+  const load = () => today.load();
 
   const assistant = props.assistant;
   useEffect(() => {
@@ -126,8 +126,8 @@ export function TodayScreen(props: TodayScreenProps) {
         enter(
           <AssistantHero
             suggestions={suggestions}
-            onAsk={(text) => latest.current.onAsk(text)}
-            onListen={() => latest.current.onListen()}
+            onAsk={props.onAsk}
+            onListen={props.onListen}
             orb={assistant.orb}
           />,
           'hero',
