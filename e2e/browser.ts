@@ -38,6 +38,8 @@ export async function launchBrowser(): Promise<Browser> {
 export interface PhoneOptions {
   lang?: 'fr' | 'ar';
   dark?: boolean;
+  /** CSS pixels; 412 unless a narrower phone is wanted. */
+  width?: number;
 }
 
 /** A phone-sized context: 412 × 915, touch, the app's language and colour scheme. */
@@ -46,7 +48,7 @@ export async function phoneContext(
   opts: PhoneOptions = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: { width: opts.width ?? 412, height: 915 },
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,

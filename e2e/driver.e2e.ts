@@ -130,7 +130,7 @@ describe('driver missions', () => {
     await expect.poll(() => page.locator('.notice').count()).toBe(0);
   });
 
-  it('shows a queued action the server refuses until the driver dismisses it', async () => {
+  it('shows a queued action the server refuses, and sends it again with the amount from its notice', async () => {
     const page = await openMissions();
     const card = stop(page, 'Boulangerie Amoud');
     await context!.setOffline(true);
@@ -152,13 +152,21 @@ describe('driver missions', () => {
     await refused.waitFor();
     expect(await refused.count()).toBe(1);
     expect(await refused.locator('.notice-text').textContent()).toBe(
-      'Fait — Indiquez le montant encaissé (paiement à la livraison).',
+      'Fait — \u2068Indiquez le montant encaissé (paiement à la livraison).\u2069',
     );
-    await page.locator('.notice', { hasText: '1 en attente d’envoi' }).waitFor();
+    await page.locator('.notice', { hasText: '1 refusée(s)' }).waitFor();
     // the refused finish is not laid over the stop: it shows what the server says
     await shows(card, 'in_progress', false);
+    await refused.getByRole('button', { name: 'Retirer' }).waitFor();
 
-    await refused.getByRole('button', { name: 'Retirer' }).click();
+    // sent again from its notice, with the amount the server asked for
+    const sent = recordActions(page);
+    await refused.getByRole('button', { name: 'Renvoyer' }).click();
+    const sheet = page.locator('dialog[open]');
+    await sheet.getByRole('textbox', { name: 'Montant encaissé (MAD)' }).fill('80');
+    await sheet.getByRole('button', { name: 'Valider' }).click();
+    await shows(card, 'done', false);
+    expect(sent).toEqual(['stop-103:finish']);
     await expect.poll(() => page.locator('.notice').count()).toBe(0);
   });
 

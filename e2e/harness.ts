@@ -13,6 +13,8 @@ export interface Stack {
 
 export interface StackOptions {
   vehicles?: number;
+  /** The server's clock starts here (epoch ms) instead of now, and runs on from it. */
+  startAt?: number;
 }
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
@@ -23,6 +25,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     reset: true,
     vehicles: opts.vehicles ?? 40,
     testHooks: true,
+    ...(opts.startAt !== undefined ? { startAt: opts.startAt } : {}),
   });
   let app: StaticServer | undefined;
   let browser: Browser | undefined;

@@ -1,12 +1,46 @@
 // The screens the screenshot script visits: which account, and how to get there once signed in.
 import type { Page } from 'playwright-core';
+import { DEMO_PORTAL_TOKENS } from '../server/seed.ts';
 
 export type AccountKind = 'manager' | 'driver' | 'household' | 'mixed';
 
 export interface ScreenShot {
   name: string;
   account?: AccountKind;
+  /** Runs before the page opens (a fresh seed for a shot that changes the server). */
+  before?(serverUrl: string): Promise<void>;
+  /** More widths to shoot, in light mode only. */
+  widths?: number[];
   go(page: Page): Promise<void>;
+}
+
+async function hook(serverUrl: string, path: string, body: unknown = {}): Promise<void> {
+  const res = await fetch(serverUrl + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+}
+
+/** The driver's day with one action refused by the server and one the server could not take yet. */
+async function missionsWithQueue(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /Ma journée|يومي/ }).click();
+  const card = (title: string) => page.getByRole('group', { name: title });
+  const press = (title: string, label: RegExp) =>
+    card(title).getByRole('button', { name: label }).click();
+  await card('Boulangerie Amoud').waitFor();
+  await page.context().setOffline(true);
+  await press('Boulangerie Amoud', /^(En route|في الطريق)$/);
+  await press('Boulangerie Amoud', /^(Sur place|في المكان)$/);
+  await press('Boulangerie Amoud', /^(Terminé|إنهاء)$/);
+  await press('Hôtel Les Saisons', /^(En route|في الطريق)$/);
+  await page.context().setOffline(false);
+  await page.locator('.notice[data-tone="bad"]').waitFor();
+  // the taps scrolled the list: back to its notices
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll('*')) if (el.scrollTop > 0) el.scrollTop = 0;
+  });
 }
 
 const tab = (name: RegExp) => async (page: Page) => {
@@ -81,6 +115,56 @@ export const screens: ScreenShot[] = [
       await page.getByTestId('alert-card').first().waitFor();
     },
   },
+  { name: 'loved-ones', account: 'household', widths: [360], go: openLoved },
+  {
+    name: 'sos-sheet',
+    account: 'household',
+    go: async (page) => {
+      await openLoved(page);
+      await page.getByRole('button', { name: /SOS — / }).click();
+      await page.locator('dialog[open]').waitFor();
+    },
+  },
+  { name: 'zone-sheet', account: 'household', widths: [360], go: openZone },
+  { name: 'school', account: 'household', widths: [360], go: openSchool },
+  {
+    name: 'absence-sheet',
+    account: 'household',
+    go: async (page) => {
+      await openSchool(page);
+      await page.getByTestId('passenger-card').first().getByRole('button').last().click();
+      await page.locator('dialog[open]').waitFor();
+    },
+  },
+  {
+    name: 'missions-queue',
+    account: 'driver',
+    widths: [360],
+    before: async (url) => {
+      await hook(url, '/__test/reset');
+      // the hotel's action waits: the server fails it until the next reset
+      await hook(url, '/__test/faults', { rules: [{ fault: '500', path: '/v1/stops/stop-105/' }] });
+    },
+    go: missionsWithQueue,
+  },
+  {
+    name: 'signout-ask',
+    account: 'driver',
+    widths: [360],
+    before: (url) => hook(url, '/__test/reset'),
+    go: async (page) => {
+      await page.getByRole('tab', { name: /Ma journée|يومي/ }).click();
+      await page.getByRole('group', { name: 'Clinique Badr' }).waitFor();
+      await page.context().setOffline(true);
+      await page
+        .getByRole('group', { name: 'Clinique Badr' })
+        .getByRole('button', { name: /^(En route|في الطريق)$/ })
+        .click();
+      await page.getByRole('button', { name: /Mon compte|حسابي/ }).click();
+      await page.getByRole('button', { name: /^(Se déconnecter|تسجيل الخروج)$/ }).click();
+      await page.locator('dialog[open] .confirm-sheet').waitFor();
+    },
+  },
   {
     name: 'missions',
     account: 'driver',
@@ -101,4 +185,31 @@ async function openVehicle(page: Page): Promise<void> {
     .first();
   await row.click();
   await page.getByTestId('vehicle-card').waitFor();
+}
+
+async function openLoved(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /Mes proches|أقاربي/ }).click();
+  await page.getByTestId('item-card').first().waitFor();
+}
+
+/** The control-zone sheet around the pet, its map loaded. */
+async function openZone(page: Page): Promise<void> {
+  await openLoved(page);
+  await page
+    .locator('[data-testid="item-card"][data-item-id="it-rex"]')
+    .getByRole('button', { name: /Zone de contrôle ici|منطقة مراقبة هنا/ })
+    .click();
+  await page.locator('dialog[open] .zone-map .leaflet-tile-loaded').first().waitFor();
+}
+
+/** The school tab with the demo school and staff links added. */
+async function openSchool(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /École|المدرسة/ }).click();
+  const field = page.getByLabel(/Collez le lien|الصقوا الرابط/);
+  for (const token of Object.values(DEMO_PORTAL_TOKENS)) {
+    await field.fill(`https://suivi.example/famille/${token}`);
+    await page.getByRole('button', { name: /^(Ajouter|إضافة)$/ }).click();
+    await page.getByTestId('passenger-card').first().waitFor();
+  }
+  await page.getByTestId('passenger-card').nth(2).waitFor();
 }

@@ -5,6 +5,7 @@ import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { openApp, signIn, startStack, type Stack } from './harness.ts';
+import { phoneBars, setInsets } from './insets.ts';
 import { screens, type ScreenShot } from './screens.ts';
 
 const out = process.env.VELNOR_SHOTS_DIR ?? 'screenshots';
@@ -24,21 +25,46 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(900);
 }
 
+/** Simulated system bars (and a narrower phone) for the screens that meet them. */
+interface Variant {
+  suffix: string;
+  bars?: boolean;
+  width?: number;
+}
+
+/** Shades where the bars would be, so that a look at the picture shows what is under them. */
+async function drawBars(page: Page): Promise<void> {
+  await page.evaluate((bars) => {
+    for (const [edge, size] of [
+      ['top', bars.top],
+      ['bottom', bars.bottom],
+    ] as const) {
+      const d = document.createElement('div');
+      d.style.cssText = `position:fixed;${edge}:0;left:0;right:0;height:${size}px;background:rgb(255 0 80 / 0.35);z-index:2147483647;pointer-events:none`;
+      document.body.append(d);
+    }
+  }, phoneBars);
+}
+
 async function shoot(
   stack: Stack,
   shot: ScreenShot,
   lang: 'fr' | 'ar',
   dark: boolean,
+  variant: Variant = { suffix: '' },
 ): Promise<void> {
-  const { context, page } = await openApp(stack, { lang, dark });
+  await shot.before?.(stack.serverUrl);
+  const { context, page } = await openApp(stack, { lang, dark, width: variant.width });
   try {
+    if (variant.bars) await setInsets(page, phoneBars);
     if (shot.account) {
       const acct = DEMO_ACCOUNTS[shot.account];
       await signIn(page, acct);
     }
     await shot.go(page);
     await settle(page);
-    const file = `${out}/${shot.name}-${lang}-${dark ? 'dark' : 'light'}.png`;
+    if (variant.bars) await drawBars(page);
+    const file = `${out}/${shot.name}${variant.suffix}-${lang}-${dark ? 'dark' : 'light'}.png`;
     await page.screenshot({ path: file });
     console.log(file);
   } catch (e) {
@@ -56,6 +82,21 @@ try {
   )) {
     for (const lang of ['fr', 'ar'] as const) {
       for (const dark of [false, true]) await shoot(stack, shot, lang, dark);
+      for (const width of shot.widths ?? [])
+        await shoot(stack, shot, lang, false, { suffix: `-${width}`, width });
+    }
+  }
+  const barShots = ['login', 'shell-manager', 'account-sheet', 'alerts', 'track-history'];
+  const variants: Variant[] = [
+    { suffix: '-bars', bars: true },
+    { suffix: '-bars-360', bars: true, width: 360 },
+  ];
+  for (const shot of screens.filter((s) => barShots.includes(s.name))) {
+    for (const v of variants) {
+      if (only.length > 0 && !only.some((o) => `${shot.name}${v.suffix}`.includes(o))) continue;
+      for (const lang of ['fr', 'ar'] as const) {
+        for (const dark of [false, true]) await shoot(stack, shot, lang, dark, v);
+      }
     }
   }
 } finally {

@@ -129,7 +129,8 @@ async function driverWithCache(): Promise<Page> {
   return page;
 }
 
-const cached = (page: Page) => page.evaluate(() => localStorage.getItem('velnor.missions_cache'));
+const cached = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('velnor.missions_cache.chauffeur%40atlas.demo'));
 
 describe('leaving', () => {
   it('sign-out returns to the sign-in screen and clears the missions cache', async () => {
@@ -143,10 +144,7 @@ describe('leaving', () => {
   it('an expired session returns to sign-in without clearing the offline store', async () => {
     const page = await driverWithCache();
     // The next request meets an expired token, and the server refuses to renew it.
-    await testHook(stack, '/__test/expire-tokens');
-    await testHook(stack, '/__test/faults', {
-      rules: [{ fault: '500', path: '/v1/auth/refresh' }],
-    });
+    await testHook(stack, '/__test/expire-tokens', { refresh: true });
     await page.getByRole('tab', { name: 'Accueil' }).click();
     await page.getByRole('tab', { name: 'Ma journée' }).click();
     await page.reload();

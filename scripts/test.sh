@@ -5,6 +5,7 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 echo "== type check"; npm run --silent typecheck
 echo "== lint"; npm run --silent lint
+echo "== android project"; npm run --silent check:android
 echo "== unit tests"; npm run --silent test:unit
 if compgen -G "e2e/*.e2e.ts" > /dev/null; then
   echo "== end-to-end tests"; npm run --silent test:e2e

@@ -33,7 +33,6 @@ describe('permissions', () => {
     ['driver', 'GET', '/v1/personal/overview', undefined, 403],
     ['driver', 'POST', '/v1/fleet/assistant', { question: 'hors ligne' }, 403],
     ['driver', 'POST', '/v1/geofences', {}, 403],
-    ['household', 'GET', '/v1/live/snapshot', undefined, 403],
     ['household', 'GET', `/v1/devices/atl-0001/positions?${range}`, undefined, 404],
     ['household', 'POST', '/v1/stops/stop-102/action', { action: 'depart' }, 403],
     ['household', 'POST', '/v1/me/vehicle/location', {}, 403],

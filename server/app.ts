@@ -163,7 +163,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     auth,
     map: { tiles: options.tiles ?? null, publicUrl: () => publicUrl },
   });
-  liveRoutes(router, { auth, sim });
+  liveRoutes(router, { db, auth, sim });
   eventRoutes(router, { auth, events, clock });
   historyRoutes(router, { db, auth, sim, clock });
   missionRoutes(router, { db, auth, clock, events, sim });
@@ -204,6 +204,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         case 'drop':
           req.socket.destroy();
           return true;
+        case 'trickle': {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.write('[');
+          for (let waited = 0; waited < f.ms && !res.destroyed; waited += 500) {
+            await sleep(Math.min(500, f.ms - waited));
+            if (!res.destroyed) res.write(' ');
+          }
+          req.socket.destroy();
+          return true;
+        }
         case '500':
           sendProblem(res, new HttpError(500, 'internal', 'Erreur simulée du serveur.'));
           return true;

@@ -90,24 +90,64 @@ describe('sign-in', () => {
 });
 
 describe('tokens', () => {
-  it('rotates the refresh token and refuses one that was already used', async () => {
+  it('rotates the refresh token; the next one works once', async () => {
     const first = await api.session('manager');
     const r1 = await api.post('/v1/auth/refresh', { refresh_token: first.refresh });
     expect(r1.status).toBe(200);
     const second = r1.json as { access_token: string; refresh_token: string };
     expect(second.refresh_token).not.toBe(first.refresh);
     expect((await api.get('/v1/me', second.access_token)).status).toBe(200);
-
-    const again = await api.post('/v1/auth/refresh', { refresh_token: first.refresh });
-    expect(again.status).toBe(401);
-    expect(codeOf(again)).toBe('invalid-refresh');
-    // the rotated one still works, once
     expect(
       (await api.post('/v1/auth/refresh', { refresh_token: second.refresh_token })).status,
     ).toBe(200);
-    expect(
-      (await api.post('/v1/auth/refresh', { refresh_token: second.refresh_token })).status,
-    ).toBe(401);
+  });
+
+  it('a retry within 60 s of a rotation gets the same new pair', async () => {
+    const first = await api.session('driver');
+    const r1 = await api.post('/v1/auth/refresh', { refresh_token: first.refresh });
+    server.step(59);
+    const retry = await api.post('/v1/auth/refresh', { refresh_token: first.refresh });
+    expect(retry.status).toBe(200);
+    expect(retry.json).toEqual(r1.json);
+    const pair = r1.json as { access_token: string; refresh_token: string };
+    expect((await api.get('/v1/me', pair.access_token)).status).toBe(200);
+    expect((await api.post('/v1/auth/refresh', { refresh_token: pair.refresh_token })).status).toBe(
+      200,
+    );
+  });
+
+  it.each([
+    ['after the 60 s window', 61, false],
+    ['once its successor was used', 5, true],
+  ])('a refresh token reused %s ends the whole chain', async (_, wait, successorUsed) => {
+    const first = await api.session('driver');
+    const other = await api.session('driver');
+    const r1 = await api.post('/v1/auth/refresh', { refresh_token: first.refresh });
+    let live = r1.json as { access_token: string; refresh_token: string };
+    if (successorUsed) {
+      live = (await api.post('/v1/auth/refresh', { refresh_token: live.refresh_token }))
+        .json as typeof live;
+    }
+    server.step(wait);
+    const reuse = await api.post('/v1/auth/refresh', { refresh_token: first.refresh });
+    expect(reuse.status).toBe(401);
+    expect(codeOf(reuse)).toBe('invalid-refresh');
+    // the thief's and the owner's newest tokens alike
+    expect((await api.get('/v1/me', live.access_token)).status).toBe(401);
+    expect((await api.post('/v1/auth/refresh', { refresh_token: live.refresh_token })).status).toBe(
+      401,
+    );
+    // another sign-in of the same account is another chain
+    expect((await api.get('/v1/me', other.access)).status).toBe(200);
+  });
+
+  it('the test hook can refuse every refresh token issued so far', async () => {
+    const s = await api.session('driver');
+    await api.post('/__test/expire-tokens', { refresh: true });
+    expect((await api.get('/v1/me', s.access)).status).toBe(401);
+    expect((await api.post('/v1/auth/refresh', { refresh_token: s.refresh })).status).toBe(401);
+    const fresh = await api.session('driver');
+    expect((await api.get('/v1/me', fresh.access)).status).toBe(200);
   });
 
   it('stores refresh tokens only as digests', async () => {

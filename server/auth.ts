@@ -137,6 +137,19 @@ export interface AuthSettings {
   otp: () => string;
 }
 
+/**
+ * A refresh token may be presented again this long after its rotation (an
+ * answer lost on the way): the same new pair comes back. Later, a reuse is
+ * taken for a stolen token and ends the whole chain.
+ */
+export const refreshGraceMs = 60_000;
+
+interface Rotation {
+  pair: Record<string, unknown>;
+  next: string;
+  at: number;
+}
+
 /** Failed sign-ins per e-mail before the address is held back for a while. */
 const maxFailures = 8;
 const failureWindowMs = 15 * 60_000;
@@ -147,6 +160,8 @@ export class Auth {
   private readonly settings: AuthSettings;
   private readonly access = new Map<string, AccessEntry>();
   private readonly failures = new Map<string, { count: number; since: number }>();
+  /** The pair each recently rotated refresh token (by digest) was exchanged for. */
+  private readonly rotations = new Map<string, Rotation>();
   private dummyHash: Promise<string> | null = null;
 
   constructor(db: DatabaseSync, clock: Clock, settings: AuthSettings) {
@@ -207,10 +222,17 @@ export class Auth {
     this.access.clear();
   }
 
+  /** Every refresh token issued so far is refused from now on (sessions end at their next renewal). */
+  revokeAllRefresh(): void {
+    this.db.prepare('UPDATE refresh_tokens SET revoked = 1').run();
+    this.rotations.clear();
+  }
+
   /** Forgets every session and failed sign-in (the database is being reseeded). */
   reset(): void {
     this.access.clear();
     this.failures.clear();
+    this.rotations.clear();
   }
 
   private throttled(email: string): boolean {
@@ -269,9 +291,37 @@ export class Auth {
 
   refresh(body: Record<string, unknown>): Record<string, unknown> {
     const token = textField(body, 'refresh_token', 200);
-    const row = this.db
-      .prepare('SELECT * FROM refresh_tokens WHERE hash = ?')
-      .get(digest(token)) as
+    const hash = digest(token);
+    const now = this.clock.now();
+    for (const [k, r] of this.rotations) if (now - r.at > refreshGraceMs) this.rotations.delete(k);
+    const row = this.tokenRow(hash);
+    const refused = () =>
+      new HttpError(401, 'invalid-refresh', 'Session expirée. Reconnectez-vous.');
+    if (!row || row.revoked === 1 || row.expires_at <= now) throw refused();
+    if (row.used_at !== null) {
+      const rotation = this.rotations.get(hash);
+      const next = rotation ? this.tokenRow(rotation.next) : undefined;
+      // a retry of a rotation whose answer was lost, while its successor is still unused
+      if (rotation && next && next.used_at === null && next.revoked === 0) return rotation.pair;
+      this.revokeFamily(row.family);
+      throw refused();
+    }
+    this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE hash = ?').run(now, hash);
+    const pair = this.issue(row.account_id, row.family);
+    this.rotations.set(hash, { pair, next: digest(pair.refresh_token as string), at: now });
+    return pair;
+  }
+
+  private tokenRow(hash: string):
+    | {
+        account_id: string;
+        family: string;
+        expires_at: number;
+        used_at: number | null;
+        revoked: number;
+      }
+    | undefined {
+    return this.db.prepare('SELECT * FROM refresh_tokens WHERE hash = ?').get(hash) as
       | {
           account_id: string;
           family: string;
@@ -280,18 +330,16 @@ export class Auth {
           revoked: number;
         }
       | undefined;
-    if (!row || row.used_at !== null || row.revoked === 1 || row.expires_at <= this.clock.now()) {
-      throw new HttpError(401, 'invalid-refresh', 'Session expirée. Reconnectez-vous.');
-    }
-    this.db
-      .prepare('UPDATE refresh_tokens SET used_at = ? WHERE hash = ?')
-      .run(this.clock.now(), digest(token));
-    return this.issue(row.account_id, row.family);
+  }
+
+  /** Every refresh and access token of one sign-in stops working. */
+  private revokeFamily(family: string): void {
+    this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE family = ?').run(family);
+    for (const [k, v] of this.access) if (v.family === family) this.access.delete(k);
   }
 
   logout(session: Session): void {
-    this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE family = ?').run(session.family);
-    for (const [k, v] of this.access) if (v.family === session.family) this.access.delete(k);
+    this.revokeFamily(session.family);
   }
 }
 

@@ -36,6 +36,14 @@ describe('faults asked for by a request header', () => {
     await expect(api.get('/v1/gps/summary', token, fault('hang=200'))).rejects.toThrow(TypeError);
   });
 
+  it('trickle answers 200 at once, then a body that never completes', async () => {
+    const res = await fetch(`${server.url}/v1/me/missions`, {
+      headers: { Authorization: `Bearer ${token}`, ...fault('trickle=600') },
+    });
+    expect(res.status).toBe(200);
+    await expect(res.text()).rejects.toThrow();
+  });
+
   it('malformed answers 200 with a body that is not JSON', async () => {
     const r = await api.get('/v1/events?unacked=true&limit=5', token, fault('malformed'));
     expect(r.status).toBe(200);

@@ -3,6 +3,8 @@
 // through POST /__test/faults. A fault list is comma-separated:
 //   latency=MS     wait MS milliseconds, then answer normally
 //   hang[=MS]      answer nothing for MS (default 25 000) ms, then drop the connection
+//   trickle[=MS]   answer 200 and its headers at once, then a body that crawls in for MS
+//                  (default 30 000) ms and never completes
 //   500 | 429      answer that status with a problem record
 //   drop           destroy the socket at once
 //   expired-token  the request's access token expires before it is handled
@@ -12,6 +14,7 @@ import { badRequest } from './http.ts';
 export type Fault =
   | { kind: 'latency'; ms: number }
   | { kind: 'hang'; ms: number }
+  | { kind: 'trickle'; ms: number }
   | { kind: '500' | '429' | 'drop' | 'expired-token' | 'malformed' };
 
 export interface FaultRule {
@@ -36,6 +39,7 @@ export function parseFaults(text: string): Fault[] {
       throw badRequest('invalid-fault', `Délai invalide : ${part}`);
     if (name === 'latency') out.push({ kind: 'latency', ms: ms ?? 1000 });
     else if (name === 'hang') out.push({ kind: 'hang', ms: ms ?? 25_000 });
+    else if (name === 'trickle') out.push({ kind: 'trickle', ms: ms ?? 30_000 });
     else if (
       name === '500' ||
       name === '429' ||

@@ -83,6 +83,29 @@ describe('overview', () => {
   });
 });
 
+describe('live snapshot of a household', () => {
+  it('holds its own trackers, none of the fleet, and no position for a private one', async () => {
+    const snap = (await api.get('/v1/live/snapshot', household)).json as {
+      id: string;
+      asset_name: string;
+      last_lat: number | null;
+      private_now: boolean;
+    }[];
+    const ids = snap.map((v) => v.id);
+    expect(ids).toContain('trk-rex');
+    expect(ids.some((id) => id.startsWith('atl-'))).toBe(false);
+    expect(snap.find((v) => v.id === 'trk-rex')).toMatchObject({ asset_name: 'Rex' });
+    expect(typeof snap.find((v) => v.id === 'trk-rex')?.last_lat).toBe('number');
+    expect(snap.find((v) => v.id === 'trk-mehdi')).toMatchObject({
+      last_lat: null,
+      private_now: true,
+    });
+    const o = await overview();
+    const overviewIds = o.items.map((i) => i.device_id).filter((d) => d !== null);
+    expect(ids).toEqual(overviewIds);
+  });
+});
+
 describe('SOS', () => {
   it('is stored and shows as an open alert in the overview', async () => {
     const r = await api.post(

@@ -8,7 +8,8 @@
 //                                          raise an event now (and push it)
 //   /__test/tick    {seconds?}              advance the clock (in 10 s steps) and run the simulation
 //   /__test/tour    {email?}                add a stop to the driver's first mission and push "tour.updated"
-//   /__test/expire-tokens                  every access token issued so far expires
+//   /__test/expire-tokens {refresh?}        every access token issued so far expires; with
+//                                          refresh: true every refresh token is revoked too
 import type { DatabaseSync } from 'node:sqlite';
 import type { Auth } from './auth.ts';
 import { iso, type Clock } from './clock.ts';
@@ -168,7 +169,9 @@ export function testHookRoutes(router: Router, deps: HookDeps): void {
       },
     };
   });
-  router.add('POST', '/__test/expire-tokens', () => {
+  router.add('POST', '/__test/expire-tokens', async (req) => {
+    const body = await req.body().catch(() => ({}) as Record<string, unknown>);
     auth.expireAll();
+    if (body.refresh === true) auth.revokeAllRefresh();
   });
 }

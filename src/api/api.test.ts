@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Api, answerTimeoutMs, checkAddress } from '#/api/api';
+import { Api, answerTimeoutMs, checkAddress, logoutTimeoutMs } from '#/api/api';
 import { ApiException, InsecureAddressException, OfflineException } from '#/api/errors';
 import { config } from '#/config';
 import { SystemClock } from '#/platform/clock/browser';
@@ -335,7 +335,29 @@ describe('failures below HTTP', () => {
     expect(srv.count('/v1/hang')).toBe(1);
   });
 
-  it('does not limit the body once the headers are in', async () => {
+  it('a body still trickling in at 20 s is a time-out like a missing answer', async () => {
+    let wrote = false;
+    const srv = await startServer((_s, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('[{"title":');
+      wrote = true;
+    });
+    const clock = new FakeClock();
+    const { api } = makeApi(srv.url, { clock });
+    let settled = false;
+    const p = api.get('/v1/me/missions').finally(() => (settled = true));
+    p.catch(() => undefined);
+    while (!wrote) await new Promise((r) => setTimeout(r, 1));
+    await new Promise((r) => setTimeout(r, 20));
+    clock.advance(answerTimeoutMs - 1);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(settled).toBe(false);
+    clock.advance(1);
+    await expect(p).rejects.toBeInstanceOf(OfflineException);
+    expect(clock.pendingTimers()).toBe(0);
+  });
+
+  it('a slow body that ends within the limit is read whole', async () => {
     let finish: (() => void) | null = null;
     const srv = await startServer((_s, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
@@ -346,8 +368,7 @@ describe('failures below HTTP', () => {
     const { api } = makeApi(srv.url, { clock });
     const p = api.get('/v1/slow');
     while (!finish) await new Promise((r) => setTimeout(r, 1));
-    await new Promise((r) => setTimeout(r, 20));
-    clock.advance(answerTimeoutMs * 3);
+    clock.advance(answerTimeoutMs - 1);
     (finish as () => void)();
     expect(await p).toEqual({ slow: true });
     expect(clock.pendingTimers()).toBe(0);
@@ -505,6 +526,35 @@ describe('the refresh rule', () => {
     expect(srv.count('/v1/auth/refresh')).toBe(2);
   });
 
+  it.each<[string, number, 'ends' | 'keeps']>([
+    ['a 400', 400, 'ends'],
+    ['a 401', 401, 'ends'],
+    ['a 403', 403, 'ends'],
+    ['a 500', 500, 'keeps'],
+    ['a 503', 503, 'keeps'],
+    ['a 429', 429, 'keeps'],
+  ])('%s from the refresh endpoint %s the session', async (_name, status, outcome) => {
+    const srv = await startServer(
+      sessionServer({ refresh: (_s, res) => reply(res, status, { code: 'busy', detail: `Refresh ${status}` }) }),
+    );
+    const { api, secure } = makeApi(srv.url, { secure: { refresh: 'ref-0' } });
+    await api.store({ access_token: 'acc-old' });
+    let expired = 0;
+    api.onSessionExpired = () => expired++;
+    const err = await api.get('/v1/me').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiException);
+    if (outcome === 'ends') {
+      expect(err).toMatchObject({ status: 401 });
+      expect(secure.values.has('refresh')).toBe(false);
+      expect(expired).toBe(1);
+    } else {
+      // the caller hears the server's own trouble, and the session waits for better days
+      expect(err).toMatchObject({ status, message: `Refresh ${status}` });
+      expect(secure.values.get('refresh')).toBe('ref-0');
+      expect(expired).toBe(0);
+    }
+  });
+
   it('without a stored session a 401 reports the lost session and refreshes nothing', async () => {
     const srv = await startServer(sessionServer({}));
     const { api } = makeApi(srv.url);
@@ -566,6 +616,46 @@ describe('sign-in and sign-out', () => {
     await expect(api.logout()).resolves.toBeUndefined();
     expect(secure.values.has('refresh')).toBe(false);
     expect(await api.hasSession()).toBe(false);
+  });
+
+  it('logout waits a few seconds at most for a server that does not answer', async () => {
+    let arrived = false;
+    const srv = await startServer(() => {
+      arrived = true;
+    });
+    const clock = new FakeClock();
+    const { api, secure } = makeApi(srv.url, { clock, secure: { refresh: 'ref-1' } });
+    await api.store({ access_token: 'acc-1' });
+    let done = false;
+    const out = api.logout().then(() => (done = true));
+    while (!arrived) await new Promise((r) => setTimeout(r, 1));
+    clock.advance(logoutTimeoutMs - 1);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(done).toBe(false);
+    clock.advance(1);
+    await out;
+    expect(secure.values.has('refresh')).toBe(false);
+    expect(await api.hasSession()).toBe(false);
+  });
+
+  it('a refresh still in flight at sign-out does not bring the session back', async () => {
+    let answer: (() => void) | null = null;
+    const srv = await startServer((s, res) => {
+      if (s.url === '/v1/auth/refresh') answer = () => reply(res, 200, { access_token: 'acc-2', refresh_token: 'ref-2' });
+      else reply(res, 204);
+    });
+    const clock = new FakeClock();
+    const { api, secure } = makeApi(srv.url, { clock, secure: { refresh: 'ref-1' } });
+    const refreshed = api.refresh();
+    while (!answer) await new Promise((r) => setTimeout(r, 1));
+    // the sign-out's own request waits on that refresh, so only the limit ends it
+    const out = api.logout();
+    await new Promise((r) => setTimeout(r, 5));
+    clock.advance(logoutTimeoutMs);
+    await out;
+    (answer as () => void)();
+    expect(await refreshed).toBe(false);
+    expect(secure.values.has('refresh')).toBe(false);
   });
 
   it('the secure store’s own failures reach the caller', async () => {

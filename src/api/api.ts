@@ -19,8 +19,14 @@ export interface ApiDeps {
 /** A JSON-encodable object sent as a request body. */
 export type JsonBody = object;
 
-/** How long to wait for the status line and headers of an answer. */
+/** How long to wait for a whole answer: status line, headers and body. */
 export const answerTimeoutMs = 20_000;
+
+/** How long sign-out waits for the server before forgetting the session anyway. */
+export const logoutTimeoutMs = 4_000;
+
+/** Refresh answers that mean the server will never take this token again. */
+const refusedRefresh = new Set([400, 401, 403]);
 
 const clientId = 'velnor-mobile/0.7';
 const urlKey = 'api_url';
@@ -62,6 +68,8 @@ export class Api {
   /** In memory only; never written to any store. */
   private accessToken: string | null = null;
   private refreshing: RefreshOp | null = null;
+  /** Grows at each sign-out, so answers to requests made before it are not stored. */
+  private epoch = 0;
   /** Called when a 401 cannot be cured by a refresh. */
   onSessionExpired: (() => void) | null = null;
 
@@ -106,6 +114,7 @@ export class Api {
     const body: Record<string, string> = { email, password };
     if (otp !== undefined && otp !== null && otp !== '') body.otp = otp;
     const answer = await this.send('POST', paths.login, body, false);
+    this.epoch++;
     await this.store(answer);
   }
 
@@ -131,19 +140,23 @@ export class Api {
   }
 
   private async runRefresh(): Promise<boolean> {
+    const epoch = this.epoch;
     const token = await this.deps.secure.get(refreshKey);
     if (token === null) return false;
     let answer: unknown;
     try {
       answer = await this.send('POST', paths.refresh, { refresh_token: token }, false);
     } catch (e) {
-      if (e instanceof ApiException) {
+      // a 5xx or a 429 is the server's trouble, not a verdict on the token: keep it
+      if (e instanceof ApiException && refusedRefresh.has(e.status)) {
         this.deps.logger.warn('api: session refresh refused', e.status, e.code);
-        await this.deps.secure.remove(refreshKey);
+        // a sign-out or another sign-in since then owns the store now
+        if (epoch === this.epoch) await this.deps.secure.remove(refreshKey);
         return false;
       }
       throw e;
     }
+    if (epoch !== this.epoch) return false;
     await this.store(answer);
     return true;
   }
@@ -158,18 +171,38 @@ export class Api {
     return { baseUrl: this.url, token: this.accessToken };
   }
 
-  /** Tells the server, then forgets both tokens whatever the server said. */
-  async logout(): Promise<void> {
+  /**
+   * Tells the server, then forgets both tokens whatever the server said. The
+   * server gets `limitMs` at most: a sign-out never hangs on it.
+   */
+  async logout(limitMs: number = logoutTimeoutMs): Promise<void> {
+    const { clock, logger } = this.deps;
+    let timer: TimerId | undefined;
+    const limit = new Promise<'late'>((resolve) => {
+      timer = clock.setTimeout(() => resolve('late'), Math.max(0, limitMs));
+    });
     try {
-      await this.call('POST', paths.logout, {});
+      const told = this.call('POST', paths.logout, {}).then(() => 'told' as const);
+      if ((await Promise.race([told, limit])) === 'late') {
+        told.catch(() => undefined);
+        logger.info('api: logout not confirmed in time');
+      }
     } catch (e) {
-      this.deps.logger.info(
+      logger.info(
         'api: logout not confirmed by the server',
         e instanceof Error ? e.name : typeof e,
       );
+    } finally {
+      if (timer !== undefined) clock.clearTimeout(timer);
     }
-    this.accessToken = null;
+    this.forgetSession();
     await this.deps.secure.remove(refreshKey);
+  }
+
+  /** Drops the access token; a refresh still in flight will not bring the session back. */
+  private forgetSession(): void {
+    this.accessToken = null;
+    this.epoch++;
   }
 
   /** A request with the refresh rule; resolves to the decoded JSON answer, or null for an empty one. */
@@ -213,25 +246,23 @@ export class Api {
       headers['Content-Type'] = 'application/json; charset=utf-8';
       text = JSON.stringify(body);
     }
-    const res = await this.exchange(method, url, headers, text);
-    let answer: string;
-    try {
-      answer = await res.text();
-    } catch (e) {
-      throw this.offlineOr(e, method);
-    }
-    if (res.status >= 400) throw this.parseProblem(res.status, answer);
+    const { status, answer } = await this.exchange(method, url, headers, text);
+    if (status >= 400) throw this.parseProblem(status, answer);
     if (answer.trim() === '') return null;
     return JSON.parse(answer) as unknown;
   }
 
-  /** Waits at most `answerTimeoutMs` for the status line and headers. */
+  /**
+   * Waits at most `answerTimeoutMs` for the whole answer: a body that trickles
+   * in past the limit is a time-out like a missing answer, so no screen
+   * freezes on it.
+   */
   private async exchange(
     method: string,
     url: string,
     headers: Record<string, string>,
     body: string | undefined,
-  ): Promise<HttpResponse> {
+  ): Promise<{ status: number; answer: string }> {
     const { clock, http } = this.deps;
     const abort = new AbortController();
     let timer: TimerId | undefined;
@@ -242,13 +273,15 @@ export class Api {
       }, answerTimeoutMs);
     });
     try {
-      const request = http.request({
-        method,
-        url,
-        headers,
-        signal: abort.signal,
-        ...(body !== undefined ? { body } : {}),
-      });
+      const request = http
+        .request({
+          method,
+          url,
+          headers,
+          signal: abort.signal,
+          ...(body !== undefined ? { body } : {}),
+        })
+        .then(async (res: HttpResponse) => ({ status: res.status, answer: await res.text() }));
       return await Promise.race([request, timeout]);
     } catch (e) {
       throw this.offlineOr(e, method);

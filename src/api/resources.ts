@@ -37,7 +37,7 @@ export async function getMe(api: Api): Promise<Account> {
   return readAccount(await api.get(paths.me));
 }
 
-export async function getConfig(api: Api): Promise<MapConfig> {
+export async function getConfig(api: Pick<Api, 'get'>): Promise<MapConfig> {
   return readMapConfig(await api.get(paths.config));
 }
 

@@ -14,6 +14,7 @@ import type { ThemeMode } from '#/theme/mode';
 import { dirOf, LangProvider } from '#/ui/lang';
 import type { Lang } from '#/i18n';
 import { onSessionExpired } from './session_expiry';
+import { signOutFlow } from './sign_out';
 import { ThemePref } from './theme_pref';
 import type { PlatformServices } from '#/lib/services';
 import type { SystemBars } from '#/platform/system_bars/port';
@@ -25,8 +26,10 @@ export interface RootServices {
   systemBars: SystemBars;
   /** Sign-out step one: the push registration is forgotten on the server. */
   forgetPush(): Promise<void>;
-  /** Sign-out step three: the missions cache and the action queue are emptied. */
+  /** Sign-out step three: the missions cache, the action queue and the stored school links are emptied. */
   clearOffline(): Promise<void>;
+  /** A session was just opened with this e-mail: the offline data in use becomes that account's. */
+  signedIn?(email: string): void;
   animations: boolean;
 }
 
@@ -39,7 +42,7 @@ export interface RootInputs {
 export interface LoginProps {
   lang: Lang;
   onLang(code: Lang): void;
-  onLoggedIn(): void;
+  onLoggedIn(email: string): void;
 }
 
 export interface HomeProps {
@@ -87,17 +90,25 @@ export function VelnorApp({ services, initial, renderLogin, renderHome, hosts }:
     },
     [platform],
   );
-  const onLoggedIn = useCallback(() => setLoggedIn(true), []);
-  const onLogout = useCallback(async () => {
-    try {
-      await services.forgetPush();
-      await api.logout();
-      await services.clearOffline();
-    } catch (e) {
-      platform.logger.error('sign-out: a step failed', e);
-    }
-    setLoggedIn(false);
-  }, [api, services, platform]);
+  const onLoggedIn = useCallback(
+    (email: string) => {
+      services.signedIn?.(email);
+      setLoggedIn(true);
+    },
+    [services],
+  );
+  const onLogout = useMemo(
+    () =>
+      signOutFlow({
+        clock: platform.clock,
+        logger: platform.logger,
+        forgetPush: () => services.forgetPush(),
+        logout: (limitMs) => api.logout(limitMs),
+        clearOffline: () => services.clearOffline(),
+        done: () => setLoggedIn(false),
+      }),
+    [api, services, platform],
+  );
 
   // Language and direction follow `lang` alone.
   useEffect(() => {

@@ -10,6 +10,7 @@ import { Push } from '#/push/push';
 import type { PushMessaging } from '#/platform/push/port';
 import type { AppLifecycle } from '#/platform/app_lifecycle/port';
 import type { Clock } from '#/platform/clock/port';
+import type { Connectivity } from '#/platform/connectivity/port';
 import type { Haptics } from '#/platform/haptics/port';
 import type { Http } from '#/platform/http/port';
 import type { Logger } from '#/platform/logger/port';
@@ -30,10 +31,12 @@ import { BrowserSecureStore } from '#/platform/secure_store/browser';
 import { BrowserSystemBars } from '#/platform/system_bars/browser';
 import { BrowserUrlLauncher } from '#/platform/url_launcher/browser';
 import { BrowserAppLifecycle } from '#/platform/app_lifecycle/browser';
+import { BrowserConnectivity } from '#/platform/connectivity/browser';
 import { BrowserSpeechRecognizer } from '#/platform/speech_recognition/browser';
 import { BrowserTextToSpeech } from '#/platform/text_to_speech/browser';
 import { BrowserPushMessaging } from '#/platform/push/browser';
 import { PageStackHost } from '#/ui/PageStackHost';
+import { forgetPortalTokens } from '#/screens/family/portal_tokens_store';
 import { AppRoot } from './AppRoot';
 import { createAppShared, type AppShared } from './shared';
 import { loadLang, ThemePref } from './theme_pref';
@@ -52,10 +55,11 @@ interface Platform {
   lifecycle: AppLifecycle;
   recognizer: SpeechRecognizer;
   tts: TextToSpeech;
+  connectivity: Connectivity;
 }
 
 async function devicePlatform(): Promise<Platform> {
-  const [clock, haptics, http, logger, prefs, secure, bars, url, life, stt, tts] =
+  const [clock, haptics, http, logger, prefs, secure, bars, url, life, stt, tts, net] =
     await Promise.all([
       import('#/platform/clock/device'),
       import('#/platform/haptics/device'),
@@ -68,6 +72,7 @@ async function devicePlatform(): Promise<Platform> {
       import('#/platform/app_lifecycle/device'),
       import('#/platform/speech_recognition/device'),
       import('#/platform/text_to_speech/device'),
+      import('#/platform/connectivity/device'),
     ]);
   const c = new clock.DeviceClock();
   return {
@@ -82,6 +87,7 @@ async function devicePlatform(): Promise<Platform> {
     systemBars: new bars.DeviceSystemBars(),
     urlLauncher: new url.DeviceUrlLauncher(),
     lifecycle: new life.DeviceAppLifecycle(),
+    connectivity: new net.DeviceConnectivity(),
   };
 }
 
@@ -99,6 +105,7 @@ function browserPlatform(): Platform {
     lifecycle: new BrowserAppLifecycle(),
     recognizer: new BrowserSpeechRecognizer(clock),
     tts: new BrowserTextToSpeech(clock),
+    connectivity: new BrowserConnectivity(),
   };
 }
 
@@ -197,7 +204,23 @@ async function main(): Promise<void> {
           platform: p,
           systemBars: p.systemBars,
           forgetPush: () => push.forget(api),
-          clearOffline: () => store.clear(),
+          clearOffline: async () => {
+            // the school links go even when the missions store cannot be emptied
+            try {
+              await store.clear();
+            } finally {
+              await forgetPortalTokens(p.secure);
+            }
+          },
+          signedIn: (email) => {
+            const previous = store.owner;
+            store.setOwner(email).catch((e: unknown) => p.logger.warn('offline owner not kept', e));
+            // another account after an expired session: the school links were not added for it
+            if (previous !== null && previous !== store.owner)
+              forgetPortalTokens(p.secure).catch((e: unknown) =>
+                p.logger.warn('school links not forgotten', e instanceof Error ? e.name : typeof e),
+              );
+          },
           animations: !config.noAnimations,
         }}
         initial={{ lang, loggedIn, themeMode }}
@@ -206,7 +229,7 @@ async function main(): Promise<void> {
         renderHome={(hp) => (
           <PageStackHost>
             <Suspense fallback={null}>
-              <Home {...hp} deps={{ api, store, push, createAssistant }} />
+              <Home {...hp} deps={{ api, store, push, secure: p.secure, createAssistant }} />
             </Suspense>
           </PageStackHost>
         )}

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import type { Account } from '#/api/records';
 import { LangPicker, ThemePicker } from '#/app/pickers';
 import type { Lang } from '#/i18n';
@@ -11,6 +11,7 @@ import { showAppSheet } from '#/ui/sheet_store';
 import { Avatar } from './HeaderActions';
 import { SparkleIcon } from './icons';
 import type { ShellAssistant } from './shell_services';
+import { askSignOut } from './SignOutSheet';
 
 export interface AccountSheetInput {
   me: Account;
@@ -20,20 +21,42 @@ export interface AccountSheetInput {
   onLang(code: Lang): void;
   assistant: ShellAssistant | null;
   onSignOut(): Promise<void>;
+  /** How many actions a sign-out would lose (not sent yet, or refused). */
+  unsentCount?(): Promise<number>;
+  /** Tries to send them now. */
+  sendUnsent?(): Promise<void>;
 }
 
 /** Theme, language, voice options and sign-out. */
 export function openAccountSheet(input: AccountSheetInput): void {
-  void showAppSheet<'logout'>((sheet) => (
-    <AccountSheet input={input} onLogout={() => sheet.close('logout')} />
-  )).then((v) => {
-    if (v === 'logout') void input.onSignOut();
-  });
+  void showAppSheet<never>((sheet) => <AccountSheet input={input} onDone={() => sheet.close()} />);
 }
 
-function AccountSheet({ input, onLogout }: { input: AccountSheetInput; onLogout(): void }) {
+function AccountSheet({ input, onDone }: { input: AccountSheetInput; onDone(): void }) {
   const t = useT();
   const { me, assistant } = input;
+  // busy from the first tap until the sign-in screen is back: one sign-out at a time
+  const [signingOut, setSigningOut] = useState(false);
+  const started = useRef(false);
+  const onLogout = async () => {
+    if (started.current) return;
+    started.current = true;
+    try {
+      const unsent = (await input.unsentCount?.().catch(() => 0)) ?? 0;
+      if (unsent > 0) {
+        const choice = await askSignOut(unsent, t.get('logout_pending_title'));
+        if (choice !== 'anyway') {
+          if (choice === 'send') await input.sendUnsent?.();
+          return;
+        }
+      }
+      setSigningOut(true);
+      await input.onSignOut();
+      onDone();
+    } finally {
+      started.current = false;
+    }
+  };
   return (
     <div className="account-sheet">
       <div className="account-who">
@@ -54,7 +77,8 @@ function AccountSheet({ input, onLogout }: { input: AccountSheetInput; onLogout(
         icon={LogoutIcon}
         label={t.get('logout')}
         expand
-        onPressed={onLogout}
+        loading={signingOut}
+        onPressed={() => void onLogout()}
       />
     </div>
   );

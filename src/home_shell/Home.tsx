@@ -22,6 +22,7 @@ import { toast } from '#/ui/toast_store';
 import { accountFlags, tabsFor, type TabId } from './account_flags';
 import { openAccountSheet } from './AccountSheet';
 import { HeaderActions } from './HeaderActions';
+import { sendUnsent } from './send_unsent';
 import { ShellPages, type ShellApi } from './pages';
 import { ShellSession } from './shell_session';
 import type { ShellAssistant, ShellDeps } from './shell_services';
@@ -150,6 +151,8 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
       onLang: props.onLang,
       assistant,
       onSignOut: props.onLogout,
+      unsentCount: async () => (await deps.store.queue()).length,
+      sendUnsent: () => sendUnsent(deps, t),
     });
 
   const header = (
@@ -176,6 +179,7 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
     api: deps.api,
     store: deps.store,
     push: deps.push,
+    secure: deps.secure,
     flags,
     firstName: flags.firstName,
     headerActions: header,

@@ -25,7 +25,8 @@ export interface LoginScreenProps {
   api: Api;
   lang: Lang;
   onLang(code: Lang): void;
-  onLoggedIn(): void;
+  /** Given the e-mail the session was opened with. */
+  onLoggedIn(email: string): void;
 }
 
 export function LoginScreen({ api, lang, onLang, onLoggedIn }: LoginScreenProps) {
@@ -58,7 +59,7 @@ export function LoginScreen({ api, lang, onLang, onLoggedIn }: LoginScreenProps)
       const out = await attemptLogin(api, { server, email, password, otp, needsOtp }, t);
       if (out.kind === 'signed-in') {
         void haptics.light().catch(() => {});
-        onLoggedIn();
+        onLoggedIn(email.trim());
       } else if (out.kind === 'otp-required') {
         if (alive()) setNeedsOtp(true);
       } else if (alive()) {

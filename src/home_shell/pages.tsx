@@ -4,6 +4,7 @@ import type { Vehicle } from '#/api/records';
 import { vehicleName } from '#/api/records';
 import type { Observable } from '#/lib/observable';
 import type { OfflineStore } from '#/offline/offline_store';
+import type { SecureStore } from '#/platform/secure_store/port';
 import type { FleetStateFilter } from '#/screens/manager/fleet_filter';
 import { DriverScreen } from '#/screens/driver/DriverScreen';
 import { TodayScreen, type TodayAssistant } from '#/screens/today/TodayScreen';
@@ -23,6 +24,12 @@ const LiveMapScreen = lazy(() =>
 const FleetScreen = lazy(() =>
   import('#/screens/manager/FleetScreen').then((m) => ({ default: m.FleetScreen })),
 );
+const PersonalScreen = lazy(() =>
+  import('#/screens/personal/PersonalScreen').then((m) => ({ default: m.PersonalScreen })),
+);
+const FamilyScreen = lazy(() =>
+  import('#/screens/family/FamilyScreen').then((m) => ({ default: m.FamilyScreen })),
+);
 const AlertsPageLazy = lazy(() =>
   import('#/screens/manager/AlertsPage').then((m) => ({ default: m.AlertsPage })),
 );
@@ -32,6 +39,7 @@ export interface ShellApi {
   api: Api;
   store: OfflineStore;
   push: ShellPush;
+  secure: SecureStore;
   flags: AccountFlags;
   firstName: string | null;
   headerActions: ReactNode;
@@ -159,6 +167,28 @@ function Tab({ id, shell }: { id: TabId; shell: ShellApi }) {
               store={shell.store}
               toursChanged={shell.push.toursChanged}
             />,
+          )}
+        </>
+      );
+    case 'loved':
+      return (
+        <>
+          {shell.page(
+            'loved_ones',
+            <Suspense fallback={<Loading />}>
+              <PersonalScreen api={shell.api} canManage={shell.flags.canManage} />
+            </Suspense>,
+          )}
+        </>
+      );
+    case 'school':
+      return (
+        <>
+          {shell.page(
+            'school',
+            <Suspense fallback={<Loading />}>
+              <FamilyScreen api={shell.api} secure={shell.secure} />
+            </Suspense>,
           )}
         </>
       );

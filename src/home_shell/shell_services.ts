@@ -2,6 +2,7 @@ import type { Api } from '#/api/api';
 import type { Observable } from '#/lib/observable';
 import type { OfflineStore } from '#/offline/offline_store';
 import type { AssistantController } from '#/assistant/controller/controller';
+import type { SecureStore } from '#/platform/secure_store/port';
 
 /** Given the notification's title, body and data for a message received while the app is open. */
 export type ForegroundListener = (
@@ -44,6 +45,8 @@ export interface ShellDeps {
   api: Api;
   store: OfflineStore;
   push: ShellPush;
+  /** The secure key store (the school tab keeps its portal links there). */
+  secure: SecureStore;
   /** Builds the assistant for an account that may use it; absent when it is not available. */
   createAssistant?: (opts: AssistantOptions) => Promise<ShellAssistant>;
 }

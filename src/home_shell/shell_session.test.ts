@@ -17,11 +17,14 @@ const manager = {
   user: { full_name: 'Karim Alaoui' },
 };
 
-async function setup(me: unknown, events: unknown = { items: [{ id: 1 }, { id: 2 }] }) {
+async function setup(
+  me: unknown,
+  events: unknown = { items: [{ id: 1 }, { id: 2 }] },
+  prefs = new FakePreferences(),
+) {
   const http = new FixtureHttp().on('GET', '/v1/me', me).on('GET', '/v1/events', events);
   const clock = new FakeClock();
   const logger = new FakeLogger();
-  const prefs = new FakePreferences();
   const api = new Api({ http, prefs, secure: new FakeSecureStore(), clock, logger });
   const push: ShellPush = {
     register: vi.fn(async () => {}),
@@ -37,10 +40,12 @@ async function setup(me: unknown, events: unknown = { items: [{ id: 1 }, { id: 2
   } as unknown as ShellAssistant;
   const createAssistant = vi.fn(async () => assistant);
   const offset = new Observable(0);
+  const store = await OfflineStore.open({ prefs, clock, logger });
   const session = new ShellSession({
     api,
-    store: await OfflineStore.open({ prefs, clock, logger }),
+    store,
     push,
+    secure: new FakeSecureStore(),
     createAssistant,
     clock,
     logger,
@@ -49,8 +54,41 @@ async function setup(me: unknown, events: unknown = { items: [{ id: 1 }, { id: 2
     onToast: (t) => toasts.push(t),
     lang: 'fr',
   });
-  return { http, clock, push, toasts, brands, assistant, createAssistant, offset, session };
+  return {
+    http,
+    clock,
+    push,
+    toasts,
+    brands,
+    assistant,
+    createAssistant,
+    offset,
+    session,
+    store,
+    prefs,
+  };
 }
+
+describe('whose offline data the shell works on', () => {
+  it('the account loaded; without network, the one this session was opened for', async () => {
+    const online = await setup({
+      ...manager,
+      user: { full_name: 'Y', email: 'Chauffeur@Atlas.demo' },
+    });
+    await online.session.start();
+    expect(online.store.owner).toBe('chauffeur@atlas.demo');
+    await flushMicrotasks();
+    online.session.dispose();
+
+    // the app starts again on the same session, out of reach of the server
+    const again = await setup(offline, undefined, online.prefs);
+    expect(again.store.owner).toBeNull();
+    await again.session.start();
+    expect(again.session.me.value?.offline).toBe(true);
+    expect(again.store.owner).toBe('chauffeur@atlas.demo');
+    again.session.dispose();
+  });
+});
 
 describe('the shell session', () => {
   it('loads the account, then starts push, assistant and the 45-second badge', async () => {

@@ -56,11 +56,22 @@ export class ShellSession {
     } catch (e) {
       if (this.ended) return;
       d.logger.warn('shell: account not loaded, working offline', e);
-      // No services without an account: the missions work from the offline store.
+      // No services without an account: the missions work from the offline store,
+      // on the data of the account this session was opened for.
+      await d.store
+        .resumeOwner()
+        .catch((err: unknown) => d.logger.warn('shell: offline owner unknown', err));
+      if (this.ended) return;
       this.me.set(offlineAccount());
       return;
     }
     if (this.ended) return;
+    // the offline data in use is this account's, before any screen reads it
+    if (account.user.email !== null) {
+      d.store
+        .setOwner(account.user.email)
+        .catch((err: unknown) => d.logger.warn('shell: offline owner not kept', err));
+    }
     this.me.set(account);
     d.tenantUtcOffsetMinutes.set(tenantUtcOffset(account));
     const color = accountBrandColor(account);

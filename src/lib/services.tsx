@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Clock } from '#/platform/clock/port';
+import type { Connectivity } from '#/platform/connectivity/port';
 import type { Haptics } from '#/platform/haptics/port';
 import type { Logger } from '#/platform/logger/port';
 import type { Preferences } from '#/platform/preferences/port';
@@ -15,6 +16,8 @@ export interface PlatformServices {
   logger: Logger;
   prefs: Preferences;
   urlLauncher: UrlLauncher;
+  /** Hints that the server may be reachable again; absent in tests that do not need them. */
+  connectivity?: Connectivity;
 }
 
 const Ctx = createContext<PlatformServices | null>(null);

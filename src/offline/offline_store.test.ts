@@ -49,11 +49,21 @@ class ScriptedServer implements ActionPoster {
   }
 }
 
+const owner = 'driver@atlas.demo';
+/** Where the driver's queue and missions copy are kept. */
+const Q = 'pending_actions.driver%40atlas.demo';
+const M = 'missions_cache.driver%40atlas.demo';
+
 function setup(initial: Record<string, string> = {}) {
   const prefs = new FakePreferences(initial);
   const clock = new FakeClock(Date.UTC(2024, 4, 7, 8, 0, 0));
   const logger = new FakeLogger();
-  return { prefs, clock, logger, open: () => OfflineStore.open({ prefs, clock, logger }) };
+  const open = async () => {
+    const store = await OfflineStore.open({ prefs, clock, logger });
+    await store.setOwner(owner);
+    return store;
+  };
+  return { prefs, clock, logger, open };
 }
 
 /** Queues one action per label, a second apart; a label ending in "!" is stored as already refused. */
@@ -127,14 +137,6 @@ describe('OfflineStore.replay', () => {
       posted: ['A'],
     },
     {
-      name: 'a server error is a refusal',
-      queue: ['A', 'B'],
-      answers: { A: 'server-error' },
-      result: { failed: 1, sent: 1 },
-      left: ['A: Erreur 500'],
-      posted: ['A', 'B'],
-    },
-    {
       name: 'network drops at the second entry',
       queue: ['A', 'B', 'C'],
       answers: { B: 'offline' },
@@ -159,25 +161,25 @@ describe('OfflineStore.replay', () => {
     expect(await store.replay(server)).toEqual(result);
     expect(summary(await store.queue())).toEqual(left);
     expect(server.postedStops()).toEqual(posted);
-    expect(prefs.values.get('pending_actions')).toBeDefined();
+    expect(prefs.values.get(Q)).toBeDefined();
   });
 
   it('keeps an offline queue byte for byte and sends it whole when the network is back', async () => {
     const { prefs, clock, open } = setup();
     const store = await open();
     await queueOf(store, clock, ['A', 'B']);
-    const before = prefs.values.get('pending_actions');
+    const before = prefs.values.get(Q);
 
     expect(await store.replay(new ScriptedServer({ A: 'offline' }))).toEqual({
       failed: 0,
       sent: 0,
     });
-    expect(prefs.values.get('pending_actions')).toBe(before);
+    expect(prefs.values.get(Q)).toBe(before);
 
     const server = new ScriptedServer();
     expect(await store.replay(server)).toEqual({ failed: 0, sent: 2 });
     expect(server.postedStops()).toEqual(['A', 'B']);
-    expect(prefs.values.get('pending_actions')).toBe('[]');
+    expect(prefs.values.get(Q)).toBe('[]');
   });
 
   it('never sends a refused action again, at any later replay', async () => {
@@ -213,25 +215,75 @@ describe('OfflineStore.replay', () => {
     ]);
   });
 
-  it('on an unexpected error, rethrows but saves what the server already took', async () => {
+  it.each<[string, unknown]>([
+    ['no network', new OfflineException()],
+    ['a 500', new ApiException(500, 'error', 'Erreur 500')],
+    ['a 503', new ApiException(503, 'error', 'Erreur 503')],
+    ['a 429', new ApiException(429, 'too-many', 'Trop de requêtes')],
+    ['a 408', new ApiException(408, 'error', 'Erreur 408')],
+    ['a 401 no refresh cured', new ApiException(401, 'token-expired', 'Session expirée')],
+    ['a 200 that is not JSON (a Wi-Fi login page)', new SyntaxError('Unexpected token <')],
+    ['a fault of our own', new TypeError('decoder crashed')],
+  ])(
+    '%s keeps the entry and the rest waiting, ends the replay and keeps what was sent',
+    async (_name, failure) => {
+      const { clock, open } = setup();
+      const store = await open();
+      await queueOf(store, clock, ['A', 'B', 'C']);
+      const posted: string[] = [];
+      const server: ActionPoster = {
+        async post(path) {
+          posted.push(path);
+          if (path.includes('/B/')) throw failure;
+          return null;
+        },
+      };
+      expect(await store.replay(server)).toEqual({ failed: 0, sent: 1 });
+      expect(posted).toHaveLength(2);
+      expect(summary(await store.queue())).toEqual(['B', 'C']);
+
+      const again = new ScriptedServer();
+      expect(await store.replay(again)).toEqual({ failed: 0, sent: 2 });
+      expect(again.postedStops()).toEqual(['B', 'C']);
+    },
+  );
+
+  it('a refused entry sent again keeps its place and goes out with the new amount', async () => {
     const { clock, open } = setup();
     const store = await open();
-    await queueOf(store, clock, ['A', 'B', 'C']);
-    const boom = new Error('decoder crashed');
-    const posted: string[] = [];
+    await queueOf(store, clock, ['A', 'B']);
+    const cod = new ApiException(422, 'cod-required', 'Montant à encaisser requis');
+    let first = true;
     const server: ActionPoster = {
       async post(path) {
-        posted.push(path);
-        if (path.includes('/B/')) throw boom;
+        if (first && path.includes('/A/')) {
+          first = false;
+          throw cod;
+        }
         return null;
       },
     };
-    await expect(store.replay(server)).rejects.toBe(boom);
-    expect(summary(await store.queue())).toEqual(['B', 'C']);
+    expect(await store.replay(new ScriptedServer({ A: 'offline' }))).toEqual({
+      failed: 0,
+      sent: 0,
+    });
+    expect(await store.replay(server)).toEqual({ failed: 1, sent: 1 });
+    const [refused] = await store.queue();
+    expect([refused?.error, refused?.errorCode]).toEqual([
+      'Montant à encaisser requis',
+      'cod-required',
+    ]);
 
-    const again = new ScriptedServer();
-    await store.replay(again);
-    expect(again.postedStops()).toEqual(['B', 'C']);
+    clock.advance(1000);
+    await store.enqueue(store.newAction('C', 'depart'));
+    await store.resend(refused as PendingAction, 180);
+    expect(summary(await store.queue())).toEqual(['A', 'C']);
+    const later = new ScriptedServer();
+    expect(await store.replay(later)).toEqual({ failed: 0, sent: 2 });
+    expect(later.posts.map((p) => p.body)).toEqual([
+      { action: 'finish', cod_collected: 180 },
+      { action: 'depart' },
+    ]);
   });
 
   it('posts the body of each entry to its stop', async () => {
@@ -393,7 +445,7 @@ describe('OfflineStore queue and cache', () => {
       { title: 'Tournée', stops: [{ id: 7, status: 'planned', seq: 1, extra: true }] },
     ];
     await store.cacheMissions(received);
-    expect(JSON.parse(prefs.values.get('missions_cache') ?? '')).toEqual(received);
+    expect(JSON.parse(prefs.values.get(M) ?? '')).toEqual(received);
     const [m] = (await store.missions()) ?? [];
     expect(m?.stops[0]).toMatchObject({ id: '7', status: 'planned', seq: 1, pending: false });
   });
@@ -427,7 +479,7 @@ describe('a queue written by an earlier run', () => {
     '{"stop_id":"st-4104","action":"fail","report":"Client absent","cod_collected":null,"at":"2024-05-07T10:20:13.007","error":null}]';
 
   it('reads every entry, times in local time', async () => {
-    const { open } = setup({ pending_actions: stored });
+    const { open } = setup({ [Q]: stored });
     const q = await (await open()).queue();
     expect(q.map((e) => [e.stopId, e.action, e.report, e.cod, e.error])).toEqual([
       ['st-4102', 'depart', null, null, null],
@@ -445,7 +497,7 @@ describe('a queue written by an earlier run', () => {
   });
 
   it('replays it, overlays it and lets the driver dismiss the refused entry', async () => {
-    const { open } = setup({ pending_actions: stored });
+    const { open } = setup({ [Q]: stored });
     const store = await open();
     const missions = readMissions([
       {
@@ -468,5 +520,133 @@ describe('a queue written by an earlier run', () => {
 
     await store.dismiss(q[0] as PendingAction);
     expect(summary(await store.queue())).toEqual(['st-4104']);
+  });
+});
+
+describe('offline data per account', () => {
+  it('shows another account none of the first one’s data, and gives it back to the first', async () => {
+    const { prefs, clock, open } = setup();
+    const store = await open();
+    await store.cacheMissions([{ title: 'Tournée A', stops: [{ id: 's1', status: 'planned' }] }]);
+    await queueOf(store, clock, ['s1']);
+
+    await store.setOwner('  Other@Atlas.demo ');
+    expect(store.owner).toBe('other@atlas.demo');
+    expect(await store.missions()).toBeNull();
+    expect(await store.queue()).toEqual([]);
+    const server = new ScriptedServer();
+    expect(await store.replay(server)).toEqual({ failed: 0, sent: 0 });
+    expect(server.posts).toEqual([]);
+    await store.clear();
+
+    await store.setOwner(owner);
+    expect(summary(await store.queue())).toEqual(['s1']);
+    expect((await store.missions())?.[0]?.title).toBe('Tournée A');
+    expect(prefs.values.get(Q)).toBeDefined();
+  });
+
+  it('keeps nothing without an account, and a new sign-in forgets the remembered one', async () => {
+    const { prefs, clock, logger } = setup();
+    const store = await OfflineStore.open({ prefs, clock, logger });
+    expect(await store.resumeOwner()).toBeNull();
+    await expect(store.enqueue(store.newAction('s1', 'depart'))).rejects.toThrow();
+    await store.cacheMissions([{ title: 'T', stops: [] }]);
+    expect([...prefs.values.keys()]).toEqual([]);
+
+    await store.setOwner(owner);
+    // a later start with the same stored session
+    const restarted = await OfflineStore.open({ prefs, clock, logger });
+    expect(await restarted.resumeOwner()).toBe(owner);
+    await restarted.releaseOwner();
+    const next = await OfflineStore.open({ prefs, clock, logger });
+    expect(await next.resumeOwner()).toBeNull();
+  });
+
+  it('stops a replay when another account signs in while it waits', async () => {
+    const { clock, open } = setup();
+    const store = await open();
+    await queueOf(store, clock, ['A', 'B']);
+    let release!: () => void;
+    const posted: string[] = [];
+    const server: ActionPoster = {
+      post(path) {
+        posted.push(path);
+        return posted.length === 1
+          ? new Promise((r) => (release = () => r(null)))
+          : Promise.resolve(null);
+      },
+    };
+    const replay = store.replay(server);
+    await new Promise((r) => setImmediate(r));
+    await store.setOwner('other@atlas.demo');
+    release();
+    expect(await replay).toEqual({ failed: 0, sent: 1 });
+    expect(posted).toHaveLength(1);
+    expect(await store.queue()).toEqual([]);
+    await store.setOwner(owner);
+    expect(summary(await store.queue())).toEqual(['B']);
+  });
+});
+
+describe('entries that cannot be read back', () => {
+  it('are set aside and logged; the others are read, replayed and kept', async () => {
+    const good =
+      '{"stop_id":"s1","action":"depart","report":null,"cod_collected":null,"at":"2024-05-07T09:00:00.000","error":null}';
+    const { prefs, logger, open } = setup({
+      [Q]: `[${good},{"stop_id":7},"junk",${good.replace('s1', 's2')}]`,
+    });
+    const store = await open();
+    expect((await store.queue()).map((e) => e.stopId)).toEqual(['s1', 's2']);
+    expect(logger.dump()).toMatch(/unreadable/);
+    const server = new ScriptedServer({ s2: 'offline' });
+    expect(await store.replay(server)).toEqual({ failed: 0, sent: 1 });
+    expect(summary(await store.queue())).toEqual(['s2']);
+    expect(
+      JSON.parse(prefs.values.get('pending_actions_unreadable.driver%40atlas.demo') ?? ''),
+    ).toEqual([{ stop_id: 7 }, 'junk']);
+  });
+
+  it('a queue that is not a list at all reads empty and is kept aside at the next change', async () => {
+    const { prefs, clock, open } = setup({ [Q]: '{"oops' });
+    const store = await open();
+    expect(await store.queue()).toEqual([]);
+    await queueOf(store, clock, ['A']);
+    expect(summary(await store.queue())).toEqual(['A']);
+    expect(
+      JSON.parse(prefs.values.get('pending_actions_unreadable.driver%40atlas.demo') ?? ''),
+    ).toEqual(['{"oops']);
+  });
+});
+
+describe('actions the server took during a replay', () => {
+  it('are laid over an older copy until the next successful fetch', async () => {
+    const { clock, open } = setup();
+    const store = await open();
+    const list = [
+      {
+        stops: [
+          { id: 's1', status: 'planned' },
+          { id: 's2', status: 'planned' },
+        ],
+      },
+    ];
+    await store.cacheMissions(list);
+    clock.advance(1000);
+    await store.enqueue(store.newAction('s1', 'depart'));
+    clock.advance(1000);
+    await store.enqueue(store.newAction('s2', 'depart'));
+    await store.replay(new ScriptedServer({ s2: 'offline' }));
+
+    const shown = await store.withPending((await store.missions()) ?? []);
+    expect(shown[0]?.stops.map((s) => [s.status, s.pending])).toEqual([
+      ['en_route', false],
+      ['en_route', true],
+    ]);
+    await store.cacheMissions(list);
+    const fresh = await store.withPending(readMissions(list));
+    expect(fresh[0]?.stops.map((s) => [s.status, s.pending])).toEqual([
+      ['planned', false],
+      ['en_route', true],
+    ]);
   });
 });

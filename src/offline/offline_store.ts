@@ -2,6 +2,7 @@ import type { Api } from '#/api/api';
 import { ApiException, OfflineException } from '#/api/errors';
 import { paths } from '#/api/paths';
 import { readMissions, type Mission } from '#/api/records';
+import { Observable } from '#/lib/observable';
 import type { Clock } from '#/platform/clock/port';
 import type { Logger } from '#/platform/logger/port';
 import type { Preferences } from '#/platform/preferences/port';
@@ -10,6 +11,49 @@ import { Serial } from '#/offline/serial';
 
 const missionsKey = 'missions_cache';
 const queueKey = 'pending_actions';
+/** Entries that could not be read back, kept aside rather than lost. */
+const unreadableKey = 'pending_actions_unreadable';
+/** Whose offline data the stored session works on. */
+const ownerKey = 'offline_owner';
+
+/** Statuses that are not a refusal of the action itself: it waits and is tried again. */
+const notARefusal = new Set([401, 408, 429]);
+
+/** Whether the server refused the action itself (rather than being unable to take it now). */
+export function isRefusal(e: unknown): e is ApiException {
+  return (
+    e instanceof ApiException && e.status >= 400 && e.status < 500 && !notARefusal.has(e.status)
+  );
+}
+
+/** The preference keys of one account's offline data. */
+interface Keys {
+  owner: string;
+  missions: string;
+  queue: string;
+  unreadable: string;
+}
+
+function keysOf(owner: string): Keys {
+  const suffix = `.${encodeURIComponent(owner)}`;
+  return {
+    owner,
+    missions: missionsKey + suffix,
+    queue: queueKey + suffix,
+    unreadable: unreadableKey + suffix,
+  };
+}
+
+/** An account's identity for its offline data: its e-mail, as the server compares it. */
+export function ownerOf(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+interface ReadQueue {
+  entries: PendingAction[];
+  /** Stored items that are not pending actions. */
+  unreadable: unknown[];
+}
 
 export interface OfflineStoreDeps {
   prefs: Preferences;
@@ -35,8 +79,11 @@ interface Handled {
 
 /**
  * The driver's offline copy of the missions and the queue of stop actions
- * not sent yet. The queue lives only in the preference store; every read
- * decodes it afresh.
+ * not sent yet, kept apart for each account (the owner): another person
+ * signing in on the same phone neither sees nor replays them, and the owner
+ * finds them again at the next sign-in. Without an owner nothing is read or
+ * kept. The queue lives only in the preference store; every read decodes it
+ * afresh.
  *
  * Every change of "pending_actions" (enqueue, dismiss, the end of a replay,
  * clear) is a read-modify-write run one at a time. A replay does not hold
@@ -51,6 +98,11 @@ export class OfflineStore {
   private readonly logger: Logger;
   private readonly writes = new Serial();
   private readonly replays = new Serial();
+  private keys: Keys | null = null;
+  /** Grows after each replay that changed the queue, whoever asked for it. */
+  readonly replayed = new Observable(0);
+  /** Actions the server took since the last missions fetch, to lay over an older copy. */
+  private accepted: PendingAction[] = [];
 
   private constructor(deps: OfflineStoreDeps) {
     this.prefs = deps.prefs;
@@ -71,41 +123,135 @@ export class OfflineStore {
     return PendingAction.create(this.clock, stopId, action, extra);
   }
 
+  /** The account whose data is used now, or null. */
+  get owner(): string | null {
+    return this.keys?.owner ?? null;
+  }
+
+  /** The signed-in account (from its e-mail); remembered for a start without network. */
+  setOwner(email: string): Promise<void> {
+    const owner = ownerOf(email);
+    if (owner === '') return this.releaseOwner();
+    if (this.keys?.owner !== owner) this.accepted = [];
+    this.keys = keysOf(owner);
+    return this.writes.run(() => this.prefs.setString(ownerKey, owner));
+  }
+
+  /** At start with a stored session: the account it was opened for, if known. */
+  async resumeOwner(): Promise<string | null> {
+    if (this.keys) return this.keys.owner;
+    const owner = await this.prefs.getString(ownerKey);
+    if (owner !== null && owner !== '' && !this.keys) this.keys = keysOf(owner);
+    return this.owner;
+  }
+
+  /** No account is known (a new sign-in starts): nothing is read or written until one is. */
+  releaseOwner(): Promise<void> {
+    this.keys = null;
+    this.accepted = [];
+    return this.writes.run(() => this.prefs.remove(ownerKey));
+  }
+
   /** The last missions list received, or null when nothing is cached. */
   async missions(): Promise<Mission[] | null> {
-    const text = await this.prefs.getString(missionsKey);
-    return text === null ? null : readMissions(JSON.parse(text));
+    const keys = this.keys;
+    if (!keys) return null;
+    const text = await this.prefs.getString(keys.missions);
+    if (text === null) return null;
+    try {
+      return readMissions(JSON.parse(text));
+    } catch (e) {
+      this.logger.warn('offline: missions copy unreadable', e);
+      return null;
+    }
   }
 
-  /** Replaces the cached copy; pass the list as received from the server. */
-  cacheMissions(list: unknown): Promise<void> {
+  /**
+   * Replaces the cached copy after a successful fetch; pass the list as
+   * received. Actions taken before it are part of it now.
+   */
+  async cacheMissions(list: unknown): Promise<void> {
+    const keys = this.keys;
+    this.accepted = [];
+    if (!keys) return;
     // encoded at once, so later changes to the list do not reach the cache
-    return this.prefs.setString(missionsKey, JSON.stringify(list));
+    await this.prefs.setString(keys.missions, JSON.stringify(list));
   }
 
-  /** The queue, oldest first. */
+  /** The queue, oldest first; entries that cannot be read are logged and left out. */
   async queue(): Promise<PendingAction[]> {
-    const text = await this.prefs.getString(queueKey);
-    if (text === null) return [];
-    const list: unknown = JSON.parse(text);
-    if (!Array.isArray(list)) throw new TypeError('pending actions: not a list');
-    return list.map((v) => PendingAction.fromJson(v));
+    const keys = this.keys;
+    return keys ? (await this.read(keys)).entries : [];
+  }
+
+  private async read(keys: Keys): Promise<ReadQueue> {
+    const text = await this.prefs.getString(keys.queue);
+    if (text === null) return { entries: [], unreadable: [] };
+    let list: unknown;
+    try {
+      list = JSON.parse(text);
+    } catch {
+      list = null;
+    }
+    if (!Array.isArray(list)) {
+      this.logger.error('offline: pending actions unreadable, set aside');
+      return { entries: [], unreadable: [text] };
+    }
+    const out: ReadQueue = { entries: [], unreadable: [] };
+    for (const v of list as unknown[]) {
+      try {
+        out.entries.push(PendingAction.fromJson(v));
+      } catch (e) {
+        out.unreadable.push(v);
+        this.logger.error('offline: a pending action is unreadable, set aside', e);
+      }
+    }
+    return out;
+  }
+
+  /** One read-modify-write of the queue of `keys`; unreadable entries move aside. */
+  private change(keys: Keys | null, edit: (q: PendingAction[]) => PendingAction[]): Promise<void> {
+    return this.writes.run(async () => {
+      if (!keys) throw new Error('offline: no account to keep actions for');
+      const entries = await this.readForChange(keys);
+      await this.save(keys, edit(entries));
+    });
+  }
+
+  /** The readable entries; the others move to the side key, so a save cannot lose them. */
+  private async readForChange(keys: Keys): Promise<PendingAction[]> {
+    const { entries, unreadable } = await this.read(keys);
+    if (unreadable.length > 0) {
+      const before = await this.prefs.getString(keys.unreadable);
+      let kept: unknown[] = [];
+      try {
+        const v: unknown = before === null ? [] : JSON.parse(before);
+        kept = Array.isArray(v) ? (v as unknown[]) : [before];
+      } catch {
+        kept = [before];
+      }
+      await this.prefs.setString(keys.unreadable, JSON.stringify([...kept, ...unreadable]));
+    }
+    return entries;
   }
 
   enqueue(action: PendingAction): Promise<void> {
-    return this.writes.run(async () => {
-      const q = await this.queue();
-      q.push(action);
-      await this.save(q);
-    });
+    return this.change(this.keys, (q) => [...q, action]);
   }
 
   /** Removes every entry with the same stop, action and creation time. */
   dismiss(action: PendingAction): Promise<void> {
-    return this.writes.run(async () => {
-      const q = await this.queue();
-      await this.save(q.filter((e) => !e.sameAs(action)));
-    });
+    return this.change(this.keys, (q) => q.filter((e) => !e.sameAs(action)));
+  }
+
+  /**
+   * Puts a refused entry back in line, in its place, to be sent at the next
+   * replay; `cod` replaces its amount when given.
+   */
+  resend(action: PendingAction, cod?: number): Promise<void> {
+    return this.change(this.keys, (q) =>
+      q.map((e) => (e.sameAs(action) && e.error !== null ? e.retried(cod) : e)),
+    );
   }
 
   /**
@@ -118,60 +264,75 @@ export class OfflineStore {
   }
 
   private async replayOnce(api: ActionPoster): Promise<ReplayResult> {
-    const entries = await this.queue();
+    const keys = this.keys;
+    if (!keys) return { failed: 0, sent: 0 };
+    const { entries } = await this.read(keys);
     const handled: Handled[] = [];
     let failed = 0;
     let sent = 0;
     let dropped = 0;
-    let unexpected: { error: unknown } | null = null;
     for (const entry of entries) {
       if (entry.error !== null) continue;
+      // another account signed in meanwhile: its token must not carry these
+      if (this.keys !== keys) break;
       try {
         await api.post(paths.stopAction(entry.stopId), entry.body);
       } catch (e) {
-        if (e instanceof OfflineException) break;
-        if (e instanceof ApiException) {
-          if (e.status === 409 && e.code === 'invalid-transition') {
-            dropped++;
-            handled.push({ entry, replacement: null });
-          } else {
-            failed++;
-            handled.push({ entry, replacement: entry.withError(e.message) });
-          }
+        if (e instanceof ApiException && e.status === 409 && e.code === 'invalid-transition') {
+          dropped++;
+          handled.push({ entry, replacement: null });
           continue;
         }
-        unexpected = { error: e };
+        if (isRefusal(e)) {
+          failed++;
+          handled.push({ entry, replacement: entry.withError(e.message, e.code) });
+          continue;
+        }
+        // no network, a time-out, a 5xx, a 429, a session not cured, an answer
+        // that is not ours: the server did not refuse, so this and the rest wait
+        if (!(e instanceof OfflineException))
+          this.logger.warn('offline: replay held', errorName(e));
         break;
       }
       sent++;
       handled.push({ entry, replacement: null });
+      if (this.keys === keys) this.accepted.push(entry);
     }
-    // saved even when an unexpected error ends the replay: what the server
-    // already accepted must not be sent a second time
-    await this.writes.run(() => this.apply(handled));
-    if (sent + failed + dropped > 0) this.logger.info('offline: replay', { sent, failed, dropped });
-    if (unexpected) throw unexpected.error;
+    await this.writes.run(() => this.apply(keys, handled));
+    if (sent + failed + dropped > 0) {
+      this.logger.info('offline: replay', { sent, failed, dropped });
+      this.replayed.value += 1;
+    }
     return { failed, sent };
   }
 
   /** Applies a replay's outcomes to the queue as it is now. */
-  private async apply(handled: readonly Handled[]): Promise<void> {
-    const q = await this.queue();
+  private async apply(keys: Keys, handled: readonly Handled[]): Promise<void> {
+    const q = await this.readForChange(keys);
     for (const h of handled) {
       const i = q.findIndex((e) => e.error === null && e.sameAs(h.entry));
       if (i < 0) continue; // dismissed while the replay waited
       if (h.replacement) q[i] = h.replacement;
       else q.splice(i, 1);
     }
-    await this.save(q);
+    await this.save(keys, q);
   }
 
-  /** Shows each stop's newest waiting action as its status, marked pending. Changes the list in place. */
+  /**
+   * Shows each stop's newest waiting action as its status, marked pending,
+   * over the actions the server took since the last fetch. Changes the list
+   * in place.
+   */
   async withPending<L extends Mission[]>(missions: L): Promise<L> {
+    const taken = new Map<string, PendingAction>();
+    for (const e of this.accepted) taken.set(e.stopId, e);
     const newest = new Map<string, PendingAction>();
     for (const e of await this.queue()) newest.set(e.stopId, e);
     for (const mission of missions) {
       for (const stop of mission.stops) {
+        const sent = taken.get(stop.id);
+        const sentStatus = sent ? actionToStatus(sent.action) : null;
+        if (sentStatus !== null) stop.status = sentStatus;
         const entry = newest.get(stop.id);
         if (!entry || entry.error !== null) continue;
         const status = actionToStatus(entry.action);
@@ -183,15 +344,28 @@ export class OfflineStore {
     return missions;
   }
 
-  /** Forgets the missions copy and the queue (sign-out). */
+  /** Forgets the signed-in account's missions copy and queue (sign-out). */
   clear(): Promise<void> {
+    const keys = this.keys;
+    this.keys = null;
+    this.accepted = [];
     return this.writes.run(async () => {
-      await this.prefs.remove(missionsKey);
-      await this.prefs.remove(queueKey);
+      if (keys) {
+        await this.prefs.remove(keys.missions);
+        await this.prefs.remove(keys.queue);
+        await this.prefs.remove(keys.unreadable);
+      }
+      await this.prefs.remove(ownerKey);
     });
   }
 
-  private save(q: readonly PendingAction[]): Promise<void> {
-    return this.prefs.setString(queueKey, JSON.stringify(q.map((e) => e.toJson())));
+  private save(keys: Keys, q: readonly PendingAction[]): Promise<void> {
+    return this.prefs.setString(keys.queue, JSON.stringify(q.map((e) => e.toJson())));
   }
+}
+
+function errorName(e: unknown): string {
+  return e instanceof Error
+    ? `${e.name}${e instanceof ApiException ? ` ${e.status}` : ''}`
+    : typeof e;
 }

@@ -23,6 +23,8 @@ export interface PendingActionJson {
   cod_collected: number | null;
   at: string;
   error: string | null;
+  /** The server's code for the refusal; written only when there is one. */
+  error_code?: string;
 }
 
 export interface PendingActionFields {
@@ -32,6 +34,7 @@ export interface PendingActionFields {
   cod?: number | null;
   at: Date;
   error?: string | null;
+  errorCode?: string | null;
 }
 
 /** One stop action waiting to be sent, or refused by the server. */
@@ -47,6 +50,8 @@ export class PendingAction {
   readonly at: Date;
   /** Null while the action waits; the server's message once it refused it. */
   readonly error: string | null;
+  /** The server's machine code for the refusal ("cod-required" offers the amount sheet). */
+  readonly errorCode: string | null;
 
   constructor(fields: PendingActionFields) {
     this.stopId = fields.stopId;
@@ -55,6 +60,7 @@ export class PendingAction {
     this.cod = fields.cod ?? null;
     this.at = new Date(fields.at.getTime());
     this.error = fields.error ?? null;
+    this.errorCode = this.error === null ? null : (fields.errorCode ?? null);
   }
 
   /** An action made now. */
@@ -88,12 +94,17 @@ export class PendingAction {
     );
   }
 
-  withError(error: string): PendingAction {
-    return new PendingAction({ ...this, error });
+  withError(error: string, code?: string | null): PendingAction {
+    return new PendingAction({ ...this, error, errorCode: code ?? null });
+  }
+
+  /** The same action waiting again (the same identity), with a new amount when given. */
+  retried(cod?: number): PendingAction {
+    return new PendingAction({ ...this, cod: cod ?? this.cod, error: null });
   }
 
   toJson(): PendingActionJson {
-    return {
+    const json: PendingActionJson = {
       stop_id: this.stopId,
       action: this.action,
       report: this.report,
@@ -101,6 +112,8 @@ export class PendingAction {
       at: localDateTimeText(this.at),
       error: this.error,
     };
+    if (this.errorCode !== null) json.error_code = this.errorCode;
+    return json;
   }
 
   /** Throws a TypeError when the value is not a stored pending action. */
@@ -121,6 +134,8 @@ export class PendingAction {
       cod: numberOrNull(o.cod_collected),
       at,
       error: textOrNull(o.error, 'error'),
+      // an unreadable code is only a lost hint, not a lost action
+      errorCode: typeof o.error_code === 'string' ? o.error_code : null,
     });
   }
 }

@@ -30,6 +30,8 @@ export class DeviceHttp implements Http {
       headers: req.headers,
       responseType: 'text',
       connectTimeout: 20_000,
+      // a body that stalls must end too, not only a silent connect
+      readTimeout: 20_000,
       ...(req.body !== undefined ? { data: req.body } : {}),
     });
     let res;

@@ -62,6 +62,7 @@ async function mount(prefs = new FakePreferences(), prepare: (server: FakeServer
   const logger = new FakeLogger();
   const urlLauncher = new FakeUrlLauncher();
   const store = await OfflineStore.open({ prefs, clock, logger });
+  await store.setOwner('driver@atlas.demo');
   const toursChanged = new Observable(0);
   render(
     <PlatformProvider value={{ clock, haptics: new FakeHaptics(), logger, prefs, urlLauncher }}>
@@ -79,7 +80,8 @@ async function mount(prefs = new FakePreferences(), prepare: (server: FakeServer
 }
 
 const card = (name: string) => within(screen.getByRole('group', { name }));
-const queued = (prefs: FakePreferences) => JSON.parse(prefs.values.get('pending_actions') ?? '[]') as Raw[];
+const queueKey = 'pending_actions.driver%40atlas.demo';
+const queued = (prefs: FakePreferences) => JSON.parse(prefs.values.get(queueKey) ?? '[]') as Raw[];
 
 describe('DriverScreen', () => {
   it('draws each stop as its status allows', async () => {
@@ -114,22 +116,52 @@ describe('DriverScreen', () => {
     expect(server.posts).toEqual([]);
   });
 
+  const finishB = { stop_id: 'b', action: 'finish', report: null, cod_collected: null, at: '2024-05-07T09:00:00.000', error: null };
+
   it('shows one notice per refused queued action, which "Retirer" removes', async () => {
-    const prefs = new FakePreferences({
-      pending_actions: JSON.stringify([
-        { stop_id: 'b', action: 'finish', report: null, cod_collected: null, at: '2024-05-07T09:00:00.000', error: null },
-      ]),
-    });
+    const prefs = new FakePreferences({ [queueKey]: JSON.stringify([finishB]) });
     // in place before the first load replays the queue
     await mount(prefs, (server) => server.refusals.push(new ApiException(422, 'cod-mismatch', 'Montant différent du bon')));
-    const notice = await screen.findByText('Fait — Montant différent du bon');
+    const notice = await screen.findByText('Fait — \u2068Montant différent du bon\u2069');
     expect(screen.getAllByText(/ — /, { selector: '.notice-text' })).toHaveLength(1);
-    expect(screen.getByText('1 en attente d’envoi')).toBeTruthy();
+    expect(screen.getByText('1 refusée(s)')).toBeTruthy();
     expect(card('Pharmacie Anfa').getByText('Sur place', { selector: '.pill span' })).toBeTruthy();
     fireEvent.click(within(notice.closest('.notice') as HTMLElement).getByRole('button', { name: 'Retirer' }));
-    await waitFor(() => expect(screen.queryByText('Fait — Montant différent du bon')).toBeNull());
-    expect(screen.queryByText('1 en attente d’envoi')).toBeNull();
+    await waitFor(() => expect(screen.queryByText(/Montant différent du bon/)).toBeNull());
+    expect(screen.queryByText('1 refusée(s)')).toBeNull();
     expect(queued(prefs)).toEqual([]);
+  });
+
+  it('sends a "finish" refused for want of the amount again with the amount asked from its notice', async () => {
+    const prefs = new FakePreferences({ [queueKey]: JSON.stringify([finishB]) });
+    const { server } = await mount(prefs, (s) => s.refusals.push(new ApiException(409, 'cod-required', 'Montant requis')));
+    const notice = (await screen.findByText(/Montant requis/)).closest('.notice') as HTMLElement;
+    fireEvent.click(within(notice).getByRole('button', { name: 'Renvoyer' }));
+    const field = await screen.findByRole('textbox', { name: 'Montant encaissé (MAD)' });
+    fireEvent.change(field, { target: { value: '180' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Valider' }));
+    await waitFor(() => expect(server.posts).toEqual([{ path: '/v1/stops/b/action', body: { action: 'finish', cod_collected: 180 } }]));
+    await waitFor(() => expect(screen.queryByText(/Montant requis/)).toBeNull());
+    expect(queued(prefs)).toEqual([]);
+  });
+
+  it('a double tap sends one action, and the buttons wait for the answer', async () => {
+    let answer!: () => void;
+    const { server } = await mount();
+    const post = server.post.bind(server);
+    server.post = async (path, body) => {
+      await new Promise<void>((r) => (answer = r));
+      return post(path, body);
+    };
+    const go = card('Épicerie Atlas').getByRole('button', { name: 'En route' });
+    fireEvent.click(go);
+    fireEvent.click(go);
+    await waitFor(() => expect((go as HTMLButtonElement).disabled).toBe(true));
+    expect((card('Épicerie Atlas').getByRole('button', { name: 'Sur place' }) as HTMLButtonElement).disabled).toBe(true);
+    answer();
+    await waitFor(() => expect(server.posts).toHaveLength(1));
+    await waitFor(() => expect((card('Épicerie Atlas').getByRole('button', { name: 'Sur place' }) as HTMLButtonElement).disabled).toBe(false));
+    expect(server.posts).toHaveLength(1);
   });
 
   it('asks for the cash amount when the server requires it, refusing what is not an amount', async () => {

@@ -3,6 +3,7 @@ import type { Api } from '#/api/api';
 import type { Observable } from '#/lib/observable';
 import { usePlatform } from '#/lib/services';
 import type { PendingAction } from '#/offline/pending_action';
+import { ReplaySchedule } from '#/offline/replay_schedule';
 import { AppButton } from '#/ui/AppButton';
 import { EmptyState } from '#/ui/EmptyState';
 import { FadeSlideIn } from '#/ui/FadeSlideIn';
@@ -35,10 +36,22 @@ function entryKey(e: PendingAction, i: number): string {
 /** The driver's day: missions and their stops, worked through online or offline. */
 export function DriverScreen(props: DriverScreenProps) {
   const t = useT();
-  const { urlLauncher, logger } = usePlatform();
-  const [ctl] = useState(
-    () => new DriverController({ api: props.api, store: props.store, texts: t, snackbar: toast, askAmount, askReason }),
-  );
+  const { urlLauncher, logger, clock, connectivity } = usePlatform();
+  const [ctl] = useState(() => {
+    let controller: DriverController | null = null;
+    const schedule = new ReplaySchedule({ clock, connectivity, run: () => void controller?.load() });
+    controller = new DriverController({
+      api: props.api,
+      store: props.store,
+      texts: t,
+      snackbar: toast,
+      askAmount,
+      askReason,
+      logger,
+      schedule,
+    });
+    return controller;
+  });
   useEffect(() => ctl.setTexts(t), [ctl, t]);
   const state = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot, ctl.getSnapshot);
 
@@ -58,7 +71,7 @@ export function DriverScreen(props: DriverScreenProps) {
     urlLauncher.open(uri).catch((e: unknown) => logger.warn('driver: dialler not opened', e));
   };
 
-  const warning = warningText(t, state.offline, state.queue.length);
+  const warning = warningText(t, state);
   const refused = state.queue.filter((e) => e.error !== null);
   const { missions, loading } = state;
   return (
@@ -78,8 +91,13 @@ export function DriverScreen(props: DriverScreenProps) {
             tone="bad"
             icon={ErrorIcon}
             text={refusedText(t, entry)}
-            action={<AppButton compact kind="ghost" label={t.get('dismiss')} onPressed={() => void ctl.dismiss(entry)} />}
-          />
+          >
+            {/* below the text: two buttons beside a long server message would squeeze it */}
+            <div className="driver-refused-actions">
+              <AppButton compact kind="ghost" label={t.get('resend')} onPressed={() => void ctl.resend(entry)} />
+              <AppButton compact kind="ghost" label={t.get('dismiss')} onPressed={() => void ctl.dismiss(entry)} />
+            </div>
+          </Notice>
         ))}
         {loading && missions.length === 0 && <PlaceholderCards count={3} />}
         {!loading && missions.length === 0 && (
@@ -92,6 +110,7 @@ export function DriverScreen(props: DriverScreenProps) {
               <FadeSlideIn key={`${stop.id}|${s}`} index={s}>
                 <StopCard
                   stop={stop}
+                  busy={state.busy.get(stop.id) ?? null}
                   onAction={(action) => void ctl.act(stop, action)}
                   onFail={() => void ctl.fail(stop)}
                   onCall={call}

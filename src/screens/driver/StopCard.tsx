@@ -21,13 +21,15 @@ const buttonIcons: Record<StopButton['icon'], Icon> = {
 
 export interface StopCardProps {
   stop: Stop;
+  /** The action on its way for this stop: every button waits, that one spins. */
+  busy: StopAction | null;
   onAction(action: Exclude<StopAction, 'fail'>): void;
   onFail(): void;
   onCall(uri: string): void;
 }
 
 /** One stop: badge, title and status, details, instructions, and what the driver may do. */
-export function StopCard({ stop, onAction, onFail, onCall }: StopCardProps) {
+export function StopCard({ stop, busy, onAction, onFail, onCall }: StopCardProps) {
   const t = useT();
   const { haptics } = usePlatform();
   const tone = statusTone(stop.status);
@@ -78,7 +80,8 @@ export function StopCard({ stop, onAction, onFail, onCall }: StopCardProps) {
                 kind={b.kind}
                 icon={buttonIcons[b.icon]}
                 label={t.get(b.action)}
-                onPressed={() => onAction(b.action)}
+                loading={busy === b.action}
+                onPressed={busy === null ? () => onAction(b.action) : undefined}
                 className="driver-stop-action"
               />
             ))}
@@ -89,6 +92,8 @@ export function StopCard({ stop, onAction, onFail, onCall }: StopCardProps) {
           <button
             type="button"
             className="driver-stop-fail"
+            disabled={busy !== null}
+            aria-busy={busy === 'fail' || undefined}
             onClick={() => {
               buzz(haptics, 'selectionClick');
               onFail();

@@ -8,6 +8,8 @@ import { OfflineStore } from '#/offline/offline_store';
 import { FakeClock } from '#/platform/clock/fake';
 import { FakeLogger } from '#/platform/logger/fake';
 import { FakePreferences } from '#/platform/preferences/fake';
+import { FakeConnectivity } from '#/platform/connectivity/fake';
+import { ReplaySchedule } from '#/offline/replay_schedule';
 import type { Tone } from '#/ui/tone';
 import { DriverController, markPending, type DriverStore } from './driver_controller';
 
@@ -50,8 +52,11 @@ class FakeServer {
     const refusal = this.refusals.get(stopId)?.shift();
     if (refusal) throw refusal;
     this.posts.push({ stopId, body: b });
-    const next = { depart: 'en_route', start: 'in_progress', finish: 'done', fail: 'failed' }[String(b.action)];
-    for (const m of this.list) for (const s of m.stops) if (s.id === stopId && next) s.status = next;
+    const next = { depart: 'en_route', start: 'in_progress', finish: 'done', fail: 'failed' }[
+      String(b.action)
+    ];
+    for (const m of this.list)
+      for (const s of m.stops) if (s.id === stopId && next) s.status = next;
     return null;
   }
 }
@@ -73,7 +78,17 @@ async function rig(initialPrefs: Record<string, string> = {}): Promise<Rig> {
   const prefs = new FakePreferences(initialPrefs);
   const clock = new FakeClock();
   const store = await OfflineStore.open({ prefs, clock, logger: new FakeLogger() });
-  const r = { server, prefs, clock, store, snacks: [], amounts: [], reasons: [], asked: 0 } as unknown as Rig;
+  await store.setOwner('driver@atlas.demo');
+  const r = {
+    server,
+    prefs,
+    clock,
+    store,
+    snacks: [],
+    amounts: [],
+    reasons: [],
+    asked: 0,
+  } as unknown as Rig;
   r.ctl = new DriverController({
     api: server,
     store,
@@ -88,7 +103,10 @@ async function rig(initialPrefs: Record<string, string> = {}): Promise<Rig> {
   return r;
 }
 
-const stopOf = (missions: readonly Mission[], id: string) => missions.flatMap((m) => m.stops).find((s) => s.id === id);
+const cacheKey = 'missions_cache.driver%40atlas.demo';
+
+const stopOf = (missions: readonly Mission[], id: string) =>
+  missions.flatMap((m) => m.stops).find((s) => s.id === id);
 
 describe('DriverController.load', () => {
   let r: Rig;
@@ -103,7 +121,7 @@ describe('DriverController.load', () => {
     expect({ offline, loading }).toEqual({ offline: false, loading: false });
     expect(missions.map((m) => m.title)).toEqual(['Tournée Maarif']);
     expect(stopOf(missions, 'a')).toMatchObject({ status: 'planned', pending: false });
-    expect(JSON.parse(r.prefs.values.get('missions_cache') ?? 'null')).toEqual(r.server.list);
+    expect(JSON.parse(r.prefs.values.get(cacheKey) ?? 'null')).toEqual(r.server.list);
     expect(r.snacks).toEqual([]);
   });
 
@@ -116,7 +134,10 @@ describe('DriverController.load', () => {
     again.server.online = false;
     await again.ctl.load();
     expect(again.ctl.state.offline).toBe(true);
-    expect(stopOf(again.ctl.state.missions, 'a')).toMatchObject({ status: 'en_route', pending: true });
+    expect(stopOf(again.ctl.state.missions, 'a')).toMatchObject({
+      status: 'en_route',
+      pending: true,
+    });
     expect(again.ctl.state.queue).toHaveLength(1);
   });
 
@@ -147,12 +168,20 @@ describe('DriverController.load', () => {
     r.server.refusals.set('b', [new ApiException(422, 'stop-locked', 'Arrêt verrouillé')]);
     await r.ctl.load();
     expect(r.snacks).toEqual([['2 action(s) envoyée(s) · 1 refusée(s) par le serveur', 'warn']]);
-    expect(r.server.posts.map((p) => `${p.stopId}:${String(p.body.action)}`)).toEqual(['a:depart', 'a:start']);
+    expect(r.server.posts.map((p) => `${p.stopId}:${String(p.body.action)}`)).toEqual([
+      'a:depart',
+      'a:start',
+    ]);
     const queue = r.ctl.state.queue;
-    expect(queue.map((e) => [e.stopId, e.action, e.error])).toEqual([['b', 'depart', 'Arrêt verrouillé']]);
+    expect(queue.map((e) => [e.stopId, e.action, e.error])).toEqual([
+      ['b', 'depart', 'Arrêt verrouillé'],
+    ]);
     // the refused stop keeps the server's status
     expect(stopOf(r.ctl.state.missions, 'b')).toMatchObject({ status: 'planned', pending: false });
-    expect(stopOf(r.ctl.state.missions, 'a')).toMatchObject({ status: 'in_progress', pending: false });
+    expect(stopOf(r.ctl.state.missions, 'a')).toMatchObject({
+      status: 'in_progress',
+      pending: false,
+    });
   });
 
   it('still loads the missions when the replay itself breaks', async () => {
@@ -199,6 +228,7 @@ function bind(store: OfflineStore): DriverStore {
     queue: store.queue.bind(store),
     enqueue: store.enqueue.bind(store),
     dismiss: store.dismiss.bind(store),
+    resend: store.resend.bind(store),
     replay: store.replay.bind(store),
     withPending: store.withPending.bind(store),
   };
@@ -225,10 +255,15 @@ describe('DriverController.act', () => {
     expect(r.ctl.state.offline).toBe(true);
     expect(stopOf(r.ctl.state.missions, 'a')).toMatchObject({ status: 'en_route', pending: true });
     expect(stopOf(r.ctl.state.missions, 'b')).toMatchObject({ status: 'planned', pending: false });
-    expect(r.snacks).toEqual([['Hors connexion — vos actions partiront au retour du réseau.', 'warn']]);
+    expect(r.snacks).toEqual([
+      ['Hors connexion — vos actions partiront au retour du réseau.', 'warn'],
+    ]);
     r.clock.advance(1000);
     await r.ctl.act({ id: 'a' }, 'start');
-    expect(stopOf(r.ctl.state.missions, 'a')).toMatchObject({ status: 'in_progress', pending: true });
+    expect(stopOf(r.ctl.state.missions, 'a')).toMatchObject({
+      status: 'in_progress',
+      pending: true,
+    });
     expect(r.ctl.state.queue.map((e) => e.action)).toEqual(['depart', 'start']);
 
     r.server.online = true;
@@ -237,13 +272,18 @@ describe('DriverController.act', () => {
     expect(r.server.posts.map((p) => p.body.action)).toEqual(['depart', 'start']);
     expect(r.snacks).toEqual([['2 action(s) envoyée(s)', 'good']]);
     expect(r.ctl.state).toMatchObject({ offline: false, queue: [] });
-    expect(stopOf(r.ctl.state.missions, 'a')).toMatchObject({ status: 'in_progress', pending: false });
+    expect(stopOf(r.ctl.state.missions, 'a')).toMatchObject({
+      status: 'in_progress',
+      pending: false,
+    });
   });
 
   it('keeps the report and amount of a queued action', async () => {
     r.server.online = false;
     await r.ctl.act({ id: 'b' }, 'fail', { report: 'Client absent' });
-    expect((await r.store.queue()).map((e) => e.body)).toEqual([{ action: 'fail', report: 'Client absent' }]);
+    expect((await r.store.queue()).map((e) => e.body)).toEqual([
+      { action: 'fail', report: 'Client absent' },
+    ]);
   });
 
   it('asks for the cash amount on "cod-required" and sends the action again with it', async () => {
@@ -251,7 +291,9 @@ describe('DriverController.act', () => {
     r.amounts.push(1250.5);
     await r.ctl.act({ id: 'a' }, 'finish');
     expect(r.asked).toBe(1);
-    expect(r.server.posts).toEqual([{ stopId: 'a', body: { action: 'finish', cod_collected: 1250.5 } }]);
+    expect(r.server.posts).toEqual([
+      { stopId: 'a', body: { action: 'finish', cod_collected: 1250.5 } },
+    ]);
     expect(r.snacks).toEqual([]);
   });
 
@@ -273,7 +315,9 @@ describe('DriverController.act', () => {
 
   it('shows any other refusal and leaves the stop as it was, with nothing queued', async () => {
     const before = r.ctl.state.missions;
-    r.server.refusals.set('a', [new ApiException(409, 'invalid-transition', 'Transition impossible')]);
+    r.server.refusals.set('a', [
+      new ApiException(409, 'invalid-transition', 'Transition impossible'),
+    ]);
     await r.ctl.act({ id: 'a' }, 'finish');
     expect(r.snacks).toEqual([['Transition impossible', 'bad']]);
     expect(r.ctl.state.missions).toBe(before);
@@ -326,13 +370,213 @@ describe('DriverController.dismiss', () => {
     await r.ctl.act({ id: 'a' }, 'depart');
     r.server.online = true;
     r.server.refusals.set('b', [new ApiException(422, 'stop-locked', 'Arrêt verrouillé')]);
-    r.server.refusals.set('a', [new ApiException(503, 'down', 'Indisponible')]);
-    r.server.online = true;
+    r.server.refusals.set('a', [new ApiException(422, 'closed', 'Arrêt clôturé')]);
     await r.ctl.load();
     expect(r.ctl.state.queue.map((e) => e.stopId)).toEqual(['b', 'a']);
     const [first] = r.ctl.state.queue;
     await r.ctl.dismiss(first!);
-    expect(r.ctl.state.queue.map((e) => [e.stopId, e.error])).toEqual([['a', 'Indisponible']]);
+    expect(r.ctl.state.queue.map((e) => [e.stopId, e.error])).toEqual([['a', 'Arrêt clôturé']]);
+  });
+});
+
+describe('what the driver is shown when the server fails', () => {
+  let r: Rig;
+  beforeEach(async () => {
+    r = await rig();
+    await r.ctl.load();
+  });
+
+  /** The app starts again on the same phone, the server answering with `fault`. */
+  async function restartWith(fault: (server: FakeServer) => void): Promise<Rig> {
+    const again = await rig(Object.fromEntries(r.prefs.values));
+    fault(again.server);
+    await again.ctl.load();
+    return again;
+  }
+
+  it.each<[string, (s: FakeServer) => void]>([
+    ['a 500', (s) => (s.missionsError = new ApiException(500, 'error', 'Erreur 500'))],
+    [
+      'an answer that is not a list',
+      (s) => (s.get = async () => ({ html: '<title>Wi-Fi</title>' })),
+    ],
+    ['a list of things that are not missions', (s) => (s.get = async () => ['x', 1])],
+  ])(
+    '%s: the cached copy with the warning, never the empty day, and the copy kept',
+    async (_name, fault) => {
+      const cached = r.prefs.values.get(cacheKey);
+      const again = await restartWith(fault);
+      expect(again.ctl.state.missions.map((m) => m.title)).toEqual(['Tournée Maarif']);
+      expect(again.ctl.state).toMatchObject({ stale: true, offline: false, loading: false });
+      expect(again.snacks).toHaveLength(1);
+      expect(again.snacks[0]?.[1]).toBe('bad');
+      expect(again.prefs.values.get(cacheKey)).toBe(cached);
+    },
+  );
+
+  it('lays the actions the replay delivered over the older copy until a fetch succeeds', async () => {
+    r.server.online = false;
+    await r.ctl.act({ id: 'a' }, 'depart');
+    r.server.online = true;
+    r.server.missionsError = new ApiException(502, 'error', 'Erreur 502');
+    const again = await rig(Object.fromEntries(r.prefs.values));
+    again.server.missionsError = r.server.missionsError;
+    await again.ctl.load();
+    expect(again.server.posts.map((p) => p.stopId)).toEqual(['a']);
+    expect(stopOf(again.ctl.state.missions, 'a')).toMatchObject({
+      status: 'en_route',
+      pending: false,
+    });
+  });
+
+  it('shows a list too large for the store and logs that it was not kept', async () => {
+    const logger = new FakeLogger();
+    const store = r.store;
+    const ctl = new DriverController({
+      api: r.server,
+      store: {
+        ...bind(store),
+        cacheMissions: () => Promise.reject(new DOMException('quota', 'QuotaExceededError')),
+      },
+      texts: T.of('fr'),
+      snackbar: (text, tone) => r.snacks.push([text, tone]),
+      askAmount: async () => null,
+      askReason: async () => null,
+      logger,
+    });
+    r.snacks.length = 0;
+    await ctl.load();
+    expect(ctl.state.missions.map((m) => m.title)).toEqual(['Tournée Maarif']);
+    expect(r.snacks).toEqual([]);
+    expect(logger.dump()).toMatch(/not cached/);
+  });
+});
+
+describe('an action made while older ones of its stop wait', () => {
+  it('goes behind them, and the queue is replayed in order', async () => {
+    const r = await rig();
+    await r.ctl.load();
+    r.server.online = false;
+    await r.ctl.act({ id: 'a' }, 'depart');
+    r.server.online = true;
+    // the network is back, but nothing replayed yet
+    r.clock.advance(1000);
+    await r.ctl.act({ id: 'a' }, 'start');
+    expect(r.server.posts.map((p) => `${p.stopId}:${String(p.body.action)}`)).toEqual([
+      'a:depart',
+      'a:start',
+    ]);
+    expect(r.ctl.state.queue).toEqual([]);
+    expect(stopOf(r.ctl.state.missions, 'a')).toMatchObject({
+      status: 'in_progress',
+      pending: false,
+    });
+  });
+
+  it('an action of another stop is sent at once', async () => {
+    const r = await rig();
+    await r.ctl.load();
+    r.server.online = false;
+    await r.ctl.act({ id: 'a' }, 'depart');
+    r.server.online = true;
+    r.server.refusals.set('a', [new ApiException(503, 'down', 'Indisponible')]);
+    await r.ctl.act({ id: 'b' }, 'depart');
+    expect(r.server.posts.map((p) => p.stopId)).toEqual(['b']);
+    expect(r.ctl.state.queue.map((e) => [e.stopId, e.error])).toEqual([['a', null]]);
+  });
+});
+
+describe('one gesture, one action', () => {
+  it('a second tap while the action is on its way sends nothing, and one sheet opens', async () => {
+    const r = await rig();
+    await r.ctl.load();
+    let release: (() => void) | null = null;
+    const post = r.server.post.bind(r.server);
+    r.server.post = async (path, body) => {
+      await new Promise<void>((ok) => (release = ok));
+      return post(path, body);
+    };
+    const first = r.ctl.act({ id: 'a' }, 'depart');
+    await r.ctl.act({ id: 'a' }, 'depart');
+    expect(r.ctl.state.busy.get('a')).toBe('depart');
+    while (!release) await new Promise((ok) => setImmediate(ok));
+    (release as () => void)();
+    await first;
+    expect(r.server.posts).toHaveLength(1);
+    expect(r.ctl.state.busy.size).toBe(0);
+
+    let answer: ((v: string) => void) | null = null;
+    let opened = 0;
+    const ctl = new DriverController({
+      api: r.server,
+      store: bind(r.store),
+      texts: T.of('fr'),
+      snackbar: () => {},
+      askAmount: async () => null,
+      askReason: () => {
+        opened++;
+        return new Promise((ok) => (answer = ok));
+      },
+    });
+    r.server.post = post;
+    const fail = ctl.fail({ id: 'b' });
+    await ctl.fail({ id: 'b' });
+    while (!answer) await new Promise((ok) => setImmediate(ok));
+    (answer as (v: string) => void)('Fermé');
+    await fail;
+    expect(opened).toBe(1);
+    expect(r.server.posts.filter((p) => p.stopId === 'b')).toHaveLength(1);
+  });
+});
+
+describe('replays without the driver asking', () => {
+  it('come when the network is back, and on a growing delay while actions wait', async () => {
+    const server = new FakeServer();
+    const prefs = new FakePreferences();
+    const clock = new FakeClock();
+    const store = await OfflineStore.open({ prefs, clock, logger: new FakeLogger() });
+    await store.setOwner('driver@atlas.demo');
+    const connectivity = new FakeConnectivity();
+    const held: { ctl: DriverController | null } = { ctl: null };
+    const schedule = new ReplaySchedule({ clock, connectivity, run: () => void held.ctl?.load() });
+    const ctl = new DriverController({
+      api: server,
+      store,
+      texts: T.of('fr'),
+      snackbar: () => {},
+      askAmount: async () => null,
+      askReason: async () => null,
+      schedule,
+    });
+    held.ctl = ctl;
+    ctl.start();
+    await ctl.load();
+    const settle = async () => {
+      for (let i = 0; i < 20; i++) await new Promise((ok) => setImmediate(ok));
+    };
+    server.online = false;
+    await ctl.act({ id: 'a' }, 'depart');
+    expect(clock.pendingTimers()).toBe(1);
+    // tries at 5 s, then 10 s later, then 20 s later
+    const gets = () => server.gets;
+    let seen = gets();
+    for (const wait of [5_000, 10_000, 20_000]) {
+      clock.advance(wait - 1);
+      await settle();
+      expect(gets()).toBe(seen);
+      clock.advance(1);
+      await settle();
+      expect(gets()).toBe(seen + 1);
+      seen = gets();
+    }
+    server.online = true;
+    connectivity.wake('online');
+    await settle();
+    expect(server.posts.map((p) => p.stopId)).toEqual(['a']);
+    // nothing waits any more: no timer left
+    expect(clock.pendingTimers()).toBe(0);
+    ctl.dispose();
+    expect(connectivity.listening).toBe(0);
   });
 });
 
@@ -350,7 +594,10 @@ describe('markPending', () => {
       pending: false,
     });
     const other: Mission = { title: 'B', stops: [stop('y', 'planned')] };
-    const list: Mission[] = [{ title: 'A', stops: [stop('x', 'planned'), stop('z', 'done')] }, other];
+    const list: Mission[] = [
+      { title: 'A', stops: [stop('x', 'planned'), stop('z', 'done')] },
+      other,
+    ];
     const next = markPending(list, 'x', 'en_route');
     expect(next[0]?.stops.map((s) => [s.id, s.status, s.pending])).toEqual([
       ['x', 'en_route', true],

@@ -1,12 +1,15 @@
 import type { Api } from '#/api/api';
 import { ApiException, OfflineException } from '#/api/errors';
 import { paths } from '#/api/paths';
-import { readMissions, type Mission } from '#/api/records';
+import type { Mission } from '#/api/records';
 import type { T } from '#/i18n';
 import type { OfflineStore } from '#/offline/offline_store';
 import { actionToStatus, type PendingAction } from '#/offline/pending_action';
+import type { Logger } from '#/platform/logger/port';
+import type { ReplaySchedule } from '#/offline/replay_schedule';
 import { errorText } from '#/ui/error_text';
 import type { Tone } from '#/ui/tone';
+import { decodeMissions } from './missions_answer';
 import { replaySummary } from './replay_summary';
 import type { StopAction } from './stop_status';
 
@@ -16,14 +19,27 @@ export interface DriverState {
   /** The last load or action found no network. */
   offline: boolean;
   loading: boolean;
+  /** The server failed and the list shown is the phone's last copy. */
+  stale: boolean;
   /** The store's queue as last read, for the notices. */
   queue: readonly PendingAction[];
+  /** Stops with an action on its way, and that action: their buttons wait for the answer. */
+  busy: ReadonlyMap<string, StopAction>;
 }
 
 export type DriverStore = Pick<
   OfflineStore,
-  'newAction' | 'missions' | 'cacheMissions' | 'queue' | 'enqueue' | 'dismiss' | 'replay' | 'withPending'
->;
+  | 'newAction'
+  | 'missions'
+  | 'cacheMissions'
+  | 'queue'
+  | 'enqueue'
+  | 'dismiss'
+  | 'resend'
+  | 'replay'
+  | 'withPending'
+> &
+  Partial<Pick<OfflineStore, 'replayed'>>;
 
 export interface DriverDeps {
   api: Pick<Api, 'get' | 'post'>;
@@ -35,6 +51,9 @@ export interface DriverDeps {
   askAmount(t: Pick<T, 'get'>): Promise<number | null>;
   /** The failure-reason sheet: the reason, or null when the driver closed it. */
   askReason(t: Pick<T, 'get'>): Promise<string | null>;
+  logger?: Logger;
+  /** Tries the waiting actions again on its own; the controller starts and feeds it. */
+  schedule?: Pick<ReplaySchedule, 'start' | 'stop' | 'settled'>;
 }
 
 export interface ActExtra {
@@ -61,7 +80,19 @@ export function markPending(missions: readonly Mission[], stopId: string, status
  */
 export class DriverController {
   private readonly deps: DriverDeps;
-  private current: DriverState = { missions: [], offline: false, loading: true, queue: [] };
+  private current: DriverState = {
+    missions: [],
+    offline: false,
+    loading: true,
+    stale: false,
+    queue: [],
+    busy: new Map(),
+  };
+  /** One sheet at a time: a second tap while one is open does nothing. */
+  private asking = false;
+  /** This controller's own replay is running (its outcome is drawn by the load it belongs to). */
+  private replaying = false;
+  private offReplayed: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
   private alive = true;
   private texts: Pick<T, 'get'>;
@@ -93,11 +124,20 @@ export class DriverController {
   /** The screen is shown (again): results are drawn. */
   start(): void {
     this.alive = true;
+    this.deps.schedule?.start();
+    // a replay asked for elsewhere (before a sign-out) changed the queue: show where it stands
+    this.offReplayed ??=
+      this.deps.store.replayed?.subscribe(() => {
+        if (!this.replaying) void this.load();
+      }) ?? null;
   }
 
   /** The screen is gone: later results are dropped (queued actions still reach the store). */
   dispose(): void {
     this.alive = false;
+    this.deps.schedule?.stop();
+    this.offReplayed?.();
+    this.offReplayed = null;
   }
 
   private set(patch: Partial<DriverState>): void {
@@ -136,31 +176,61 @@ export class DriverController {
     this.set({ loading: true });
     try {
       await this.replay();
+      let raw: unknown;
       try {
-        const raw = await api.get(paths.missions);
-        await store.cacheMissions(raw);
-        const missions = await store.withPending(readMissions(raw));
-        this.set({ missions, offline: false });
+        raw = await api.get(paths.missions);
       } catch (e) {
-        if (!(e instanceof OfflineException)) throw e;
-        const missions = await store.withPending((await store.missions()) ?? []);
-        this.set({ missions, offline: true });
+        if (e instanceof OfflineException) {
+          this.set({ missions: await store.withPending((await store.missions()) ?? []), offline: true });
+          return;
+        }
+        await this.serverFailed(e);
+        return;
       }
+      const list = decodeMissions(raw);
+      if (list === null) {
+        // not a list of missions (a portal page, a broken proxy): the copy stays as it was
+        await this.serverFailed(new TypeError('missions: not a list of missions'));
+        return;
+      }
+      try {
+        await store.cacheMissions(raw);
+      } catch (e) {
+        // a copy too large for the store must not hide the list it came with
+        this.deps.logger?.warn('driver: missions not cached', e);
+      }
+      this.set({ missions: await store.withPending(list), offline: false, stale: false });
     } catch (e) {
       this.say(errorText(e, this.texts), 'bad');
     } finally {
-      this.set({ loading: false, queue: await this.readQueue() });
+      const queue = await this.readQueue();
+      this.set({ loading: false, queue });
+      this.deps.schedule?.settled(queue.some((e) => e.error === null));
     }
+  }
+
+  /**
+   * The server answered with an error or something that is not ours: its
+   * message, and the phone's copy when nothing is shown yet.
+   */
+  private async serverFailed(e: unknown): Promise<void> {
+    this.say(errorText(e, this.texts), 'bad');
+    const cached = this.current.missions.length === 0 ? await this.deps.store.missions() : null;
+    if (cached !== null) this.set({ missions: await this.deps.store.withPending(cached), stale: true });
+    else if (this.current.missions.length > 0) this.set({ stale: true });
   }
 
   private async replay(): Promise<void> {
     let result;
+    this.replaying = true;
     try {
       result = await this.deps.store.replay(this.deps.api);
     } catch (e) {
       // a replay that broke must not keep the missions from loading
       this.say(errorText(e, this.texts), 'bad');
       return;
+    } finally {
+      this.replaying = false;
     }
     const text = replaySummary(this.texts, result);
     if (text !== null) this.say(text, result.failed > 0 ? 'warn' : 'good');
@@ -174,10 +244,44 @@ export class DriverController {
     }
   }
 
-  /** Sends one action for a stop; without network it is queued and shown pending. */
+  private setBusy(stopId: string, action: StopAction | null): void {
+    const busy = new Map(this.current.busy);
+    if (action) busy.set(stopId, action);
+    else busy.delete(stopId);
+    this.current = { ...this.current, busy };
+    if (this.alive) for (const l of [...this.listeners]) l();
+  }
+
+  /**
+   * Sends one action for a stop; without network it is queued and shown
+   * pending. While it is on its way the stop takes no other action, so a
+   * double tap sends one.
+   */
   async act(stop: { id: string }, action: StopAction, extra: ActExtra = {}): Promise<void> {
+    if (this.current.busy.has(stop.id)) return;
+    this.setBusy(stop.id, action);
+    try {
+      await this.send(stop, action, extra);
+    } finally {
+      this.setBusy(stop.id, null);
+    }
+  }
+
+  private async send(stop: { id: string }, action: StopAction, extra: ActExtra): Promise<void> {
     const { api, store } = this.deps;
     const pending = store.newAction(stop.id, action, extra);
+    let queue: readonly PendingAction[];
+    try {
+      queue = await store.queue();
+    } catch {
+      queue = this.current.queue;
+    }
+    if (queue.some((e) => e.stopId === stop.id && e.error === null)) {
+      // older actions of this stop still wait: this one goes behind them, never ahead
+      if (!(await this.queueUp(stop, action, pending))) return;
+      await this.load();
+      return;
+    }
     try {
       await api.post(paths.stopAction(stop.id), pending.body);
     } catch (e) {
@@ -187,6 +291,19 @@ export class DriverController {
     await this.load();
   }
 
+  /** Saves the action in the queue and shows the stop pending; false when it could not be saved. */
+  private async queueUp(stop: { id: string }, action: StopAction, pending: PendingAction): Promise<boolean> {
+    try {
+      await this.deps.store.enqueue(pending);
+    } catch (saveError) {
+      this.say(errorText(saveError, this.texts), 'bad');
+      return false;
+    }
+    const queue = await this.readQueue();
+    this.set({ missions: markPending(this.current.missions, stop.id, actionToStatus(action)), queue });
+    return true;
+  }
+
   private async refused(
     stop: { id: string },
     action: StopAction,
@@ -194,36 +311,38 @@ export class DriverController {
     pending: PendingAction,
     e: unknown,
   ): Promise<void> {
-    const { store } = this.deps;
     if (e instanceof OfflineException) {
-      try {
-        await store.enqueue(pending);
-      } catch (saveError) {
-        this.say(errorText(saveError, this.texts), 'bad');
-        return;
-      }
-      const queue = await this.readQueue();
-      this.set({
-        offline: true,
-        missions: markPending(this.current.missions, stop.id, actionToStatus(action)),
-        queue,
-      });
+      if (!(await this.queueUp(stop, action, pending))) return;
+      this.set({ offline: true });
       this.say(this.texts.get('offline'), 'warn');
+      this.deps.schedule?.settled(true);
       return;
     }
     if (e instanceof ApiException && e.code === 'cod-required') {
       if (!this.alive) return;
-      const cod = await this.deps.askAmount(this.texts);
-      if (cod === null || !this.alive) return;
-      await this.act(stop, action, { report: extra.report ?? null, cod });
+      const cod = await this.ask(() => this.deps.askAmount(this.texts));
+      if (cod === null || cod === undefined || !this.alive) return;
+      await this.send(stop, action, { report: extra.report ?? null, cod });
       return;
     }
     this.say(errorText(e, this.texts), 'bad');
   }
 
+  /** Opens one sheet; undefined when another is already open. */
+  private async ask<V>(open: () => Promise<V>): Promise<V | undefined> {
+    if (this.asking) return undefined;
+    this.asking = true;
+    try {
+      return await open();
+    } finally {
+      this.asking = false;
+    }
+  }
+
   /** The failure flow: a reason is asked for, and only a non-blank one is sent. */
   async fail(stop: { id: string }): Promise<void> {
-    const reason = (await this.deps.askReason(this.texts))?.trim() ?? '';
+    if (this.current.busy.has(stop.id) || this.asking) return;
+    const reason = (await this.ask(() => this.deps.askReason(this.texts)))?.trim() ?? '';
     if (reason === '' || !this.alive) return;
     await this.act(stop, 'fail', { report: reason });
   }
@@ -236,5 +355,25 @@ export class DriverController {
       this.say(errorText(e, this.texts), 'bad');
     }
     this.set({ queue: await this.readQueue() });
+  }
+
+  /**
+   * Puts a refused entry back in line and replays; one refused for want of
+   * the cash amount asks for it first.
+   */
+  async resend(entry: PendingAction): Promise<void> {
+    let cod: number | undefined;
+    if (entry.errorCode === 'cod-required') {
+      const amount = await this.ask(() => this.deps.askAmount(this.texts));
+      if (amount === null || amount === undefined || !this.alive) return;
+      cod = amount;
+    }
+    try {
+      await this.deps.store.resend(entry, cod);
+    } catch (e) {
+      this.say(errorText(e, this.texts), 'bad');
+      return;
+    }
+    await this.load();
   }
 }

@@ -1,10 +1,20 @@
+/** Characters people put between the digits of one number. */
+const separators = new Set([' ', '\u00a0', '-', '.', '(', ')']);
+
 /**
- * The dialler link for a contact number: only its digits and "+" are kept,
- * so a number typed with spaces or dashes still dials, and nothing else in
- * the server's text can reach the URI. Null when no digit is left.
+ * The dialler link for a contact number: its dialable part only, a leading
+ * "+" and the digits, read up to the first character that is neither a digit
+ * nor a separator (a word such as "poste", a ";", a second number after "/"),
+ * so nothing else of the server's text reaches the URI. Null when no digit is
+ * left.
  */
 export function telUri(phone: string | null | undefined): string | null {
   if (typeof phone !== 'string') return null;
-  const kept = phone.replace(/[^0-9+]/g, '');
+  let kept = '';
+  for (const ch of phone.trim()) {
+    if (ch >= '0' && ch <= '9') kept += ch;
+    else if (ch === '+' && kept === '') kept = '+';
+    else if (!separators.has(ch)) break;
+  }
   return /[0-9]/.test(kept) ? `tel:${kept}` : null;
 }

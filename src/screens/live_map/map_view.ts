@@ -64,7 +64,14 @@ export class MapView implements MapCamera {
   }
 
   private makeTiles(url: string): L.TileLayer {
-    return L.tileLayer(url, { minZoom: 0, maxZoom: 19, tileSize: 256 });
+    // A page cannot set the User-Agent of its image requests (the phone's WebView appends the
+    // app's name and id to it); the Referer, kept to the origin, is how a browser build names itself.
+    return L.tileLayer(url, {
+      minZoom: 0,
+      maxZoom: 19,
+      tileSize: 256,
+      referrerPolicy: 'strict-origin-when-cross-origin',
+    });
   }
 
   private report(byGesture: boolean): void {

@@ -11,7 +11,15 @@ import './personal.css';
 
 export type ItemRowItem = Pick<
   PersonalItem,
-  'name' | 'kind' | 'profile' | 'device_id' | 'last_fix_ts' | 'last_ts' | 'battery_pct' | 'last_speed_kmh' | 'open_alerts'
+  | 'name'
+  | 'kind'
+  | 'profile'
+  | 'device_id'
+  | 'last_fix_ts'
+  | 'last_ts'
+  | 'battery_pct'
+  | 'last_speed_kmh'
+  | 'open_alerts'
 >;
 
 /** One tracked item: emoji, name, freshness or "no tracker", battery and speed, open alerts, then `trailing`. */
@@ -36,7 +44,9 @@ export function ItemRow(props: { item: ItemRowItem; trailing?: ReactNode }) {
           {details !== '' && <span className="item-row-details">{details}</span>}
         </span>
       </div>
-      {alerts > 0 && <Pill tone="bad" icon={WarningIcon} text={String(alerts)} className="item-row-alerts" />}
+      {alerts > 0 && (
+        <Pill tone="bad" icon={WarningIcon} text={String(alerts)} className="item-row-alerts" />
+      )}
       {props.trailing}
     </div>
   );

@@ -23,9 +23,16 @@ describe('sendSos', () => {
     const s = setup({ lang: 'ar' });
     expect(await sendSos(s.context, s.api)).toBe(true);
     expect(s.confirm).toHaveBeenCalledWith(
-      expect.objectContaining({ title: 'SOS — طلب النجدة', confirmLabel: 'إرسال التنبيه', tone: 'bad', danger: true }),
+      expect.objectContaining({
+        title: 'SOS — طلب النجدة',
+        confirmLabel: 'إرسال التنبيه',
+        tone: 'bad',
+        danger: true,
+      }),
     );
-    expect(s.post.mock.calls).toEqual([['/v1/personal/sos', { message: 'تنبيه استغاثة من التطبيق' }]]);
+    expect(s.post.mock.calls).toEqual([
+      ['/v1/personal/sos', { message: 'تنبيه استغاثة من التطبيق' }],
+    ]);
     expect(s.toasts).toEqual([['تم إرسال التنبيه إلى أقاربكم.', 'good']]);
   });
 
@@ -37,7 +44,11 @@ describe('sendSos', () => {
   });
 
   it.each([
-    ['a refusal shows the server’s message', new ApiException(429, 'rate-limited', 'Trop de demandes.'), 'Trop de demandes.'],
+    [
+      'a refusal shows the server’s message',
+      new ApiException(429, 'rate-limited', 'Trop de demandes.'),
+      'Trop de demandes.',
+    ],
     [
       'no network shows the emergency numbers',
       new OfflineException(),

@@ -1,0 +1,214 @@
+// The school transport portal in Chromium against the demo server: a pasted link,
+// the bus estimate, an absence, the links kept across a restart, and failures.
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS, DEMO_OTP, DEMO_PORTAL_TOKENS } from '../server/seed.ts';
+import { axeViolations } from './axe.ts';
+import { recordToasts, toast } from './toasts.ts';
+import { openApp, signIn, startStack, testHook, type Stack } from './harness.ts';
+
+// The server's day starts at 11:00 in Casablanca (UTC+1), so that Adam's noon bus is on its way;
+// the phone (Africa/Casablanca) is on the same calendar day.
+const day = new Date(Date.now() + 3_600_000).toISOString().slice(0, 10);
+const startAt = Date.parse(`${day}T10:00:00Z`);
+const token = DEMO_PORTAL_TOKENS.school;
+
+let stack: Stack;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  stack = await startStack({ vehicles: 4, startAt });
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+beforeEach(async () => {
+  const res = await fetch(`${stack.serverUrl}/__test/reset`, { method: 'POST', body: '{}' });
+  expect(res.ok).toBe(true);
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+const texts = {
+  fr: {
+    tab: 'École',
+    field: 'Collez le lien reçu de l’école ou de l’employeur',
+    add: 'Ajouter',
+    noTrip: 'Pas de trajet aujourd’hui.',
+    eta: /Le bus arrive dans environ \d+ min/,
+    boarded: 'Monté à',
+    absence: 'Signaler une absence',
+    confirm: 'Confirmer',
+    saved: 'Absence enregistrée.',
+  },
+  ar: {
+    tab: 'المدرسة',
+    field: 'الصقوا الرابط المستلم من المدرسة أو المشغل',
+    add: 'إضافة',
+    noTrip: 'لا توجد رحلة اليوم.',
+    eta: /تصل الحافلة بعد حوالي \d+ د/,
+    boarded: 'صعد على',
+    absence: 'الإبلاغ عن غياب',
+    confirm: 'تأكيد',
+    saved: 'تم تسجيل الغياب.',
+  },
+} as const;
+
+type Lang = keyof typeof texts;
+
+async function school(lang: Lang): Promise<Page> {
+  const opened = await openApp(stack, { lang });
+  context = opened.context;
+  const page = opened.page;
+  await recordToasts(page);
+  await signIn(page, DEMO_ACCOUNTS.household);
+  await page.getByRole('tab', { name: texts[lang].tab }).click();
+  await page.getByLabel(texts[lang].field).waitFor();
+  return page;
+}
+
+const cards = (page: Page) => page.getByTestId('passenger-card');
+
+async function paste(page: Page, lang: Lang, text: string): Promise<void> {
+  await page.getByLabel(texts[lang].field).fill(text);
+  await page.getByRole('button', { name: texts[lang].add, exact: true }).click();
+}
+
+function posts(page: Page, suffix: string): unknown[] {
+  const bodies: unknown[] = [];
+  page.on('request', (r: Request) => {
+    if (r.method() === 'POST' && r.url().endsWith(suffix)) bodies.push(r.postDataJSON());
+  });
+  return bodies;
+}
+
+describe.each(['fr', 'ar'] as const)('school transport (%s)', (lang) => {
+  const tx = texts[lang];
+
+  it('reads a pasted link, shows the bus estimate, and reports an absence', async () => {
+    const page = await school(lang);
+    await page.getByText(tx.noTrip).waitFor();
+    await paste(
+      page,
+      lang,
+      `Bonjour, voici le lien : https://suivi.example/famille/${token}?src=sms merci`,
+    );
+    await cards(page).nth(1).waitFor();
+    expect(await cards(page).count()).toBe(2);
+    expect(await page.getByLabel(tx.field).inputValue()).toBe('');
+    const adam = page.getByRole('region', { name: 'Adam' });
+    await adam.getByText('Adam · CE1 A').waitFor();
+    await adam.getByText('École Les Palmiers · 12:00').waitFor();
+    await adam.getByText(tx.eta).waitFor();
+    expect(await adam.locator('[data-eta="true"] .icon-badge[data-tone="info"]').count()).toBe(1);
+    const yasmine = page.getByRole('region', { name: 'Yasmine' });
+    await yasmine.getByText(tx.boarded, { exact: false }).first().waitFor();
+    expect(await axeViolations(page, '.family-screen')).toEqual([]);
+
+    const sent = posts(page, `/v1/portal/${token}/absences`);
+    await adam.getByRole('button', { name: tx.absence }).click();
+    await page.locator('dialog[open]').getByRole('button', { name: tx.confirm }).click();
+    await toast(page, tx.saved);
+    expect(sent).toEqual([{ from_date: day, to_date: day, direction: 'both' }]);
+    const portal = (await (await fetch(`${stack.serverUrl}/v1/portal/${token}`)).json()) as {
+      passengers: { absent_today: boolean }[];
+    };
+    expect(portal.passengers.map((p) => p.absent_today)).toEqual([true, true]);
+  });
+});
+
+describe('school transport, links', () => {
+  it('stores a link once, refuses a short token, and reloads the stored links after a restart', async () => {
+    const page = await school('fr');
+    await paste(page, 'fr', `https://suivi.example/famille/${token}`);
+    await cards(page).nth(1).waitFor();
+    await paste(page, 'fr', token);
+    expect(await page.getByLabel(texts.fr.field).inputValue()).toBe(token);
+    const short = 'abcdefghijklmnopqrs';
+    await paste(page, 'fr', `https://suivi.example/famille/${short}`);
+    expect(await page.getByLabel(texts.fr.field).inputValue()).toContain(short);
+    expect(await cards(page).count()).toBe(2);
+
+    await page.reload();
+    await page.getByRole('tab', { name: 'École' }).click();
+    await cards(page).nth(1).waitFor();
+    expect(await cards(page).count()).toBe(2);
+  });
+
+  it('forgets the links at sign-out, so the next account on this phone sees none of them', async () => {
+    const page = await school('fr');
+    await paste(page, 'fr', token);
+    await cards(page).nth(1).waitFor();
+    await page.getByRole('button', { name: /Mon compte/ }).click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await signIn(page, DEMO_ACCOUNTS.household);
+    await page.getByRole('tab', { name: 'École' }).click();
+    await page.getByText(texts.fr.noTrip).waitFor();
+    expect(await cards(page).count()).toBe(0);
+  });
+
+  it('after an expired session, another account signing in makes the links go', async () => {
+    const page = await school('fr');
+    await paste(page, 'fr', token);
+    await cards(page).nth(1).waitFor();
+    const expire = async () => {
+      await testHook(stack, '/__test/expire-tokens', { refresh: true });
+      await page.reload();
+      await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    };
+    await expire();
+    await signIn(page, DEMO_ACCOUNTS.mixed, DEMO_OTP);
+    await page.getByRole('tablist').waitFor();
+    await expire();
+    await signIn(page, DEMO_ACCOUNTS.household);
+    await page.getByRole('tab', { name: 'École' }).click();
+    await page.getByText(texts.fr.noTrip).waitFor();
+    expect(await cards(page).count()).toBe(0);
+  });
+
+  it('the same account signing in again after an expired session keeps its links', async () => {
+    const page = await school('fr');
+    await paste(page, 'fr', token);
+    await cards(page).nth(1).waitFor();
+    await testHook(stack, '/__test/expire-tokens', { refresh: true });
+    await page.reload();
+    await signIn(page, DEMO_ACCOUNTS.household);
+    await page.getByRole('tab', { name: 'École' }).click();
+    await cards(page).nth(1).waitFor();
+  });
+
+  it('with the portal out of reach shows only the link card, and keeps tokens out of error texts', async () => {
+    const page = await school('fr');
+    await paste(page, 'fr', token);
+    await cards(page).nth(1).waitFor();
+
+    // a server that echoes the link in its refusal
+    await context?.route('**/absences', (r) =>
+      r.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 'invalid', detail: `Lien ${token} refusé` }),
+      }),
+    );
+    await page
+      .getByRole('region', { name: 'Adam' })
+      .getByRole('button', { name: texts.fr.absence })
+      .click();
+    await page.locator('dialog[open]').getByRole('button', { name: texts.fr.confirm }).click();
+    await toast(page, 'Lien … refusé');
+    expect(await page.getByText(token, { exact: false }).count()).toBe(0);
+
+    await context?.route('**/v1/portal/**', (r) => r.abort());
+    await page.reload();
+    await page.getByRole('tab', { name: 'École' }).click();
+    await page.getByLabel(texts.fr.field).waitFor();
+    await page.waitForTimeout(500);
+    expect(await cards(page).count()).toBe(0);
+    expect(await page.getByText(texts.fr.noTrip).count()).toBe(0);
+  });
+});

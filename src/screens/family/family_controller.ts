@@ -1,0 +1,156 @@
+import type { Api } from '#/api/api';
+import type { Portal } from '#/api/records';
+import { getPortal, postAbsence } from '#/api/resources';
+import type { T } from '#/i18n';
+import { Observable } from '#/lib/observable';
+import type { Clock } from '#/platform/clock/port';
+import type { Logger } from '#/platform/logger/port';
+import type { SecureStore } from '#/platform/secure_store/port';
+import type { ConfirmOptions } from '#/ui/confirmSheet';
+import { errorText } from '#/ui/error_text';
+import type { Tone } from '#/ui/tone';
+import { BusyCalendarIcon } from './icons';
+import { portalToken } from './portal_token';
+import { PortalTokensStore } from './portal_tokens_store';
+
+export interface FamilyState {
+  /** The stored tokens, in the order added; empty until read. */
+  tokens: readonly string[];
+  /** The last record loaded for each token. */
+  portals: ReadonlyMap<string, Portal>;
+}
+
+export interface FamilyDeps {
+  api: Pick<Api, 'call'>;
+  secure: SecureStore;
+  clock: Clock;
+  logger: Logger;
+  /** The texts of the current language; see `setTexts`. */
+  t: Pick<T, 'get'>;
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  toast(text: string, tone: Tone): void;
+}
+
+/** "YYYY-MM-DD" of the phone's own calendar day. */
+export function phoneDay(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+/** A text with every known token replaced, so that no message shows one. */
+export function withoutTokens(text: string, tokens: readonly string[]): string {
+  let out = text;
+  for (const token of tokens) out = out.split(token).join('…');
+  return out;
+}
+
+/**
+ * The transport portals followed on this phone: the stored links, each
+ * portal loaded from the server in turn, adding a link and reporting an
+ * absence. Nothing is queued; a portal that fails to load keeps its last record.
+ */
+export class FamilyController {
+  readonly state = new Observable<FamilyState>({ tokens: [], portals: new Map() });
+  private readonly deps: FamilyDeps;
+  private t: Pick<T, 'get'>;
+  private readonly store: PortalTokensStore;
+  private disposed = false;
+  /** Adds run one after the other and after the stored list is read, so no write overwrites another. */
+  private adding: Promise<unknown> = Promise.resolve();
+
+  constructor(deps: FamilyDeps) {
+    this.deps = deps;
+    this.t = deps.t;
+    this.store = new PortalTokensStore({ secure: deps.secure, logger: deps.logger });
+  }
+
+  subscribe = this.state.subscribe;
+  getSnapshot = (): FamilyState => this.state.value;
+
+  async start(): Promise<void> {
+    const read = this.store.read().then((tokens) => {
+      if (!this.disposed) this.state.value = { ...this.state.value, tokens };
+    });
+    // a link pasted before the stored list is read must join it, not replace it
+    this.adding = read;
+    await read;
+    if (this.disposed) return;
+    await this.load();
+  }
+
+  /** After a language switch. */
+  setTexts(t: Pick<T, 'get'>): void {
+    this.t = t;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  /** Loads every stored portal, one after the other; a failure skips that portal silently. */
+  async load(): Promise<void> {
+    for (const token of this.state.value.tokens) {
+      let portal: Portal;
+      try {
+        portal = await getPortal(this.deps.api, token);
+      } catch {
+        continue;
+      }
+      if (this.disposed) return;
+      const portals = new Map(this.state.value.portals);
+      portals.set(token, portal);
+      this.state.value = { ...this.state.value, portals };
+    }
+  }
+
+  /**
+   * Adds the token found in `text`. True when it was stored (the field is
+   * then cleared); false for no token, a token already there, or a store
+   * that refused the write.
+   */
+  add(text: string): Promise<boolean> {
+    const run = this.adding.then(() => this.addNow(text));
+    this.adding = run.catch(() => {});
+    return run;
+  }
+
+  private async addNow(text: string): Promise<boolean> {
+    const token = portalToken(text);
+    if (token === null || this.disposed) return false;
+    const { tokens } = this.state.value;
+    if (tokens.includes(token)) return false;
+    const next = [...tokens, token];
+    try {
+      await this.store.write(next);
+    } catch (e) {
+      this.deps.logger.warn('family: link not stored', e instanceof Error ? e.name : typeof e);
+      if (!this.disposed) this.deps.toast(this.t.get('error'), 'bad');
+      return false;
+    }
+    if (this.disposed) return true;
+    this.state.value = { ...this.state.value, tokens: next };
+    void this.load();
+    return true;
+  }
+
+  /** Reports today's absence, both ways, for one portal after the user confirmed it. */
+  async absence(token: string): Promise<void> {
+    const t = this.t;
+    const yes = await this.deps.confirm({
+      title: t.get('absence'),
+      message: t.get('absence_confirm'),
+      confirmLabel: t.get('confirm'),
+      icon: BusyCalendarIcon,
+    });
+    if (!yes || this.disposed) return;
+    try {
+      await postAbsence(this.deps.api, token, phoneDay(this.deps.clock.now()));
+    } catch (e) {
+      if (this.disposed) return;
+      this.deps.toast(withoutTokens(errorText(e, this.t), this.state.value.tokens), 'bad');
+      return;
+    }
+    if (!this.disposed) this.deps.toast(this.t.get('absence_saved'), 'good');
+  }
+}

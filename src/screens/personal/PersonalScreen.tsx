@@ -1,0 +1,259 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Api } from '#/api/api';
+import { ApiException, OfflineException } from '#/api/errors';
+import { itemName, type PersonalItem, type PersonalOverview } from '#/api/records';
+import { getPersonalOverview, postGeofence } from '#/api/resources';
+import { useTenantOffset } from '#/app/shared';
+import { usePlatform } from '#/lib/services';
+import { useAlive } from '#/lib/useAlive';
+import { AppButton } from '#/ui/AppButton';
+import { AppCard } from '#/ui/AppCard';
+import { EmptyState } from '#/ui/EmptyState';
+import { errorText } from '#/ui/error_text';
+import { ErrorView } from '#/ui/ErrorView';
+import { FadeSlideIn } from '#/ui/FadeSlideIn';
+import { MapIcon } from '#/ui/icons';
+import { useLang, useT } from '#/ui/lang';
+import { Notice } from '#/ui/Notice';
+import { Pill } from '#/ui/Pill';
+import { Pressable } from '#/ui/Pressable';
+import { PullToRefresh } from '#/ui/PullToRefresh';
+import { RoundIconButton } from '#/ui/RoundIconButton';
+import { SkeletonList } from '#/ui/SkeletonList';
+import { toast } from '#/ui/toast_store';
+import { alertLine, alertsToHandle, SHOWN_ALERTS } from './alerts_to_handle';
+import {
+  ExitIcon,
+  FenceIcon,
+  GpsIcon,
+  HeartOutlineIcon,
+  RadarIcon,
+  RingingBellIcon,
+  ShieldIcon,
+} from './icons';
+import { itemIcon } from './item_icon';
+import { ItemRow } from './ItemRow';
+import { mapSearchUrl } from './map_link';
+import { sendSos } from './send_sos';
+import { SosButton } from './SosButton';
+import { useSosContext } from './use_sos_context';
+import { askZone } from './ZoneSheet';
+import { zoneRequest } from './zone_form';
+import './personal.css';
+
+export interface PersonalScreenProps {
+  api: Api;
+  /** The account may create control zones ("gps.manage"). */
+  canManage: boolean;
+}
+
+/** The track screen loads on first use. */
+function openTrack(api: Api, item: PersonalItem): void {
+  const deviceId = item.device_id;
+  if (deviceId === null) return;
+  void import('#/screens/track/openTrack').then((m) =>
+    m.openTrack(api, { deviceId, name: itemName(item), emoji: itemIcon(item), history: false }),
+  );
+}
+
+const hasPosition = (item: PersonalItem) => item.last_lat !== null && item.last_lon !== null;
+
+/** The household's loved ones, pets and objects: where, how fresh, what to handle, SOS and zones. */
+export function PersonalScreen(props: PersonalScreenProps) {
+  const { api, canManage } = props;
+  const t = useT();
+  const lang = useLang();
+  const offset = useTenantOffset();
+  const { urlLauncher, logger } = usePlatform();
+  const alive = useAlive();
+  const sosContext = useSosContext();
+  const [overview, setOverview] = useState<PersonalOverview | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const load = useCallback(
+    () =>
+      getPersonalOverview(api).then(
+        (o) => {
+          if (!alive()) return;
+          setOverview(o);
+          setLoadError(null);
+        },
+        (e: unknown) => {
+          if (alive()) setLoadError(errorText(e, t));
+        },
+      ),
+    [api, alive, t],
+  );
+
+  useEffect(() => {
+    void load();
+    // loads once when shown; later loads come from pull-to-refresh, retry, an SOS and a new zone
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // One SOS at a time: a second tap while the sheet or the request is out does nothing.
+  const sosBusy = useRef(false);
+  const sos = async () => {
+    if (sosBusy.current) return;
+    sosBusy.current = true;
+    try {
+      if (await sendSos(sosContext, api)) await load();
+    } finally {
+      sosBusy.current = false;
+    }
+  };
+
+  const zoneHere = async (item: PersonalItem) => {
+    const form = await askZone(item, t, api);
+    if (!form || !alive()) return;
+    const request = zoneRequest(item, form);
+    if (!request) return;
+    try {
+      await postGeofence(api, request);
+    } catch (e) {
+      if (!alive()) return;
+      if (e instanceof ApiException) toast(e.message, 'bad');
+      else if (e instanceof OfflineException) toast(t.get('offline'), 'warn');
+      else throw e;
+      return;
+    }
+    if (!alive()) return;
+    toast(t.get('zone_saved'), 'good');
+    await load();
+  };
+
+  const openMap = (item: PersonalItem) => {
+    if (item.last_lat === null || item.last_lon === null) return;
+    urlLauncher.open(mapSearchUrl(item.last_lat, item.last_lon)).then(
+      (opened) => {
+        if (!opened && alive()) toast(t.get('error'), 'bad');
+      },
+      (e: unknown) => {
+        logger.warn('personal: map search not opened', e);
+        if (alive()) toast(t.get('error'), 'bad');
+      },
+    );
+  };
+
+  if (!overview) {
+    return (
+      <div className="personal-screen">
+        {loadError === null ? (
+          <SkeletonList count={4} />
+        ) : (
+          <ErrorView message={loadError} onRetry={() => void load()} />
+        )}
+      </div>
+    );
+  }
+
+  const open = alertsToHandle(overview.alerts);
+  return (
+    <PullToRefresh onRefresh={load} className="personal-screen">
+      <div className="personal-list">
+        <SosButton onTap={() => void sos()} />
+        {open.length > 0 && (
+          <Notice tone="bad" icon={RingingBellIcon} text={`${open.length} ${t.get('to_handle')}`}>
+            <ul className="personal-alerts" data-testid="alerts-to-handle">
+              {open.slice(0, SHOWN_ALERTS).map((a, i) => (
+                <li key={`${a.id ?? 'x'}|${i}`}>{alertLine(a, overview.labels, lang, offset)}</li>
+              ))}
+            </ul>
+          </Notice>
+        )}
+        {overview.items.length === 0 && (
+          <EmptyState icon={HeartOutlineIcon} tone="neutral" text={t.get('no_item')} />
+        )}
+        {overview.items.map((item, i) => (
+          <FadeSlideIn key={`${item.id ?? ''}|${i}`} index={i}>
+            <div data-testid="item-card" data-item-id={item.id ?? ''}>
+              <ItemCard
+                item={item}
+                canManage={canManage}
+                onTrack={() => openTrack(api, item)}
+                onMap={() => openMap(item)}
+                onZone={() => void zoneHere(item)}
+              />
+            </div>
+          </FadeSlideIn>
+        ))}
+      </div>
+    </PullToRefresh>
+  );
+}
+
+function ItemCard(props: {
+  item: PersonalItem;
+  canManage: boolean;
+  onTrack(): void;
+  onMap(): void;
+  onZone(): void;
+}) {
+  const t = useT();
+  const { item } = props;
+  const out = item.zones_out ?? [];
+  const inside = item.zones_in ?? [];
+  const armed = item.armed_at !== null;
+  const trackable = item.device_id !== null && item.last_lat !== null;
+  const head = (
+    <>
+      <ItemRow item={item} />
+      {(out.length > 0 || inside.length > 0 || armed) && (
+        <div className="personal-pills">
+          {out.map((z, i) => (
+            <Pill
+              key={`o${i}`}
+              tone="bad"
+              icon={ExitIcon}
+              text={`${t.get('out_of_zone')} « ${z} »`}
+            />
+          ))}
+          {inside.map((z, i) => (
+            <Pill key={`i${i}`} tone="good" icon={FenceIcon} text={z} />
+          ))}
+          {armed && <Pill tone="info" icon={ShieldIcon} text={t.get('armed')} />}
+        </div>
+      )}
+    </>
+  );
+  return (
+    <AppCard className="personal-card">
+      {/* The buttons below stay outside the pressable part, so no control sits inside another. */}
+      {trackable ? (
+        <Pressable className="personal-card-head" onTap={props.onTrack} aria-label={itemName(item)}>
+          {head}
+        </Pressable>
+      ) : (
+        <div className="personal-card-head">{head}</div>
+      )}
+      {hasPosition(item) && (
+        <div className="personal-actions">
+          {item.device_id !== null ? (
+            <AppButton
+              label={t.get('track')}
+              kind="tonal"
+              icon={GpsIcon}
+              expand
+              onPressed={props.onTrack}
+            />
+          ) : (
+            <span className="personal-actions-gap" />
+          )}
+          <RoundIconButton
+            icon={MapIcon}
+            tooltip={t.get('see_map')}
+            size={44}
+            onTap={props.onMap}
+          />
+          {props.canManage && (
+            <RoundIconButton
+              icon={RadarIcon}
+              tooltip={t.get('zone_here')}
+              size={44}
+              onTap={props.onZone}
+            />
+          )}
+        </div>
+      )}
+    </AppCard>
+  );
+}
