@@ -65,6 +65,11 @@ export const screens: ScreenShot[] = [
   },
   { name: 'shell-driver', account: 'driver', go: tab(/Ma journée|يومي/) },
   {
+    name: 'today-driver',
+    account: 'driver',
+    go: async (page) => void (await page.getByTestId('today-missions').waitFor()),
+  },
+  {
     name: 'account-sheet',
     account: 'manager',
     go: async (page) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readAccount } from '#/api/records';
-import { accountFlags, initials, isHousehold, tabsFor } from './account_flags';
+import { accountFlags, initials, isHousehold, tabsFor, todaySources } from './account_flags';
 
 const acct = (modules: string[], permissions: string[]) =>
   accountFlags(readAccount({ modules, permissions }));
@@ -41,6 +41,19 @@ describe('tabs of an account', () => {
     const f = acct(['personal', 'fleet'], ['fleet.view', 'personal.view']);
     expect([f.household, f.fleet, f.personal]).toEqual([false, true, true]);
     expect(acct(['personal'], ['fleet.view']).fleet).toBe(false);
+  });
+});
+
+describe('what the home tab loads', () => {
+  it.each([
+    ['household', ['personal'], ['personal.view', 'gps.view'], [true, false, false, true]],
+    ['household without the view', ['personal'], ['gps.view'], [false, false, false, true]],
+    ['manager', ['fleet'], ['gps.view'], [false, true, true, true]],
+    ['driver', ['delivery'], [], [false, false, true, false]],
+    ['personal with a work module', ['personal', 'school'], ['personal.view'], [true, false, true, false]],
+  ])('%s', (_name, modules, perms, expected) => {
+    const s = todaySources(acct(modules, perms));
+    expect([s.personal, s.fleetSummary, s.driverMissions, s.fleetAlerts]).toEqual(expected);
   });
 });
 

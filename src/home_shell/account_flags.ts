@@ -72,3 +72,18 @@ export function initials(name: string): string {
     .map((p) => (Array.from(p)[0] ?? '').toUpperCase())
     .join('');
 }
+
+/** Which sources the home tab loads for this account. */
+export function todaySources(f: AccountFlags): {
+  personal: boolean;
+  fleetSummary: boolean;
+  driverMissions: boolean;
+  fleetAlerts: boolean;
+} {
+  return {
+    personal: f.personal,
+    fleetSummary: !f.household && f.gps,
+    driverMissions: !f.household,
+    fleetAlerts: f.gps,
+  };
+}

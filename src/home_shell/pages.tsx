@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useMemo, type ReactNode } from 'react';
 import type { Api } from '#/api/api';
 import type { Vehicle } from '#/api/records';
 import { vehicleName } from '#/api/records';
@@ -7,12 +7,13 @@ import type { OfflineStore } from '#/offline/offline_store';
 import type { SecureStore } from '#/platform/secure_store/port';
 import type { FleetStateFilter } from '#/screens/manager/fleet_filter';
 import { DriverScreen } from '#/screens/driver/DriverScreen';
+import { TodayScreen, type TodayAssistant } from '#/screens/today/TodayScreen';
 import { EmptyState } from '#/ui/EmptyState';
 import { InfoIcon, ListIcon, MapIcon } from '#/ui/icons';
 import { useT } from '#/ui/lang';
 import { SegmentTabs } from '#/ui/SegmentTabs';
 import { Spinner } from '#/ui/Spinner';
-import type { AccountFlags, TabId } from './account_flags';
+import { todaySources, type AccountFlags, type TabId } from './account_flags';
 import type { FleetView } from './Home';
 import type { ShellAssistant, ShellPush } from './shell_services';
 
@@ -113,6 +114,33 @@ function FleetTab({ shell }: { shell: ShellApi }) {
   return <>{shell.page('fleet', content, below)}</>;
 }
 
+function HomeTab({ shell }: { shell: ShellApi }) {
+  const { assistant, flags } = shell;
+  const todayAssistant = useMemo<TodayAssistant | null>(
+    () => (assistant ? { suggestions: () => assistant.engine.suggestions() } : null),
+    [assistant],
+  );
+  return (
+    <TodayScreen
+      api={shell.api}
+      assistant={todayAssistant}
+      {...todaySources(flags)}
+      firstName={shell.firstName}
+      headerActions={shell.headerActions}
+      onAsk={(text) => {
+        shell.go('assistant');
+        if (text !== '' && assistant) void assistant.ask(text);
+      }}
+      onListen={() => {
+        shell.go('assistant');
+        void assistant?.listen();
+      }}
+      onGo={(id, filter) => shell.onGo(id, filter)}
+      onOpenAlerts={shell.openAlerts}
+    />
+  );
+}
+
 const titles: Record<TabId, string> = {
   home: 'home',
   loved: 'loved_ones',
@@ -125,6 +153,8 @@ const titles: Record<TabId, string> = {
 function Tab({ id, shell }: { id: TabId; shell: ShellApi }) {
   const t = useT();
   switch (id) {
+    case 'home':
+      return <HomeTab shell={shell} />;
     case 'fleet':
       return <FleetTab shell={shell} />;
     case 'missions':

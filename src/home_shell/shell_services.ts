@@ -22,6 +22,7 @@ export interface ShellPush {
 export type ShellAssistant = Pick<
   AssistantController,
   | 'state'
+  | 'engine'
   | 'speakAlways'
   | 'changes'
   | 'init'

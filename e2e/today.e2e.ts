@@ -1,0 +1,112 @@
+// The home tab in Chromium against the demo server: each kind of account sees its cards and only
+// those, the cards lead to their screens, and a failing source leaves the others in place.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS, DEMO_OTP } from '../server/seed.ts';
+import { openApp, signIn, startStack, testHook, type Stack } from './harness.ts';
+
+let stack: Stack;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  stack = await startStack({ vehicles: 12 });
+});
+afterAll(async () => {
+  await stack?.close();
+});
+beforeEach(async () => {
+  await testHook(stack, '/__test/faults', { rules: [] });
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+type Kind = keyof typeof DEMO_ACCOUNTS;
+
+async function home(kind: Kind, lang: 'fr' | 'ar' = 'fr'): Promise<Page> {
+  const o = await openApp(stack, { lang });
+  context = o.context;
+  await signIn(o.page, DEMO_ACCOUNTS[kind], kind === 'mixed' ? DEMO_OTP : undefined);
+  await o.page.getByRole('tablist').waitFor();
+  // the first round is in once the placeholder bars are gone
+  await o.page.locator('.today-skeleton').waitFor({ state: 'detached' });
+  return o.page;
+}
+
+const shown = async (page: Page) => ({
+  hero: await page.getByTestId('today-hero').count(),
+  sos: await page.getByRole('button', { name: /SOS — appel à l’aide|SOS/ }).count(),
+  alerts: await page.getByTestId('today-alert').count(),
+  loved: await page.getByTestId('today-item').count(),
+  fleet: await page.locator('.today-tiles .kpi-tile').count(),
+  missions: await page.getByTestId('today-missions').count(),
+});
+
+describe('the cards each account sees', () => {
+  it.each([
+    ['manager', 'fr', { hero: 1, sos: 0, loved: 0, fleet: 3, missions: 0 }],
+    ['driver', 'ar', { hero: 0, sos: 0, loved: 0, fleet: 0, missions: 1 }],
+    ['household', 'fr', { hero: 1, sos: 1, fleet: 0, missions: 0 }],
+    ['mixed', 'ar', { hero: 1, sos: 1, fleet: 3 }],
+  ] as const)('%s (%s)', async (kind, lang, expected) => {
+    const page = await home(kind, lang);
+    const got = await shown(page);
+    expect(got).toMatchObject(expected);
+    // every account that sees alerts sees at most three of them
+    expect(got.alerts).toBeLessThanOrEqual(3);
+    if (kind === 'household' || kind === 'mixed') expect(got.loved).toBeGreaterThan(0);
+    expect(got.loved).toBeLessThanOrEqual(4);
+    const title = await page.locator('.page-header-title').first().innerText();
+    expect(title).toMatch(lang === 'fr' ? /^(Bonjour|Bonsoir), / : /^(مرحبا|مساء الخير), /);
+  });
+});
+
+describe('where the cards lead', () => {
+  it('a state tile opens the fleet list with that state chosen', async () => {
+    const page = await home('manager');
+    await page.locator('.today-tiles .kpi-tile').nth(2).click();
+    const listTile = page.locator('.fleet-tiles .kpi-tile').nth(2);
+    await expect.poll(() => listTile.getAttribute('aria-pressed')).toBe('true');
+    const count = Number(await page.getByTestId('fleet-count').innerText());
+    const offline = Number((await listTile.locator('.kpi-value').innerText()).trim());
+    expect(count).toBe(offline);
+  });
+
+  it('the missions card opens the driver’s day', async () => {
+    const page = await home('driver');
+    await page.getByTestId('today-missions').click();
+    await expect
+      .poll(() => page.getByRole('tab', { name: 'Ma journée' }).getAttribute('aria-selected'))
+      .toBe('true');
+  });
+
+  it('the alerts card opens the alerts page for a manager, the loved ones for a household', async () => {
+    let page = await home('manager');
+    await page.getByTestId('today-alert').first().click();
+    await page.getByTestId('alert-card').first().waitFor();
+    await context?.close();
+    page = await home('household');
+    await page.getByTestId('today-alert').first().click();
+    await expect
+      .poll(() => page.getByRole('tab', { name: 'Mes proches' }).getAttribute('aria-selected'))
+      .toBe('true');
+  });
+});
+
+describe('when a source fails', () => {
+  it('the other cards stay, and the failed one comes back on the next round', async () => {
+    await testHook(stack, '/__test/faults', {
+      rules: [{ fault: '500', path: '/v1/gps/summary' }],
+    });
+    const page = await home('mixed');
+    const got = await shown(page);
+    expect(got.fleet).toBe(0);
+    expect(got.loved).toBeGreaterThan(0);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    await testHook(stack, '/__test/faults', { rules: [] });
+    // the stored session brings the shell back with a fresh round
+    await page.reload();
+    await page.locator('.today-tiles .kpi-tile').first().waitFor();
+  });
+});

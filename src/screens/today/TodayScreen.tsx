@@ -1,0 +1,230 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import type { Api } from '#/api/api';
+import { textOf, type PersonalItem } from '#/api/records';
+import { getMissions, getOpenEvents, getPersonalOverview, getSummary } from '#/api/resources';
+import { useAlive } from '#/lib/useAlive';
+import { useObservable } from '#/lib/useObservable';
+import { usePlatform } from '#/lib/services';
+import { AppButton } from '#/ui/AppButton';
+import { AppCard } from '#/ui/AppCard';
+import { FadeSlideIn } from '#/ui/FadeSlideIn';
+import { ChevronRightIcon, CloudOffIcon } from '#/ui/icons';
+import { KpiTile } from '#/ui/KpiTile';
+import { useLang, useT } from '#/ui/lang';
+import { PageHeader } from '#/ui/PageHeader';
+import { Pressable } from '#/ui/Pressable';
+import { PullToRefresh } from '#/ui/PullToRefresh';
+import { SectionTitle } from '#/ui/SectionTitle';
+import { Skeleton } from '#/ui/Skeleton';
+import { NavigationIcon, ParkingIcon } from '#/screens/live_map/fleet_icons';
+import type { FleetStateFilter } from '#/screens/manager/fleet_filter';
+import { ItemRow } from '#/screens/personal/ItemRow';
+import { itemIcon } from '#/screens/personal/item_icon';
+import { sendSos } from '#/screens/personal/send_sos';
+import { SosButton } from '#/screens/personal/SosButton';
+import { useSosContext } from '#/screens/personal/use_sos_context';
+import { AlertsCard } from './AlertsCard';
+import { AssistantHero } from './AssistantHero';
+import { dateLine, greeting } from './greeting';
+import { MissionsCard } from './MissionsCard';
+import { TodayController } from './today_controller';
+import type { TodaySources } from './today_data';
+import './today.css';
+
+/** What the screen uses of the assistant: its suggestions, and a busy indicator to draw. */
+export interface TodayAssistant {
+  suggestions(): Promise<readonly string[]>;
+  /** The orb shown while the assistant listens, thinks or speaks; nothing when idle. */
+  orb?: ReactNode;
+}
+
+export interface TodayScreenProps extends TodaySources {
+  api: Api;
+  assistant: TodayAssistant | null;
+  firstName: string | null;
+  headerActions: ReactNode;
+  onAsk(text: string): void;
+  onListen(): void;
+  onGo(tab: 'missions' | 'loved' | 'fleet', filter?: FleetStateFilter): void;
+  onOpenAlerts(): void;
+}
+
+const fleetTiles: readonly {
+  key: FleetStateFilter;
+  count: 'moving' | 'stopped' | 'offline';
+  icon: typeof NavigationIcon;
+  color: string;
+}[] = [
+  { key: 'moving', count: 'moving', icon: NavigationIcon, color: '#1D9A5B' },
+  { key: 'stopped', count: 'stopped', icon: ParkingIcon, color: '#E08A1E' },
+  { key: 'offline_v', count: 'offline', icon: CloudOffIcon, color: '#8A94A6' },
+];
+
+/** The home tab: a greeting and one short card per thing the account follows. */
+export function TodayScreen(props: TodayScreenProps) {
+  const t = useT();
+  const lang = useLang();
+  const { clock } = usePlatform();
+  const alive = useAlive();
+  const [suggestions, setSuggestions] = useState<readonly string[]>([]);
+  const sosContext = useSosContext();
+
+  const { personal, fleetSummary, driverMissions, fleetAlerts, api } = props;
+  const [today] = useState(
+    () =>
+      new TodayController(
+        { personal, fleetSummary, driverMissions, fleetAlerts },
+        {
+          overview: () => getPersonalOverview(api),
+          summary: () => getSummary(api),
+          missions: () => getMissions(api),
+          events: async () => (await getOpenEvents(api, 5)).items,
+        },
+        { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (h) => clearInterval(h as number) },
+      ),
+  );
+  useEffect(() => {
+    today.start();
+    return () => today.dispose();
+  }, [today]);
+  const data = useObservable(today.data);
+  const load = () => today.load();
+
+  const assistant = props.assistant;
+  useEffect(() => {
+    if (!assistant) return;
+    assistant.suggestions().then(
+      (s) => {
+        if (alive()) setSuggestions(s.slice(0, 3));
+      },
+      () => {},
+    );
+  }, [assistant, alive]);
+
+  const now = new Date(clock.now());
+  let step = 0;
+  const enter = (node: ReactNode, key: string) => (
+    <FadeSlideIn key={key} index={step++}>
+      {node}
+    </FadeSlideIn>
+  );
+  const seeAll = (onTap: () => void) => (
+    <AppButton label={t.get('see_all')} kind="ghost" compact onPressed={onTap} />
+  );
+  const items = data.overview?.items ?? [];
+  const summary = data.summary;
+  const missions = data.missions ?? [];
+
+  return (
+    <PullToRefresh onRefresh={load} className="today-screen">
+      <PageHeader
+        title={greeting(t, now.getHours(), props.firstName)}
+        subtitle={dateLine(lang, now)}
+        actions={props.headerActions}
+      />
+      {assistant &&
+        enter(
+          <AssistantHero
+            suggestions={suggestions}
+            onAsk={props.onAsk}
+            onListen={props.onListen}
+            orb={assistant.orb}
+          />,
+          'hero',
+        )}
+      {personal &&
+        enter(
+          <SosButton
+            onTap={() => {
+              // reload whatever came of it: a refused SOS may still have changed the alerts
+              void sendSos(sosContext, api)
+                .catch(() => false)
+                .finally(() => void load());
+            }}
+          />,
+          'sos',
+        )}
+      {!data.loaded && (
+        <div className="today-skeleton" aria-hidden="true">
+          <Skeleton height={64} radius={18} />
+          <Skeleton height={64} radius={18} />
+        </div>
+      )}
+      {data.alertItems.length > 0 && (
+        <section>
+          <SectionTitle title={t.get('open_alerts')} trailing={seeAll(props.onOpenAlerts)} />
+          {enter(<AlertsCard items={data.alertItems} onOpen={props.onOpenAlerts} />, 'alerts')}
+        </section>
+      )}
+      {personal && items.length > 0 && (
+        <section>
+          <SectionTitle title={t.get('loved_ones')} trailing={seeAll(() => props.onGo('loved'))} />
+          {enter(
+            <AppCard inset="4px 12px">
+              <ul className="today-rows">
+                {items.slice(0, 4).map((item, i) => (
+                  <LovedRow key={item.id ?? `i${i}`} item={item} onTrack={(it) => trackLive(api, it)} />
+                ))}
+              </ul>
+            </AppCard>,
+            'loved',
+          )}
+        </section>
+      )}
+      {summary && (
+        <section>
+          <SectionTitle title={t.get('fleet_status')} trailing={seeAll(() => props.onGo('fleet'))} />
+          {enter(
+            <div className="today-tiles">
+              {fleetTiles.map((tile) => (
+                <KpiTile
+                  key={tile.key}
+                  value={String(summary[tile.count])}
+                  label={t.get(tile.key)}
+                  icon={tile.icon}
+                  color={tile.color}
+                  selected={false}
+                  onTap={() => props.onGo('fleet', tile.key)}
+                />
+              ))}
+            </div>,
+            'fleet',
+          )}
+        </section>
+      )}
+      {missions.length > 0 && (
+        <section>
+          <SectionTitle title={t.get('today_missions')} trailing={seeAll(() => props.onGo('missions'))} />
+          {enter(<MissionsCard missions={missions} onOpen={() => props.onGo('missions')} />, 'missions')}
+        </section>
+      )}
+    </PullToRefresh>
+  );
+}
+
+/** A loved one's position, live, on a page of its own; the track screen loads on first use. */
+function trackLive(api: Api, item: PersonalItem): void {
+  const deviceId = item.device_id;
+  if (deviceId === null) return;
+  void import('#/screens/track/openTrack').then((m) =>
+    m.openTrack(api, { deviceId, name: textOf(item.name), emoji: itemIcon(item), history: false }),
+  );
+}
+
+function LovedRow(props: { item: PersonalItem; onTrack: (item: PersonalItem) => void }) {
+  const { item } = props;
+  const chevron = <ChevronRightIcon size={22} color="var(--t-muted)" />;
+  const row = <ItemRow item={item} trailing={chevron} />;
+  const tappable = item.device_id !== null && item.last_lat !== null;
+  return (
+    <li className="today-item" data-testid="today-item">
+      {tappable ? (
+        <Pressable className="today-item-tap" onTap={() => props.onTrack(item)} aria-label={textOf(item.name)}>
+          {row}
+        </Pressable>
+      ) : (
+        row
+      )}
+    </li>
+  );
+}
