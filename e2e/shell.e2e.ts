@@ -82,6 +82,10 @@ describe('signing in', () => {
   });
 
   it('shows the server’s message for a wrong password, and one attempt for a double Enter', async () => {
+    // the second Enter must land while the first attempt is still out, however busy the machine
+    await testHook(stack, '/__test/faults', {
+      rules: [{ fault: 'latency=1500', path: '/v1/auth/login', times: 1 }],
+    });
     const page = await open();
     let logins = 0;
     page.on('request', (r) => {
