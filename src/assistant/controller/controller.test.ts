@@ -608,3 +608,54 @@ describe('dispose', () => {
     expect(t.engine.asked).toEqual([]);
   });
 });
+
+describe('replies that arrive after the user moved on', () => {
+  it('keeps a reply asked before a new conversation out of the new one', async () => {
+    const t = setup();
+    t.engine.delayMs = 1000;
+    const early = t.c.ask('où est Ahmed');
+    await t.wait(200);
+    t.c.newConversation();
+    t.engine.delayMs = 100;
+    const next = t.c.ask('les alertes');
+    await t.wait(2000);
+    await Promise.all([early, next]);
+    expect(bubbles(t.c)).toEqual(['Q: les alertes', 'R: réponse à les alertes']);
+    expect(t.c.state).toBe('idle');
+    // the exchange did happen: the history keeps it
+    expect(t.c.history.map((h) => h.question)).toEqual(['où est Ahmed', 'les alertes']);
+  });
+
+  it('keeps thinking while a newer question is still awaited', async () => {
+    const t = setup();
+    t.engine.delayMs = 500;
+    const early = t.c.ask('où est Ahmed');
+    await t.wait(100);
+    t.c.newConversation();
+    t.engine.delayMs = 2000;
+    const next = t.c.ask('les alertes');
+    await t.wait(600);
+    expect(t.c.state).toBe('thinking');
+    await t.wait(2000);
+    await Promise.all([early, next]);
+    expect(t.c.state).toBe('idle');
+  });
+
+  it('shows listening while the microphone is open, whatever reply arrives', async () => {
+    const t = setup();
+    await t.c.setSpeakAlways(true);
+    const typed = t.c.ask('où est Ahmed');
+    await t.wait(100);
+    await t.c.listen();
+    expect(t.c.state).toBe('listening');
+    await t.wait(1000);
+    await typed;
+    expect(bubbles(t.c)).toEqual(['Q: où est Ahmed', 'R: réponse à où est Ahmed']);
+    expect(t.c.state).toBe('listening');
+    // not read over the open microphone
+    expect(t.tts.spoken).toEqual([]);
+    t.recognizer.emitFinal('et hier');
+    await t.wait(1000);
+    expect(t.engine.asked.map((a) => a.question)).toEqual(['où est Ahmed', 'et hier']);
+  });
+});
