@@ -364,7 +364,7 @@ export class AssistantController {
     this.notify();
 
     // the microphone opened meanwhile: it keeps the state, and the reply is not read over it
-    if (this.voice === 'listening') return;
+    if (this.state === 'listening') return;
     if (options.spoken === true || this.speakAll) {
       this.setState('speaking');
       await this.speak(answer.speech ?? answer.text);
