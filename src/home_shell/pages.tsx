@@ -30,6 +30,9 @@ const PersonalScreen = lazy(() =>
 const FamilyScreen = lazy(() =>
   import('#/screens/family/FamilyScreen').then((m) => ({ default: m.FamilyScreen })),
 );
+const AssistantScreen = lazy(() =>
+  import('#/assistant/assistant_screen/AssistantScreen').then((m) => ({ default: m.AssistantScreen })),
+);
 const AlertsPageLazy = lazy(() =>
   import('#/screens/manager/AlertsPage').then((m) => ({ default: m.AlertsPage })),
 );
@@ -48,6 +51,8 @@ export interface ShellApi {
   onGo(id: TabId, filter?: FleetStateFilter | null): void;
   openAlerts(): void;
   assistant: ShellAssistant | null;
+  /** Opens the assistant tab and asks it a question (the Today screen's assistant entry). */
+  askAssistant(question: string): void;
   focusRequest: Observable<string | null>;
   fleetView: FleetView;
   setFleetView(v: FleetView): void;
@@ -192,6 +197,20 @@ function Tab({ id, shell }: { id: TabId; shell: ShellApi }) {
           )}
         </>
       );
+    case 'assistant':
+      if (shell.assistant) {
+        return (
+          <Suspense fallback={<Loading />}>
+            <AssistantScreen
+              controller={shell.assistant}
+              api={shell.api}
+              firstName={shell.firstName}
+              openAlerts={shell.openAlerts}
+            />
+          </Suspense>
+        );
+      }
+      return <>{shell.page(titles[id], <Placeholder name={t.get(titles[id])} />)}</>;
     default:
       return <>{shell.page(titles[id], <Placeholder name={t.get(titles[id])} />)}</>;
   }

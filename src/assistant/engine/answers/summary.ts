@@ -5,7 +5,7 @@ import { TrackStatsBuilder } from '#/assistant/engine/track_stats';
 import { roundHalfAway } from '#/assistant/engine/wording';
 import type { EngineContext } from '#/assistant/engine/context';
 import type { Target } from '#/assistant/engine/target';
-import { isTracked, noPosition, targetActions, noHistory } from '#/assistant/engine/answers/target_actions';
+import { isTracked, targetActions, noHistory } from '#/assistant/engine/answers/target_actions';
 
 const NOON = 12 * 3_600_000;
 
