@@ -36,28 +36,18 @@ export interface AssistantScreenProps {
   openTrack?: (api: Api, target: TrackTarget) => void;
 }
 
-const SCROLL_MS = 420;
-const easeOutCubic = (x: number) => 1 - (1 - x) ** 3;
 
 function defaultOpenTrack(api: Api, target: TrackTarget): void {
   void import('#/screens/track/openTrack').then((mod) => mod.openTrack(api, target));
 }
 
-/** Scrolls to the end plus 200 (clamped by the browser), eased over 420 ms, or at once without animations. */
+/**
+ * Scrolls to the end plus 200 (clamped by the browser): smoothly, which the browser runs off
+ * the main thread, or at once without animations.
+ */
 function scrollToEnd(el: HTMLElement, animate: boolean): void {
-  const to = el.scrollHeight - el.clientHeight + 200;
-  if (!animate) {
-    el.scrollTop = to;
-    return;
-  }
-  const from = el.scrollTop;
-  const start = performance.now();
-  const step = (now: number) => {
-    const x = Math.min(1, (now - start) / SCROLL_MS);
-    el.scrollTop = from + (to - from) * easeOutCubic(x);
-    if (x < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
+  const top = el.scrollHeight - el.clientHeight + 200;
+  el.scrollTo({ top, behavior: animate ? 'smooth' : 'instant' });
 }
 
 /** The assistant tab: it renders the controller and forwards the user's gestures to it. */
@@ -179,28 +169,20 @@ export function AssistantScreen(props: AssistantScreenProps) {
         </div>
       </header>
       <div className="assistant-body" ref={body}>
-        <AnimatePresence mode="wait" initial={false}>
-          <m.div
-            key={empty ? 'welcome' : 'chat'}
-            initial={{ opacity: 0 }}
-            animate={{ opacity: 1 }}
-            exit={{ opacity: 0 }}
-            transition={fade}
-          >
-            {empty ? (
-              <WelcomePage
-                state={state}
-                level={c.level}
-                firstName={firstName}
-                chips={chips}
-                onListen={() => void c.listen()}
-                onAsk={(text) => void c.ask(text)}
-              />
-            ) : (
-              <Conversation ref={list} messages={messages} thinking={state === 'thinking'} h={h} />
-            )}
-          </m.div>
-        </AnimatePresence>
+        <div key={empty ? 'welcome' : 'chat'} className="assistant-fade">
+          {empty ? (
+            <WelcomePage
+              state={state}
+              level={c.level}
+              firstName={firstName}
+              chips={chips}
+              onListen={() => void c.listen()}
+              onAsk={(text) => void c.ask(text)}
+            />
+          ) : (
+            <Conversation ref={list} messages={messages} thinking={state === 'thinking'} h={h} />
+          )}
+        </div>
       </div>
       <AnimatePresence mode="wait" initial={false}>
         <m.div

@@ -7,7 +7,6 @@ import { ReplyCardView, type OpenTarget } from '#/assistant/cards/ReplyCardView'
 import { usePlatform } from '#/lib/services';
 import { agoText } from '#/ui/ago';
 import { AppButton } from '#/ui/AppButton';
-import { FadeSlideIn } from '#/ui/FadeSlideIn';
 import { ChevronRightIcon } from '#/ui/icons';
 import { useT } from '#/ui/lang';
 import { OptionRow } from '#/ui/OptionRow';
@@ -106,9 +105,9 @@ export const Conversation = forwardRef<HTMLDivElement, { messages: readonly Chat
       <div className="conversation" ref={ref} data-testid="conversation">
         {messages.map((m, i) => (
           // a message keeps its item (and its entrance) as the list grows
-          <FadeSlideIn key={keyOf(m, i)} index={0}>
+          <div key={keyOf(m, i)} className="msg-enter">
             <MessageItem message={m} last={i === messages.length - 1} h={h} />
-          </FadeSlideIn>
+          </div>
         ))}
         {thinking && (
           <div className="msg msg-assistant" data-testid="thinking">

@@ -25,34 +25,39 @@ export function VoiceOrb(props: {
   const halos = useRef<Array<HTMLSpanElement | null>>([]);
   const core = useRef<HTMLSpanElement>(null);
 
+  // Idle breathing and the core's turn are CSS animations the compositor runs; frames are
+  // computed here only while the voice drives the orb (listening, speaking).
+  const driven = state === 'listening' || state === 'speaking';
   useEffect(() => {
+    const paint = (f: ReturnType<typeof orbFrame>) => {
+      halos.current.forEach((el, i) => {
+        const h = f.halos[i];
+        if (!el || !h) return;
+        el.style.transform = `scale(${h.scale})`;
+        el.style.opacity = String(h.opacity);
+      });
+      if (core.current) core.current.style.scale = String(f.core);
+    };
+    if (!driven || !animate) {
+      paint(orbFrame(state, 0, 0));
+      return;
+    }
     let smoothed = 0;
     let raf = 0;
     const draw = (now: number) => {
       smoothed += (level.value - smoothed) * 0.35;
-      const phase = animate ? ((now % PERIOD_MS) / PERIOD_MS) * 2 * Math.PI : 0;
-      const f = orbFrame(state, phase, smoothed);
-      halos.current.forEach((el, i) => {
-        if (!el) return;
-        const h = f.halos[i];
-        if (!h) return;
-        el.style.transform = `scale(${h.scale})`;
-        el.style.opacity = String(h.opacity);
-      });
-      if (core.current) {
-        core.current.style.transform = `scale(${f.core}) rotate(${f.turn}rad)`;
-      }
-      if (animate) raf = requestAnimationFrame(draw);
+      paint(orbFrame(state, ((now % PERIOD_MS) / PERIOD_MS) * 2 * Math.PI, smoothed));
+      raf = requestAnimationFrame(draw);
     };
     raf = requestAnimationFrame(draw);
     return () => cancelAnimationFrame(raf);
-  }, [state, level, animate]);
+  }, [state, level, animate, driven]);
 
   const Glyph =
     state === 'listening' ? EqualizerIcon : state === 'thinking' ? SparklesIcon : state === 'speaking' ? VolumeUpIcon : MicIcon;
   const box = { inlineSize: 1.5 * size, blockSize: 1.5 * size, '--orb': `${size}px` } as CSSProperties;
   const inner = (
-    <span className="orb" style={box} data-state={state}>
+    <span className="orb" style={box} data-state={state} data-anim={animate || undefined}>
       {[3, 2, 1].map((n, i) => (
         <span
           key={n}

@@ -21,7 +21,7 @@ export function StatsView({ card }: { card: StatsCard }) {
           <div className="acard-stat" key={i}>
             <Icon size={18} className="acard-stat-icon" />
             <span
-              className="acard-stat-value one-line"
+              className="acard-stat-value"
               dir="auto"
               style={{ '--chars': Math.max(1, s.value.length) } as CSSProperties}
             >

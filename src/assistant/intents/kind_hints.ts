@@ -1,4 +1,4 @@
-import { hasWords } from '#/assistant/intents/words';
+import { hasSplit, hasWords } from '#/assistant/intents/words';
 
 /**
  * The kinds of tracked things a question can name. Each keyword matches
@@ -29,10 +29,13 @@ export function namesKind(text: string, kind: string): boolean {
 }
 
 /** The kind keys named in a normalised text, in the table's order. */
+const splitKinds = kindKeywords.map(([kind, words]) => [kind, words.map((w) => w.split(' '))] as const);
+
 export function kindHintsOf(text: string): Set<string> {
   const out = new Set<string>();
-  for (const [kind, words] of kindKeywords) {
-    if (words.some((w) => hasWords(text, w, 'word'))) out.add(kind);
+  const words = text.split(' ');
+  for (const [kind, keys] of splitKinds) {
+    if (keys.some((k) => hasSplit(words, k, 'word'))) out.add(kind);
   }
   return out;
 }

@@ -2,7 +2,7 @@ import type { Intent } from '#/assistant/intents/intent';
 import { kindHintsOf } from '#/assistant/intents/kind_hints';
 import { normalize } from '#/assistant/intents/normalize';
 import { periodOf, periods, type Period } from '#/assistant/intents/period';
-import { hasWords, type Fit } from '#/assistant/intents/words';
+import { hasSplit, type Fit } from '#/assistant/intents/words';
 
 /** One question, classified. */
 export interface Parsed {
@@ -22,7 +22,7 @@ interface Group {
 }
 
 interface Keyword {
-  text: string;
+  words: readonly string[];
   fit: Fit;
 }
 
@@ -111,19 +111,22 @@ const table: readonly Group[] = [
 const groups = table.map((g) => ({
   intent: g.intent,
   fallback: g.fallback,
-  keywords: g.keywords.map((k): Keyword => ({ text: normalize(k), fit: k.endsWith(' ') ? 'word' : 'stem' })),
+  keywords: g.keywords.map(
+    (k): Keyword => ({ words: normalize(k).split(' '), fit: k.endsWith(' ') ? 'word' : 'stem' }),
+  ),
 }));
 
-function matches(g: (typeof groups)[number], text: string): boolean {
-  return g.keywords.some((k) => hasWords(text, k.text, k.fit));
+function matches(g: (typeof groups)[number], words: readonly string[]): boolean {
+  return g.keywords.some((k) => hasSplit(words, k.words, k.fit));
 }
 
 export function parse(question: string): Parsed {
   const text = normalize(question);
   const kindHints = kindHintsOf(text);
   if (text === '') return { intent: 'unknown', question: text, period: periods.today, kindHints };
+  const words = text.split(' ');
   for (const g of groups) {
-    if (matches(g, text)) return { intent: g.intent, question: text, period: periodOf(text, g.fallback), kindHints };
+    if (matches(g, words)) return { intent: g.intent, question: text, period: periodOf(text, g.fallback), kindHints };
   }
   return { intent: 'unknown', question: text, period: periodOf(text, periods.today), kindHints };
 }

@@ -59,9 +59,15 @@ function wordFits(textWord: string, key: string, last: boolean, fit: Fit): boole
  * possessive ending.
  */
 export function hasWords(text: string, keyword: string, fit: Fit): boolean {
-  const keys = keyword.split(' ').filter((w) => w !== '');
+  return hasSplit(text.split(' '), keyword.split(' ').filter((w) => w !== ''), fit);
+}
+
+/** `hasWords` on a text and a keyword already split into words (for tables tried many times). */
+export function hasSplit(words: readonly string[], keys: readonly string[], fit: Fit): boolean {
   if (keys.length === 0) return false;
-  const words = text.split(' ');
+  const first = keys[0] as string;
+  // cheap test first: the first keyword word must occur somewhere in some word
+  if (!words.some((w) => w.includes(first.endsWith('ه') ? first.slice(0, -1) : first))) return false;
   for (let i = 0; i + keys.length <= words.length; i++) {
     let ok = true;
     for (let j = 0; j < keys.length && ok; j++) {
