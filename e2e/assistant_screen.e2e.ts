@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_OTP } from '../server/seed.ts';
-import { openApp, signIn, startStack, type Stack } from './harness.ts';
+import { openApp, signIn, startStack, testHook, type Stack } from './harness.ts';
 import { speechDoubles, type Mic } from './speech_doubles.ts';
 
 let stack: Stack;
@@ -17,6 +17,7 @@ afterAll(async () => {
   await stack?.close();
 });
 afterEach(async () => {
+  await testHook(stack, '/__test/faults', { rules: [] });
   await context?.close();
   context = undefined;
 });
@@ -183,5 +184,36 @@ describe('assistant screen, mixed account', () => {
     const page = await openAssistant('mixed', 'ar', 'refused');
     await page.getByTestId('mic-button').click();
     await page.getByText('التعرف على الصوت غير متاح: اسمحوا باستعمال الميكروفون أو اكتبوا سؤالكم.').waitFor();
+  });
+});
+
+describe('assistant screen, bad luck', () => {
+  it('turns a failing or dropped server into a reply, and answers normally afterwards (French)', async () => {
+    const page = await openAssistant('manager', 'fr');
+    await testHook(stack, '/__test/faults', { rules: [{ fault: '500', path: '/v1/events' }] });
+    const failed = await ask(page, 'Quelles sont les alertes en cours ?');
+    expect(await cardTypes(failed)).toEqual([]);
+    expect(await failed.innerText()).not.toBe('');
+    await testHook(stack, '/__test/faults', { rules: [{ fault: 'drop', path: '/v1/events' }] });
+    const dropped = await ask(page, 'Quelles sont les alertes en cours ?');
+    expect(await dropped.innerText()).toBe('Je n’arrive pas à joindre le serveur. Vérifiez la connexion et réessayez.');
+    await testHook(stack, '/__test/faults', { rules: [] });
+    const fine = await ask(page, 'Quelles sont les alertes en cours ?');
+    expect(await cardTypes(fine)).toEqual(['card-alerts']);
+    expect(await page.getByTestId('assistant-status').innerText()).toBe('Posez votre question');
+  });
+
+  it('does not show one account’s questions to the next person signing in on the phone', async () => {
+    const page = await openAssistant('manager', 'fr');
+    await ask(page, 'Où est Camion 0010 ?');
+    await page.getByRole('tab', { name: 'Accueil' }).click();
+    await page.getByRole('button', { name: 'Mon compte' }).click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await signIn(page, DEMO_ACCOUNTS.household);
+    await page.getByRole('tab', { name: 'Assistant' }).click();
+    await page.getByTestId('welcome').waitFor();
+    await page.getByRole('button', { name: 'Historique' }).click();
+    await page.getByText('Aucune question pour le moment.').waitFor();
+    expect(await page.getByText('Où est Camion 0010 ?').count()).toBe(0);
   });
 });

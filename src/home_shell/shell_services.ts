@@ -36,6 +36,8 @@ export type ShellAssistant = Pick<
   ScreenAssistant;
 
 export interface AssistantOptions {
+  /** The signed-in account, to which the remembered questions belong. */
+  owner: string;
   personal: boolean;
   gps: boolean;
   fleet: boolean;

@@ -72,6 +72,7 @@ function setup(
   options: {
     prefs?: Record<string, string>;
     config?: { status: number; body: string } | Error;
+    owner?: string;
   } = {},
 ) {
   const clock = new FakeClock();
@@ -102,6 +103,7 @@ function setup(
     haptics,
     clock,
     logger,
+    historyOwner: options.owner,
   });
   const states: VoiceState[] = [];
   let notifications = 0;
@@ -657,5 +659,23 @@ describe('replies that arrive after the user moved on', () => {
     t.recognizer.emitFinal('et hier');
     await t.wait(1000);
     expect(t.engine.asked.map((a) => a.question)).toEqual(['où est Ahmed', 'et hier']);
+  });
+});
+
+describe('the history belongs to the account that asked', () => {
+  const stored = JSON.stringify([{ q: 'où est Yasmine', a: 'Yasmine est à l’école.', t: '2024-05-07T09:00:00' }]);
+
+  it.each([
+    ['another account', 'famille/nadia', false],
+    ['an older version that named no account', null, false],
+    ['the same account', 'flotte/salma', true],
+  ])('a history stored by %s is %s', async (_t, storedOwner, kept) => {
+    const prefs: Record<string, string> = { [historyKey]: stored };
+    if (storedOwner !== null) prefs.assistant_history_owner = storedOwner;
+    const t = setup({ prefs, owner: 'flotte/salma' });
+    await t.c.init();
+    expect(t.c.history.map((h) => h.question)).toEqual(kept ? ['où est Yasmine'] : []);
+    expect(await t.prefs.getString(historyKey)).toBe(kept ? stored : null);
+    expect(await t.prefs.getString('assistant_history_owner')).toBe('flotte/salma');
   });
 });

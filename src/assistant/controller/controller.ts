@@ -40,6 +40,11 @@ export interface AssistantControllerDeps {
   haptics: Haptics;
   clock: Clock;
   logger: Logger;
+  /**
+   * Who is signed in. The remembered questions belong to that account: a history stored by
+   * another account on this phone is dropped rather than shown.
+   */
+  historyOwner?: string;
 }
 
 export interface AskOptions {
@@ -53,6 +58,7 @@ export interface AskOptions {
 
 export const speakKey = 'assistant_speak';
 export const historyKey = 'assistant_history';
+export const historyOwnerKey = 'assistant_history_owner';
 /** The thinking state stays on screen at least this long. */
 export const minThinkingMs = 450;
 /** A listening turn ends by itself after this much silence… */
@@ -171,7 +177,7 @@ export class AssistantController {
     }
     try {
       const stored = await prefs.getString(historyKey);
-      if (stored !== null) {
+      if (stored !== null && (await this.ownsStoredHistory())) {
         this.historyList = [];
         this.historyList = decodeHistory(stored);
       }
@@ -194,6 +200,18 @@ export class AssistantController {
       logger.warn('assistant: speech engine not set up', e);
     }
     this.notify();
+  }
+
+  /** Whether the stored history is this account's; another account's is removed. */
+  private async ownsStoredHistory(): Promise<boolean> {
+    const { prefs } = this.deps;
+    const owner = this.deps.historyOwner;
+    if (owner === undefined) return true;
+    const storedOwner = await prefs.getString(historyOwnerKey);
+    if (storedOwner === owner) return true;
+    await prefs.remove(historyKey);
+    await prefs.setString(historyOwnerKey, owner);
+    return false;
   }
 
   setLang(code: string): void {
@@ -396,6 +414,8 @@ export class AssistantController {
     });
     this.notify();
     try {
+      const owner = this.deps.historyOwner;
+      if (owner !== undefined) await this.deps.prefs.setString(historyOwnerKey, owner);
       await this.deps.prefs.setString(historyKey, encodeHistory(this.historyList));
     } catch (e) {
       this.deps.logger.warn('assistant: history not saved', e);
