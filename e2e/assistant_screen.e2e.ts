@@ -75,6 +75,12 @@ describe('assistant screen, manager', () => {
     expect(await where.getByRole('button', { name: 'Suivre en direct' }).count()).toBe(1);
     await page.getByRole('button', { name: 'Nouvelle conversation' }).waitFor();
 
+    // the map card opens the vehicle's track page (live: the card has no history line)
+    await where.getByTestId('card-map').click();
+    await page.locator('.track-screen .track-title').filter({ hasText: 'Camion 0010' }).waitFor();
+    await page.locator('.track-screen .track-bar-button').first().click();
+    await page.locator('.track-screen').waitFor({ state: 'detached' });
+
     // a follow-up chip asks about the same vehicle
     const before = await replies(page).count();
     await page.getByRole('button', { name: 'A-t-il bougé depuis hier ?' }).click();
