@@ -31,18 +31,16 @@ async function askShot(page: Page, key: keyof typeof questions): Promise<void> {
 }
 
 const conversation =
-  (key: keyof typeof questions, width?: number) =>
+  (key: keyof typeof questions) =>
   async (page: Page): Promise<void> => {
-    if (width) await page.setViewportSize({ width, height: 800 });
     await openTab(page);
     await askShot(page, key);
     await page.locator('.leaflet-tile-loaded').first().waitFor({ timeout: 3000 }).catch(() => undefined);
   };
 
 export const assistantShots: ScreenShot[] = [
-  { name: 'assistant-welcome', account: 'manager', go: openTab },
-  { name: 'assistant-map-stats', account: 'manager', go: conversation('moved') },
-  { name: 'assistant-map-stats-360', account: 'manager', go: conversation('moved', 360) },
+  { name: 'assistant-welcome', account: 'manager', widths: [360], go: openTab },
+  { name: 'assistant-map-stats', account: 'manager', widths: [360], go: conversation('moved') },
   { name: 'assistant-table', account: 'manager', go: conversation('table') },
   { name: 'assistant-alerts', account: 'manager', go: conversation('alerts') },
   {
@@ -56,10 +54,9 @@ export const assistantShots: ScreenShot[] = [
     name: 'assistant-listening',
     account: 'manager',
     go: async (page) => {
-      await page.getByRole('tablist').waitFor();
-      await page.context().addInitScript(speechDoubles, 'granted' as Mic);
-      await page.reload();
       await openTab(page);
+      // the browser's speech services are looked up when used: no reload needed (it would lose the insets)
+      await page.evaluate(speechDoubles, 'granted' as Mic);
       await page.getByTestId('mic-button').click();
       await page.getByTestId('listening-panel').waitFor();
       const words = (await arabic(page)) ? 'أين يوجد Camion' : 'Où se trouve le camion';
