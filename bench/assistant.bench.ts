@@ -4,7 +4,9 @@
 // - weekly summary: one question about a target whose history holds 60,480 points (seven days
 //   at one point every 10 s), from the server's JSON text to the reply (decode, readers, rows,
 //   statistics, per-day distances, wording); aim under 50 ms;
-// - parse: questions per second over a mix of French and Arabic questions.
+// - parse: questions per second over a mix of French and Arabic questions;
+// - the assistant tab in Chromium at 4× CPU throttle: main-thread time from sending a question
+//   to its reply drawn with a map card over that week of history; aim under 150 ms.
 import { registerHooks } from 'node:module';
 import { pathToFileURL } from 'node:url';
 
@@ -29,7 +31,7 @@ function allowExtensionlessImports(): void {
 }
 
 /** A week of positions: drives of 20 to 60 minutes between stops, one row every 10 s. */
-function weekRows(end: number): unknown[] {
+export function weekRows(end: number): unknown[] {
   const rows: unknown[] = [];
   let lat = 33.57;
   let lon = -7.59;
@@ -165,6 +167,22 @@ export async function main(): Promise<void> {
   for (let i = 0; i < n; i++) sink += parse(questions[i % questions.length] as string).question.length;
   const dt = performance.now() - t0;
   console.log(`parse: ${Math.round((n / dt) * 1000).toLocaleString('en-US')} questions/s (${(dt / n * 1000).toFixed(2)} µs each; ${sink > 0 ? 'ok' : '?'})`);
+
+  // the screen: send to reply drawn, with the week's history behind the map card, and a reply
+  // whose map card has no history (what the screen itself costs)
+  const { screenReply, SCREEN_AIM_MS } = await import('./assistant_screen.ts');
+  const week = JSON.stringify({ points: weekRows(Date.now()) });
+  const screen = await screenReply(week, 'Camion 0010 a-t-il bougé depuis hier ?');
+  const bare = await screenReply(JSON.stringify({ points: [] }), 'Où est Camion 0010 ?');
+  const b = stats(screen.busy);
+  const w = stats(screen.wall);
+  const o = stats(bare.busy);
+  console.log(
+    `assistant tab, CPU ×4, send to reply drawn with its map card (${POINTS} points): main-thread time median ${fmt(b.median)}, ` +
+      `p95 ${fmt(b.p95)}, best ${fmt(b.min)} (aim < ${SCREEN_AIM_MS} ms: ${b.median < SCREEN_AIM_MS ? 'met' : 'over on this machine'})`,
+  );
+  console.log(`  wall time median ${fmt(w.median)} (of which at least 450 ms is the thinking state shown on purpose)`);
+  console.log(`  the same with a map card and no history (the screen's own drawing): main-thread time median ${fmt(o.median)}, best ${fmt(o.min)}`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -1,6 +1,7 @@
 // The screens the screenshot script visits: which account, and how to get there once signed in.
 import type { Page } from 'playwright-core';
 import { DEMO_PORTAL_TOKENS } from '../server/seed.ts';
+import { assistantShots } from './assistant_shots.ts';
 
 export type AccountKind = 'manager' | 'driver' | 'household' | 'mixed';
 
@@ -173,6 +174,7 @@ export const screens: ScreenShot[] = [
       await page.getByRole('group').first().waitFor();
     },
   },
+  ...assistantShots,
 ];
 
 /** From the fleet list, a vehicle with a position opened on the map with its card. */

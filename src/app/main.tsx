@@ -154,6 +154,7 @@ function assistantFactory(p: Platform, api: Api, shared: AppShared) {
       haptics: p.haptics,
       clock: p.clock,
       logger: p.logger,
+      historyOwner: o.owner,
     });
   };
 }

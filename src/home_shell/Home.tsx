@@ -129,6 +129,14 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
     }
   }, [session, deps.api, go]);
 
+  const askAssistant = useCallback(
+    (question: string) => {
+      go('assistant');
+      void assistant?.ask(question);
+    },
+    [go, assistant],
+  );
+
   const drawn = me !== null;
   useEffect(() => {
     if (drawn) performance.mark('velnor:shell-ready');
@@ -187,6 +195,7 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
     go,
     openAlerts,
     assistant,
+    askAssistant,
     focusRequest,
     fleetView,
     setFleetView,

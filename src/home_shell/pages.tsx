@@ -8,6 +8,8 @@ import type { SecureStore } from '#/platform/secure_store/port';
 import type { FleetStateFilter } from '#/screens/manager/fleet_filter';
 import { DriverScreen } from '#/screens/driver/DriverScreen';
 import { TodayScreen, type TodayAssistant } from '#/screens/today/TodayScreen';
+import { sendSos } from '#/screens/personal/send_sos';
+import { useSosContext } from '#/screens/personal/use_sos_context';
 import { EmptyState } from '#/ui/EmptyState';
 import { InfoIcon, ListIcon, MapIcon } from '#/ui/icons';
 import { useT } from '#/ui/lang';
@@ -30,6 +32,9 @@ const PersonalScreen = lazy(() =>
 const FamilyScreen = lazy(() =>
   import('#/screens/family/FamilyScreen').then((m) => ({ default: m.FamilyScreen })),
 );
+const AssistantScreen = lazy(() =>
+  import('#/assistant/assistant_screen/AssistantScreen').then((m) => ({ default: m.AssistantScreen })),
+);
 const AlertsPageLazy = lazy(() =>
   import('#/screens/manager/AlertsPage').then((m) => ({ default: m.AlertsPage })),
 );
@@ -48,6 +53,8 @@ export interface ShellApi {
   onGo(id: TabId, filter?: FleetStateFilter | null): void;
   openAlerts(): void;
   assistant: ShellAssistant | null;
+  /** Opens the assistant tab and asks it a question (the Today screen's assistant entry). */
+  askAssistant(question: string): void;
   focusRequest: Observable<string | null>;
   fleetView: FleetView;
   setFleetView(v: FleetView): void;
@@ -141,6 +148,22 @@ function HomeTab({ shell }: { shell: ShellApi }) {
   );
 }
 
+/** The assistant tab. Its SOS is the household's, sent once the assistant's own sheet was confirmed. */
+function AssistantTab({ shell, assistant }: { shell: ShellApi; assistant: ShellAssistant }) {
+  const sos = useSosContext();
+  return (
+    <Suspense fallback={<Loading />}>
+      <AssistantScreen
+        controller={assistant}
+        api={shell.api}
+        firstName={shell.firstName}
+        openAlerts={shell.openAlerts}
+        sos={() => sendSos({ ...sos, confirm: async () => true }, shell.api)}
+      />
+    </Suspense>
+  );
+}
+
 const titles: Record<TabId, string> = {
   home: 'home',
   loved: 'loved_ones',
@@ -192,6 +215,9 @@ function Tab({ id, shell }: { id: TabId; shell: ShellApi }) {
           )}
         </>
       );
+    case 'assistant':
+      if (shell.assistant) return <AssistantTab shell={shell} assistant={shell.assistant} />;
+      return <>{shell.page(titles[id], <Placeholder name={t.get(titles[id])} />)}</>;
     default:
       return <>{shell.page(titles[id], <Placeholder name={t.get(titles[id])} />)}</>;
   }

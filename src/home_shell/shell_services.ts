@@ -3,6 +3,7 @@ import type { Observable } from '#/lib/observable';
 import type { OfflineStore } from '#/offline/offline_store';
 import type { AssistantController } from '#/assistant/controller/controller';
 import type { SecureStore } from '#/platform/secure_store/port';
+import type { ScreenAssistant } from '#/assistant/assistant_screen/screen_assistant';
 
 /** Given the notification's title, body and data for a message received while the app is open. */
 export type ForegroundListener = (
@@ -31,9 +32,12 @@ export type ShellAssistant = Pick<
   | 'setLang'
   | 'setSpeakAlways'
   | 'dispose'
->;
+> &
+  ScreenAssistant;
 
 export interface AssistantOptions {
+  /** The signed-in account, to which the remembered questions belong. */
+  owner: string;
   personal: boolean;
   gps: boolean;
   fleet: boolean;

@@ -99,6 +99,8 @@ describe('the shell session', () => {
     expect(s.brands).toEqual([0xff1a2b3c]);
     expect(s.push.register).toHaveBeenCalledTimes(1);
     expect(s.createAssistant).toHaveBeenCalledWith({
+      // the remembered questions belong to this account
+      owner: 'Atlas/Karim Alaoui',
       personal: false,
       gps: true,
       fleet: true,

@@ -85,7 +85,7 @@ export class ShellSession {
       void this.refreshBadge();
     };
     void d.push.register(d.api).catch(() => {});
-    if ((f.personal || f.gps) && d.createAssistant) void this.startAssistant(d.createAssistant, f);
+    if ((f.personal || f.gps) && d.createAssistant) void this.startAssistant(d.createAssistant, f, account);
     void this.refreshBadge();
     this.timer = d.clock.setInterval(() => void this.refreshBadge(), BADGE_PERIOD_MS);
   }
@@ -93,9 +93,11 @@ export class ShellSession {
   private async startAssistant(
     create: NonNullable<ShellDeps['createAssistant']>,
     f: AccountFlags,
+    account: Account,
   ): Promise<void> {
     try {
-      const a = await create({ personal: f.personal, gps: f.gps, fleet: f.fleet, lang: this.lang });
+      const owner = `${account.tenant?.name ?? ''}/${account.user.email ?? account.user.full_name}`;
+      const a = await create({ owner, personal: f.personal, gps: f.gps, fleet: f.fleet, lang: this.lang });
       if (this.ended) {
         a.dispose();
         return;

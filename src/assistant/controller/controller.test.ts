@@ -72,6 +72,7 @@ function setup(
   options: {
     prefs?: Record<string, string>;
     config?: { status: number; body: string } | Error;
+    owner?: string;
   } = {},
 ) {
   const clock = new FakeClock();
@@ -102,6 +103,7 @@ function setup(
     haptics,
     clock,
     logger,
+    historyOwner: options.owner,
   });
   const states: VoiceState[] = [];
   let notifications = 0;
@@ -606,5 +608,74 @@ describe('dispose', () => {
     await t.c.ask('encore');
     expect(t.recognizer.turns).toHaveLength(1);
     expect(t.engine.asked).toEqual([]);
+  });
+});
+
+describe('replies that arrive after the user moved on', () => {
+  it('keeps a reply asked before a new conversation out of the new one', async () => {
+    const t = setup();
+    t.engine.delayMs = 1000;
+    const early = t.c.ask('où est Ahmed');
+    await t.wait(200);
+    t.c.newConversation();
+    t.engine.delayMs = 100;
+    const next = t.c.ask('les alertes');
+    await t.wait(2000);
+    await Promise.all([early, next]);
+    expect(bubbles(t.c)).toEqual(['Q: les alertes', 'R: réponse à les alertes']);
+    expect(t.c.state).toBe('idle');
+    // the exchange did happen: the history keeps it
+    expect(t.c.history.map((h) => h.question)).toEqual(['où est Ahmed', 'les alertes']);
+  });
+
+  it('keeps thinking while a newer question is still awaited', async () => {
+    const t = setup();
+    t.engine.delayMs = 500;
+    const early = t.c.ask('où est Ahmed');
+    await t.wait(100);
+    t.c.newConversation();
+    t.engine.delayMs = 2000;
+    const next = t.c.ask('les alertes');
+    await t.wait(600);
+    expect(t.c.state).toBe('thinking');
+    await t.wait(2000);
+    await Promise.all([early, next]);
+    expect(t.c.state).toBe('idle');
+  });
+
+  it('shows listening while the microphone is open, whatever reply arrives', async () => {
+    const t = setup();
+    await t.c.setSpeakAlways(true);
+    const typed = t.c.ask('où est Ahmed');
+    await t.wait(100);
+    await t.c.listen();
+    expect(t.c.state).toBe('listening');
+    await t.wait(1000);
+    await typed;
+    expect(bubbles(t.c)).toEqual(['Q: où est Ahmed', 'R: réponse à où est Ahmed']);
+    expect(t.c.state).toBe('listening');
+    // not read over the open microphone
+    expect(t.tts.spoken).toEqual([]);
+    t.recognizer.emitFinal('et hier');
+    await t.wait(1000);
+    expect(t.engine.asked.map((a) => a.question)).toEqual(['où est Ahmed', 'et hier']);
+  });
+});
+
+describe('the history belongs to the account that asked', () => {
+  const stored = JSON.stringify([{ q: 'où est Yasmine', a: 'Yasmine est à l’école.', t: '2024-05-07T09:00:00' }]);
+
+  it.each([
+    ['another account', 'famille/nadia', false],
+    ['an older version that named no account', null, false],
+    ['the same account', 'flotte/salma', true],
+  ])('a history stored by %s is %s', async (_t, storedOwner, kept) => {
+    const prefs: Record<string, string> = { [historyKey]: stored };
+    if (storedOwner !== null) prefs.assistant_history_owner = storedOwner;
+    const t = setup({ prefs, owner: 'flotte/salma' });
+    await t.c.init();
+    expect(t.c.history.map((h) => h.question)).toEqual(kept ? ['où est Yasmine'] : []);
+    expect(await t.prefs.getString(historyKey)).toBe(kept ? stored : null);
+    expect(await t.prefs.getString('assistant_history_owner')).toBe('flotte/salma');
   });
 });

@@ -40,6 +40,11 @@ export interface AssistantControllerDeps {
   haptics: Haptics;
   clock: Clock;
   logger: Logger;
+  /**
+   * Who is signed in. The remembered questions belong to that account: a history stored by
+   * another account on this phone is dropped rather than shown.
+   */
+  historyOwner?: string;
 }
 
 export interface AskOptions {
@@ -53,6 +58,7 @@ export interface AskOptions {
 
 export const speakKey = 'assistant_speak';
 export const historyKey = 'assistant_history';
+export const historyOwnerKey = 'assistant_history_owner';
 /** The thinking state stays on screen at least this long. */
 export const minThinkingMs = 450;
 /** A listening turn ends by itself after this much silence… */
@@ -96,6 +102,12 @@ export class AssistantController {
   /** What was heard in the current turn was handed on (or there is no turn). */
   private handedOn = true;
   private gone = false;
+  /** Bumped by a new conversation or a cleared history: replies to earlier questions stay out. */
+  private conversation = 0;
+  /** Bumped by a cleared history: replies to earlier questions are not remembered either. */
+  private historyRound = 0;
+  /** Questions sent to the engine and not answered yet. */
+  private pending = 0;
   private releaseTts: (() => void) | null = null;
 
   constructor(deps: AssistantControllerDeps) {
@@ -165,7 +177,7 @@ export class AssistantController {
     }
     try {
       const stored = await prefs.getString(historyKey);
-      if (stored !== null) {
+      if (stored !== null && (await this.ownsStoredHistory())) {
         this.historyList = [];
         this.historyList = decodeHistory(stored);
       }
@@ -188,6 +200,18 @@ export class AssistantController {
       logger.warn('assistant: speech engine not set up', e);
     }
     this.notify();
+  }
+
+  /** Whether the stored history is this account's; another account's is removed. */
+  private async ownsStoredHistory(): Promise<boolean> {
+    const { prefs } = this.deps;
+    const owner = this.deps.historyOwner;
+    if (owner === undefined) return true;
+    const storedOwner = await prefs.getString(historyOwnerKey);
+    if (storedOwner === owner) return true;
+    await prefs.remove(historyKey);
+    await prefs.setString(historyOwnerKey, owner);
+    return false;
   }
 
   setLang(code: string): void {
@@ -325,9 +349,12 @@ export class AssistantController {
     this.notify();
 
     const { clock, logger } = this.deps;
+    const conversation = this.conversation;
+    const historyRound = this.historyRound;
     const started = clock.now();
     let answer: Reply;
     let answered = true;
+    this.pending++;
     try {
       answer = await this.engine.ask(q, forced);
     } catch (e) {
@@ -338,22 +365,38 @@ export class AssistantController {
     }
     const elapsed = clock.now() - started;
     if (elapsed < minThinkingMs) await this.sleep(minThinkingMs - elapsed);
+    this.pending--;
     if (this.gone) return;
 
+    if (answered && historyRound === this.historyRound) void this.remember(shown, answer.text);
+    if (conversation !== this.conversation) {
+      // asked before a new conversation: its reply belongs to none on screen
+      if (this.voice === 'thinking' && this.pending === 0) this.setState('idle');
+      return;
+    }
     this.messagesList = [
       ...this.messagesList,
       { isUser: false, display: answer.text, reply: answer },
     ];
     this.deps.haptics.light().catch(() => undefined);
-    if (answered) void this.remember(shown, answer.text);
     this.notify();
 
+    // the microphone opened meanwhile: it keeps the state, and the reply is not read over it
+    if (this.state === 'listening') return;
     if (options.spoken === true || this.speakAll) {
       this.setState('speaking');
       await this.speak(answer.speech ?? answer.text);
       // stopped, or something else started meanwhile: leave that alone
       if (this.state !== 'speaking') return;
     }
+    this.settle();
+  }
+
+  /** Back to idle once nothing is awaited any more; listening and speaking are left alone. */
+  private settle(): void {
+    if (this.voice === 'listening') return;
+    // another question is still awaited: keep thinking
+    if (this.voice === 'thinking' && this.pending > 0) return;
     this.setState('idle');
   }
 
@@ -371,6 +414,8 @@ export class AssistantController {
     });
     this.notify();
     try {
+      const owner = this.deps.historyOwner;
+      if (owner !== undefined) await this.deps.prefs.setString(historyOwnerKey, owner);
       await this.deps.prefs.setString(historyKey, encodeHistory(this.historyList));
     } catch (e) {
       this.deps.logger.warn('assistant: history not saved', e);
@@ -414,12 +459,15 @@ export class AssistantController {
   /* ---------- conversation ---------- */
 
   newConversation(): void {
+    this.conversation++;
     this.messagesList = [];
     this.engine.clearMemory();
     this.notify();
   }
 
   async clearHistory(): Promise<void> {
+    this.conversation++;
+    this.historyRound++;
     this.historyList = [];
     this.messagesList = [];
     this.engine.clearMemory();

@@ -35,6 +35,7 @@ import { ago, freshness, hm, when } from '#/assistant/engine/time_texts';
 import { pointsOf, trackOfRows, type Track } from '#/assistant/engine/track';
 import { cap, dur, km, periodLabel } from '#/assistant/engine/wording';
 import { normalize } from '#/assistant/intents/normalize';
+import { hasName } from '#/assistant/intents/words';
 
 export interface AssistantEngineDeps {
   api: Api;
@@ -230,12 +231,13 @@ export class AssistantEngine implements EngineContext {
     }
     const all = await this.targets();
     const { target } = this.resolve(p, all);
-    // a bare name is enough to ask where something is
-    const named = all.some((t) => {
-      const n = normalize(t.name ?? '');
-      return n !== '' && p.question.includes(n);
-    });
-    if (target !== null && (p.kindHints.size > 0 || named)) return this.locate(target);
+    // a bare name is enough to ask where something is; names count as whole words only
+    const named = all.some((t) => hasName(p.question, normalize(t.name ?? '')));
+    if (target !== null && (p.kindHints.size > 0 || named)) {
+      // "Et Zoé ?": Zoé is who the next follow-up is about
+      this.lastTarget = target;
+      return this.locate(target);
+    }
     return reply(
       this.l(
         'Je n’ai pas compris. Essayez par exemple une des questions ci-dessous.',

@@ -1,11 +1,10 @@
-import { keywordsOfKind } from '#/assistant/intents/kind_hints';
+import { namesKind } from '#/assistant/intents/kind_hints';
 import { normalize } from '#/assistant/intents/normalize';
 import type { Target } from '#/assistant/engine/target';
 
 /** Whether the name (a scooter called "Scooter rouge") says the kind where `kind` does not. */
 function nameSays(kindKey: string, t: Target): boolean {
-  const padded = ` ${normalize(t.name ?? '')} `;
-  return keywordsOfKind(kindKey).some((w) => padded.includes(w.trim()));
+  return namesKind(normalize(t.name ?? ''), kindKey);
 }
 
 /** Whether a target is of the kind a question names ("moto", "enfant", …). */

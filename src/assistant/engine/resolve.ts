@@ -1,4 +1,5 @@
 import { normalize } from '#/assistant/intents/normalize';
+import { hasName } from '#/assistant/intents/words';
 import type { Parsed } from '#/assistant/intents/parse';
 import { kindMatches } from '#/assistant/engine/kind_matches';
 import type { Target } from '#/assistant/engine/target';
@@ -31,6 +32,15 @@ export function score(t: Target, q: string): number {
   return count;
 }
 
+/** Drops every target whose whole name is words of another one's longer name. */
+function longestNames(top: Target[]): Target[] {
+  const names = top.map((t) => normalize(t.name ?? ''));
+  return top.filter((_, i) => {
+    const n = names[i] as string;
+    return !names.some((other, j) => j !== i && other.length > n.length && hasName(other, n));
+  });
+}
+
 /**
  * The target a question speaks of: a forced choice, else the best name or
  * plate match, else the one target of the kind it names, else the one
@@ -60,6 +70,8 @@ export function resolve(
       top.push(t);
     }
   }
+  // "le velo de yasmine" names both "Yasmine" and "Velo de Yasmine": the longer name that holds the other is meant
+  if (best === 100 && top.length > 1) top = longestNames(top);
   if (top.length === 1) return chosen(top[0] as Target);
   if (top.length > 1) return ambiguous(top);
 

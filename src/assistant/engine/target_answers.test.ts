@@ -62,6 +62,12 @@ describe('locate', () => {
     expect(mapAt(r)).toEqual([minutesAgo(2)]);
     expect(kinds(r)).toEqual(['openTrack', 'directions']);
     expect(r.actions[1]?.confirm).toBe('Ouvrir la navigation vers la dernière position de Ahmed ?');
+    // both follow-ups need the position history, which this account may not read
+    expect(r.suggestions).toEqual([]);
+  });
+
+  it('offers the history follow-ups to an account that may read histories', async () => {
+    const r = await one({}, { gps: true }).engine.ask('Où est Ahmed ?');
     expect(r.suggestions).toEqual([
       'A-t-il bougé depuis hier ?',
       'Analyse ses déplacements aujourd’hui',
@@ -75,7 +81,7 @@ describe('locate', () => {
       ['تتبع مباشر', null],
       ['المسار', 'فتح الملاحة نحو آخر موقع لـ Ahmed؟'],
     ]);
-    expect(r.suggestions).toEqual(['هل تحرك منذ أمس؟', 'حلل تنقلاته اليوم']);
+    expect(r.suggestions).toEqual([]);
   });
 
   it('a 45-minute-old fix on an offline tracker is worded as old, never as live', async () => {
@@ -338,7 +344,8 @@ describe('moved', () => {
     'Résume l’activité de Ahmed',
   ])('without gps the history is not read: %s', async (q) => {
     const h = one();
-    expect((await h.engine.ask(q)).text).toBe('Je n’ai encore reçu aucune position de Ahmed.');
+    // the account's limit, not a missing position
+    expect((await h.engine.ask(q)).text).toBe('Ce compte ne peut pas consulter les positions passées de Ahmed.');
     expect(h.http.count('GET /v1/devices')).toBe(0);
   });
 });

@@ -1,18 +1,21 @@
+import { hasSplit, hasWords } from '#/assistant/intents/words';
+
 /**
- * The kinds of tracked things a question can name. Keywords with spaces
- * must match as whole words of the padded text; the others match anywhere.
+ * The kinds of tracked things a question can name. Each keyword matches
+ * as whole words only (with a plural, feminine or Arabic possessive
+ * ending): "chat" is not in "chateau", "امي" (my mother) not in "سامي".
  */
 export const kindKeywords: ReadonlyArray<readonly [kind: string, keywords: readonly string[]]> = [
   ['velo', ['velo', 'bicyclette', 'vtt', 'bike', 'دراجه هوائيه', 'بيكالا']],
   ['moto', ['moto', 'scooter', 'motocyclette', 'دراجه ناريه', 'موطور']],
-  ['voiture', ['voiture', 'auto ', 'vehicule', 'camion', 'camionnette', 'utilitaire', 'سياره', 'شاحنه']],
-  ['animal', ['chien', ' chat ', 'animal', 'toutou', 'كلب', ' قط ']],
-  ['enfant', ['enfant', ' fils ', ' fille ', ' petit ', 'gamin', 'ولدي', 'بنتي', 'طفل']],
+  ['voiture', ['voiture', 'auto', 'vehicule', 'camion', 'camionnette', 'utilitaire', 'سياره', 'شاحنه']],
+  ['animal', ['chien', 'chienne', 'chat', 'animal', 'animaux', 'toutou', 'كلب', 'قط']],
+  ['enfant', ['enfant', 'fils', 'fille', 'petit', 'gamin', 'ولدي', 'بنتي', 'طفل']],
   [
     'senior',
-    ['maman', 'papa', ' mere ', ' pere ', 'grand mere', 'grand pere', 'mamie', 'papi', 'امي', 'ابي', 'جدي', 'جدتي'],
+    ['maman', 'papa', 'mere', 'pere', 'grand mere', 'grand pere', 'mamie', 'papi', 'امي', 'ابي', 'جدي', 'جدتي'],
   ],
-  ['bagage', ['valise', 'bagage', ' sac ', 'حقيبه']],
+  ['bagage', ['valise', 'bagage', 'sac', 'حقيبه']],
 ];
 
 /** The keywords of one kind, or none for an unknown kind. */
@@ -20,12 +23,19 @@ export function keywordsOfKind(kind: string): readonly string[] {
   return kindKeywords.find(([k]) => k === kind)?.[1] ?? [];
 }
 
+/** Whether a normalised text names the kind through one of its keywords. */
+export function namesKind(text: string, kind: string): boolean {
+  return keywordsOfKind(kind).some((w) => hasWords(text, w, 'word'));
+}
+
 /** The kind keys named in a normalised text, in the table's order. */
+const splitKinds = kindKeywords.map(([kind, words]) => [kind, words.map((w) => w.split(' '))] as const);
+
 export function kindHintsOf(text: string): Set<string> {
-  const padded = ` ${text} `;
   const out = new Set<string>();
-  for (const [kind, words] of kindKeywords) {
-    if (words.some((w) => padded.includes(w))) out.add(kind);
+  const words = text.split(' ');
+  for (const [kind, keys] of splitKinds) {
+    if (keys.some((k) => hasSplit(words, k, 'word'))) out.add(kind);
   }
   return out;
 }

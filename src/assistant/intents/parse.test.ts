@@ -5,7 +5,8 @@ describe('parse: intents and their order', () => {
   it.each([
     ['Où est Ahmed ?', 'locate', 'today'],
     ['Ou Ahmed', 'locate', 'today'],
-    ['où', 'unknown', 'today'],
+    // "où" is a word of its own, wherever it stands
+    ['où', 'locate', 'today'],
     ['Appel à l’aide !', 'sos', 'today'],
     ['Envoie une alerte', 'sos', 'today'],
     ['urgence', 'sos', 'today'],
@@ -61,8 +62,8 @@ describe('parse: intents and their order', () => {
     expect(parse(q).intent).toBe(intent);
   });
 
-  it('keeps the Arabic question mark on the last word', () => {
-    expect(parse('أين السيارة؟').question).toBe('اين السياره؟');
+  it('drops the Arabic question mark from the last word', () => {
+    expect(parse('أين السيارة؟').question).toBe('اين السياره');
   });
 });
 
@@ -116,7 +117,8 @@ describe('parse: kind hints', () => {
     ['أين كلبي', ['animal']],
     ['أين السيارة', ['voiture']],
     ['أين قط', ['animal']],
-    ['أين الدراجة النارية', []],
+    // the article glued to each word
+    ['أين الدراجة النارية', ['moto']],
     ['أين دراجة نارية', ['moto']],
   ])('%j → %j', (q, hints) => {
     expect([...parse(q).kindHints]).toEqual(hints);

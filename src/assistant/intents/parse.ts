@@ -1,8 +1,8 @@
-import { has } from '#/assistant/intents/has';
 import type { Intent } from '#/assistant/intents/intent';
 import { kindHintsOf } from '#/assistant/intents/kind_hints';
 import { normalize } from '#/assistant/intents/normalize';
 import { periodOf, periods, type Period } from '#/assistant/intents/period';
+import { hasSplit, type Fit } from '#/assistant/intents/words';
 
 /** One question, classified. */
 export interface Parsed {
@@ -16,8 +16,14 @@ export interface Parsed {
 
 interface Group {
   intent: Intent;
+  /** Each must begin a word; one written with a trailing space must be a whole word. */
   keywords: readonly string[];
   fallback: Period;
+}
+
+interface Keyword {
+  words: readonly string[];
+  fit: Fit;
 }
 
 /**
@@ -26,7 +32,7 @@ interface Group {
  * "deplacements" an analysis before "deplace" is a movement question,
  * "position" a location question before any fleet word.
  */
-const groups: readonly Group[] = [
+const table: readonly Group[] = [
   {
     intent: 'sos',
     keywords: ['sos', 'au secours', "appel a l'aide", 'envoie une alerte', 'urgence', 'استغاثه', 'النجده'],
@@ -72,7 +78,7 @@ const groups: readonly Group[] = [
   {
     intent: 'locate',
     keywords: [
-      ' ou ', 'ou est', 'ou se trouve', 'ou sont', 'position', 'localis', 'montre', 'trouve', 'carte', 'situe',
+      'ou est', 'ou se trouve', 'position', 'localis', 'trouve', 'carte', 'situe',
       'اين', 'موقع', 'مكان',
     ],
     fallback: periods.today,
@@ -86,7 +92,9 @@ const groups: readonly Group[] = [
     ],
     fallback: periods.today,
   },
-  { intent: 'thanks', keywords: ['merci', 'parfait', 'super', 'شكرا'], fallback: periods.today },
+  // "ou" (also "or"), "ou sont" and "montre" (show) say little by themselves: with fleet words it is a fleet question
+  { intent: 'locate', keywords: ['ou sont', 'ou ', 'montre'], fallback: periods.today },
+  { intent: 'thanks', keywords: ['merci', 'parfait', 'super ', 'شكرا'], fallback: periods.today },
   {
     intent: 'greeting',
     keywords: ['bonjour', 'salut', 'bonsoir', 'hello', 'coucou', 'السلام', 'مرحبا', 'صباح الخير'],
@@ -99,18 +107,26 @@ const groups: readonly Group[] = [
   },
 ];
 
-function matches(g: Group, text: string): boolean {
-  if (has(text, g.keywords)) return true;
-  // "ou Ahmed": a question that opens with "ou" has no space before it
-  return g.intent === 'locate' && text.startsWith('ou ');
+/** The table with its keywords in the question's normal form ("l'aide" is "l' aide" there). */
+const groups = table.map((g) => ({
+  intent: g.intent,
+  fallback: g.fallback,
+  keywords: g.keywords.map(
+    (k): Keyword => ({ words: normalize(k).split(' '), fit: k.endsWith(' ') ? 'word' : 'stem' }),
+  ),
+}));
+
+function matches(g: (typeof groups)[number], words: readonly string[]): boolean {
+  return g.keywords.some((k) => hasSplit(words, k.words, k.fit));
 }
 
 export function parse(question: string): Parsed {
   const text = normalize(question);
   const kindHints = kindHintsOf(text);
   if (text === '') return { intent: 'unknown', question: text, period: periods.today, kindHints };
+  const words = text.split(' ');
   for (const g of groups) {
-    if (matches(g, text)) return { intent: g.intent, question: text, period: periodOf(text, g.fallback), kindHints };
+    if (matches(g, words)) return { intent: g.intent, question: text, period: periodOf(text, g.fallback), kindHints };
   }
   return { intent: 'unknown', question: text, period: periodOf(text, periods.today), kindHints };
 }

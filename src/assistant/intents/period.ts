@@ -51,6 +51,7 @@ export function periodOf(text: string, fallback: Period): Period {
   if (any('hier', 'امس', 'البارحه')) return periods.yesterday;
   if (any('semaine', '7 jours', 'sept jours', 'الاسبوع', 'اسبوع')) return periods.week;
   if (any('ce matin', 'depuis ce matin', 'هذا الصباح')) return periods.morning;
-  if (any("aujourd'hui", 'aujourdhui', 'ce jour', 'اليوم')) return periods.today;
+  // the question's normal form splits the elision: "aujourd' hui"
+  if (any("aujourd' hui", 'aujourdhui', 'ce jour', 'اليوم')) return periods.today;
   return fallback;
 }

@@ -6,11 +6,11 @@ import { roundHalfAway } from '#/assistant/engine/wording';
 import type { EngineContext } from '#/assistant/engine/context';
 import type { Target } from '#/assistant/engine/target';
 import { movementStats } from '#/assistant/engine/answers/movement_stats';
-import { isTracked, lastSignal, noPosition, targetActions } from '#/assistant/engine/answers/target_actions';
+import { isTracked, lastSignal, targetActions, noHistory } from '#/assistant/engine/answers/target_actions';
 
 /** Distance, moving time, speeds and stops of the target over the period. */
 export async function analyze(e: EngineContext, t: Target, period: Period): Promise<Reply> {
-  if (!isTracked(e, t)) return noPosition(e, t);
+  if (!isTracked(e, t)) return noHistory(e, t);
   // "since yesterday" is analysed over today, but worded as asked
   const window = e.range(period.label === 'since_yesterday' ? periods.today : period);
   const L = e.periodLabel(period);

@@ -48,10 +48,13 @@ export function locate(e: EngineContext, t: Target, fix?: Fix): Reply {
       speech,
       cards: [mapCard(t, [], at)],
       actions: targetActions(e, t),
-      suggestions: [
-        e.l('A-t-il bougé depuis hier ?', 'هل تحرك منذ أمس؟'),
-        e.l('Analyse ses déplacements aujourd’hui', 'حلل تنقلاته اليوم'),
-      ],
+      // both follow-ups read the position history, which only some accounts may
+      suggestions: e.gps
+        ? [
+            e.l('A-t-il bougé depuis hier ?', 'هل تحرك منذ أمس؟'),
+            e.l('Analyse ses déplacements aujourd’hui', 'حلل تنقلاته اليوم'),
+          ]
+        : [],
     });
   }
   return reply(

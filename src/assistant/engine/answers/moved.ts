@@ -6,11 +6,11 @@ import { roundHalfAway } from '#/assistant/engine/wording';
 import type { EngineContext } from '#/assistant/engine/context';
 import type { Target } from '#/assistant/engine/target';
 import { movementStats } from '#/assistant/engine/answers/movement_stats';
-import { isTracked, lastSignal, noPosition, targetActions } from '#/assistant/engine/answers/target_actions';
+import { isTracked, lastSignal, targetActions, noHistory } from '#/assistant/engine/answers/target_actions';
 
 /** Whether the target moved during the period, from its position history. */
 export async function moved(e: EngineContext, t: Target, period: Period): Promise<Reply> {
-  if (!isTracked(e, t)) return noPosition(e, t);
+  if (!isTracked(e, t)) return noHistory(e, t);
   const window = e.range(period);
   const points = await e.points(t, window.start, window.end);
   const L = e.periodLabel(period);

@@ -5,7 +5,7 @@ import { TrackStatsBuilder } from '#/assistant/engine/track_stats';
 import { roundHalfAway } from '#/assistant/engine/wording';
 import type { EngineContext } from '#/assistant/engine/context';
 import type { Target } from '#/assistant/engine/target';
-import { isTracked, noPosition, targetActions } from '#/assistant/engine/answers/target_actions';
+import { isTracked, targetActions, noHistory } from '#/assistant/engine/answers/target_actions';
 
 const NOON = 12 * 3_600_000;
 
@@ -15,7 +15,7 @@ const weekdaysAr = ['ن', 'ث', 'ر', 'خ', 'ج', 'س', 'ح'] as const;
 
 /** Activity over several days: distance per day, active days, busiest day. */
 export async function summary(e: EngineContext, t: Target, asked: Period): Promise<Reply> {
-  if (!isTracked(e, t)) return noPosition(e, t);
+  if (!isTracked(e, t)) return noHistory(e, t);
   // a summary of less than one whole past day is a summary of the week
   const period = asked.fromDaysBack < 1 ? periods.week : asked;
   const window = e.range(period);

@@ -57,3 +57,21 @@ export function lastSignal(e: EngineContext, ts: Date | null): string {
   const w = e.when(ts);
   return e.l(` Dernier signal ${w}.`, ` آخر إشارة ${w}.`);
 }
+
+/**
+ * The reply of a history question (moved, analysis, summary) that cannot be
+ * read for the target: an account without access to past positions is told
+ * so rather than that nothing was received.
+ */
+export function noHistory(e: EngineContext, t: Target): Reply {
+  if (t.deviceId !== undefined && !e.gps) {
+    const name = t.name ?? '';
+    return reply(
+      e.l(
+        `Ce compte ne peut pas consulter les positions passées de ${name}.`,
+        `هذا الحساب لا يمكنه الاطلاع على المواقع السابقة لـ ${name}.`,
+      ),
+    );
+  }
+  return noPosition(e, t);
+}

@@ -1,0 +1,217 @@
+import { AnimatePresence, m } from 'motion/react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { Api } from '#/api/api';
+import type { ReplyAction } from '#/assistant/engine/reply';
+import type { Target } from '#/assistant/engine/target';
+import { useAlive } from '#/lib/useAlive';
+import { usePlatform } from '#/lib/services';
+import { useAnimations, useTransition } from '#/ui/animations';
+import { confirmSheet } from '#/ui/confirmSheet';
+import { useT } from '#/ui/lang';
+import { RoundIconButton } from '#/ui/RoundIconButton';
+import { toast } from '#/ui/toast_store';
+import { replyIcon } from '#/assistant/cards/icons';
+import type { TrackTarget } from '#/screens/track/openTrack';
+import { Composer } from './Composer';
+import { Conversation, type ConversationHandlers } from './Conversation';
+import { showHistory } from './HistorySheet';
+import { AddCommentIcon, HistoryIcon, VolumeOffIcon, VolumeUpIcon } from './icons';
+import { ListeningPanel } from './ListeningPanel';
+import { runAction } from './reply_actions';
+import type { ScreenAssistant } from './screen_assistant';
+import { controllerChanged, statusKey } from './screen_rules';
+import { assistantSos, type SendSos } from './sos';
+import { WelcomePage } from './WelcomePage';
+import './assistant.css';
+
+export interface AssistantScreenProps {
+  controller: ScreenAssistant;
+  api: Api;
+  firstName: string | null;
+  /** The shell's switch to the alerts screen. */
+  openAlerts(): void;
+  /** The household's SOS; without it the screen sends the same request with the same texts. */
+  sos?: SendSos;
+  /** Pushes a track page; the track screen unless told. */
+  openTrack?: (api: Api, target: TrackTarget) => void;
+}
+
+
+function defaultOpenTrack(api: Api, target: TrackTarget): void {
+  void import('#/screens/track/openTrack').then((mod) => mod.openTrack(api, target));
+}
+
+/**
+ * Scrolls to the end plus 200 (clamped by the browser): smoothly, which the browser runs off
+ * the main thread, or at once without animations.
+ */
+function scrollToEnd(el: HTMLElement, animate: boolean): void {
+  const top = el.scrollHeight - el.clientHeight + 200;
+  el.scrollTo({ top, behavior: animate ? 'smooth' : 'instant' });
+}
+
+/** The assistant tab: it renders the controller and forwards the user's gestures to it. */
+export function AssistantScreen(props: AssistantScreenProps) {
+  const { controller: c, api, firstName } = props;
+  const t = useT();
+  const { urlLauncher } = usePlatform();
+  const alive = useAlive();
+  const animate = useAnimations();
+  const fade = useTransition({ duration: 0.26 });
+  const [input, setInput] = useState('');
+  const [chips, setChips] = useState<readonly string[]>([]);
+  const seen = useRef({ count: 0 });
+  const list = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+
+  useSyncExternalStore(c.changes.subscribe, c.changes.getSnapshot);
+
+  // the proposed questions, once
+  useEffect(() => {
+    let shown = true;
+    c.engine
+      .suggestions()
+      .then((s) => {
+        if (shown) setChips(s);
+      })
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, [c]);
+
+  const changed = useCallback(() => {
+    controllerChanged(c, seen.current, {
+      scrollToEnd: () =>
+        requestAnimationFrame(() => {
+          const el = body.current;
+          if (el && list.current) scrollToEnd(el, animate);
+        }),
+      warnMicUnavailable: () => toast(t.get('mic_unavailable'), 'warn'),
+    });
+  }, [c, animate, t]);
+
+  useEffect(() => {
+    changed();
+    return c.changes.subscribe(changed);
+  }, [c, changed]);
+
+  const openTarget = useCallback(
+    (target: Target, options: { history: boolean }) => {
+      if (target.deviceId === undefined) return;
+      (props.openTrack ?? defaultOpenTrack)(api, {
+        deviceId: target.deviceId,
+        name: target.name ?? '',
+        emoji: target.emoji,
+        history: options.history,
+      });
+    },
+    [api, props.openTrack],
+  );
+
+  const run = (action: ReplyAction) =>
+    void runAction(action, {
+      t,
+      alive,
+      confirm: (r) =>
+        confirmSheet({
+          title: r.title,
+          message: r.message,
+          confirmLabel: r.confirmLabel,
+          icon: replyIcon(r.action.icon),
+          tone: r.tone,
+          danger: r.danger,
+        }),
+      openTarget,
+      openUrl: (url) => urlLauncher.open(url),
+      toast: (text, tone) => toast(text, tone),
+      sos: props.sos ?? (() => assistantSos(api, t, toast)),
+      openAlerts: props.openAlerts,
+    });
+
+  const send = () => {
+    const q = input.trim();
+    if (q === '') return;
+    setInput('');
+    void c.ask(q);
+  };
+
+  const h: ConversationHandlers = {
+    tileUrl: c.tileUrl,
+    openTarget,
+    choose: (target) => void c.ask('', { forced: target.key, display: target.name ?? '' }),
+    run,
+    ask: (text) => void c.ask(text),
+  };
+
+  const state = c.state;
+  const messages = c.messages;
+  const empty = messages.length === 0;
+  const speakOn = c.speakAlways;
+
+  return (
+    <div className="assistant-screen">
+      <header className="page-header assistant-header">
+        <div className="page-header-texts">
+          <h1 className="page-header-title one-line">{t.get('assistant')}</h1>
+          <p className="assistant-status one-line" aria-live="polite" data-testid="assistant-status">
+            {t.get(statusKey(state))}
+          </p>
+        </div>
+        <div className="page-header-actions">
+          <RoundIconButton
+            icon={speakOn ? VolumeUpIcon : VolumeOffIcon}
+            tooltip={t.get(speakOn ? 'speak_on' : 'speak_off')}
+            onTap={() => void c.setSpeakAlways(!speakOn)}
+          />
+          <RoundIconButton icon={HistoryIcon} tooltip={t.get('history_title')} onTap={() => void showHistory(c, t.get('history_title'))} />
+          {!empty && <RoundIconButton icon={AddCommentIcon} tooltip={t.get('new_chat')} onTap={() => c.newConversation()} />}
+        </div>
+      </header>
+      <div className="assistant-body" ref={body}>
+        <div key={empty ? 'welcome' : 'chat'} className="assistant-fade">
+          {empty ? (
+            <WelcomePage
+              state={state}
+              level={c.level}
+              firstName={firstName}
+              chips={chips}
+              onListen={() => void c.listen()}
+              onAsk={(text) => void c.ask(text)}
+            />
+          ) : (
+            <Conversation ref={list} messages={messages} thinking={state === 'thinking'} h={h} />
+          )}
+        </div>
+      </div>
+      <AnimatePresence mode="wait" initial={false}>
+        <m.div
+          key={state === 'listening' ? 'listening' : 'composer'}
+          className="assistant-bottom"
+          initial={{ opacity: 0, height: 0 }}
+          animate={{ opacity: 1, height: 'auto' }}
+          exit={{ opacity: 0, height: 0 }}
+          transition={fade}
+        >
+          {state === 'listening' ? (
+            <ListeningPanel
+              partial={c.partial}
+              level={c.level}
+              onStop={() => void c.stopListening()}
+              onCancel={() => void c.cancelListening()}
+            />
+          ) : (
+            <Composer
+              input={input}
+              onInput={setInput}
+              onSend={send}
+              thinking={state === 'thinking'}
+              speaking={state === 'speaking'}
+              onMic={() => void (state === 'speaking' ? c.stopSpeaking() : c.listen())}
+            />
+          )}
+        </m.div>
+      </AnimatePresence>
+    </div>
+  );
+}

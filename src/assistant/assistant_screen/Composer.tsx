@@ -1,0 +1,57 @@
+import { useRef, type KeyboardEvent } from 'react';
+import { Pressable } from '#/ui/Pressable';
+import { useT } from '#/ui/lang';
+import { ArrowUpwardIcon } from './icons';
+import { MicButton } from './pieces';
+
+/** The text field with its send button, and the microphone. */
+export function Composer(props: {
+  input: string;
+  onInput(text: string): void;
+  onSend(): void;
+  thinking: boolean;
+  speaking: boolean;
+  onMic(): void;
+}) {
+  const t = useT();
+  const field = useRef<HTMLTextAreaElement>(null);
+  const canSend = props.input.trim() !== '';
+  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+      e.preventDefault();
+      props.onSend();
+    }
+  };
+  const rows = Math.min(4, Math.max(1, props.input.split('\n').length));
+  return (
+    <div className="composer">
+      <div className="composer-field">
+        <textarea
+          ref={field}
+          className="composer-input"
+          rows={rows}
+          value={props.input}
+          placeholder={t.get('ask_placeholder')}
+          aria-label={t.get('ask_placeholder')}
+          enterKeyHint="send"
+          disabled={props.thinking}
+          dir="auto"
+          onChange={(e) => props.onInput(e.target.value)}
+          onKeyDown={onKeyDown}
+        />
+        {canSend && (
+          <Pressable as="button" className="composer-send" aria-label={t.get('send')} haptic onTap={props.onSend}>
+            <ArrowUpwardIcon size={22} />
+          </Pressable>
+        )}
+      </div>
+      <MicButton
+        speaking={props.speaking}
+        onTap={() => {
+          field.current?.blur();
+          props.onMic();
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,116 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Api } from '#/api/api';
+import { fr } from '#/i18n/table';
+import type { ReplyAction } from '#/assistant/engine/reply';
+import { Target } from '#/assistant/engine/target';
+import { FakeClock } from '#/platform/clock/fake';
+import { FixtureHttp, offline, status } from '#/platform/http/fixture';
+import { FakeLogger } from '#/platform/logger/fake';
+import { FakePreferences } from '#/platform/preferences/fake';
+import { FakeSecureStore } from '#/platform/secure_store/fake';
+import { runAction, type ActionDeps, type ConfirmRequest } from './reply_actions';
+import { assistantSos } from './sos';
+
+const t = { get: (k: string) => fr[k] ?? k };
+const rex = new Target({ name: 'Rex', kind: 'pet', deviceId: 'D1', lastLat: 33.5, lastLon: -7.25, isPrivate: false });
+
+const action = (kind: ReplyAction['kind'], confirm: string | null = null, target: Target | null = rex): ReplyAction => ({
+  kind,
+  label: `label ${kind}`,
+  icon: 'sos_rounded',
+  target,
+  confirm,
+});
+
+function deps(answer: boolean, over: Partial<ActionDeps> = {}) {
+  const asked: ConfirmRequest[] = [];
+  const d = {
+    t,
+    confirm: vi.fn(async (r: ConfirmRequest) => {
+      asked.push(r);
+      return answer;
+    }),
+    alive: () => true,
+    openTarget: vi.fn(),
+    openUrl: vi.fn(async () => true),
+    toast: vi.fn(),
+    sos: vi.fn(async () => true),
+    openAlerts: vi.fn(),
+    ...over,
+  };
+  return { d, asked };
+}
+
+describe('reply actions', () => {
+  it.each([
+    ['openTrack', { history: false }],
+    ['openHistory', { history: true }],
+  ] as const)('%s opens the track page', async (kind, options) => {
+    const { d } = deps(true);
+    await runAction(action(kind), d);
+    expect(d.openTarget).toHaveBeenCalledWith(rex, options);
+    expect(d.confirm).not.toHaveBeenCalled();
+  });
+
+  it('asks before navigating, then hands the directions address to another app', async () => {
+    const { d, asked } = deps(true);
+    await runAction(action('directions', 'Ouvrir la navigation ?'), d);
+    expect(asked.map((r) => [r.title, r.message, r.confirmLabel, r.tone, r.danger])).toEqual([
+      ['label directions', 'Ouvrir la navigation ?', 'Confirmer', 'info', false],
+    ]);
+    expect(d.openUrl).toHaveBeenCalledWith('https://www.google.com/maps/dir/?api=1&destination=33.5,-7.25');
+  });
+
+  it('says "Erreur" when no app takes the address', async () => {
+    const { d } = deps(true, { openUrl: vi.fn(async () => false) });
+    await runAction(action('directions', '?'), d);
+    expect(d.toast).toHaveBeenCalledWith('Erreur', 'bad');
+  });
+
+  it('confirms an SOS with its own button, in the danger style', async () => {
+    const { d, asked } = deps(true);
+    await runAction(action('sos', 'Envoyer l’alerte SOS maintenant ?', null), d);
+    expect(asked[0]).toMatchObject({ confirmLabel: 'Envoyer l’alerte', tone: 'bad', danger: true });
+    expect(d.sos).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['dismissed', false, true],
+    ['confirmed after the screen was gone', true, false],
+  ])('does nothing when the confirmation is %s', async (_t, answer, alive) => {
+    const { d } = deps(answer, { alive: () => alive });
+    await runAction(action('sos', '?', null), d);
+    await runAction(action('directions', '?'), d);
+    expect(d.sos).not.toHaveBeenCalled();
+    expect(d.openUrl).not.toHaveBeenCalled();
+    expect(d.toast).not.toHaveBeenCalled();
+  });
+
+  it('switches to the alerts screen', async () => {
+    const { d } = deps(true);
+    await runAction(action('openAlerts', null, null), d);
+    expect(d.openAlerts).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the SOS request', () => {
+  const api = (http: FixtureHttp) => {
+    const clock = new FakeClock();
+    const a = new Api({ http, prefs: new FakePreferences(), secure: new FakeSecureStore(), clock, logger: new FakeLogger() });
+    a.setBaseUrl('https://gps.example');
+    return a;
+  };
+
+  it.each([
+    ['sent', null, true, 'Alerte envoyée à vos proches.', 'good'],
+    ['refused', status(422, { code: 'no-contacts', detail: 'Aucun contact d’urgence' }), false, 'Aucun contact d’urgence', 'bad'],
+    ['without network', offline, false, 'Pas de réseau : appelez le 19 (police) ou le 15 (secours).', 'bad'],
+  ] as const)('%s', async (_t, answer, sent, text, tone) => {
+    const http = new FixtureHttp().on('POST', '/v1/personal/sos', answer);
+    const toast = vi.fn();
+    expect(await assistantSos(api(http), t, toast)).toBe(sent);
+    expect(toast.mock.calls).toEqual([[text, tone]]);
+    expect(http.count('POST /v1/personal/sos')).toBe(1);
+    expect(http.bodies[0]).toEqual({ message: 'Alerte SOS envoyée depuis l’application' });
+  });
+});

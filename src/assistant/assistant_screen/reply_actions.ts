@@ -1,0 +1,67 @@
+/** What the buttons under a reply do, with every effect injected so it runs without a screen. */
+import type { ReplyAction } from '#/assistant/engine/reply';
+import type { Target } from '#/assistant/engine/target';
+import { directionsUrl } from '#/screens/live_map/live_logic';
+import type { Tone } from '#/ui/tone';
+
+export interface ConfirmRequest {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  tone: Tone;
+  danger: boolean;
+  action: ReplyAction;
+}
+
+export interface ActionDeps {
+  t: { get(key: string): string };
+  confirm(request: ConfirmRequest): Promise<boolean>;
+  /** The screen is still shown. */
+  alive(): boolean;
+  openTarget(target: Target, options: { history: boolean }): void;
+  /** Opens a link in another app; true when it was taken. */
+  openUrl(url: string): Promise<boolean>;
+  toast(text: string, tone: Tone): void;
+  sos(): Promise<boolean>;
+  openAlerts(): void;
+}
+
+export async function runAction(action: ReplyAction, d: ActionDeps): Promise<void> {
+  if (action.confirm !== null) {
+    const sos = action.kind === 'sos';
+    const ok = await d.confirm({
+      title: action.label,
+      message: action.confirm,
+      confirmLabel: d.t.get(sos ? 'sos_send' : 'confirm'),
+      tone: sos ? 'bad' : 'info',
+      danger: sos,
+      action,
+    });
+    if (!ok || !d.alive()) return;
+  }
+  switch (action.kind) {
+    case 'openTrack':
+    case 'openHistory':
+      if (action.target) d.openTarget(action.target, { history: action.kind === 'openHistory' });
+      return;
+    case 'directions': {
+      const t = action.target;
+      let opened = false;
+      if (t && t.lastLat !== undefined && t.lastLon !== undefined) {
+        try {
+          opened = await d.openUrl(directionsUrl(t.lastLat, t.lastLon));
+        } catch {
+          opened = false;
+        }
+      }
+      if (!opened) d.toast(d.t.get('error'), 'bad');
+      return;
+    }
+    case 'sos':
+      await d.sos();
+      return;
+    case 'openAlerts':
+      d.openAlerts();
+      return;
+  }
+}
