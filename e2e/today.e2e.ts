@@ -94,6 +94,26 @@ describe('where the cards lead', () => {
   });
 });
 
+describe('asking from the home tab', () => {
+  it('a suggestion lands in the assistant with that question asked, and the field opens it empty', async () => {
+    const page = await home('household');
+    const chip = page.locator('.today-hero-chip').first();
+    await chip.waitFor();
+    const question = (await chip.innerText()).trim();
+    await chip.click();
+    await expect
+      .poll(() => page.getByRole('tab', { name: 'Assistant' }).getAttribute('aria-selected'))
+      .toBe('true');
+    await expect.poll(() => page.getByTestId('user-bubble').first().innerText()).toBe(question);
+    await page.getByRole('tab', { name: 'Accueil' }).click();
+    await page.locator('.today-hero-field').click();
+    await expect
+      .poll(() => page.getByRole('tab', { name: 'Assistant' }).getAttribute('aria-selected'))
+      .toBe('true');
+    expect(await page.getByTestId('user-bubble').count()).toBe(1);
+  });
+});
+
 describe('when a source fails', () => {
   it('the other cards stay, and the failed one comes back on the next round', async () => {
     await testHook(stack, '/__test/faults', {

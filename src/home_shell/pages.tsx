@@ -121,10 +121,25 @@ function FleetTab({ shell }: { shell: ShellApi }) {
   return <>{shell.page('fleet', content, below)}</>;
 }
 
+// Shown only once the assistant is busy, so it loads with the assistant's own chunk.
+const BusyOrbLazy = lazy(() =>
+  import('#/assistant/assistant_screen/BusyOrb').then((m) => ({ default: m.BusyOrb })),
+);
+
 function HomeTab({ shell }: { shell: ShellApi }) {
   const { assistant, flags } = shell;
   const todayAssistant = useMemo<TodayAssistant | null>(
-    () => (assistant ? { suggestions: () => assistant.engine.suggestions() } : null),
+    () =>
+      assistant
+        ? {
+            suggestions: () => assistant.engine.suggestions(),
+            orb: (
+              <Suspense fallback={null}>
+                <BusyOrbLazy assistant={assistant} size={40} />
+              </Suspense>
+            ),
+          }
+        : null,
     [assistant],
   );
   return (

@@ -47,7 +47,7 @@ export function AssistantHero(props: AssistantHeroProps) {
           ))}
         </div>
       )}
-      {props.orb}
+      {props.orb && <div className="today-hero-orb">{props.orb}</div>}
     </div>
   );
 }
