@@ -57,12 +57,14 @@ export const screens: ScreenShot[] = [
   {
     name: 'shell-manager',
     account: 'manager',
-    go: async (page) => void (await page.getByRole('tablist').waitFor()),
+    widths: [360],
+    go: async (page) => void (await page.locator('.today-tiles').waitFor()),
   },
   {
     name: 'shell-household',
     account: 'household',
-    go: async (page) => void (await page.getByRole('tablist').waitFor()),
+    widths: [360],
+    go: async (page) => void (await page.getByTestId('today-item').first().waitFor()),
   },
   { name: 'shell-driver', account: 'driver', go: tab(/Ma journée|يومي/) },
   {
