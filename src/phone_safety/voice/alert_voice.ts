@@ -1,0 +1,163 @@
+import type { Api } from '#/api/api';
+import type { AlertEvent } from '#/api/records';
+import { getOpenEvents } from '#/api/resources';
+import { Observable } from '#/lib/observable';
+import type { Clock, TimerId } from '#/platform/clock/port';
+import type { Preferences } from '#/platform/preferences/port';
+import type { TextToSpeech } from '#/platform/text_to_speech/port';
+import { labelOf } from '#/screens/manager/alert_rules';
+
+export const VOICE_PREF = 'voice_alerts';
+export const VOICE_POLL_MS = 20_000;
+export const VOICE_RATE = 0.5;
+/** Most new alerts read out from one poll. */
+export const VOICE_MAX_PER_ROUND = 3;
+
+export interface AlertVoiceDeps {
+  api: Api;
+  tts: TextToSpeech;
+  prefs: Preferences;
+  clock: Clock;
+}
+
+type Spoken = Pick<AlertEvent, 'id' | 'type' | 'severity' | 'asset_name'>;
+
+/** Reads new alerts aloud: the open alerts polled every 20 s, and pushes received while the app is open. */
+export class AlertVoice {
+  readonly enabled = new Observable(true);
+  lastId: number | null = null;
+  lang = 'fr';
+  arabicVoice = true;
+
+  private readonly deps: AlertVoiceDeps;
+  private timer: TimerId | null = null;
+  private stopped = false;
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(deps: AlertVoiceDeps) {
+    this.deps = deps;
+  }
+
+  get tts(): TextToSpeech {
+    return this.deps.tts;
+  }
+
+  async start(lang: string): Promise<void> {
+    const { prefs, tts, clock } = this.deps;
+    this.stopped = false;
+    try {
+      this.enabled.set((await prefs.getBool(VOICE_PREF)) ?? true);
+    } catch {
+      this.enabled.set(true);
+    }
+    await this.setLang(lang);
+    // Each speak settles only when its utterance has ended, so sentences never overlap.
+    await tts.setRate(VOICE_RATE).catch(() => {});
+    if (this.timer !== null) clock.clearInterval(this.timer);
+    this.timer = null;
+    await this.check({ announce: false });
+    if (this.stopped) return;
+    this.timer = clock.setInterval(() => void this.check(), VOICE_POLL_MS);
+  }
+
+  async setLang(lang: string): Promise<void> {
+    this.lang = lang;
+    const { tts } = this.deps;
+    let tag = 'fr-FR';
+    if (lang === 'ar') {
+      let has = false;
+      try {
+        has = await tts.isLanguageAvailable('ar-SA');
+      } catch {
+        has = false;
+      }
+      this.arabicVoice = has;
+      if (has) tag = 'ar-SA';
+    }
+    await tts.setLanguage(tag).catch(() => {});
+  }
+
+  async check(opts: { announce?: boolean } = {}): Promise<void> {
+    try {
+      const items = (await getOpenEvents(this.deps.api, 20)).items.filter(
+        (e): e is AlertEvent & { id: number } => e.id !== null,
+      );
+      if (items.length === 0) return;
+      const maxId = Math.max(...items.map((e) => e.id));
+      const seen = this.lastId;
+      const fresh = seen === null ? [] : items.filter((e) => e.id > seen);
+      this.lastId = maxId;
+      if (opts.announce === false || !this.enabled.value) return;
+      const toSay = fresh
+        .sort((a, b) => a.id - b.id)
+        .filter((e) => e.severity !== 'low')
+        .slice(0, VOICE_MAX_PER_ROUND);
+      for (const e of toSay) await this.say(this.sentence(e));
+    } catch {
+      // silent: the next poll tries again
+    }
+  }
+
+  sentence(e: Spoken): string {
+    const l = this.lang === 'ar' && this.arabicVoice ? 'ar' : 'fr';
+    const opening = l === 'ar' ? 'تنبيه' : e.severity === 'high' ? 'Alerte urgente' : 'Alerte';
+    const parts = [opening, labelOf(e.type, l)];
+    if (typeof e.asset_name === 'string' && e.asset_name !== '') parts.push(e.asset_name);
+    return parts.join(l === 'ar' ? '، ' : '. ');
+  }
+
+  async announcePush(data: Record<string, unknown>, title: string, body: string): Promise<void> {
+    const raw = data.event_id;
+    const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
+    const id = /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+    if (id !== null) {
+      if (this.lastId !== null && this.lastId >= id) return;
+      this.lastId = id;
+    }
+    if (!this.enabled.value || data.severity === 'low') return;
+    const text = title !== '' ? title : body;
+    if (text !== '') await this.say(text);
+  }
+
+  /**
+   * Queued behind whatever this voice is saying: the engine cuts the current
+   * utterance at each speak, and an alert must not cut another.
+   */
+  private say(text: string): Promise<void> {
+    const next = this.queue.then(async () => {
+      if (!this.enabled.value || this.stopped) return;
+      try {
+        await this.deps.tts.speak(text);
+      } catch {
+        // nothing to say it with
+      }
+    });
+    this.queue = next;
+    return next;
+  }
+
+  async toggle(): Promise<void> {
+    const next = !this.enabled.value;
+    this.enabled.set(next);
+    await this.deps.prefs.setBool(VOICE_PREF, next).catch(() => {});
+    if (!next) await this.deps.tts.stop().catch(() => {});
+  }
+
+  /** Cuts what is being said, then says `text`. */
+  async speakText(text: string): Promise<void> {
+    const { tts } = this.deps;
+    await tts.stop().catch(() => {});
+    try {
+      await tts.speak(text);
+    } catch {
+      // no voice: the dialog still shows the text
+    }
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.timer !== null) this.deps.clock.clearInterval(this.timer);
+    this.timer = null;
+    void this.deps.tts.stop().catch(() => {});
+  }
+}
