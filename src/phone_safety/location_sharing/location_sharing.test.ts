@@ -1,0 +1,326 @@
+import { describe, expect, it } from 'vitest';
+import { FakePreferences } from '#/platform/preferences/fake';
+import { FixtureHttp, offline, status } from '#/platform/http/fixture';
+import { flushMicrotasks } from '#/platform/clock/fake';
+import type { HttpRequest } from '#/platform/http/port';
+import { BUFFER_MAX, LocationSharing, SHARE_PREF } from './location_sharing';
+import { BUFFER_PREF } from './stored_buffer';
+import { fix, PERSONAL, rig, VEHICLE } from './test_support';
+
+type Answer = unknown;
+
+/** Answers posts in turn from `script`, then with 204. */
+function scripted(endpoint: string, script: Answer[]) {
+  const http = new FixtureHttp();
+  const posted: Array<Record<string, unknown>> = [];
+  http.on('POST', endpoint, () => {
+    const a = script.shift();
+    if (a === undefined) {
+      posted.push(http.bodies[http.bodies.length - 1] as Record<string, unknown>);
+      return status(204, '');
+    }
+    return a;
+  });
+  http.on('PUT', '/v1/personal/me/sharing', status(204, ''));
+  return { http, posted };
+}
+
+describe('resolving the endpoint', () => {
+  it.each([
+    ['a household member', ['personal'], ['personal.view'], {}, PERSONAL],
+    ['a driver of a phone-tracked vehicle', ['delivery'], [], { phone_tracker: true }, VEHICLE],
+    ['a driver of a vehicle with its own unit', ['delivery'], [], { phone_tracker: false }, null],
+    ['a driver without a vehicle', ['delivery'], [], status(404, { code: 'no-vehicle' }), null],
+    ['personal module without the permission', ['personal'], [], { phone_tracker: false }, null],
+  ])('%s', async (_, modules, perms, vehicle, want) => {
+    const http = new FixtureHttp().on('GET', '/v1/me/vehicle', vehicle);
+    const { api } = rig({ http });
+    expect(await LocationSharing.resolveEndpoint(api, modules, perms)).toBe(want);
+  });
+});
+
+describe('starting and stopping', () => {
+  it('refuses with the location service off, or the permission refused, and stays off', async () => {
+    const off = rig();
+    off.geo.serviceEnabled = false;
+    expect(await off.sharing.start(PERSONAL)).toBe('gps_off');
+    expect([off.sharing.active.value, off.sharing.error.value]).toEqual([false, 'gps_off']);
+    expect(off.geo.watchers.size).toBe(0);
+
+    const refused = rig();
+    refused.geo.permission = 'denied';
+    refused.geo.answer = 'deniedForever';
+    expect(await refused.sharing.start(PERSONAL)).toBe('gps_denied');
+    expect(refused.geo.requests).toBe(1);
+
+    const forGood = rig();
+    forGood.geo.permission = 'deniedForever';
+    expect(await forGood.sharing.start(PERSONAL)).toBe('gps_denied');
+    expect(forGood.geo.requests).toBe(0);
+    expect(await forGood.prefs.getBool(SHARE_PREF)).toBeNull();
+  });
+
+  it('asks once when never asked, tells the family, streams with the fixed settings and remembers', async () => {
+    const { http } = scripted(PERSONAL, []);
+    const r = rig({ http });
+    r.geo.permission = 'prompt';
+    expect(await r.sharing.start(PERSONAL)).toBeNull();
+    expect(r.geo.requests).toBe(1);
+    expect(r.sharing.active.value).toBe(true);
+    expect(await r.prefs.getBool(SHARE_PREF)).toBe(true);
+    expect(http.calls).toContain('PUT /v1/personal/me/sharing');
+    expect(http.bodies).toContainEqual({ sharing: true });
+    expect(r.geo.watched[0]).toMatchObject({
+      highAccuracy: true,
+      distanceFilterM: 25,
+      intervalMs: 15_000,
+      notificationTitle: 'Partage de position actif',
+      notificationText: 'Votre famille (ou votre employeur) voit votre position. Touchez pour ouvrir.',
+      channelName: 'Background Location',
+      notificationIcon: { type: 'mipmap', name: 'ic_launcher' },
+      ongoing: true,
+    });
+    // A second start replaces the stream rather than adding one.
+    await r.sharing.start(PERSONAL);
+    expect(r.geo.watchers.size).toBe(1);
+  });
+
+  it('resumes without writing the choice, and only when it was left on', async () => {
+    const prefs = new FakePreferences();
+    const a = rig({ prefs });
+    await a.sharing.resume(VEHICLE);
+    expect(a.sharing.active.value).toBe(false);
+    await prefs.setBool(SHARE_PREF, true);
+    const writes = prefs.writes.length;
+    const b = rig({ prefs });
+    await b.sharing.resume(VEHICLE);
+    expect(b.sharing.active.value).toBe(true);
+    expect(prefs.writes.slice(writes).filter(([k]) => k === SHARE_PREF)).toEqual([]);
+  });
+
+  it('tells the server on a switch-off of a personal phone, not at sign-out, and never for a vehicle', async () => {
+    const cases: Array<[string, boolean, boolean]> = [
+      [PERSONAL, true, true],
+      [PERSONAL, false, false],
+      [VEHICLE, true, false],
+    ];
+    for (const [endpoint, pause, told] of cases) {
+      const { http } = scripted(endpoint, []);
+      const r = rig({ http });
+      await r.sharing.start(endpoint);
+      await r.sharing.stop({ pauseOnServer: pause });
+      expect(r.sharing.active.value).toBe(false);
+      expect(r.geo.watchers.size).toBe(0);
+      expect(await r.prefs.getBool(SHARE_PREF)).toBe(false);
+      expect(http.bodies.some((b) => JSON.stringify(b) === '{"sharing":false}')).toBe(told);
+    }
+  });
+
+  it('a stream error shows "gps_error" and keeps sharing on', async () => {
+    const r = rig();
+    await r.sharing.start(VEHICLE);
+    r.geo.fail();
+    expect([r.sharing.active.value, r.sharing.error.value]).toEqual([true, 'gps_error']);
+  });
+});
+
+describe('recording', () => {
+  it('records one fix per 10 s, though every fix updates the last position and speed', async () => {
+    const { http, posted } = scripted(VEHICLE, []);
+    const r = rig({ http });
+    await r.sharing.start(VEHICLE);
+    for (let i = 0; i < 6; i++) {
+      await r.sharing.onPosition(fix({ lat: 33 + i, speed: i, timestamp: r.clock.now() }));
+      expect(r.sharing.lastPosition?.lat).toBe(33 + i);
+      expect(r.sharing.speedKmh).toBeCloseTo(i * 3.6);
+      r.clock.advance(5000);
+    }
+    expect(posted.map((p) => p.lat)).toEqual([33, 35, 37]);
+  });
+
+  it('writes unknown values as null, leaves out a course outside [0, 360) and a silent battery', async () => {
+    const { http, posted } = scripted(VEHICLE, []);
+    const r = rig({ http });
+    await r.sharing.start(VEHICLE);
+    r.battery.fail = true;
+    const ts = Date.UTC(2024, 4, 7, 7, 59, 58, 500);
+    for (const heading of [-1, 360, null]) {
+      await r.sharing.onPosition(fix({ speed: -1, accuracy: -1, heading, timestamp: ts }));
+      r.clock.advance(10_000);
+    }
+    r.battery.fail = false;
+    r.battery.pct = 56.6;
+    await r.sharing.onPosition(fix({ speed: 100, accuracy: 20_000, heading: 359.5, timestamp: ts }));
+    expect(r.sharing.speedKmh).toBe(360);
+    expect(posted.slice(0, 3)).toEqual(
+      Array(3).fill({ lat: 33.59, lon: -7.62, accuracy_m: null, speed_kmh: null, ts: '2024-05-07T07:59:58.500Z' }),
+    );
+    expect(posted[3]).toEqual({
+      lat: 33.59,
+      lon: -7.62,
+      accuracy_m: 10_000,
+      speed_kmh: 300,
+      course: 359.5,
+      battery_pct: 57,
+      ts: '2024-05-07T07:59:58.500Z',
+    });
+  });
+
+  it('a phone lying still sends its last fix every 120 s with a fresh battery level', async () => {
+    const { http, posted } = scripted(PERSONAL, []);
+    const r = rig({ http });
+    await r.sharing.start(PERSONAL);
+    const ts = r.clock.now();
+    r.battery.pct = 90;
+    r.geo.emit(fix({ timestamp: ts }));
+    await flushMicrotasks();
+    for (let s = 10; s <= 600; s += 10) {
+      r.battery.pct = 90 - s / 10;
+      await r.clock.advanceAsync(10_000);
+    }
+    expect(posted).toHaveLength(6);
+    expect(new Set(posted.map((p) => p.ts))).toEqual(new Set([new Date(ts).toISOString()]));
+    expect(posted.map((p) => p.battery_pct)).toEqual([90, 78, 66, 54, 42, 30]);
+  });
+
+  it('keeps the 600 newest of 650 records taken offline', async () => {
+    const { http } = scripted(VEHICLE, Array(2000).fill(offline));
+    const r = rig({ http });
+    await r.sharing.start(VEHICLE);
+    for (let i = 0; i < 650; i++) {
+      await r.sharing.onPosition(fix({ lat: i, timestamp: r.clock.now() }));
+      r.clock.advance(10_000);
+    }
+    expect(r.sharing.error.value).toBe('offline');
+    expect(r.sharing.buffer).toHaveLength(BUFFER_MAX);
+    expect(r.sharing.buffer[0]?.lat).toBe(50);
+    expect(r.sharing.buffer[599]?.lat).toBe(649);
+  });
+
+  it('drains a backlog by at most 20 records per flush, oldest first', async () => {
+    const { http, posted } = scripted(VEHICLE, Array(30).fill(offline));
+    const r = rig({ http });
+    await r.sharing.start(VEHICLE);
+    for (let i = 0; i < 30; i++) {
+      await r.sharing.onPosition(fix({ lat: i }));
+      r.clock.advance(10_000);
+    }
+    await r.sharing.onPosition(fix({ lat: 30 }));
+    expect(posted.map((p) => p.lat)).toEqual([...Array(20).keys()]);
+    expect(r.sharing.error.value).toBeNull();
+    await r.sharing.flush();
+    expect(posted.map((p) => p.lat)).toEqual([...Array(31).keys()]);
+  });
+});
+
+describe('a refused post', () => {
+  it.each([
+    ['no network', offline, 3],
+    ['a server fault', status(500, { code: 'internal' }), 3],
+    ['a dropped gateway', status(502, ''), 3],
+    ['a rate limit', status(429, { code: 'rate-limited' }), 3],
+    ['a malformed record', status(422, { code: 'invalid-body' }), 2],
+    ['a bad request', status(400, { code: 'invalid-body' }), 2],
+  ])('%s: %i of 3 records stay', async (_, answer, kept) => {
+    const { http, posted } = scripted(VEHICLE, [offline, offline, answer]);
+    const r = rig({ http });
+    await r.sharing.start(VEHICLE);
+    for (let i = 0; i < 3; i++) {
+      await r.sharing.onPosition(fix({ lat: i }));
+      r.clock.advance(10_000);
+    }
+    expect(r.sharing.buffer.map((b) => b.lat)).toEqual([0, 1, 2].slice(3 - kept));
+    // only the missing network says so; the others leave the notice as it was
+    expect(r.sharing.error.value).toBe('offline');
+    expect(r.sharing.active.value).toBe(true);
+    await r.sharing.flush();
+    expect(posted.map((p) => p.lat)).toEqual([0, 1, 2].slice(3 - kept));
+  });
+
+  it.each([
+    [409, 'not-a-phone-tracker'],
+    [403, 'not-a-driver'],
+    [409, 'no-vehicle'],
+  ])('%s %s empties the buffer and stops sharing, leaving the choice on', async (code, reason) => {
+    const { http } = scripted(VEHICLE, [offline, status(code, { code: reason })]);
+    const prefs = new FakePreferences();
+    const r = rig({ http, prefs });
+    await r.sharing.start(VEHICLE);
+    await r.sharing.onPosition(fix());
+    r.clock.advance(10_000);
+    await r.sharing.onPosition(fix());
+    expect(r.sharing.buffer).toEqual([]);
+    expect([r.sharing.active.value, r.sharing.error.value]).toEqual([false, reason]);
+    expect(r.geo.watchers.size).toBe(0);
+    expect(await prefs.getBool(SHARE_PREF)).toBe(true);
+    // The next start of the app tries again.
+    const again = rig({ http: scripted(VEHICLE, [status(code, { code: reason })]).http, prefs });
+    await again.sharing.resume(VEHICLE);
+    expect(again.sharing.active.value).toBe(true);
+    await again.sharing.onPosition(fix());
+    expect(again.sharing.error.value).toBe(reason);
+    expect(again.sharing.active.value).toBe(false);
+  });
+});
+
+describe('the stored buffer', () => {
+  it('survives the app being killed offline, and goes once the network is back', async () => {
+    const prefs = new FakePreferences();
+    const first = rig({ prefs, http: scripted(PERSONAL, Array(5).fill(offline)).http });
+    await first.sharing.start(PERSONAL);
+    for (let i = 0; i < 5; i++) {
+      await first.sharing.onPosition(fix({ lat: i }));
+      first.clock.advance(10_000);
+    }
+    await first.sharing.saved();
+    // killed: no stop, no dispose
+    const { http, posted } = scripted(PERSONAL, []);
+    const second = rig({ prefs, http });
+    await second.sharing.resume(PERSONAL);
+    await flushMicrotasks(200);
+    expect(posted.map((p) => p.lat)).toEqual([0, 1, 2, 3, 4]);
+    await second.sharing.saved();
+    expect(JSON.parse(prefs.values.get(BUFFER_PREF) ?? '').records).toEqual([]);
+  });
+
+  it('is never sent for another account, and ignores a damaged or older form', async () => {
+    const prefs = new FakePreferences();
+    const a = rig({ prefs, owner: 'server|nadia|' + PERSONAL, http: scripted(PERSONAL, [offline]).http });
+    await a.sharing.start(PERSONAL);
+    await a.sharing.onPosition(fix());
+    await a.sharing.saved();
+    for (const stored of [null, '{"v":0,"owner":"x","records":[]}', 'not json']) {
+      if (stored !== null) prefs.values.set(BUFFER_PREF, stored);
+      const { http, posted } = scripted(PERSONAL, []);
+      const b = rig({ prefs, owner: 'server|rachid|' + PERSONAL, http });
+      await b.sharing.start(PERSONAL);
+      await flushMicrotasks(50);
+      expect(b.sharing.buffer).toEqual([]);
+      expect(posted).toEqual([]);
+    }
+  });
+
+  it('a sign-out stops a running flush before the next record', async () => {
+    const http = new FixtureHttp().on('POST', PERSONAL, status(204, ''));
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const gated = {
+      request: async (req: HttpRequest) => {
+        await gate;
+        return http.request(req);
+      },
+    };
+    const r = rig({ http: gated });
+    await r.sharing.start(VEHICLE);
+    for (let i = 0; i < 3; i++)
+      r.sharing.buffer.push({ lat: i, lon: 0, accuracy_m: null, speed_kmh: null, ts: 'x' });
+    const flushing = r.sharing.flush();
+    await flushMicrotasks();
+    await r.sharing.stop({ pauseOnServer: false });
+    release();
+    await flushing;
+    expect(http.count('POST')).toBe(1);
+    expect(r.sharing.buffer.map((b) => b.lat)).toEqual([1, 2]);
+  });
+
+});
