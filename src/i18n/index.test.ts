@@ -31,15 +31,17 @@ const allKeys = [
   'speak_off', 'history_title', 'history_empty', 'history_clear', 'new_chat', 'mic_unavailable',
   'ask_assistant', 'ask_hint', 'ask_sub', 'see_all', 'fleet_status', 'today_missions', 'next_stop',
   'all_done', 'open_alerts', 'list', 'good_evening', 'sos_hint', 'zone_watch', 'battery', 'phone',
-  'absence_confirm', 'cod_invalid', 'my_space',
+  'absence_confirm', 'cod_invalid', 'my_space', 'location_why_title', 'location_why', 'continue',
 ];
 
+// The safety rows, which an Arabic reader meets in an emergency.
 // prettier-ignore
-const frenchOnly = [
+const safetyRows = [
   'share_me', 'share_vehicle', 'share_on_help', 'share_off_help', 'share_gps_off',
   'share_gps_denied', 'share_gps_error', 'share_offline', 'share_no-vehicle',
   'share_not-a-phone-tracker', 'share_not-a-driver', 'settings', 'fall_detection', 'fall_help',
   'fall_detected', 'crash_detected', 'fall_countdown', 'im_ok', 'send_now', 'fall_auto_message',
+  'location_why', 'location_why_title',
 ];
 
 // Rows whose wording is fixed: numbers, units, joining rules, texts sent to the server.
@@ -69,10 +71,14 @@ const fixedRows: [string, string, string | null][] = [
   [
     'fall_help',
     'Après un choc, 30 secondes pour répondre « Je vais bien », sinon vos contacts sont alertés.',
-    null,
+    'بعد صدمة، لديكم 30 ثانية للإجابة «أنا بخير»، وإلا يتم تنبيه جهات اتصالكم.',
   ],
   ['sos_message', 'Alerte SOS envoyée depuis l’application', 'تنبيه استغاثة من التطبيق'],
-  ['fall_auto_message', 'Alerte envoyée automatiquement par le téléphone (pas de réponse).', null],
+  [
+    'fall_auto_message',
+    'Alerte envoyée automatiquement par le téléphone (pas de réponse).',
+    'تنبيه أرسله الهاتف تلقائيا (لا توجد إجابة).',
+  ],
   ['zone_default_person', 'Maison et quartier', 'المنزل والحي'],
   ['zone_default_pet', 'Jardin', 'الحديقة'],
   ['zone_default_object', 'Stationnement', 'مكان الركن'],
@@ -91,10 +97,9 @@ const fixedRows: [string, string, string | null][] = [
 ];
 
 describe('translation table', () => {
-  it('has every French key, in order, and Arabic lacks exactly the French-only rows', () => {
+  it('has every French key, in order, and Arabic has them all in the same order', () => {
     expect(Object.keys(fr)).toEqual(allKeys);
-    expect(allKeys.filter((k) => !(k in ar))).toEqual(frenchOnly);
-    expect(Object.keys(ar)).toEqual(allKeys.filter((k) => !frenchOnly.includes(k)));
+    expect(Object.keys(ar)).toEqual(allKeys);
   });
 
   it('has no empty text and no straight apostrophe in French', () => {
@@ -111,11 +116,14 @@ describe('T', () => {
     expect(T.of('ar').get(key)).toBe(arabic ?? french);
   });
 
-  it('falls back to French for every row Arabic lacks', () => {
+  it('reads the safety rows in Arabic, not in French', () => {
     const t = new T('ar');
-    for (const key of frenchOnly) expect(t.get(key)).toBe(fr[key]);
-    expect(t.get('share_me')).toBe('Partager ma position en continu');
-    expect(t.get('home')).toBe('الرئيسية');
+    for (const key of safetyRows) {
+      expect(t.get(key)).not.toBe(fr[key]);
+      expect(t.get(key)).toMatch(/[\u0600-\u06FF]/);
+    }
+    expect(t.get('im_ok')).toBe('أنا بخير');
+    expect(t.get('share_not-a-phone-tracker')).toBe('لهذه المركبة جهاز GPS خاص بها.');
   });
 
   it.each(['status.paused', 'share_rate-limited', 'watch_never', 'no-such-key'])(

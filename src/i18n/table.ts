@@ -1,6 +1,7 @@
 /**
  * The built-in translation table. French is the reference column; Arabic
- * leaves out the fall-detection and location-sharing rows, which read French.
+ * has every row too, the safety ones included: an Arabic reader must not meet
+ * a fall dialog in French.
  * Fragments joined with numbers or other texts start lower-case and carry no
  * closing punctuation.
  */
@@ -198,6 +199,10 @@ export const fr: Readonly<Record<string, string>> = {
     'L’école est prévenue que l’enfant ne prendra pas le car aujourd’hui (aller et retour).',
   cod_invalid: 'Montant invalide',
   my_space: 'Mon espace',
+  location_why_title: 'Votre position',
+  location_why:
+    'Velnor utilise la position du téléphone, même application fermée ou écran éteint, pour la montrer à votre famille (ou à votre employeur) et l’envoyer avec une alerte de chute, seulement tant que ce réglage reste activé.',
+  continue: 'Continuer',
 };
 
 export const ar: Readonly<Record<string, string>> = {
@@ -212,6 +217,26 @@ export const ar: Readonly<Record<string, string>> = {
   fleet: 'الأسطول',
   alerts: 'التنبيهات',
   family: 'العائلة',
+  share_me: 'مشاركة موقعي باستمرار',
+  share_vehicle: 'هاتفي يعمل كجهاز تتبع للمركبة',
+  share_on_help: 'مفعّلة، حتى والشاشة مطفأة (إشعار دائم).',
+  share_off_help: 'لا ترى عائلتكم موقعكم إلا إذا فعّلتم المشاركة.',
+  share_gps_off: 'فعّلوا خدمة الموقع في الهاتف.',
+  share_gps_denied: 'اسمحوا بالوصول إلى الموقع في الإعدادات.',
+  share_gps_error: 'الموقع غير متاح حاليا.',
+  share_offline: 'غير متصل: ستُرسل المواقع عند عودة الشبكة.',
+  'share_no-vehicle': 'لا توجد مركبة مخصصة لكم اليوم.',
+  'share_not-a-phone-tracker': 'لهذه المركبة جهاز GPS خاص بها.',
+  'share_not-a-driver': 'مخصص للسائقين.',
+  settings: 'الإعدادات',
+  fall_detection: 'رصد السقوط والحوادث',
+  fall_help: 'بعد صدمة، لديكم 30 ثانية للإجابة «أنا بخير»، وإلا يتم تنبيه جهات اتصالكم.',
+  fall_detected: 'تم رصد سقوط',
+  crash_detected: 'تم رصد حادث',
+  fall_countdown: 'إن لم تجيبوا، سيتم تنبيه أقاربكم وجهات اتصال الطوارئ مع موقعكم.',
+  im_ok: 'أنا بخير',
+  send_now: 'التنبيه الآن',
+  fall_auto_message: 'تنبيه أرسله الهاتف تلقائيا (لا توجد إجابة).',
   max_speed: 'السرعة القصوى',
   live: 'مباشر',
   history: 'السجل',
@@ -365,4 +390,8 @@ export const ar: Readonly<Record<string, string>> = {
   absence_confirm: 'سيتم إخبار المدرسة بأن الطفل لن يستقل الحافلة اليوم (ذهابا وإيابا).',
   cod_invalid: 'مبلغ غير صالح',
   my_space: 'فضائي',
+  location_why_title: 'موقعكم',
+  location_why:
+    'يستعمل Velnor موقع الهاتف، حتى والتطبيق مغلق أو الشاشة مطفأة، لعرضه على عائلتكم (أو مشغّلكم) وإرساله مع تنبيه السقوط، وذلك فقط ما دام هذا الإعداد مفعّلا.',
+  continue: 'متابعة',
 };
