@@ -20,6 +20,12 @@ import type { SystemBars } from '#/platform/system_bars/port';
 import type { UrlLauncher } from '#/platform/url_launcher/port';
 import type { SpeechRecognizer } from '#/platform/speech_recognition/port';
 import type { TextToSpeech } from '#/platform/text_to_speech/port';
+import type { Accelerometer } from '#/platform/accelerometer/port';
+import type { Battery } from '#/platform/battery/port';
+import type { Geolocation } from '#/platform/geolocation/port';
+import { BrowserAccelerometer } from '#/platform/accelerometer/browser';
+import { BrowserBattery } from '#/platform/battery/browser';
+import { BrowserGeolocation } from '#/platform/geolocation/browser';
 import type { AssistantOptions, ShellAssistant } from '#/home_shell/shell_services';
 import { AnimationsProvider } from '#/ui/animations';
 import { SystemClock } from '#/platform/clock/browser';
@@ -57,10 +63,15 @@ interface Platform {
   recognizer: SpeechRecognizer;
   tts: TextToSpeech;
   connectivity: Connectivity;
+  /** The alert voice's own synthesiser: its language and rate are not the assistant's. */
+  voiceTts: TextToSpeech;
+  geo: Geolocation;
+  battery: Battery;
+  accelerometer: Accelerometer;
 }
 
 async function devicePlatform(): Promise<Platform> {
-  const [clock, haptics, http, logger, prefs, secure, bars, url, life, stt, tts, net] =
+  const [clock, haptics, http, logger, prefs, secure, bars, url, life, stt, tts, net, geo, battery, accel] =
     await Promise.all([
       import('#/platform/clock/device'),
       import('#/platform/haptics/device'),
@@ -74,12 +85,16 @@ async function devicePlatform(): Promise<Platform> {
       import('#/platform/speech_recognition/device'),
       import('#/platform/text_to_speech/device'),
       import('#/platform/connectivity/device'),
+      import('#/platform/geolocation/device'),
+      import('#/platform/battery/device'),
+      import('#/platform/accelerometer/device'),
     ]);
   const c = new clock.DeviceClock();
   return {
     clock: c,
     recognizer: new stt.DeviceSpeechRecognizer(c),
     tts: new tts.DeviceTextToSpeech(),
+    voiceTts: new tts.DeviceTextToSpeech(),
     haptics: new haptics.DeviceHaptics(),
     http: new http.DeviceHttp(),
     logger: new logger.DeviceLogger(),
@@ -89,6 +104,9 @@ async function devicePlatform(): Promise<Platform> {
     urlLauncher: new url.DeviceUrlLauncher(),
     lifecycle: new life.DeviceAppLifecycle(),
     connectivity: new net.DeviceConnectivity(),
+    geo: new geo.DeviceGeolocation(),
+    battery: new battery.DeviceBattery(),
+    accelerometer: new accel.DeviceAccelerometer(),
   };
 }
 
@@ -107,6 +125,10 @@ function browserPlatform(): Platform {
     recognizer: new BrowserSpeechRecognizer(clock),
     tts: new BrowserTextToSpeech(clock),
     connectivity: new BrowserConnectivity(),
+    voiceTts: new BrowserTextToSpeech(clock),
+    geo: new BrowserGeolocation(),
+    battery: new BrowserBattery(),
+    accelerometer: new BrowserAccelerometer(),
   };
 }
 
@@ -206,6 +228,13 @@ async function main(): Promise<void> {
   performance.mark('velnor:prefs-read');
   const shared = createAppShared();
   const createAssistant = assistantFactory(p, api, shared);
+  const phone = {
+    geo: p.geo,
+    battery: p.battery,
+    accelerometer: p.accelerometer,
+    tts: p.voiceTts,
+    prefs: p.prefs,
+  };
 
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
@@ -245,7 +274,7 @@ async function main(): Promise<void> {
         renderHome={(hp) => (
           <PageStackHost>
             <Suspense fallback={null}>
-              <Home {...hp} deps={{ api, store, push, secure: p.secure, createAssistant }} />
+              <Home {...hp} deps={{ api, store, push, secure: p.secure, createAssistant, phone }} />
             </Suspense>
           </PageStackHost>
         )}

@@ -9,7 +9,9 @@ import { useT } from '#/ui/lang';
 import { OptionRow } from '#/ui/OptionRow';
 import { showAppSheet } from '#/ui/sheet_store';
 import { Avatar } from './HeaderActions';
-import { SparkleIcon } from './icons';
+import { SparkleIcon, VoiceIcon } from './icons';
+import type { AlertVoice } from '#/phone_safety/voice/alert_voice';
+import { useObservable } from '#/lib/useObservable';
 import type { ShellAssistant } from './shell_services';
 import { askSignOut } from './SignOutSheet';
 
@@ -20,6 +22,7 @@ export interface AccountSheetInput {
   lang: Lang;
   onLang(code: Lang): void;
   assistant: ShellAssistant | null;
+  voice?: Pick<AlertVoice, 'enabled' | 'toggle'> | null;
   onSignOut(): Promise<void>;
   /** How many actions a sign-out would lose (not sent yet, or refused). */
   unsentCount?(): Promise<number>;
@@ -71,6 +74,7 @@ function AccountSheet({ input, onDone }: { input: AccountSheetInput; onDone(): v
       <ThemePicker initial={input.themeMode} onThemeMode={input.onThemeMode} />
       <p className="account-label">{t.get('language')}</p>
       <LangPicker initial={input.lang} onLang={input.onLang} />
+      {input.voice && <VoiceRow voice={input.voice} />}
       {assistant && <SpeakRow assistant={assistant} />}
       <AppButton
         kind="outline"
@@ -81,6 +85,30 @@ function AccountSheet({ input, onDone }: { input: AccountSheetInput; onDone(): v
         onPressed={() => void onLogout()}
       />
     </div>
+  );
+}
+
+function VoiceRow({ voice }: { voice: Pick<AlertVoice, 'enabled' | 'toggle'> }) {
+  const t = useT();
+  const on = useObservable(voice.enabled);
+  return (
+    <OptionRow
+      label={t.get('voice')}
+      icon={VoiceIcon}
+      selected={false}
+      onTap={() => void voice.toggle()}
+      trailing={
+        <input
+          type="checkbox"
+          role="switch"
+          className="switch"
+          aria-label={t.get('voice')}
+          checked={on}
+          onChange={() => void voice.toggle()}
+          onClick={(e) => e.stopPropagation()}
+        />
+      }
+    />
   );
 }
 

@@ -28,6 +28,8 @@ import { ShellSession } from './shell_session';
 import type { ShellAssistant, ShellDeps } from './shell_services';
 import { TabBar } from './TabBar';
 import type { FleetStateFilter } from '#/screens/manager/fleet_filter';
+import { FallCountdownHost } from '#/phone_safety/fall_detection/FallCountdown';
+import { PhoneCard } from '#/phone_safety/phone_card/PhoneCard';
 import './Home.css';
 
 export type FleetView = 'map' | 'list';
@@ -50,6 +52,7 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
         tenantUtcOffsetMinutes: shared.tenantUtcOffsetMinutes,
         onBrand,
         onToast: (text) => toast(text, 'info'),
+        onSnack: (text, tone) => toast(text, tone),
         lang,
       }),
   );
@@ -69,6 +72,9 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
   const me = useObservable(session.me);
   const badgeCount = useObservable(session.badgeCount);
   const assistant: ShellAssistant | null = useObservable(session.assistant);
+  const voice = useObservable(session.voice);
+  const phone = useObservable(session.phone);
+  const fall = useObservable(session.fall);
   const flags = useMemo(() => (me ? accountFlags(me) : null), [me]);
 
   // Without an account the shell opens on the missions, which work offline.
@@ -158,7 +164,11 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
       lang: props.lang,
       onLang: props.onLang,
       assistant,
-      onSignOut: props.onLogout,
+      voice,
+      onSignOut: async () => {
+        await session.signOut();
+        await props.onLogout();
+      },
       unsentCount: async () => (await deps.store.queue()).length,
       sendUnsent: () => sendUnsent(deps, t),
     });
@@ -182,6 +192,21 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
       <div className="shell-page-body">{content}</div>
     </div>
   );
+
+  // The phone card sits above the loved ones (personal endpoint) or the missions (vehicle endpoint).
+  const withPhone = (content: ReactNode, personalTab: boolean) => {
+    if (!phone || phone.endpoint.startsWith('/v1/personal/') !== personalTab) return content;
+    return (
+      <div className="shell-with-phone">
+        <PhoneCard sharing={phone.sharing} endpoint={phone.endpoint} detector={personalTab ? fall : null} />
+        <div className="shell-with-phone-screen">{content}</div>
+      </div>
+    );
+  };
+  const pageOf =
+    (id: TabId) =>
+    (title: string, content: ReactNode, below?: ReactNode): ReactNode =>
+      page(title, id === 'loved' || id === 'missions' ? withPhone(content, id === 'loved') : content, below);
 
   const shell: ShellApi = {
     api: deps.api,
@@ -228,11 +253,12 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
             aria-label={t.get(x.label)}
           >
             {visited.has(x.id) || x.id === shownTab ? (
-              <ShellPages.Tab id={x.id} shell={shell} />
+              <ShellPages.Tab id={x.id} shell={{ ...shell, page: pageOf(x.id) }} />
             ) : null}
           </section>
         ))}
       </div>
+      <FallCountdownHost store={session.countdowns} />
       {tabs.length >= 2 && (
         <TabBar
           tabs={tabs}

@@ -4,6 +4,11 @@ import type { OfflineStore } from '#/offline/offline_store';
 import type { AssistantController } from '#/assistant/controller/controller';
 import type { SecureStore } from '#/platform/secure_store/port';
 import type { ScreenAssistant } from '#/assistant/assistant_screen/screen_assistant';
+import type { Accelerometer } from '#/platform/accelerometer/port';
+import type { Battery } from '#/platform/battery/port';
+import type { Geolocation } from '#/platform/geolocation/port';
+import type { Preferences } from '#/platform/preferences/port';
+import type { TextToSpeech } from '#/platform/text_to_speech/port';
 
 /** Given the notification's title, body and data for a message received while the app is open. */
 export type ForegroundListener = (
@@ -44,6 +49,15 @@ export interface AssistantOptions {
   lang: string;
 }
 
+/** The platform services behind the phone's own safety services. */
+export interface PhonePlatform {
+  geo: Geolocation;
+  battery: Battery;
+  accelerometer: Accelerometer;
+  tts: TextToSpeech;
+  prefs: Preferences;
+}
+
 /** The services the shell is handed by start-up. */
 export interface ShellDeps {
   api: Api;
@@ -53,4 +67,6 @@ export interface ShellDeps {
   secure: SecureStore;
   /** Builds the assistant for an account that may use it; absent when it is not available. */
   createAssistant?: (opts: AssistantOptions) => Promise<ShellAssistant>;
+  /** Location sharing, fall detection and the alert voice; absent where the shell runs without them. */
+  phone?: PhonePlatform;
 }

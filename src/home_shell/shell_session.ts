@@ -8,6 +8,18 @@ import type { Logger } from '#/platform/logger/port';
 import { accountFlags, type AccountFlags } from './account_flags';
 import { argbOfHex, countOpenAlerts } from './badge';
 import type { ShellAssistant, ShellDeps } from './shell_services';
+import { T } from '#/i18n';
+import { CountdownStore } from '#/phone_safety/fall_detection/countdown_store';
+import { FallDetector, type FallKind } from '#/phone_safety/fall_detection/fall_detector';
+import { showFallCountdown } from '#/phone_safety/fall_detection/fall_sos';
+import { LocationSharing } from '#/phone_safety/location_sharing/location_sharing';
+import { AlertVoice } from '#/phone_safety/voice/alert_voice';
+
+/** The phone as a tracker, once its endpoint is known. */
+export interface PhoneServices {
+  endpoint: string;
+  sharing: LocationSharing;
+}
 
 export const BADGE_PERIOD_MS = 45_000;
 
@@ -18,6 +30,8 @@ export interface ShellSessionDeps extends ShellDeps {
   onBrand(color: number): void;
   /** A foreground message to show: the non-empty title and body joined. */
   onToast(text: string): void;
+  /** A short message of the phone services (the fall alert's outcome). */
+  onSnack?(text: string, tone: 'good' | 'bad'): void;
   lang: string;
 }
 
@@ -29,6 +43,10 @@ export class ShellSession {
   readonly me = new Observable<Account | null>(null);
   readonly badgeCount = new Observable(0);
   readonly assistant = new Observable<ShellAssistant | null>(null);
+  readonly voice = new Observable<AlertVoice | null>(null);
+  readonly phone = new Observable<PhoneServices | null>(null);
+  readonly fall = new Observable<FallDetector | null>(null);
+  readonly countdowns = new CountdownStore();
   private readonly deps: ShellSessionDeps;
   private timer: TimerId | null = null;
   private ended = false;
@@ -77,7 +95,8 @@ export class ShellSession {
     const color = accountBrandColor(account);
     if (color) d.onBrand(argbOfHex(color));
     const f = accountFlags(account);
-    d.push.foregroundListener = (title, body) => {
+    d.push.foregroundListener = (title, body, data) => {
+      void this.voice.value?.announcePush(data, title, body);
       if (!this.ended) {
         const text = [title, body].filter((s) => s !== '').join(' — ');
         if (text !== '') d.onToast(text);
@@ -85,7 +104,13 @@ export class ShellSession {
       void this.refreshBadge();
     };
     void d.push.register(d.api).catch(() => {});
+    if (f.gps && d.phone) {
+      const voice = new AlertVoice({ api: d.api, tts: d.phone.tts, prefs: d.phone.prefs, clock: d.clock });
+      this.voice.set(voice);
+      void voice.start(this.lang);
+    }
     if ((f.personal || f.gps) && d.createAssistant) void this.startAssistant(d.createAssistant, f, account);
+    void this.setupPhone(account, f);
     void this.refreshBadge();
     this.timer = d.clock.setInterval(() => void this.refreshBadge(), BADGE_PERIOD_MS);
   }
@@ -109,6 +134,72 @@ export class ShellSession {
     }
   }
 
+  /** Resolves where the phone posts its positions, then resumes sharing and fall detection. */
+  private async setupPhone(account: Account, f: AccountFlags): Promise<void> {
+    const d = this.deps;
+    const p = d.phone;
+    if (!p) return;
+    try {
+      const endpoint = await LocationSharing.resolveEndpoint(d.api, f.modules, f.perms);
+      if (endpoint === null || this.ended) return;
+      const sharing = new LocationSharing({
+        api: d.api,
+        geo: p.geo,
+        battery: p.battery,
+        prefs: p.prefs,
+        clock: d.clock,
+        // Records waiting on this phone belong to this server, account and endpoint only.
+        owner: [d.api.baseUrl, account.user.email ?? account.user.full_name, endpoint].join('|'),
+      });
+      this.phone.set({ endpoint, sharing });
+      await sharing.resume(endpoint);
+      if (this.ended) {
+        await sharing.dispose();
+        return;
+      }
+      if (!f.personal) return;
+      const fall = new FallDetector({
+        accelerometer: p.accelerometer,
+        prefs: p.prefs,
+        clock: d.clock,
+        onFall: (kind) => this.onFall(kind),
+        currentSpeed: () => sharing.speedKmh,
+      });
+      if (await fall.wasEnabled()) fall.start();
+      if (this.ended) fall.stop();
+      else this.fall.set(fall);
+    } catch (e) {
+      d.logger.warn('phone services: not started', e);
+    }
+  }
+
+  /** A fall or crash: the countdown while the shell is shown, else nothing. */
+  onFall(kind: FallKind): void {
+    const phone = this.phone.value;
+    const geo = this.deps.phone?.geo;
+    if (this.ended || !phone || !geo) return;
+    void showFallCountdown(
+      {
+        api: this.deps.api,
+        geo,
+        countdowns: this.countdowns,
+        alive: () => !this.ended,
+        t: T.of(this.lang),
+        snack: (text, tone) => this.deps.onSnack?.(text, tone),
+      },
+      kind,
+      phone.sharing,
+      this.voice.value,
+    );
+  }
+
+  /** Sign-out: the voice and the detector stop, sharing stops without telling the server. */
+  async signOut(): Promise<void> {
+    this.voice.value?.stop();
+    this.fall.value?.stop();
+    await this.phone.value?.sharing.stop({ pauseOnServer: false });
+  }
+
   /** Recounts the open alerts; any failure leaves the count as it was. */
   async refreshBadge(): Promise<void> {
     const f = this.flags;
@@ -124,6 +215,7 @@ export class ShellSession {
   setLang(lang: string): void {
     if (lang === this.lang) return;
     this.lang = lang;
+    void this.voice.value?.setLang(lang);
     this.assistant.value?.setLang(lang);
   }
 
@@ -131,6 +223,9 @@ export class ShellSession {
     this.ended = true;
     if (this.timer !== null) this.deps.clock.clearInterval(this.timer);
     this.timer = null;
+    this.voice.value?.stop();
+    this.fall.value?.stop();
+    void this.phone.value?.sharing.dispose();
     this.assistant.value?.dispose();
     this.deps.push.foregroundListener = null;
   }

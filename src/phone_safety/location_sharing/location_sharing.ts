@@ -91,6 +91,19 @@ export class LocationSharing {
     if (await this.wasEnabled()) await this.start(endpoint, { remember: false });
   }
 
+  /** The system has not been asked for the location yet: the app says why before it asks. */
+  async willAskPermission(): Promise<boolean> {
+    try {
+      return (await this.deps.geo.checkPermission()) === 'prompt';
+    } catch {
+      return false;
+    }
+  }
+
+  openSettings(): Promise<void> {
+    return this.deps.geo.openAppSettings().catch(() => {});
+  }
+
   /** Null when sharing started, else why not. */
   async start(endpoint: string, opts: { remember?: boolean } = {}): Promise<ShareFailure | null> {
     const { geo, clock, api, prefs } = this.deps;

@@ -1,0 +1,148 @@
+import { useState, type ReactNode } from 'react';
+import { useAlive } from '#/lib/useAlive';
+import { useObservable } from '#/lib/useObservable';
+import { AppCard } from '#/ui/AppCard';
+import { confirmSheet } from '#/ui/confirmSheet';
+import type { Icon } from '#/ui/icon';
+import { CloseIcon } from '#/ui/icons';
+import { useT } from '#/ui/lang';
+import type { FallDetector } from '#/phone_safety/fall_detection/fall_detector';
+import type { LocationSharing } from '#/phone_safety/location_sharing/location_sharing';
+import { LocationDisabledIcon, PersonalInjuryIcon, ShareLocationIcon } from '#/phone_safety/icons';
+import './phone_card.css';
+
+export interface PhoneCardProps {
+  sharing: LocationSharing;
+  endpoint: string;
+  detector: FallDetector | null;
+}
+
+function SwitchRow(props: {
+  icon: Icon;
+  iconColor?: string;
+  title: string;
+  subtitle: string;
+  on: boolean;
+  busy?: boolean;
+  onChange(value: boolean): void;
+}) {
+  const I = props.icon;
+  return (
+    <label className="phone-row">
+      <I size={24} color={props.iconColor} className="phone-row-icon" />
+      <span className="phone-row-texts">
+        <span className="phone-row-title">{props.title}</span>
+        <span className="phone-row-subtitle">{props.subtitle}</span>
+      </span>
+      <input
+        type="checkbox"
+        role="switch"
+        className="switch"
+        checked={props.on}
+        aria-busy={props.busy ?? false}
+        onChange={(e) => props.onChange(e.target.checked)}
+      />
+    </label>
+  );
+}
+
+/** A bottom bar that stays until dismissed, with one action. */
+function StickySnack(props: { text: string; action: string; onAction(): void; onClose(): void }) {
+  const t = useT();
+  return (
+    <div className="phone-snack" role="alert">
+      <span className="phone-snack-text">{props.text}</span>
+      <button type="button" className="phone-snack-action" onClick={props.onAction}>
+        {props.action}
+      </button>
+      <button type="button" className="phone-snack-close" aria-label={t.get('dismiss')} onClick={props.onClose}>
+        <CloseIcon size={20} />
+      </button>
+    </div>
+  );
+}
+
+/** The phone's own switches: sharing its position, and for household members fall detection. */
+export function PhoneCard({ sharing, endpoint, detector }: PhoneCardProps) {
+  const t = useT();
+  const alive = useAlive();
+  const active = useObservable(sharing.active);
+  const error = useObservable(sharing.error);
+  const [busy, setBusy] = useState(false);
+  const [deniedSnack, setDeniedSnack] = useState(false);
+
+  const title = endpoint.startsWith('/v1/me/vehicle') ? t.get('share_vehicle') : t.get('share_me');
+  const subtitle =
+    error !== null ? t.get(`share_${error}`) : active ? t.get('share_on_help') : t.get('share_off_help');
+
+  const switchSharing = async (on: boolean) => {
+    if (busy) return;
+    if (!on) {
+      await sharing.stop();
+      return;
+    }
+    setBusy(true);
+    try {
+      // Before the system asks, the app says why it wants the position.
+      if (await sharing.willAskPermission()) {
+        const go = await confirmSheet({
+          title: t.get('location_why_title'),
+          message: t.get('location_why'),
+          confirmLabel: t.get('continue'),
+          icon: ShareLocationIcon,
+        });
+        if (!go) return;
+      }
+      const failure = await sharing.start(endpoint);
+      if (failure === 'gps_denied' && alive()) setDeniedSnack(true);
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  };
+
+  let fallRow: ReactNode = null;
+  if (detector) fallRow = <FallRow detector={detector} />;
+
+  return (
+    <>
+      <AppCard className="phone-card" inset="4px 14px" margin="0 16px 8px">
+        <SwitchRow
+          icon={active ? ShareLocationIcon : LocationDisabledIcon}
+          iconColor={active ? 'var(--t-good-fg)' : undefined}
+          title={title}
+          subtitle={subtitle}
+          on={active}
+          busy={busy}
+          onChange={(v) => void switchSharing(v)}
+        />
+        {fallRow}
+      </AppCard>
+      {deniedSnack && (
+        <StickySnack
+          text={t.get('share_gps_denied')}
+          action={t.get('settings')}
+          onAction={() => {
+            setDeniedSnack(false);
+            void sharing.openSettings();
+          }}
+          onClose={() => setDeniedSnack(false)}
+        />
+      )}
+    </>
+  );
+}
+
+function FallRow({ detector }: { detector: FallDetector }) {
+  const t = useT();
+  const running = useObservable(detector.running);
+  return (
+    <SwitchRow
+      icon={PersonalInjuryIcon}
+      iconColor={running ? 'var(--t-bad-fg)' : undefined}
+      title={t.get('fall_detection')}
+      subtitle={t.get('fall_help')}
+      on={running}
+      onChange={(v) => void detector.setEnabled(v)}
+    />
+  );
+}
