@@ -1,0 +1,151 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Api } from '#/api/api';
+import { T } from '#/i18n';
+import { FakeClock, flushMicrotasks } from '#/platform/clock/fake';
+import { FakeGeolocation } from '#/platform/geolocation/fake';
+import { FixtureHttp, offline, status } from '#/platform/http/fixture';
+import { FakeLogger } from '#/platform/logger/fake';
+import { FakePreferences } from '#/platform/preferences/fake';
+import { FakeSecureStore } from '#/platform/secure_store/fake';
+import { polyfillDialog, renderKit } from '#/ui/testing';
+import { CountdownStore } from './countdown_store';
+import { FallCountdownHost } from './FallCountdown';
+import { showFallCountdown } from './fall_sos';
+import type { FallKind } from './fall_detector';
+
+beforeAll(polyfillDialog);
+afterEach(cleanup);
+
+function rig(opts: { lang?: 'fr' | 'ar'; answer?: unknown; last?: { lat: number; lon: number } | null } = {}) {
+  const clock = new FakeClock();
+  const http = new FixtureHttp().on('POST', '/v1/personal/sos', opts.answer ?? status(201, { id: 1 }));
+  const api = new Api({ http, prefs: new FakePreferences(), secure: new FakeSecureStore(), clock, logger: new FakeLogger() });
+  const geo = new FakeGeolocation();
+  const countdowns = new CountdownStore();
+  const snacks: Array<[string, string]> = [];
+  const said: string[] = [];
+  const view = renderKit(<FallCountdownHost store={countdowns} />, { clock, lang: opts.lang });
+  const sharing = { lastPosition: opts.last === undefined ? { lat: 33.5, lon: -7.6 } : opts.last };
+  const run = (kind: FallKind, withVoice = true) =>
+    showFallCountdown(
+      {
+        api,
+        geo,
+        countdowns,
+        alive: () => true,
+        t: T.of(opts.lang ?? 'fr'),
+        snack: (text, tone) => snacks.push([text, tone]),
+      },
+      kind,
+      sharing,
+      withVoice ? { speakText: async (t) => void said.push(t) } : null,
+    );
+  const seconds = async (n: number) => {
+    for (let i = 0; i < n; i++)
+      await act(async () => {
+        await clock.advanceAsync(1000);
+      });
+  };
+  return { clock, http, geo, view, snacks, said, run, seconds };
+}
+
+const remaining = () => screen.getByTestId('fall-remaining').textContent;
+
+describe('the fall countdown', () => {
+  it('left alone, counts 30 down to 1 and sends the alert with the last shared position after 30 s', async () => {
+    const r = rig();
+    let sent: boolean | undefined;
+    await act(async () => {
+      void r.run('fall').then((v) => (sent = v));
+      await flushMicrotasks();
+    });
+    expect(screen.getByRole('dialog').textContent).toContain('Chute détectée');
+    expect(remaining()).toBe('30');
+    await r.seconds(29);
+    expect(remaining()).toBe('1');
+    expect(r.http.count('POST /v1/personal/sos')).toBe(0);
+    await r.seconds(1);
+    await act(() => flushMicrotasks(50));
+    expect(sent).toBe(true);
+    expect(r.http.bodies).toEqual([
+      { message: 'Alerte envoyée automatiquement par le téléphone (pas de réponse).', kind: 'fall', lat: 33.5, lon: -7.6 },
+    ]);
+    expect(r.view.haptics.calls).toEqual(Array(30).fill('heavy'));
+    expect(r.snacks).toEqual([['Alerte envoyée à vos proches.', 'good']]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('"Je vais bien" at any time closes it and sends nothing; Escape does not close it', async () => {
+    const r = rig();
+    let sent: boolean | undefined;
+    await act(async () => {
+      void r.run('crash').then((v) => (sent = v));
+      await flushMicrotasks();
+    });
+    expect(screen.getByRole('dialog').textContent).toContain('Accident détecté');
+    const cancel = new Event('cancel', { cancelable: true });
+    screen.getByRole('dialog').dispatchEvent(cancel);
+    expect(cancel.defaultPrevented).toBe(true);
+    await r.seconds(17);
+    fireEvent.click(screen.getByRole('button', { name: 'Je vais bien' }));
+    await r.seconds(30);
+    expect(sent).toBe(false);
+    expect(r.http.count('POST')).toBe(0);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('announces the event through the voice once the dialog is drawn', async () => {
+    const r = rig();
+    await act(async () => {
+      void r.run('crash');
+      await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+      await flushMicrotasks();
+    });
+    expect(r.said).toEqual(['Accident détecté']);
+  });
+
+  it.each([
+    ['no shared fix: one fresh fix', null, { lat: 1, lon: 2 }, { lat: 1, lon: 2 }],
+    ['no fix at all: null coordinates', null, null, { lat: null, lon: null }],
+  ])('%s', async (_, last, current, want) => {
+    const r = rig({ last });
+    r.geo.current = current ? { ...current, accuracy: 5, speed: 0, heading: null, timestamp: 0 } : null;
+    await act(async () => {
+      void r.run('fall', false);
+      await flushMicrotasks();
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Alerter maintenant' }));
+    await act(() => flushMicrotasks(50));
+    expect(r.http.bodies[0]).toMatchObject({ kind: 'fall', ...want });
+  });
+
+  it.each([
+    ['offline', offline, 'Hors connexion'],
+    ['a server error', status(503, { code: 'down', detail: 'Service indisponible.' }), 'Service indisponible.'],
+  ])('a failed alert (%s) says why and is not retried', async (_, answer, text) => {
+    const r = rig({ answer });
+    await act(async () => {
+      void r.run('fall');
+      await flushMicrotasks();
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Alerter maintenant' }));
+    await act(() => flushMicrotasks(50));
+    await r.seconds(60);
+    expect(r.snacks).toEqual([[text, 'bad']]);
+    expect(r.http.count('POST /v1/personal/sos')).toBe(1);
+  });
+
+  it('in Arabic the dialog and the message sent read Arabic', async () => {
+    const r = rig({ lang: 'ar' });
+    await act(async () => {
+      void r.run('fall', false);
+      await flushMicrotasks();
+    });
+    expect(screen.getByRole('button', { name: 'أنا بخير' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'التنبيه الآن' }));
+    await act(() => flushMicrotasks(50));
+    expect(r.http.bodies[0]).toMatchObject({ message: 'تنبيه أرسله الهاتف تلقائيا (لا توجد إجابة).' });
+  });
+});
