@@ -214,20 +214,32 @@ describe('the phone as a tracker', () => {
   });
 
   it.each([
-    [{ lat: 91 }],
-    [{ lon: 'x' }],
-    [{ accuracy_m: -1 }],
-    [{ speed_kmh: 400 }],
-    [{ course: 360 }],
-    [{ battery_pct: 101 }],
-    [{ ts: 'yesterday' }],
-    [{ ts: '2020-01-01T00:00:00Z' }],
-    [{ ts: '2099-01-01T00:00:00Z' }],
-  ])('refuses the report %j', async (over) => {
+    [{ lat: 91 }, 'invalid-body'],
+    [{ lon: 'x' }, 'invalid-body'],
+    [{ lat: null }, 'invalid-body'],
+    [{ accuracy_m: -1 }, 'invalid-body'],
+    [{ speed_kmh: 400 }, 'invalid-body'],
+    [{ course: 360 }, 'invalid-body'],
+    [{ battery_pct: 101 }, 'invalid-body'],
+    [{ ts: 'yesterday' }, 'invalid-time'],
+    [{ ts: 1715068800000 }, 'invalid-time'],
+    [{ ts: '2020-01-01T00:00:00Z' }, 'invalid-report'],
+    [{ ts: '2099-01-01T00:00:00Z' }, 'invalid-report'],
+  ])('refuses the report %j with 422 %s', async (over, code) => {
     const before = await item('it-nadia');
-    const r = await api.post('/v1/personal/me/location', report(over), household);
-    expect(r.status).toBe(400);
+    for (const path of ['/v1/personal/me/location', '/v1/me/vehicle/location']) {
+      const token = path.includes('personal') ? household : await api.login('driver');
+      const r = await api.post(path, report(over), token);
+      expect([r.status, codeOf(r)]).toEqual([422, code]);
+    }
     expect(await item('it-nadia')).toEqual(before);
+  });
+
+  it('keeps one row for a report sent twice', async () => {
+    const once = report({ lat: 33.6, ts: new Date(server.clock.now() - 5000).toISOString() });
+    for (let i = 0; i < 2; i++)
+      expect((await api.post('/v1/personal/me/location', once, household)).status).toBe(204);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM reports WHERE lat = 33.6').get()).toEqual({ n: 1 });
   });
 
   it('keeps the sharing flag', async () => {

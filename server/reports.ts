@@ -1,7 +1,7 @@
 // Position reports sent by a phone acting as a tracker.
 import type { DatabaseSync } from 'node:sqlite';
 import { iso } from './clock.ts';
-import { badRequest, instantOf, numberField, optionalNumber } from './http.ts';
+import { HttpError, badRequest, instantOf, numberField, optionalNumber } from './http.ts';
 import type { Report, Sim } from './sim.ts';
 
 export interface ReportBody extends Report {
@@ -11,7 +11,17 @@ export interface ReportBody extends Report {
 const maxAgeMs = 30 * 86_400_000;
 const maxAheadMs = 5 * 60_000;
 
+/** A report the server cannot take is refused with 422 and the reason's code, so the phone drops it. */
 export function readReport(body: Record<string, unknown>, now: number): ReportBody {
+  try {
+    return parse(body, now);
+  } catch (e) {
+    if (e instanceof HttpError && e.status === 400) throw new HttpError(422, e.code, e.detail);
+    throw e;
+  }
+}
+
+function parse(body: Record<string, unknown>, now: number): ReportBody {
   const ts = instantOf(body.ts, 'ts');
   if (ts > now + maxAheadMs || ts < now - maxAgeMs)
     throw badRequest('invalid-report', '« ts » est hors de la période acceptée.');
@@ -35,6 +45,9 @@ export function storeReport(
   r: ReportBody,
   now: number,
 ): void {
+  // A phone killed between our answer and its own bookkeeping sends the record again.
+  const seen = db.prepare('SELECT 1 FROM reports WHERE device_id = ? AND ts_ms = ? AND lat = ? AND lon = ?').get(deviceId, r.ts, r.lat, r.lon);
+  if (seen) return;
   db.prepare(
     'INSERT INTO reports (device_id, ts_ms, lat, lon, speed_kmh, course, accuracy_m, battery_pct, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   ).run(deviceId, r.ts, r.lat, r.lon, r.speedKmh, r.course, r.accuracyM, r.battery, iso(now));

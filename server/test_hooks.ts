@@ -10,6 +10,8 @@
 //   /__test/tour    {email?}                add a stop to the driver's first mission and push "tour.updated"
 //   /__test/expire-tokens {refresh?}        every access token issued so far expires; with
 //                                          refresh: true every refresh token is revoked too
+//   /__test/reports {device_id}            the phone position reports stored for a device, oldest first
+//   /__test/sos                            the SOS stored, oldest first
 import type { DatabaseSync } from 'node:sqlite';
 import type { Auth } from './auth.ts';
 import { iso, type Clock } from './clock.ts';
@@ -169,6 +171,17 @@ export function testHookRoutes(router: Router, deps: HookDeps): void {
       },
     };
   });
+  router.add('POST', '/__test/reports', async (req) => {
+    const id = textField(await req.body(), 'device_id', 100);
+    return {
+      json: db
+        .prepare('SELECT ts_ms, lat, lon, speed_kmh, course, accuracy_m, battery_pct FROM reports WHERE device_id = ? ORDER BY id')
+        .all(id),
+    };
+  });
+  router.add('POST', '/__test/sos', () => ({
+    json: db.prepare('SELECT account_id, message, kind, lat, lon, event_id FROM sos ORDER BY id').all(),
+  }));
   router.add('POST', '/__test/expire-tokens', async (req) => {
     const body = await req.body().catch(() => ({}) as Record<string, unknown>);
     auth.expireAll();
