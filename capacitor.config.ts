@@ -14,6 +14,8 @@ const config: CapacitorConfig = {
     // The app talks to its server over https only (plain http is refused in the app itself).
     allowMixedContent: false,
     // Web-contents debugging is left to Capacitor's default: debug builds only.
+    // The background-geolocation plugin needs the legacy bridge, or positions stop after 5 minutes in the background.
+    useLegacyBridge: true,
   },
   plugins: {
     CapacitorHttp: { enabled: false },
