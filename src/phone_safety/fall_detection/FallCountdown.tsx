@@ -31,11 +31,13 @@ function Countdown({ req }: { req: CountdownRequest }) {
     if (d && !d.open) d.showModal();
   }, []);
 
+  const answered = useRef(false);
   useEffect(() => {
     let done = false;
     const close = (send: boolean) => {
       if (done) return;
       done = true;
+      answered.current = true;
       clock.clearInterval(timer);
       req.answer(send);
     };
@@ -67,8 +69,13 @@ function Countdown({ req }: { req: CountdownRequest }) {
       className="fall-countdown"
       aria-labelledby="fall-countdown-title"
       aria-describedby="fall-countdown-help"
-      // Escape and the back gesture do not dismiss it: only an answer does.
+      // Escape, the back gesture and a tap outside do not dismiss it: only an answer does.
+      {...{ closedby: 'none' }}
       onCancel={(e) => e.preventDefault()}
+      onClose={() => {
+        // A browser may close it anyway after repeated close requests: it comes back.
+        if (!answered.current) dialog.current?.showModal();
+      }}
     >
       {req.kind === 'crash' ? (
         <CarCrashIcon size={48} color="var(--t-bad-fg)" />

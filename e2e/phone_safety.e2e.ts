@@ -1,0 +1,279 @@
+// The phone as tracker and safety device, in Chromium against the demo server:
+// a household member shares positions (the browser's geolocation set by the
+// test), positions queue through a network cut and a reload, a fall trace fed
+// as motion events opens the countdown and sends the alert, a manager hears
+// a new alert, and a driver's phone serves as the vehicle's tracker.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../server/seed.ts';
+import { openApp, signIn, startStack, testHook, type OpenOptions, type Stack } from './harness.ts';
+
+let stack: Stack;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  stack = await startStack({ vehicles: 12 });
+});
+afterAll(async () => {
+  await stack?.close();
+});
+beforeEach(async () => {
+  await testHook(stack, '/__test/reset');
+  await markSeed('phone-nadia');
+  await markSeed('atl-0003');
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+const HOME = { latitude: 33.6, longitude: -7.6 };
+
+/** About 110 m north of `p` for each step. */
+const north = (p: typeof HOME, steps: number) => ({ ...p, latitude: p.latitude + steps * 0.001 });
+
+interface Report {
+  ts_ms: number;
+  lat: number;
+  lon: number;
+}
+
+/** Reports stored since the seed (which has one of its own for each phone). */
+async function reports(deviceId: string): Promise<Report[]> {
+  const all = (await testHook(stack, '/__test/reports', { device_id: deviceId })) as Report[];
+  return all.slice(seeded.get(deviceId) ?? 0);
+}
+
+const seeded = new Map<string, number>();
+async function markSeed(deviceId: string): Promise<void> {
+  seeded.delete(deviceId);
+  seeded.set(deviceId, (await reports(deviceId)).length);
+}
+
+async function until<T>(what: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await what();
+    if (ok(v)) return v;
+    if (Date.now() > end) throw new Error(`timed out; last value ${JSON.stringify(v)}`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+/** A phone with the location permission granted, at `HOME`, its clock under the test's hand. */
+async function openPhone(opts: OpenOptions & { grant?: boolean } = {}): Promise<Page> {
+  const o = await openApp(stack, opts);
+  context = o.context;
+  if (opts.grant ?? true) await o.context.grantPermissions(['geolocation'], { origin: stack.appUrl });
+  await o.context.setGeolocation(HOME);
+  return o.page;
+}
+
+async function loginToken(email: string, password: string): Promise<string> {
+  const res = await fetch(`${stack.serverUrl}/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+async function serverGet(token: string, path: string): Promise<unknown> {
+  const res = await fetch(stack.serverUrl + path, { headers: { Authorization: `Bearer ${token}` } });
+  return res.json();
+}
+
+describe('a household member’s phone', () => {
+  it('shares its position: the server stores the records and the overview shows the new place', async () => {
+    const page = await openPhone();
+    await page.clock.install();
+    await signIn(page, DEMO_ACCOUNTS.household);
+    await page.getByRole('tab', { name: 'Mes proches' }).click();
+    const share = page.getByRole('switch', { name: /Partager ma position en continu/ });
+    await share.click();
+    await page.getByText('Actif, même écran éteint (notification permanente).').waitFor();
+    await until(() => reports('phone-nadia'), (r) => r.length === 1);
+    await page.clock.fastForward(11_000);
+    await context?.setGeolocation(north(HOME, 1));
+    const got = await until(() => reports('phone-nadia'), (r) => r.length === 2);
+    expect(got.map((r) => r.lat)).toEqual([HOME.latitude, north(HOME, 1).latitude]);
+    const token = await loginToken(DEMO_ACCOUNTS.household.email, DEMO_ACCOUNTS.household.password);
+    const overview = (await serverGet(token, '/v1/personal/overview')) as {
+      items: Array<{ id: string; last_lat: number; last_lon: number; sharing?: boolean }>;
+    };
+    expect(overview.items.find((i) => i.id === 'it-nadia')).toMatchObject({
+      last_lat: north(HOME, 1).latitude,
+      last_lon: HOME.longitude,
+      sharing: true,
+    });
+  });
+
+  it('queues positions through a network cut and a reload, and sends every one once, in order', async () => {
+    const page = await openPhone();
+    await page.clock.install();
+    await signIn(page, DEMO_ACCOUNTS.household);
+    await page.getByRole('tab', { name: 'Mes proches' }).click();
+    await page.getByRole('switch', { name: /Partager ma position en continu/ }).click();
+    await until(() => reports('phone-nadia'), (r) => r.length === 1);
+
+    await testHook(stack, '/__test/faults', { rules: [{ fault: 'drop', path: '/v1/personal/me/location' }] });
+    for (let i = 1; i <= 3; i++) {
+      await page.clock.fastForward(11_000);
+      await context?.setGeolocation(north(HOME, i));
+    }
+    await page.getByText('Hors connexion : les positions partiront au retour du réseau.').waitFor();
+    expect(await reports('phone-nadia')).toHaveLength(1);
+
+    await page.reload();
+    await page.getByRole('tab', { name: 'Mes proches' }).click();
+    // Still on after the reload, as the user left it.
+    await page.getByText('Hors connexion : les positions partiront au retour du réseau.').waitFor();
+    await testHook(stack, '/__test/faults', { rules: [] });
+    await page.clock.fastForward(11_000);
+    await context?.setGeolocation(north(HOME, 4));
+    const got = await until(() => reports('phone-nadia'), (r) => r.length >= 5);
+    expect(got.map((r) => r.lat)).toEqual([0, 1, 2, 3, 4].map((i) => north(HOME, i).latitude));
+    await page.getByText('Actif, même écran éteint (notification permanente).').waitFor();
+  });
+});
+
+describe('a fall', () => {
+  /**
+   * A phone in free fall for 200 ms, a 3.2 g impact, then lying still for 3 s,
+   * as motion events 20 ms apart on the paused clock.
+   */
+  async function fallTrace(page: Page): Promise<void> {
+    const gs: number[] = [];
+    for (let i = 0; i < 25; i++) gs.push(1);
+    for (let i = 0; i < 10; i++) gs.push(0.15);
+    for (let i = 0; i < 10; i++) gs.push(1);
+    gs.push(3.2);
+    for (let i = 0; i < 150; i++) gs.push(1 + ((i % 5) - 2) * 0.02);
+    for (const m of gs) {
+      await page.evaluate((z) => {
+        window.dispatchEvent(
+          new DeviceMotionEvent('devicemotion', {
+            accelerationIncludingGravity: { x: 0, y: 0, z },
+            interval: 20,
+          }),
+        );
+      }, m * 9.80665);
+      await page.clock.runFor(20);
+    }
+  }
+
+  async function armed(page: Page): Promise<void> {
+    await signIn(page, DEMO_ACCOUNTS.household);
+    await page.getByRole('tab', { name: 'Mes proches' }).click();
+    await page.getByRole('switch', { name: /Partager ma position en continu/ }).click();
+    await until(() => reports('phone-nadia'), (r) => r.length === 1);
+    const detection = page.getByRole('switch', { name: /Détection de chute/ });
+    if (!(await detection.isChecked())) await detection.click();
+    // From here on time moves only when the test says so.
+    await page.clock.pauseAt(Date.now() + 1000);
+  }
+
+  it('opens the countdown; left alone, the alert reaches the server after 30 s with kind "fall" and the position', async () => {
+    const page = await openPhone();
+    await page.clock.install();
+    await armed(page);
+    await fallTrace(page);
+    const dialog = page.getByRole('dialog', { name: 'Chute détectée' });
+    await dialog.waitFor();
+    // A tap outside does not close it.
+    await page.mouse.click(5, 5);
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(29_000);
+    expect(await page.getByTestId('fall-remaining').textContent()).toBe('1');
+    expect(await testHook(stack, '/__test/sos')).toEqual([]);
+    await page.clock.runFor(1_000);
+    const sos = await until(
+      () => testHook(stack, '/__test/sos') as Promise<unknown[]>,
+      (r) => r.length === 1,
+    );
+    expect(sos[0]).toMatchObject({
+      kind: 'fall',
+      lat: HOME.latitude,
+      lon: HOME.longitude,
+      message: 'Alerte envoyée automatiquement par le téléphone (pas de réponse).',
+    });
+    await page.getByText('Alerte envoyée à vos proches.').waitFor();
+    expect(await dialog.count()).toBe(0);
+  });
+
+  it('"Je vais bien" closes the countdown and sends nothing', async () => {
+    const page = await openPhone();
+    await page.clock.install();
+    await armed(page);
+    await fallTrace(page);
+    await page.getByRole('button', { name: 'Je vais bien' }).click();
+    await page.clock.runFor(40_000);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await testHook(stack, '/__test/sos')).toEqual([]);
+  });
+});
+
+describe('a manager', () => {
+  it('hears a new alert, once', async () => {
+    const page = await openPhone({ grant: false });
+    await page.addInitScript(() => {
+      const spoken: string[] = [];
+      (window as unknown as { __spoken: string[] }).__spoken = spoken;
+      const synth = {
+        speaking: false,
+        getVoices: () => [],
+        addEventListener() {},
+        removeEventListener() {},
+        cancel() {},
+        speak(u: SpeechSynthesisUtterance) {
+          spoken.push(u.text);
+          setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 10);
+        },
+      };
+      Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+    });
+    await page.reload();
+    await page.clock.install();
+    await signIn(page, DEMO_ACCOUNTS.manager);
+    await page.getByRole('tablist').waitFor();
+    // The first poll only learns what is open already.
+    await page.clock.fastForward(25_000);
+    expect(await page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken)).toEqual([]);
+    await testHook(stack, '/__test/event', {
+      email: DEMO_ACCOUNTS.manager.email,
+      type: 'overspeed',
+      severity: 'high',
+      asset_name: 'Camion témoin',
+    });
+    await page.clock.fastForward(21_000);
+    const said = await until(
+      () => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken),
+      (s) => s.length > 0,
+    );
+    await page.clock.fastForward(21_000);
+    await page.clock.fastForward(21_000);
+    const after = await page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken);
+    expect(after).toHaveLength(1);
+    expect(said[0]).toMatch(/Excès de vitesse/);
+  });
+});
+
+describe('a driver whose vehicle has no unit', () => {
+  it('sees the card above the missions, and the phone becomes the vehicle’s position', async () => {
+    const page = await openPhone();
+    await page.clock.install();
+    await signIn(page, DEMO_ACCOUNTS.driver);
+    await page.getByRole('tab', { name: 'Ma journée' }).click();
+    const share = page.getByRole('switch', { name: /Mon téléphone sert de traceur au véhicule/ });
+    await share.click();
+    await until(() => reports('atl-0003'), (r) => r.length === 1);
+    const token = await loginToken(DEMO_ACCOUNTS.manager.email, DEMO_ACCOUNTS.manager.password);
+    const snapshot = (await serverGet(token, '/v1/live/snapshot')) as Array<{ id: string }>;
+    expect(snapshot.find((v) => v.id === 'atl-0003')).toMatchObject({
+      last_lat: HOME.latitude,
+      last_lon: HOME.longitude,
+      connection: 'online',
+    });
+    expect(await page.getByRole('switch').count()).toBe(1);
+  });
+});
