@@ -22,7 +22,9 @@ beforeEach(async () => {
   await markSeed('phone-nadia');
   await markSeed('atl-0003');
 });
-afterEach(async () => {
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === 'fail' && process.env.VELNOR_E2E_SHOTS)
+    await context?.pages()[0]?.screenshot({ path: `${process.env.VELNOR_E2E_SHOTS}/${ctx.task.name.slice(0, 40)}.png` });
   await context?.close();
   context = undefined;
 });
@@ -169,6 +171,7 @@ describe('a fall', () => {
     await until(() => reports('phone-nadia'), (r) => r.length === 1);
     const detection = page.getByRole('switch', { name: /Détection de chute/ });
     if (!(await detection.isChecked())) await detection.click();
+    await expect.poll(() => detection.isChecked()).toBe(true);
     // From here on time moves only when the test says so.
     await page.clock.pauseAt(Date.now() + 1000);
   }
