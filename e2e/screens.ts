@@ -177,7 +177,71 @@ export const screens: ScreenShot[] = [
     },
   },
   ...assistantShots,
+  ...phoneShots(),
 ];
+
+/** The phone card (both kinds), the disclosure before the location question, the fall countdown; also 360 px wide. */
+function phoneShots(): ScreenShot[] {
+  const loved = tab(/Mes proches|أقاربي/);
+  const base: ScreenShot[] = [
+    {
+      name: 'phone-card-household',
+      account: 'household',
+      go: async (page) => {
+        await loved(page);
+        await page.getByRole('switch').nth(1).click();
+      },
+    },
+    {
+      name: 'phone-card-driver',
+      account: 'driver',
+      go: async (page) => {
+        await tab(/Ma journée|يومي/)(page);
+        await page.getByRole('switch').waitFor();
+      },
+    },
+    {
+      name: 'location-disclosure',
+      account: 'household',
+      go: async (page) => {
+        await loved(page);
+        await page.getByRole('switch').first().click();
+        await page.locator('dialog[open]').waitFor();
+      },
+    },
+    {
+      name: 'fall-countdown',
+      account: 'household',
+      go: async (page) => {
+        await loved(page);
+        await page.getByRole('switch').nth(1).click();
+        await fallTrace(page);
+        await page.locator('dialog.fall-countdown[open]').waitFor();
+      },
+    },
+  ];
+  return base.map((s) => ({ ...s, widths: [360] }));
+}
+
+/** Free fall, impact, stillness: motion events 20 ms apart. */
+async function fallTrace(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const gs = [
+      ...Array<number>(10).fill(1),
+      ...Array<number>(10).fill(0.15),
+      3.2,
+      ...Array<number>(150).fill(1),
+    ];
+    for (const m of gs) {
+      window.dispatchEvent(
+        new DeviceMotionEvent('devicemotion', {
+          accelerationIncludingGravity: { x: 0, y: 0, z: m * 9.80665 },
+        }),
+      );
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  });
+}
 
 /** From the fleet list, a vehicle with a position opened on the map with its card. */
 async function openVehicle(page: Page): Promise<void> {
