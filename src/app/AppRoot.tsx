@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import type { AppLifecycle } from '#/platform/app_lifecycle/port';
+import { backHeld } from '#/ui/back_guard';
 import { popTopPage } from '#/ui/page_stack_store';
 import { closeTopSheet } from '#/ui/sheet_store';
 import { SheetHost } from '#/ui/SheetHost';
@@ -16,6 +17,7 @@ export interface AppRootProps extends Omit<VelnorAppProps, 'hosts'> {
 
 /** Back closes the top sheet, then the top pushed page, then leaves the app. */
 export function handleBack(lifecycle: Pick<AppLifecycle, 'exitApp'>): void {
+  if (backHeld()) return;
   if (closeTopSheet()) return;
   if (popTopPage()) return;
   lifecycle.exitApp();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeAppLifecycle } from '#/platform/app_lifecycle/fake';
 import { pageStack, pushPage } from '#/ui/page_stack_store';
 import { sheets, showAppSheet } from '#/ui/sheet_store';
+import { holdBack } from '#/ui/back_guard';
 import { handleBack } from './AppRoot';
 
 describe('the back button', () => {
@@ -30,5 +31,16 @@ describe('the back button', () => {
     handleBack(life);
     expect(life.exits).toBe(1);
     for (const d of detach) d();
+  });
+
+  it('does nothing while a screen holds it, and works again once released', () => {
+    const life = new FakeAppLifecycle();
+    const release = holdBack();
+    handleBack(life);
+    expect(life.exits).toBe(0);
+    release();
+    release();
+    handleBack(life);
+    expect(life.exits).toBe(1);
   });
 });

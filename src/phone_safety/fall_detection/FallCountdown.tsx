@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { usePlatform } from '#/lib/services';
 import { useObservable } from '#/lib/useObservable';
+import { holdBack } from '#/ui/back_guard';
 import { buzz } from '#/ui/haptic';
 import { useT } from '#/ui/lang';
 import { CarCrashIcon, PersonalInjuryIcon } from '#/phone_safety/icons';
@@ -29,6 +30,8 @@ function Countdown({ req }: { req: CountdownRequest }) {
   useLayoutEffect(() => {
     const d = dialog.current;
     if (d && !d.open) d.showModal();
+    // Back would leave the app and the alert with it: only an answer closes this.
+    return holdBack();
   }, []);
 
   const answered = useRef(false);
