@@ -3,7 +3,7 @@ import type {
   BackgroundGeolocationPlugin,
   Location,
 } from '@capacitor-community/background-geolocation';
-import { Geolocation as CapGeolocation } from '@capacitor/geolocation';
+import { Geolocation as CapGeolocation, type GeolocationPlugin } from '@capacitor/geolocation';
 import type {
   GeoFix,
   GeoSubscription,
@@ -42,11 +42,20 @@ function serviceOff(e: unknown): boolean {
  * switches; the distance filter is passed through.
  */
 export class DeviceGeolocation implements Geolocation {
-  private readonly bg = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+  private readonly bg: BackgroundGeolocationPlugin;
+  private readonly geo: GeolocationPlugin;
+
+  constructor(
+    bg: BackgroundGeolocationPlugin = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'),
+    geo: GeolocationPlugin = CapGeolocation,
+  ) {
+    this.bg = bg;
+    this.geo = geo;
+  }
 
   async isServiceEnabled(): Promise<boolean> {
     try {
-      await CapGeolocation.checkPermissions();
+      await this.geo.checkPermissions();
       return true;
     } catch (e) {
       return !serviceOff(e);
@@ -54,17 +63,17 @@ export class DeviceGeolocation implements Geolocation {
   }
 
   async checkPermission(): Promise<LocationPermission> {
-    const s = await CapGeolocation.checkPermissions();
+    const s = await this.geo.checkPermissions();
     return permissionOf(s.location);
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    const s = await CapGeolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] });
+    const s = await this.geo.requestPermissions({ permissions: ['location', 'coarseLocation'] });
     return permissionOf(s.location);
   }
 
   async currentPosition(): Promise<GeoFix> {
-    const p = await CapGeolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 20_000, maximumAge: 0 });
+    const p = await this.geo.getCurrentPosition({ enableHighAccuracy: true, timeout: 20_000, maximumAge: 0 });
     return {
       lat: p.coords.latitude,
       lon: p.coords.longitude,
