@@ -24,7 +24,9 @@ beforeEach(async () => {
 });
 afterEach(async (ctx) => {
   if (ctx.task.result?.state === 'fail' && process.env.VELNOR_E2E_SHOTS)
-    await context?.pages()[0]?.screenshot({ path: `${process.env.VELNOR_E2E_SHOTS}/${ctx.task.name.slice(0, 40)}.png` });
+    await context
+      ?.pages()[0]
+      ?.screenshot({ path: `${process.env.VELNOR_E2E_SHOTS}/${ctx.task.name.slice(0, 40)}.png` });
   await context?.close();
   context = undefined;
 });
@@ -66,7 +68,8 @@ async function until<T>(what: () => Promise<T>, ok: (v: T) => boolean, ms = 15_0
 async function openPhone(opts: OpenOptions & { grant?: boolean } = {}): Promise<Page> {
   const o = await openApp(stack, opts);
   context = o.context;
-  if (opts.grant ?? true) await o.context.grantPermissions(['geolocation'], { origin: stack.appUrl });
+  if (opts.grant ?? true)
+    await o.context.grantPermissions(['geolocation'], { origin: stack.appUrl });
   await o.context.setGeolocation(HOME);
   return o.page;
 }
@@ -81,7 +84,9 @@ async function loginToken(email: string, password: string): Promise<string> {
 }
 
 async function serverGet(token: string, path: string): Promise<unknown> {
-  const res = await fetch(stack.serverUrl + path, { headers: { Authorization: `Bearer ${token}` } });
+  const res = await fetch(stack.serverUrl + path, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   return res.json();
 }
 
@@ -94,10 +99,16 @@ describe('a household member’s phone', () => {
     const share = page.getByRole('switch', { name: /Partager ma position en continu/ });
     await share.click();
     await page.getByText('Actif, même écran éteint (notification permanente).').waitFor();
-    await until(() => reports('phone-nadia'), (r) => r.length === 1);
+    await until(
+      () => reports('phone-nadia'),
+      (r) => r.length === 1,
+    );
     await page.clock.fastForward(11_000);
     await context?.setGeolocation(north(HOME, 1));
-    const got = await until(() => reports('phone-nadia'), (r) => r.length === 2);
+    const got = await until(
+      () => reports('phone-nadia'),
+      (r) => r.length === 2,
+    );
     expect(got.map((r) => r.lat)).toEqual([HOME.latitude, north(HOME, 1).latitude]);
     const token = await loginToken(DEMO_ACCOUNTS.household.email, DEMO_ACCOUNTS.household.password);
     const overview = (await serverGet(token, '/v1/personal/overview')) as {
@@ -116,9 +127,14 @@ describe('a household member’s phone', () => {
     await signIn(page, DEMO_ACCOUNTS.household);
     await page.getByRole('tab', { name: 'Mes proches' }).click();
     await page.getByRole('switch', { name: /Partager ma position en continu/ }).click();
-    await until(() => reports('phone-nadia'), (r) => r.length === 1);
+    await until(
+      () => reports('phone-nadia'),
+      (r) => r.length === 1,
+    );
 
-    await testHook(stack, '/__test/faults', { rules: [{ fault: 'drop', path: '/v1/personal/me/location' }] });
+    await testHook(stack, '/__test/faults', {
+      rules: [{ fault: 'drop', path: '/v1/personal/me/location' }],
+    });
     for (let i = 1; i <= 3; i++) {
       await page.clock.fastForward(11_000);
       await context?.setGeolocation(north(HOME, i));
@@ -133,7 +149,10 @@ describe('a household member’s phone', () => {
     await testHook(stack, '/__test/faults', { rules: [] });
     await page.clock.fastForward(11_000);
     await context?.setGeolocation(north(HOME, 4));
-    const got = await until(() => reports('phone-nadia'), (r) => r.length >= 5);
+    const got = await until(
+      () => reports('phone-nadia'),
+      (r) => r.length >= 5,
+    );
     expect(got.map((r) => r.lat)).toEqual([0, 1, 2, 3, 4].map((i) => north(HOME, i).latitude));
     await page.getByText('Actif, même écran éteint (notification permanente).').waitFor();
   });
@@ -168,7 +187,10 @@ describe('a fall', () => {
     await signIn(page, DEMO_ACCOUNTS.household);
     await page.getByRole('tab', { name: 'Mes proches' }).click();
     await page.getByRole('switch', { name: /Partager ma position en continu/ }).click();
-    await until(() => reports('phone-nadia'), (r) => r.length === 1);
+    await until(
+      () => reports('phone-nadia'),
+      (r) => r.length === 1,
+    );
     const detection = page.getByRole('switch', { name: /Détection de chute/ });
     if (!(await detection.isChecked())) await detection.click();
     await expect.poll(() => detection.isChecked()).toBe(true);
@@ -241,7 +263,9 @@ describe('a manager', () => {
     await page.getByRole('tablist').waitFor();
     // The first poll only learns what is open already.
     await page.clock.fastForward(25_000);
-    expect(await page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken)).toEqual([]);
+    expect(
+      await page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken),
+    ).toEqual([]);
     await testHook(stack, '/__test/event', {
       email: DEMO_ACCOUNTS.manager.email,
       type: 'overspeed',
@@ -269,7 +293,10 @@ describe('a driver whose vehicle has no unit', () => {
     await page.getByRole('tab', { name: 'Ma journée' }).click();
     const share = page.getByRole('switch', { name: /Mon téléphone sert de traceur au véhicule/ });
     await share.click();
-    await until(() => reports('atl-0003'), (r) => r.length === 1);
+    await until(
+      () => reports('atl-0003'),
+      (r) => r.length === 1,
+    );
     const token = await loginToken(DEMO_ACCOUNTS.manager.email, DEMO_ACCOUNTS.manager.password);
     const snapshot = (await serverGet(token, '/v1/live/snapshot')) as Array<{ id: string }>;
     expect(snapshot.find((v) => v.id === 'atl-0003')).toMatchObject({

@@ -46,7 +46,9 @@ export function storeReport(
   now: number,
 ): void {
   // A phone killed between our answer and its own bookkeeping sends the record again.
-  const seen = db.prepare('SELECT 1 FROM reports WHERE device_id = ? AND ts_ms = ? AND lat = ? AND lon = ?').get(deviceId, r.ts, r.lat, r.lon);
+  const seen = db
+    .prepare('SELECT 1 FROM reports WHERE device_id = ? AND ts_ms = ? AND lat = ? AND lon = ?')
+    .get(deviceId, r.ts, r.lat, r.lon);
   if (seen) return;
   db.prepare(
     'INSERT INTO reports (device_id, ts_ms, lat, lon, speed_kmh, course, accuracy_m, battery_pct, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',

@@ -175,12 +175,16 @@ export function testHookRoutes(router: Router, deps: HookDeps): void {
     const id = textField(await req.body(), 'device_id', 100);
     return {
       json: db
-        .prepare('SELECT ts_ms, lat, lon, speed_kmh, course, accuracy_m, battery_pct FROM reports WHERE device_id = ? ORDER BY id')
+        .prepare(
+          'SELECT ts_ms, lat, lon, speed_kmh, course, accuracy_m, battery_pct FROM reports WHERE device_id = ? ORDER BY id',
+        )
         .all(id),
     };
   });
   router.add('POST', '/__test/sos', () => ({
-    json: db.prepare('SELECT account_id, message, kind, lat, lon, event_id FROM sos ORDER BY id').all(),
+    json: db
+      .prepare('SELECT account_id, message, kind, lat, lon, event_id FROM sos ORDER BY id')
+      .all(),
   }));
   router.add('POST', '/__test/expire-tokens', async (req) => {
     const body = await req.body().catch(() => ({}) as Record<string, unknown>);

@@ -198,7 +198,11 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
     if (!phone || phone.endpoint.startsWith('/v1/personal/') !== personalTab) return content;
     return (
       <div className="shell-with-phone">
-        <PhoneCard sharing={phone.sharing} endpoint={phone.endpoint} detector={personalTab ? fall : null} />
+        <PhoneCard
+          sharing={phone.sharing}
+          endpoint={phone.endpoint}
+          detector={personalTab ? fall : null}
+        />
         <div className="shell-with-phone-screen">{content}</div>
       </div>
     );
@@ -206,7 +210,11 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
   const pageOf =
     (id: TabId) =>
     (title: string, content: ReactNode, below?: ReactNode): ReactNode =>
-      page(title, id === 'loved' || id === 'missions' ? withPhone(content, id === 'loved') : content, below);
+      page(
+        title,
+        id === 'loved' || id === 'missions' ? withPhone(content, id === 'loved') : content,
+        below,
+      );
 
   const shell: ShellApi = {
     api: deps.api,

@@ -15,12 +15,24 @@ import { ShellSession } from './shell_session';
 import type { ShellPush } from './shell_services';
 
 const accounts = {
-  household: { permissions: ['personal.view'], modules: ['personal'], user: { full_name: 'Nadia', email: 'n@x' } },
+  household: {
+    permissions: ['personal.view'],
+    modules: ['personal'],
+    user: { full_name: 'Nadia', email: 'n@x' },
+  },
   driver: { permissions: [], modules: ['delivery'], user: { full_name: 'Youssef', email: 'y@x' } },
-  manager: { permissions: ['gps.view'], modules: ['fleet'], user: { full_name: 'Karim', email: 'k@x' } },
+  manager: {
+    permissions: ['gps.view'],
+    modules: ['fleet'],
+    user: { full_name: 'Karim', email: 'k@x' },
+  },
 };
 
-async function setup(me: unknown, prefsInit: Record<string, string> = {}, vehicle: unknown = { phone_tracker: true }) {
+async function setup(
+  me: unknown,
+  prefsInit: Record<string, string> = {},
+  vehicle: unknown = { phone_tracker: true },
+) {
   const http = new FixtureHttp()
     .on('GET', '/v1/me', me)
     .on('GET', '/v1/events', { items: [{ id: 5, type: 'overspeed', severity: 'high' }] })
@@ -31,7 +43,11 @@ async function setup(me: unknown, prefsInit: Record<string, string> = {}, vehicl
   const logger = new FakeLogger();
   const prefs = new FakePreferences(prefsInit);
   const api = new Api({ http, prefs, secure: new FakeSecureStore(), clock, logger });
-  const push: ShellPush = { register: vi.fn(async () => {}), foregroundListener: null, toursChanged: new Observable(0) };
+  const push: ShellPush = {
+    register: vi.fn(async () => {}),
+    foregroundListener: null,
+    toursChanged: new Observable(0),
+  };
   const tts = new FakeTextToSpeech();
   const geo = new FakeGeolocation();
   const accelerometer = new FakeAccelerometer();
@@ -75,7 +91,10 @@ describe('the shell’s phone services', () => {
     const s = await setup(accounts.manager);
     const voice = s.session.voice.value;
     expect(voice?.lastId).toBe(5);
-    s.push.foregroundListener?.('Excès de vitesse', 'Camion 3', { event_id: '6', severity: 'high' });
+    s.push.foregroundListener?.('Excès de vitesse', 'Camion 3', {
+      event_id: '6',
+      severity: 'high',
+    });
     await flushMicrotasks();
     expect(s.tts.spoken.map((u) => u.text)).toEqual(['Excès de vitesse']);
     s.session.setLang('ar');

@@ -105,7 +105,12 @@ export class ShellSession {
     };
     void d.push.register(d.api).catch(() => {});
     if (f.gps && d.phone) {
-      const voice = new AlertVoice({ api: d.api, tts: d.phone.tts, prefs: d.phone.prefs, clock: d.clock });
+      const voice = new AlertVoice({
+        api: d.api,
+        tts: d.phone.tts,
+        prefs: d.phone.prefs,
+        clock: d.clock,
+      });
       this.voice.set(voice);
       void voice.start(this.lang);
     }

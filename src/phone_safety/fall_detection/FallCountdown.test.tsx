@@ -19,10 +19,22 @@ import type { FallKind } from './fall_detector';
 beforeAll(polyfillDialog);
 afterEach(cleanup);
 
-function rig(opts: { lang?: 'fr' | 'ar'; answer?: unknown; last?: { lat: number; lon: number } | null } = {}) {
+function rig(
+  opts: { lang?: 'fr' | 'ar'; answer?: unknown; last?: { lat: number; lon: number } | null } = {},
+) {
   const clock = new FakeClock();
-  const http = new FixtureHttp().on('POST', '/v1/personal/sos', opts.answer ?? status(201, { id: 1 }));
-  const api = new Api({ http, prefs: new FakePreferences(), secure: new FakeSecureStore(), clock, logger: new FakeLogger() });
+  const http = new FixtureHttp().on(
+    'POST',
+    '/v1/personal/sos',
+    opts.answer ?? status(201, { id: 1 }),
+  );
+  const api = new Api({
+    http,
+    prefs: new FakePreferences(),
+    secure: new FakeSecureStore(),
+    clock,
+    logger: new FakeLogger(),
+  });
   const geo = new FakeGeolocation();
   const countdowns = new CountdownStore();
   const snacks: Array<[string, string]> = [];
@@ -71,7 +83,12 @@ describe('the fall countdown', () => {
     await act(() => flushMicrotasks(50));
     expect(sent).toBe(true);
     expect(r.http.bodies).toEqual([
-      { message: 'Alerte envoyée automatiquement par le téléphone (pas de réponse).', kind: 'fall', lat: 33.5, lon: -7.6 },
+      {
+        message: 'Alerte envoyée automatiquement par le téléphone (pas de réponse).',
+        kind: 'fall',
+        lat: 33.5,
+        lon: -7.6,
+      },
     ]);
     expect(r.view.haptics.calls).toEqual(Array(30).fill('heavy'));
     expect(r.snacks).toEqual([['Alerte envoyée à vos proches.', 'good']]);
@@ -114,7 +131,9 @@ describe('the fall countdown', () => {
     ['no fix at all: null coordinates', null, null, { lat: null, lon: null }],
   ])('%s', async (_, last, current, want) => {
     const r = rig({ last });
-    r.geo.current = current ? { ...current, accuracy: 5, speed: 0, heading: null, timestamp: 0 } : null;
+    r.geo.current = current
+      ? { ...current, accuracy: 5, speed: 0, heading: null, timestamp: 0 }
+      : null;
     await act(async () => {
       void r.run('fall', false);
       await flushMicrotasks();
@@ -126,7 +145,11 @@ describe('the fall countdown', () => {
 
   it.each([
     ['offline', offline, 'Hors connexion'],
-    ['a server error', status(503, { code: 'down', detail: 'Service indisponible.' }), 'Service indisponible.'],
+    [
+      'a server error',
+      status(503, { code: 'down', detail: 'Service indisponible.' }),
+      'Service indisponible.',
+    ],
   ])('a failed alert (%s) says why and is not retried', async (_, answer, text) => {
     const r = rig({ answer });
     await act(async () => {
@@ -149,6 +172,8 @@ describe('the fall countdown', () => {
     expect(screen.getByRole('button', { name: 'أنا بخير' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'التنبيه الآن' }));
     await act(() => flushMicrotasks(50));
-    expect(r.http.bodies[0]).toMatchObject({ message: 'تنبيه أرسله الهاتف تلقائيا (لا توجد إجابة).' });
+    expect(r.http.bodies[0]).toMatchObject({
+      message: 'تنبيه أرسله الهاتف تلقائيا (لا توجد إجابة).',
+    });
   });
 });

@@ -36,11 +36,26 @@ const fall = (freeMs: number, impactG: number, after: Piece[], gapMs = 300): Pie
 
 describe('the fall detector on recorded-style traces', () => {
   it.each<[string, Piece[], number, FallKind | null]>([
-    ['a fall: 100 ms free fall, 3 g impact, then lying still', fall(100, 3, [{ kind: 'rest', ms: 4000 }]), 0, 'fall'],
-    ['a long fall from a ladder: 400 ms, 6 g', fall(400, 6, [{ kind: 'rest', ms: 4000, jitter: 0.1 }]), 0, 'fall'],
+    [
+      'a fall: 100 ms free fall, 3 g impact, then lying still',
+      fall(100, 3, [{ kind: 'rest', ms: 4000 }]),
+      0,
+      'fall',
+    ],
+    [
+      'a long fall from a ladder: 400 ms, 6 g',
+      fall(400, 6, [{ kind: 'rest', ms: 4000, jitter: 0.1 }]),
+      0,
+      'fall',
+    ],
     ['a free fall of 60 ms is too short', fall(60, 3, [{ kind: 'rest', ms: 4000 }]), 0, null],
     ['an impact below 2.5 g is no impact', fall(200, 2.4, [{ kind: 'rest', ms: 4000 }]), 0, null],
-    ['an impact 1.2 s after the free fall is too late', fall(100, 3, [{ kind: 'rest', ms: 4000 }], 1200), 0, null],
+    [
+      'an impact 1.2 s after the free fall is too late',
+      fall(100, 3, [{ kind: 'rest', ms: 4000 }], 1200),
+      0,
+      null,
+    ],
     [
       'picked up 1.5 s after the impact',
       fall(100, 3, [
@@ -64,15 +79,40 @@ describe('the fall detector on recorded-style traces', () => {
       null,
     ],
     ['running for 20 s', [{ kind: 'running', ms: 20_000 }], 8, null],
-    ['a 4.5 g jolt at 25 km/h is a crash', [{ kind: 'rest', ms: 500 }, { kind: 'jolt', g: 4.5, ms: 500 }], 25, 'crash'],
-    ['a 4.5 g jolt at 15 km/h is not', [{ kind: 'rest', ms: 500 }, { kind: 'jolt', g: 4.5, ms: 3000 }], 15, null],
-    ['a 3.9 g pothole at 90 km/h is not', [{ kind: 'rest', ms: 500 }, { kind: 'jolt', g: 3.9, ms: 3000 }], 90, null],
+    [
+      'a 4.5 g jolt at 25 km/h is a crash',
+      [
+        { kind: 'rest', ms: 500 },
+        { kind: 'jolt', g: 4.5, ms: 500 },
+      ],
+      25,
+      'crash',
+    ],
+    [
+      'a 4.5 g jolt at 15 km/h is not',
+      [
+        { kind: 'rest', ms: 500 },
+        { kind: 'jolt', g: 4.5, ms: 3000 },
+      ],
+      15,
+      null,
+    ],
+    [
+      'a 3.9 g pothole at 90 km/h is not',
+      [
+        { kind: 'rest', ms: 500 },
+        { kind: 'jolt', g: 3.9, ms: 3000 },
+      ],
+      90,
+      null,
+    ],
   ])('%s', (_, pieces, speed, want) => {
     const r = rig(speed);
     r.feed(magnitudes(pieces));
     expect(r.events.map((e) => e.kind)).toEqual(want ? [want] : []);
     // Each trace but the run ends at rest, which must leave the detector idle.
-    if (!want && pieces.at(-1)?.kind === 'rest') expect([r.d.impactAt, r.d.freeFallStart]).toEqual([null, null]);
+    if (!want && pieces.at(-1)?.kind === 'rest')
+      expect([r.d.impactAt, r.d.freeFallStart]).toEqual([null, null]);
   });
 
   it('recognises the fall at the first sample 2.5 s after the impact', () => {
@@ -85,7 +125,12 @@ describe('the fall detector on recorded-style traces', () => {
 
   it('clears an expired free fall, so a later peak is no impact', () => {
     const r = rig();
-    const end = r.feed(magnitudes([{ kind: 'free_fall', ms: 100 }, { kind: 'level', ms: 1200, g: 1 }]));
+    const end = r.feed(
+      magnitudes([
+        { kind: 'free_fall', ms: 100 },
+        { kind: 'level', ms: 1200, g: 1 },
+      ]),
+    );
     expect([r.d.freeFallStart, r.d.freeFallLast]).toEqual([null, null]);
     r.feed([3, ...magnitudes([{ kind: 'rest', ms: 3000 }])], end);
     expect(r.events).toEqual([]);
@@ -128,21 +173,37 @@ describe('switching the detector', () => {
     const clock = new FakeClock(0);
     const prefs = new FakePreferences();
     const events: FallKind[] = [];
-    const d = new FallDetector({ accelerometer: accel, prefs, clock, onFall: (k) => events.push(k), currentSpeed: () => 0 });
+    const d = new FallDetector({
+      accelerometer: accel,
+      prefs,
+      clock,
+      onFall: (k) => events.push(k),
+      currentSpeed: () => 0,
+    });
     expect(await d.wasEnabled()).toBe(false);
     await d.setEnabled(true);
-    expect([d.running.value, await prefs.getBool(FALL_PREF), accel.periods]).toEqual([true, true, [SAMPLE_PERIOD_MS]]);
+    expect([d.running.value, await prefs.getBool(FALL_PREF), accel.periods]).toEqual([
+      true,
+      true,
+      [SAMPLE_PERIOD_MS],
+    ]);
     accel.fail();
     // the sensor's magnitude: 3-4-12 m/s² is 13 m/s², 1.33 g
     accel.emit({ x: 3, y: 4, z: 12 });
     expect(d.postImpact).toEqual([]);
     const start = clock.now();
-    accel.replay(trace(fall(100, 3, [{ kind: 'rest', ms: 3000 }])), (t) => clock.advance(start + t - clock.now()));
+    accel.replay(trace(fall(100, 3, [{ kind: 'rest', ms: 3000 }])), (t) =>
+      clock.advance(start + t - clock.now()),
+    );
     expect(events).toEqual(['fall']);
     d.start();
     expect(accel.watching).toBe(1);
     d.stop();
-    expect([d.running.value, accel.watching, await prefs.getBool(FALL_PREF)]).toEqual([false, 0, true]);
+    expect([d.running.value, accel.watching, await prefs.getBool(FALL_PREF)]).toEqual([
+      false,
+      0,
+      true,
+    ]);
     await d.setEnabled(false);
     expect(await d.wasEnabled()).toBe(false);
   });

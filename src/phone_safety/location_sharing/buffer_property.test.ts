@@ -51,7 +51,19 @@ async function run(seed: number, totals: Totals): Promise<void> {
     const seq = seqOf(body.lat);
     const r = rnd();
     const answer: Answer =
-      outage > 0 ? 'offline' : r < 0.72 ? 'ok' : r < 0.82 ? 'offline' : r < 0.89 ? '500' : r < 0.96 ? '429' : r < 0.995 ? '422' : '409';
+      outage > 0
+        ? 'offline'
+        : r < 0.72
+          ? 'ok'
+          : r < 0.82
+            ? 'offline'
+            : r < 0.89
+              ? '500'
+              : r < 0.96
+                ? '429'
+                : r < 0.995
+                  ? '422'
+                  : '409';
     totals.answers[answer]++;
     log.push(`post ${seq} ${answer}`);
     switch (answer) {
@@ -103,7 +115,8 @@ async function run(seed: number, totals: Totals): Promise<void> {
     clock.advance(10_000 + Math.floor(rnd() * 20_000));
     const seq = next++;
     model.push(seq);
-    if (model.length > BUFFER_MAX) for (const s of model.splice(0, model.length - BUFFER_MAX)) evicted.add(s);
+    if (model.length > BUFFER_MAX)
+      for (const s of model.splice(0, model.length - BUFFER_MAX)) evicted.add(s);
     await r.sharing.onPosition(fix({ lat: seq / 1000, timestamp: clock.now() }));
     if (outage > 0) outage--;
   }
@@ -117,12 +130,20 @@ async function run(seed: number, totals: Totals): Promise<void> {
   expect(r.sharing.buffer.map((b) => seqOf(b.lat))).toEqual(model);
   expect(model).toEqual([]);
   const dup = delivered.find((x, i) => delivered.indexOf(x) !== i);
-  if (dup !== undefined) throw new Error(`seed ${seed}: record ${dup} delivered twice; log ${log.filter((l) => l.includes(' ' + dup + ' ') || !l.startsWith('post')).slice(-40).join(' | ')}`);
+  if (dup !== undefined)
+    throw new Error(
+      `seed ${seed}: record ${dup} delivered twice; log ${log
+        .filter((l) => l.includes(' ' + dup + ' ') || !l.startsWith('post'))
+        .slice(-40)
+        .join(' | ')}`,
+    );
   for (let i = 1; i < delivered.length; i++)
     expect(delivered[i] as number).toBeGreaterThan(delivered[i - 1] as number);
   const got = new Set(delivered);
   for (let s = 0; s < next; s++) {
-    const fates = [got.has(s), dropped.has(s), evicted.has(s) && !got.has(s)].filter(Boolean).length;
+    const fates = [got.has(s), dropped.has(s), evicted.has(s) && !got.has(s)].filter(
+      Boolean,
+    ).length;
     if (fates !== 1) throw new Error(`seed ${seed}: record ${s} has ${fates} fates`);
   }
   totals.runs++;

@@ -75,7 +75,8 @@ describe('starting and stopping', () => {
       distanceFilterM: 25,
       intervalMs: 15_000,
       notificationTitle: 'Partage de position actif',
-      notificationText: 'Votre famille (ou votre employeur) voit votre position. Touchez pour ouvrir.',
+      notificationText:
+        'Votre famille (ou votre employeur) voit votre position. Touchez pour ouvrir.',
       channelName: 'Background Location',
       notificationIcon: { type: 'mipmap', name: 'ic_launcher' },
       ongoing: true,
@@ -150,10 +151,18 @@ describe('recording', () => {
     }
     r.battery.fail = false;
     r.battery.pct = 56.6;
-    await r.sharing.onPosition(fix({ speed: 100, accuracy: 20_000, heading: 359.5, timestamp: ts }));
+    await r.sharing.onPosition(
+      fix({ speed: 100, accuracy: 20_000, heading: 359.5, timestamp: ts }),
+    );
     expect(r.sharing.speedKmh).toBe(360);
     expect(posted.slice(0, 3)).toEqual(
-      Array(3).fill({ lat: 33.59, lon: -7.62, accuracy_m: null, speed_kmh: null, ts: '2024-05-07T07:59:58.500Z' }),
+      Array(3).fill({
+        lat: 33.59,
+        lon: -7.62,
+        accuracy_m: null,
+        speed_kmh: null,
+        ts: '2024-05-07T07:59:58.500Z',
+      }),
     );
     expect(posted[3]).toEqual({
       lat: 33.59,
@@ -285,7 +294,11 @@ describe('the stored buffer', () => {
 
   it('is never sent for another account, and ignores a damaged or older form', async () => {
     const prefs = new FakePreferences();
-    const a = rig({ prefs, owner: 'server|nadia|' + PERSONAL, http: scripted(PERSONAL, [offline]).http });
+    const a = rig({
+      prefs,
+      owner: 'server|nadia|' + PERSONAL,
+      http: scripted(PERSONAL, [offline]).http,
+    });
     await a.sharing.start(PERSONAL);
     await a.sharing.onPosition(fix());
     await a.sharing.saved();
@@ -322,5 +335,4 @@ describe('the stored buffer', () => {
     expect(http.count('POST')).toBe(1);
     expect(r.sharing.buffer.map((b) => b.lat)).toEqual([1, 2]);
   });
-
 });

@@ -70,7 +70,8 @@ export class LocationSharing {
     modules: readonly string[],
     perms: readonly string[],
   ): Promise<string | null> {
-    if (modules.includes('personal') && perms.includes('personal.view')) return paths.personalLocation;
+    if (modules.includes('personal') && perms.includes('personal.view'))
+      return paths.personalLocation;
     try {
       const v = await getMyVehicle(api);
       return v.phone_tracker ? paths.vehicleLocation : null;

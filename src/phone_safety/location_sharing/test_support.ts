@@ -18,13 +18,28 @@ export function fix(over: Partial<GeoFix> = {}): GeoFix {
 }
 
 /** A sharing instance over a real Api whose HTTP answers from `http`. */
-export function rig(opts: { prefs?: FakePreferences; clock?: FakeClock; http?: Http; owner?: string } = {}) {
+export function rig(
+  opts: { prefs?: FakePreferences; clock?: FakeClock; http?: Http; owner?: string } = {},
+) {
   const clock = opts.clock ?? new FakeClock();
   const http = opts.http ?? new FixtureHttp();
   const prefs = opts.prefs ?? new FakePreferences();
   const geo = new FakeGeolocation();
   const battery = new FakeBattery();
-  const api = new Api({ http, prefs, secure: new FakeSecureStore(), clock, logger: new FakeLogger() });
-  const sharing = new LocationSharing({ api, geo, battery, prefs, clock, owner: opts.owner ?? 'me' });
+  const api = new Api({
+    http,
+    prefs,
+    secure: new FakeSecureStore(),
+    clock,
+    logger: new FakeLogger(),
+  });
+  const sharing = new LocationSharing({
+    api,
+    geo,
+    battery,
+    prefs,
+    clock,
+    owner: opts.owner ?? 'me',
+  });
   return { clock, http, prefs, geo, battery, api, sharing };
 }

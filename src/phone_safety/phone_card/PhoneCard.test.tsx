@@ -52,7 +52,9 @@ describe('the phone card', () => {
 
   it('turning sharing on and off follows the service, with its help text', async () => {
     const c = card(VEHICLE);
-    expect(screen.getByText('Votre famille ne voit votre position que si vous l’activez.')).toBeTruthy();
+    expect(
+      screen.getByText('Votre famille ne voit votre position que si vous l’activez.'),
+    ).toBeTruthy();
     await act(async () => {
       fireEvent.click(switches()[0] as HTMLInputElement);
       await flushMicrotasks(50);
@@ -139,10 +141,10 @@ describe('the phone card', () => {
       fireEvent.click(switches()[1] as HTMLInputElement);
       await flushMicrotasks();
     });
-    expect([c.detector?.running.value, switches()[1]?.checked, await c.detector?.wasEnabled()]).toEqual([
-      true,
-      true,
-      true,
-    ]);
+    expect([
+      c.detector?.running.value,
+      switches()[1]?.checked,
+      await c.detector?.wasEnabled(),
+    ]).toEqual([true, true, true]);
   });
 });

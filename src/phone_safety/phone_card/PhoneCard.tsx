@@ -55,7 +55,12 @@ function StickySnack(props: { text: string; action: string; onAction(): void; on
       <button type="button" className="phone-snack-action" onClick={props.onAction}>
         {props.action}
       </button>
-      <button type="button" className="phone-snack-close" aria-label={t.get('dismiss')} onClick={props.onClose}>
+      <button
+        type="button"
+        className="phone-snack-close"
+        aria-label={t.get('dismiss')}
+        onClick={props.onClose}
+      >
         <CloseIcon size={20} />
       </button>
     </div>
@@ -73,7 +78,11 @@ export function PhoneCard({ sharing, endpoint, detector }: PhoneCardProps) {
 
   const title = endpoint.startsWith('/v1/me/vehicle') ? t.get('share_vehicle') : t.get('share_me');
   const subtitle =
-    error !== null ? t.get(`share_${error}`) : active ? t.get('share_on_help') : t.get('share_off_help');
+    error !== null
+      ? t.get(`share_${error}`)
+      : active
+        ? t.get('share_on_help')
+        : t.get('share_off_help');
 
   const switchSharing = async (on: boolean) => {
     if (busy) return;

@@ -16,15 +16,33 @@ interface Ev {
 }
 
 function rig(initial: Ev[] = [], prefs = new FakePreferences()) {
-  let items: unknown = initial.map((e) => ({ type: 'overspeed', severity: 'high', asset_name: 'Camion 3', ...e }));
-  const http = new FixtureHttp().on('GET', '/v1/events', () => (items === offline ? offline : { items }));
+  let items: unknown = initial.map((e) => ({
+    type: 'overspeed',
+    severity: 'high',
+    asset_name: 'Camion 3',
+    ...e,
+  }));
+  const http = new FixtureHttp().on('GET', '/v1/events', () =>
+    items === offline ? offline : { items },
+  );
   const clock = new FakeClock();
   const tts = new FakeTextToSpeech();
-  const api = new Api({ http, prefs, secure: new FakeSecureStore(), clock, logger: new FakeLogger() });
+  const api = new Api({
+    http,
+    prefs,
+    secure: new FakeSecureStore(),
+    clock,
+    logger: new FakeLogger(),
+  });
   const voice = new AlertVoice({ api, tts, prefs, clock });
   const set = (evs: Ev[] | typeof offline | unknown) => {
     items = Array.isArray(evs)
-      ? (evs as Ev[]).map((e) => ({ type: 'overspeed', severity: 'high', asset_name: 'Camion 3', ...e }))
+      ? (evs as Ev[]).map((e) => ({
+          type: 'overspeed',
+          severity: 'high',
+          asset_name: 'Camion 3',
+          ...e,
+        }))
       : evs;
   };
   /** Lets each utterance end as soon as it starts, and collects the texts. */
@@ -54,7 +72,14 @@ describe('the alert voice', () => {
   it('speaks the three smallest of five new non-low ids, in order, never the rest; low ones only move lastId', async () => {
     const r = rig([{ id: 10 }]);
     await r.voice.start('fr');
-    r.set([{ id: 15 }, { id: 13, severity: 'low' }, { id: 12 }, { id: 16 }, { id: 11 }, { id: 14 }]);
+    r.set([
+      { id: 15 },
+      { id: 13, severity: 'low' },
+      { id: 12 },
+      { id: 16 },
+      { id: 11 },
+      { id: 14 },
+    ]);
     expect(await r.drain(r.voice.check())).toEqual([
       'Alerte urgente. Excès de vitesse. Camion 3',
       'Alerte urgente. Excès de vitesse. Camion 3',
@@ -74,15 +99,43 @@ describe('the alert voice', () => {
       { id: 2, asset_name: 'B' },
       { id: 3, asset_name: 'C', severity: 'low' },
     ]);
-    expect(await r.drain(r.voice.check())).toEqual(['Alerte urgente. Excès de vitesse. B', 'Alerte urgente. Excès de vitesse. D']);
+    expect(await r.drain(r.voice.check())).toEqual([
+      'Alerte urgente. Excès de vitesse. B',
+      'Alerte urgente. Excès de vitesse. D',
+    ]);
   });
 
   it.each([
-    ['fr', true, { type: 'overspeed', severity: 'high', asset_name: 'Camion 3' }, 'Alerte urgente. Excès de vitesse. Camion 3'],
-    ['fr', true, { type: 'overspeed', severity: 'medium', asset_name: 'Camion 3' }, 'Alerte. Excès de vitesse. Camion 3'],
-    ['fr', true, { type: 'overspeed', severity: 'high', asset_name: '' }, 'Alerte urgente. Excès de vitesse'],
-    ['ar', true, { type: 'fuel.drop', severity: 'high', asset_name: 'Bus 7' }, 'تنبيه، انخفاض الوقود، Bus 7'],
-    ['ar', false, { type: 'fuel.drop', severity: 'high', asset_name: 'Bus 7' }, 'Alerte urgente. Baisse de carburant. Bus 7'],
+    [
+      'fr',
+      true,
+      { type: 'overspeed', severity: 'high', asset_name: 'Camion 3' },
+      'Alerte urgente. Excès de vitesse. Camion 3',
+    ],
+    [
+      'fr',
+      true,
+      { type: 'overspeed', severity: 'medium', asset_name: 'Camion 3' },
+      'Alerte. Excès de vitesse. Camion 3',
+    ],
+    [
+      'fr',
+      true,
+      { type: 'overspeed', severity: 'high', asset_name: '' },
+      'Alerte urgente. Excès de vitesse',
+    ],
+    [
+      'ar',
+      true,
+      { type: 'fuel.drop', severity: 'high', asset_name: 'Bus 7' },
+      'تنبيه، انخفاض الوقود، Bus 7',
+    ],
+    [
+      'ar',
+      false,
+      { type: 'fuel.drop', severity: 'high', asset_name: 'Bus 7' },
+      'Alerte urgente. Baisse de carburant. Bus 7',
+    ],
   ])('sentence in %s (Arabic voice %s) for %j', async (lang, arabic, e, want) => {
     const r = rig();
     if (!arabic) r.tts.languages.delete('ar-SA');
@@ -94,7 +147,11 @@ describe('the alert voice', () => {
   it('a push for a newer event is spoken once and the poll does not repeat it', async () => {
     const r = rig(ids(4, 101));
     await r.voice.start('fr');
-    void r.voice.announcePush({ event_id: '105', severity: 'high' }, 'Excès de vitesse', 'Camion 3');
+    void r.voice.announcePush(
+      { event_id: '105', severity: 'high' },
+      'Excès de vitesse',
+      'Camion 3',
+    );
     expect(r.voice.lastId).toBe(105);
     void r.voice.announcePush({ event_id: 105, severity: 'high' }, 'Excès de vitesse', 'Camion 3');
     r.set(ids(5, 101));
@@ -120,7 +177,10 @@ describe('the alert voice', () => {
     await flushMicrotasks();
     r.tts.finish();
     await pushed;
-    expect(r.tts.spoken.map((s) => s.text)).toEqual(['Alerte urgente. Excès de vitesse. Camion 3', 'Zone']);
+    expect(r.tts.spoken.map((s) => s.text)).toEqual([
+      'Alerte urgente. Excès de vitesse. Camion 3',
+      'Zone',
+    ]);
   });
 
   it('switching off stops the sentence at once and is remembered; polling goes on silently', async () => {
@@ -132,7 +192,11 @@ describe('the alert voice', () => {
     expect(r.tts.speaking).toBe(true);
     await r.voice.toggle();
     await polling;
-    expect([r.tts.speaking, r.tts.spoken.length, await r.prefs.getBool(VOICE_PREF)]).toEqual([false, 1, false]);
+    expect([r.tts.speaking, r.tts.spoken.length, await r.prefs.getBool(VOICE_PREF)]).toEqual([
+      false,
+      1,
+      false,
+    ]);
     r.set(ids(5));
     await r.clock.advanceAsync(VOICE_POLL_MS);
     expect([r.tts.spoken.length, r.voice.lastId]).toEqual([1, 5]);

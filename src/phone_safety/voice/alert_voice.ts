@@ -108,7 +108,8 @@ export class AlertVoice {
 
   async announcePush(data: Record<string, unknown>, title: string, body: string): Promise<void> {
     const raw = data.event_id;
-    const idText = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
+    const idText =
+      typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
     const id = /^[+-]?\d+$/.test(idText) ? Number.parseInt(idText, 10) : null;
     if (id !== null) {
       if (this.lastId !== null && this.lastId >= id) return;

@@ -6,7 +6,9 @@ interface MotionTarget {
 }
 
 /** Reads gravity-including acceleration of a `devicemotion` event; null when it carries none. */
-export function sampleOf(e: Pick<DeviceMotionEvent, 'accelerationIncludingGravity'>): AccelSample | null {
+export function sampleOf(
+  e: Pick<DeviceMotionEvent, 'accelerationIncludingGravity'>,
+): AccelSample | null {
   const a = e.accelerationIncludingGravity;
   if (!a || a.x === null || a.y === null || a.z === null) return null;
   return { x: a.x, y: a.y, z: a.z };
@@ -23,7 +25,11 @@ export class BrowserAccelerometer implements Accelerometer {
     this.target = target;
   }
 
-  watch(_periodMs: number, onSample: (s: AccelSample) => void, onError: (e: unknown) => void): () => void {
+  watch(
+    _periodMs: number,
+    onSample: (s: AccelSample) => void,
+    onError: (e: unknown) => void,
+  ): () => void {
     const target = this.target;
     if (!target) {
       onError(new Error('no motion events here'));

@@ -11,5 +11,9 @@ export interface Accelerometer {
    * Starts the stream at about `periodMs` between samples; returns the cancel.
    * Errors go to `onError` and do not end the stream.
    */
-  watch(periodMs: number, onSample: (s: AccelSample) => void, onError: (e: unknown) => void): () => void;
+  watch(
+    periodMs: number,
+    onSample: (s: AccelSample) => void,
+    onError: (e: unknown) => void,
+  ): () => void;
 }

@@ -12,8 +12,16 @@ describe('the browser battery and motion readers', () => {
   });
 
   it('reads gravity-including acceleration, and nothing from an event without it', () => {
-    expect(sampleOf({ accelerationIncludingGravity: { x: 1, y: 2, z: 9.8 } as DeviceMotionEventAcceleration })).toEqual({ x: 1, y: 2, z: 9.8 });
+    expect(
+      sampleOf({
+        accelerationIncludingGravity: { x: 1, y: 2, z: 9.8 } as DeviceMotionEventAcceleration,
+      }),
+    ).toEqual({ x: 1, y: 2, z: 9.8 });
     expect(sampleOf({ accelerationIncludingGravity: null })).toBeNull();
-    expect(sampleOf({ accelerationIncludingGravity: { x: null, y: 0, z: 0 } as DeviceMotionEventAcceleration })).toBeNull();
+    expect(
+      sampleOf({
+        accelerationIncludingGravity: { x: null, y: 0, z: 0 } as DeviceMotionEventAcceleration,
+      }),
+    ).toBeNull();
   });
 });

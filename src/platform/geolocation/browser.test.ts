@@ -3,12 +3,22 @@ import { BrowserGeolocation } from '#/platform/geolocation/browser';
 import { distanceFilter, metresBetween, type GeoFix } from '#/platform/geolocation/port';
 import { streamSettings } from '#/phone_safety/location_sharing/settings';
 
-const at = (lat: number, lon = 0): GeoFix => ({ lat, lon, accuracy: 5, speed: 1, heading: null, timestamp: 0 });
+const at = (lat: number, lon = 0): GeoFix => ({
+  lat,
+  lon,
+  accuracy: 5,
+  speed: 1,
+  heading: null,
+  timestamp: 0,
+});
 
 function fakeNavigator(state: PermissionState | Error, current: 'ok' | 1 | 2 = 'ok') {
   let watcher: PositionCallback | null = null;
   const position = (lat: number, speed: number | null = null) =>
-    ({ coords: { latitude: lat, longitude: 0, accuracy: 4, speed, heading: Number.NaN }, timestamp: 9 }) as unknown as GeolocationPosition;
+    ({
+      coords: { latitude: lat, longitude: 0, accuracy: 4, speed, heading: Number.NaN },
+      timestamp: 9,
+    }) as unknown as GeolocationPosition;
   const nav = {
     permissions: {
       query: async () => {
@@ -28,7 +38,11 @@ function fakeNavigator(state: PermissionState | Error, current: 'ok' | 1 | 2 = '
       },
     },
   } as unknown as Navigator;
-  return { nav, emit: (lat: number) => watcher?.(position(lat, 2)), watching: () => watcher !== null };
+  return {
+    nav,
+    emit: (lat: number) => watcher?.(position(lat, 2)),
+    watching: () => watcher !== null,
+  };
 }
 
 describe('the browser geolocation', () => {
@@ -55,13 +69,19 @@ describe('the browser geolocation', () => {
     [1, 'deniedForever'],
     [2, 'prompt'],
   ] as const)('a request whose first fix ends %s answers %s', async (current, want) => {
-    expect(await new BrowserGeolocation(fakeNavigator('prompt', current).nav).requestPermission()).toBe(want);
+    expect(
+      await new BrowserGeolocation(fakeNavigator('prompt', current).nav).requestPermission(),
+    ).toBe(want);
   });
 
   it('streams fixes with unknown values marked, filtered by distance, until cancelled', async () => {
     const n = fakeNavigator('granted');
     const fixes: GeoFix[] = [];
-    const sub = await new BrowserGeolocation(n.nav).watch(streamSettings, (f) => fixes.push(f), () => {});
+    const sub = await new BrowserGeolocation(n.nav).watch(
+      streamSettings,
+      (f) => fixes.push(f),
+      () => {},
+    );
     n.emit(1);
     n.emit(1.00001);
     n.emit(1.001);

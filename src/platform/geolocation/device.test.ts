@@ -1,4 +1,9 @@
-import type { BackgroundGeolocationPlugin, CallbackError, Location, WatcherOptions } from '@capacitor-community/background-geolocation';
+import type {
+  BackgroundGeolocationPlugin,
+  CallbackError,
+  Location,
+  WatcherOptions,
+} from '@capacitor-community/background-geolocation';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import { describe, expect, it } from 'vitest';
 import { streamSettings } from '#/phone_safety/location_sharing/settings';
@@ -54,20 +59,37 @@ describe('DeviceGeolocation', () => {
     const p = plugins();
     const fixes: GeoFix[] = [];
     const errors: unknown[] = [];
-    const sub = await new DeviceGeolocation(p.bg, p.geo).watch(streamSettings, (f) => fixes.push(f), (e) => errors.push(e));
+    const sub = await new DeviceGeolocation(p.bg, p.geo).watch(
+      streamSettings,
+      (f) => fixes.push(f),
+      (e) => errors.push(e),
+    );
     expect(p.options).toEqual([
       {
         backgroundTitle: 'Partage de position actif',
-        backgroundMessage: 'Votre famille (ou votre employeur) voit votre position. Touchez pour ouvrir.',
+        backgroundMessage:
+          'Votre famille (ou votre employeur) voit votre position. Touchez pour ouvrir.',
         requestPermissions: false,
         stale: false,
         distanceFilter: 25,
       },
     ]);
     const cb = p.watchers.get('w1');
-    cb?.({ latitude: 33.5, longitude: -7.6, accuracy: 12, altitude: null, altitudeAccuracy: null, simulated: false, bearing: null, speed: null, time: 1000 });
+    cb?.({
+      latitude: 33.5,
+      longitude: -7.6,
+      accuracy: 12,
+      altitude: null,
+      altitudeAccuracy: null,
+      simulated: false,
+      bearing: null,
+      speed: null,
+      time: 1000,
+    });
     cb?.(undefined, Object.assign(new Error('denied'), { code: 'NOT_AUTHORIZED' }));
-    expect(fixes).toEqual([{ lat: 33.5, lon: -7.6, accuracy: 12, speed: -1, heading: null, timestamp: 1000 }]);
+    expect(fixes).toEqual([
+      { lat: 33.5, lon: -7.6, accuracy: 12, speed: -1, heading: null, timestamp: 1000 },
+    ]);
     expect(errors).toHaveLength(1);
     await sub.cancel();
     expect(p.removed).toEqual(['w1']);

@@ -46,7 +46,9 @@ export class DeviceGeolocation implements Geolocation {
   private readonly geo: GeolocationPlugin;
 
   constructor(
-    bg: BackgroundGeolocationPlugin = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'),
+    bg: BackgroundGeolocationPlugin = registerPlugin<BackgroundGeolocationPlugin>(
+      'BackgroundGeolocation',
+    ),
     geo: GeolocationPlugin = CapGeolocation,
   ) {
     this.bg = bg;
@@ -73,7 +75,11 @@ export class DeviceGeolocation implements Geolocation {
   }
 
   async currentPosition(): Promise<GeoFix> {
-    const p = await this.geo.getCurrentPosition({ enableHighAccuracy: true, timeout: 20_000, maximumAge: 0 });
+    const p = await this.geo.getCurrentPosition({
+      enableHighAccuracy: true,
+      timeout: 20_000,
+      maximumAge: 0,
+    });
     return {
       lat: p.coords.latitude,
       lon: p.coords.longitude,

@@ -55,13 +55,17 @@ export interface Geolocation {
 }
 
 /** Great-circle distance in metres, for adapters that filter by distance themselves. */
-export function metresBetween(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
+export function metresBetween(
+  a: { lat: number; lon: number },
+  b: { lat: number; lon: number },
+): number {
   const r = 6_371_008.8;
   const rad = Math.PI / 180;
   const dLat = (b.lat - a.lat) * rad;
   const dLon = (b.lon - a.lon) * rad;
   const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
   return 2 * r * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
