@@ -99,6 +99,20 @@ describe('starting and stopping', () => {
     expect(prefs.writes.slice(writes).filter(([k]) => k === SHARE_PREF)).toEqual([]);
   });
 
+  it('a choice left on is not inherited by another account signing in on the same phone', async () => {
+    const prefs = new FakePreferences();
+    const nadia = rig({ prefs, owner: 'srv|nadia|' + PERSONAL, http: scripted(PERSONAL, []).http });
+    await nadia.sharing.start(PERSONAL);
+    // the session expires: the shell goes away without a sign-out
+    await nadia.sharing.dispose();
+    const rachid = rig({ prefs, owner: 'srv|rachid|' + PERSONAL, http: scripted(PERSONAL, []).http });
+    await rachid.sharing.resume(PERSONAL);
+    expect(rachid.sharing.active.value).toBe(false);
+    const back = rig({ prefs, owner: 'srv|nadia|' + PERSONAL, http: scripted(PERSONAL, []).http });
+    await back.sharing.resume(PERSONAL);
+    expect(back.sharing.active.value).toBe(true);
+  });
+
   it('tells the server on a switch-off of a personal phone, not at sign-out, and never for a vehicle', async () => {
     const cases: Array<[string, boolean, boolean]> = [
       [PERSONAL, true, true],

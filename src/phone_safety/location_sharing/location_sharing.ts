@@ -12,6 +12,8 @@ import { streamSettings } from './settings';
 import { readStoredBuffer, storedBufferText, BUFFER_PREF } from './stored_buffer';
 
 export const SHARE_PREF = 'share_location';
+/** Whose choice "share_location" is: another account signing in on this phone does not inherit it. */
+export const SHARE_OWNER_PREF = 'share_location_owner';
 export const BUFFER_MAX = 600;
 export const FLUSH_MAX = 20;
 /** Fewest milliseconds between two records taken from the stream. */
@@ -81,8 +83,12 @@ export class LocationSharing {
   }
 
   async wasEnabled(): Promise<boolean> {
+    const { prefs, owner } = this.deps;
     try {
-      return (await this.deps.prefs.getBool(SHARE_PREF)) ?? false;
+      if (!((await prefs.getBool(SHARE_PREF)) ?? false)) return false;
+      const by = await prefs.getString(SHARE_OWNER_PREF);
+      // A choice written before owners were recorded stays with whoever signs in.
+      return by === null || by === owner;
     } catch {
       return false;
     }
@@ -140,7 +146,10 @@ export class LocationSharing {
     this.timer = clock.setInterval(() => this.tick(), KEEP_ALIVE_MS);
     this.active.set(true);
     this.error.set(null);
-    if (opts.remember ?? true) await prefs.setBool(SHARE_PREF, true).catch(() => {});
+    if (opts.remember ?? true) {
+      await prefs.setString(SHARE_OWNER_PREF, this.deps.owner).catch(() => {});
+      await prefs.setBool(SHARE_PREF, true).catch(() => {});
+    }
     // Records kept from before a restart leave as soon as they can.
     if (this.buffer.length > 0) void this.flush();
     return null;
