@@ -78,7 +78,7 @@ describe('starting and stopping', () => {
       notificationText:
         'Votre famille (ou votre employeur) voit votre position. Touchez pour ouvrir.',
       channelName: 'Background Location',
-      notificationIcon: { type: 'mipmap', name: 'ic_launcher' },
+      notificationIcon: { type: 'drawable', name: 'ic_stat_notify' },
       ongoing: true,
     });
     // A second start replaces the stream rather than adding one.

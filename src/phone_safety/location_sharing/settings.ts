@@ -12,7 +12,9 @@ export const streamSettings: StreamSettings = {
   notificationTitle: 'Partage de position actif',
   notificationText: 'Votre famille (ou votre employeur) voit votre position. Touchez pour ouvrir.',
   channelName: 'Background Location',
-  notificationIcon: { type: 'mipmap', name: 'ic_launcher' },
+  // The monochrome notification icon: with the full-colour launcher icon the plugin's
+  // notification may become dismissable (its own documentation warns of it).
+  notificationIcon: { type: 'drawable', name: 'ic_stat_notify' },
   wakeLock: true,
   wifiLock: false,
   ongoing: true,
