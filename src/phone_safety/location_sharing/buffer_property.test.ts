@@ -112,6 +112,10 @@ async function run(seed: number, totals: Totals): Promise<void> {
       continue;
     }
     if (!r.sharing.active.value) await r.sharing.start(VEHICLE);
+    // Fixes come seconds apart and requests take milliseconds: what is in
+    // flight ends before the clock moves on (otherwise the jump would time
+    // out a request the server has already answered, a lost answer).
+    while (r.sharing.flushing) await flushMicrotasks();
     clock.advance(10_000 + Math.floor(rnd() * 20_000));
     const seq = next++;
     model.push(seq);
