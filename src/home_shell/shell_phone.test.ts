@@ -55,6 +55,7 @@ async function setup(
     api,
     store: await OfflineStore.open({ prefs, clock, logger }),
     push,
+    secure: new FakeSecureStore(),
     clock,
     logger,
     tenantUtcOffsetMinutes: new Observable(0),
