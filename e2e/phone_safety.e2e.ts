@@ -6,6 +6,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
+import { axeViolations } from './axe.ts';
 import { openApp, signIn, startStack, testHook, type OpenOptions, type Stack } from './harness.ts';
 
 let stack: Stack;
@@ -183,7 +184,7 @@ describe('a fall', () => {
     }
   }
 
-  async function armed(page: Page): Promise<void> {
+  async function armed(page: Page, pause = true): Promise<void> {
     await signIn(page, DEMO_ACCOUNTS.household);
     await page.getByRole('tab', { name: 'Mes proches' }).click();
     await page.getByRole('switch', { name: /Partager ma position en continu/ }).click();
@@ -195,7 +196,7 @@ describe('a fall', () => {
     if (!(await detection.isChecked())) await detection.click();
     await expect.poll(() => detection.isChecked()).toBe(true);
     // From here on time moves only when the test says so.
-    await page.clock.pauseAt(Date.now() + 1000);
+    if (pause) await page.clock.pauseAt(Date.now() + 1000);
   }
 
   it('opens the countdown; left alone, the alert reaches the server after 30 s with kind "fall" and the position', async () => {
@@ -224,6 +225,20 @@ describe('a fall', () => {
     });
     await page.getByText('Alerte envoyée à vos proches.').waitFor();
     expect(await dialog.count()).toBe(0);
+  });
+
+  it('the card and the countdown pass axe’s WCAG A/AA checks', async () => {
+    const page = await openPhone();
+    await page.clock.install();
+    await armed(page, false);
+    expect(await axeViolations(page, '.phone-card')).toEqual([]);
+    await page.clock.pauseAt(Date.now() + 1000);
+    await fallTrace(page);
+    await page.getByRole('dialog', { name: 'Chute détectée' }).waitFor();
+    // axe needs its own timers: let the clock run again
+    await page.clock.resume();
+    expect(await axeViolations(page, '.fall-countdown')).toEqual([]);
+    await page.getByRole('button', { name: 'Je vais bien' }).click();
   });
 
   it('"Je vais bien" closes the countdown and sends nothing', async () => {
