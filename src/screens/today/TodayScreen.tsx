@@ -88,6 +88,11 @@ export function TodayScreen(props: TodayScreenProps) {
     return () => today.dispose();
   }, [today]);
   const data = useObservable(today.data);
+  // the start-up benchmark's end point: the first round drawn
+  useEffect(() => {
+    if (data.loaded && performance.getEntriesByName('velnor:today-ready').length === 0)
+      performance.mark('velnor:today-ready');
+  }, [data.loaded]);
   const load = () => today.load();
 
   const assistant = props.assistant;
