@@ -181,6 +181,8 @@ function VehicleList({ vehicles, onOpen }: { vehicles: Vehicle[]; onOpen: (id: s
     return () => ro.disconnect();
   }, []);
 
+  // the build does not run the React compiler, so nothing memoizes what the virtualizer returns
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: vehicles.length,
     getScrollElement: () => scroller,
