@@ -13,10 +13,12 @@ import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { serveStatic } from '../scripts/static_server.ts';
 import { launchBrowser, phoneContext } from '../e2e/browser.ts';
 import { signIn } from '../e2e/harness.ts';
+import { buildReferences, versus } from './measure.ts';
 
 const RUNS = 5;
 const BUDGET = { loginMs: 1000, shellMs: 1500, jsKb: 200 };
 const outDir = 'dist-bench';
+const refDir = 'dist-bench-ref';
 
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
 const noDbDir = `${outDir}-nodb`;
@@ -32,6 +34,16 @@ const server = await startServer({
 });
 const app = await serveStatic(outDir);
 const noDbApp = await serveStatic(noDbDir);
+// the floor: the same Vite set-up rendering one React component, alone or after one JSON request
+await buildReferences(refDir);
+const refs = await serveStatic(refDir);
+const { access_token: token } = (await (
+  await fetch(`${server.url}/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(DEMO_ACCOUNTS.manager),
+  })
+).json()) as { access_token: string };
 const browser = await launchBrowser();
 
 async function throttled(context: BrowserContext): Promise<Page> {
@@ -69,6 +81,8 @@ async function jsBefore(page: Page, atMs: number): Promise<number> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const login: number[] = [];
 const shell: number[] = [];
+const floor: number[] = [];
+const floorRequest: number[] = [];
 let js = 0;
 const noDb = { login: [] as number[], shell: [] as number[] };
 const dbOpened = { with: 0, without: 0 };
@@ -121,11 +135,22 @@ try {
     (baseline ? noDb.shell : shell).push(await markTime(again, 'velnor:shell-ready'));
     if (!baseline) dbDone.shell.push(await markTime(again, 'velnor:local-db-done'));
     await context.close();
+
+    const bare = await phoneContext(browser);
+    const f = await throttled(bare);
+    await f.goto(`${refs.url}/bench/pages/floor.html`);
+    floor.push(await markTime(f, 'floor:ready'));
+    const fr = await throttled(bare);
+    const q = new URLSearchParams({ api: server.url, token });
+    await fr.goto(`${refs.url}/bench/pages/floor.html?${q}`);
+    floorRequest.push(await markTime(fr, 'floor:request-ready'));
+    await bare.close();
   }
 } finally {
   await browser.close();
   await app.close();
   await noDbApp.close();
+  await refs.close();
   await server.close();
 }
 
@@ -147,3 +172,11 @@ console.log(
 );
 pair('to the sign-in form ready', login, noDb.login);
 pair('to the shell’s first tab, session stored', shell, noDb.shell);
+versus('sign-in form ready vs the floor', median(login), 'floor', median(floor), 1.5);
+versus(
+  'shell’s first tab vs the floor plus one request',
+  median(shell),
+  'floor + request',
+  median(floorRequest),
+  2,
+);

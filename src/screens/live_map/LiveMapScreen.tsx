@@ -187,7 +187,7 @@ function LiveMap(props: {
 
   const benchApi = props.api;
   useEffect(
-    () => (layers ? installMapBenchHooks(benchApi, controller, layers.pins) : undefined),
+    () => (layers ? installMapBenchHooks(benchApi, controller, layers.pins, layers.view) : undefined),
     [layers, benchApi, controller],
   );
 

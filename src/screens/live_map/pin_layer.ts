@@ -189,6 +189,10 @@ export class PinLayer {
   private epoch = 0;
   /** The zoom and pixel origin the layer points of `epoch` belong to. */
   private frame = '';
+  /** The same, as numbers: where the drawn pins were placed. */
+  private placedAt: { zoom: number; origin: L.Point } | null = null;
+  /** Between zoomstart and zoomend (a pinch, a zoom animation): the pins wait for the end. */
+  private zooming = false;
   private cover: Cover | null = null;
   private drawn = 0;
 
@@ -197,9 +201,12 @@ export class PinLayer {
     this.onTap = onTap;
     this.pane = L.DomUtil.create('div', 'vpin-pane', map.getPane('markerPane'));
     if (installBitmaps()) this.pane.classList.add('bitmaps');
-    map.on('zoom rotate', this.placeAll, this);
+    map.on('zoomstart', this.onZoomStart, this);
+    map.on('zoom', this.onZoom, this);
+    map.on('zoomend', this.onZoomEnd, this);
+    map.on('rotate', this.placeAll, this);
     map.on('move', this.onMove, this);
-    map.on('moveend zoomend viewreset resize', this.recover, this);
+    map.on('moveend viewreset resize', this.recover, this);
     map.on('zoomanim', this.animateZoom, this);
     this.pane.addEventListener('click', this.onClick);
     this.pane.addEventListener('keydown', this.onKey);
@@ -262,19 +269,26 @@ export class PinLayer {
     }
     for (const look of diff.move) this.remember(look);
     for (const look of diff.restyle) this.remember(look);
+    if (this.zooming) {
+      // places follow at the zoom's end, which brings every pin to the view
+      for (const look of diff.add) this.addRecord(look);
+      return diff;
+    }
     for (const look of diff.move) {
       const pin = this.pins.get(look.id);
       if (pin) this.sync(pin, cover, bearing, batch);
     }
-    for (const look of diff.add) {
-      const latlng = L.latLng(look.lat, look.lon);
-      const pin: Pin = { look, latlng, pt: L.point(0, 0), epoch: -1, el: null, placed: '' };
-      this.pins.set(look.id, pin);
-      this.looks.set(look.id, look);
-      this.sync(pin, cover, bearing, batch);
-    }
+    for (const look of diff.add) this.sync(this.addRecord(look), cover, bearing, batch);
     if (batch.childNodes.length > 0) this.pane.appendChild(batch);
     return diff;
+  }
+
+  private addRecord(look: PinLook): Pin {
+    const latlng = L.latLng(look.lat, look.lon);
+    const pin: Pin = { look, latlng, pt: L.point(0, 0), epoch: -1, el: null, placed: '' };
+    this.pins.set(look.id, pin);
+    this.looks.set(look.id, look);
+    return pin;
   }
 
   private remember(look: PinLook): void {
@@ -366,8 +380,35 @@ export class PinLayer {
     if (batch.childNodes.length > 0) this.pane.appendChild(batch);
   }
 
+  private onZoomStart(): void {
+    this.zooming = true;
+  }
+
+  /**
+   * A step of a pinch or of a zoom: the whole pane is scaled about the pins' old places, as
+   * Leaflet's canvas layer does, instead of moving thousands of pins at every frame. On a
+   * turned map each drawn pin is placed instead.
+   */
+  private onZoom(): void {
+    const at = this.placedAt;
+    if (!this.zooming || !at || this.bearingDeg() !== 0) {
+      this.placeAll();
+      return;
+    }
+    const s = this.map.getZoomScale(this.map.getZoom(), at.zoom);
+    const o = this.map.getPixelOrigin();
+    this.pane.style.transform = `translate(${at.origin.x * s - o.x}px, ${at.origin.y * s - o.y}px) scale(${s})`;
+  }
+
+  private onZoomEnd(): void {
+    this.zooming = false;
+    this.pane.style.transform = '';
+    this.recover();
+  }
+
   /** During a pan: nothing to do while the view stays inside the covered area. */
   private onMove(): void {
+    if (this.zooming) return;
     this.checkFrame();
     const cover = this.cover;
     if (!cover) return this.recover();
@@ -409,6 +450,7 @@ export class PinLayer {
     const frame = `${this.map.getZoom()}|${o.x}|${o.y}`;
     if (frame === this.frame) return;
     this.frame = frame;
+    this.placedAt = { zoom: this.map.getZoom(), origin: o };
     this.epoch++;
     this.cover = null;
   }
@@ -423,6 +465,9 @@ export class PinLayer {
   }
 
   private animateZoom(e: L.ZoomAnimEvent): void {
+    // the drawn pins jump to their places at the new zoom; no pane scale on top of that
+    this.pane.style.transform = '';
+    this.zooming = false;
     const bearing = this.bearingDeg();
     const m = this.internals();
     for (const pin of this.pins.values()) {
@@ -446,9 +491,12 @@ export class PinLayer {
   }
 
   destroy(): void {
-    this.map.off('zoom rotate', this.placeAll, this);
+    this.map.off('zoomstart', this.onZoomStart, this);
+    this.map.off('zoom', this.onZoom, this);
+    this.map.off('zoomend', this.onZoomEnd, this);
+    this.map.off('rotate', this.placeAll, this);
     this.map.off('move', this.onMove, this);
-    this.map.off('moveend zoomend viewreset resize', this.recover, this);
+    this.map.off('moveend viewreset resize', this.recover, this);
     this.map.off('zoomanim', this.animateZoom, this);
     this.pane.removeEventListener('click', this.onClick);
     this.pane.removeEventListener('keydown', this.onKey);
