@@ -263,12 +263,17 @@ async function heapRun(browser: Browser, appUrl: string, serverUrl: string, base
     await page.clock.runFor(10_000);
     const t0 = Date.now();
     while (served < want && Date.now() - t0 < 10_000) await new Promise((r) => setTimeout(r, 5));
-    // let the answer be decoded and drawn
+    if (served < want) {
+      console.log(`heap run: poll ${i} never reached the server; stopped`);
+      break;
+    }
+    // let the answer be decoded and drawn (the page's own timers are paused: only a real wait)
+    await new Promise((r) => setTimeout(r, 30));
     await page.clock.runFor(50);
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
     if (i === 10 || i === 90 || i === HEAP_POLLS) readings.push([i, await heapMb(cdp)]);
   }
   const [first] = readings;
+  if (!first) return;
   console.log(
     `heap over ${served - start} polls of the app's timer: ` +
       readings.map(([i, mb]) => `${mb.toFixed(1)} MB after ${i}`).join(', '),
@@ -395,11 +400,15 @@ async function main(): Promise<void> {
     const lat = focus.last_lat as number;
     const lon = focus.last_lon as number;
 
+    // MAP_PART=pins|heap|track runs one part alone
+    const part = process.env.MAP_PART ?? '';
     const sides: Side[] = [app];
     for (const [kind, name] of [
       ['divicon', '(a) divIcon markers'],
       ['canvas', '(b) canvas circles'],
     ] as const) {
+      // MAP_REFS=0: ours alone, for a quick look while changing the app (no ratios then)
+      if (process.env.MAP_REFS === '0') break;
       const context = await phoneContext(stack.browser);
       const p = await context.newPage();
       await p.goto(`${refs.url}/bench/pages/reference_map.html`);
@@ -422,9 +431,15 @@ async function main(): Promise<void> {
       ['fitted zoom', (s: Side) => () => s.fitted()],
       ['zoom 15 on a vehicle', (s: Side) => () => s.street(lat, lon)],
     ] as const) {
+      if (part !== '' && part !== 'pins') break;
       const figures: Figures[] = [];
       for (const s of sides) figures.push(await measure(s, set(s)));
       const [ours, a, b] = figures as [Figures, Figures, Figures];
+      if (!a || !b) {
+        console.log(`${camera}: poll main ${fmt(ours.poll.main)}, painted ${fmt(ours.poll.wall)}; ` +
+          Object.entries(ours.frames).map(([k, f]) => `${k} ${frameLine(f)}`).join('; '));
+        continue;
+      }
       console.log(`\n-- live map, ${VEHICLES} vehicles, ${camera} (pins with an element: ours ${ours.drawn}, (a) ${a.drawn})`);
       versus('first draw, main thread, ours vs (a)', ours.first.main, '(a)', a.first.main);
       versus('first draw, main thread, ours vs (b)', ours.first.main, '(b)', b.first.main);
@@ -445,7 +460,8 @@ async function main(): Promise<void> {
     }
     for (const s of sides.slice(1)) await s.page.context().close();
 
-    await heapRun(stack.browser, stack.appUrl, stack.serverUrl, base);
+    if (part === '' || part === 'heap') await heapRun(stack.browser, stack.appUrl, stack.serverUrl, base);
+    if (part !== '' && part !== 'track') return;
 
     // day history: the app's track page against the bare page, same rows
     await page.unroute('**/v1/live/snapshot');

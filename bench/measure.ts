@@ -89,13 +89,21 @@ export async function stopFrames(page: Page): Promise<number[]> {
   });
 }
 
+/**
+ * A gesture's frame intervals and how long its 41 touch events took to go through: at least
+ * the 640 ms of pauses between them; more when the compositor or raster falls behind, which
+ * frame times on the main thread do not show.
+ */
+export type Gesture = number[] & { took?: number };
+
 export type Box = { x: number; y: number; width: number; height: number };
 
 /** A one-finger pan across the middle of `box`: 40 moves of 6 px, one every 16 ms. */
-export async function panFrames(page: Page, cdp: CDPSession, box: Box): Promise<number[]> {
+export async function panFrames(page: Page, cdp: CDPSession, box: Box): Promise<Gesture> {
   const x = box.x + box.width / 2;
   const y = box.y + box.height * 0.45;
   await recordFrames(page);
+  const t0 = Date.now();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= 40; i++) {
     await sleep(16);
@@ -105,12 +113,13 @@ export async function panFrames(page: Page, cdp: CDPSession, box: Box): Promise<
     });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const elapsed = Date.now() - t0;
   await sleep(300);
-  return stopFrames(page);
+  return Object.assign(await stopFrames(page), { took: elapsed });
 }
 
 /** A two-finger pinch out from the middle of `box` (fingers 60 px apart to 300), 40 steps. */
-export async function pinchFrames(page: Page, cdp: CDPSession, box: Box): Promise<number[]> {
+export async function pinchFrames(page: Page, cdp: CDPSession, box: Box): Promise<Gesture> {
   const x = box.x + box.width / 2;
   const y = box.y + box.height * 0.45;
   const at = (d: number) => [
@@ -118,14 +127,16 @@ export async function pinchFrames(page: Page, cdp: CDPSession, box: Box): Promis
     { x: x + d / 2, y, id: 2 },
   ];
   await recordFrames(page);
+  const t0 = Date.now();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(60) });
   for (let i = 1; i <= 40; i++) {
     await sleep(16);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(60 + 6 * i) });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const elapsed = Date.now() - t0;
   await sleep(500);
-  return stopFrames(page);
+  return Object.assign(await stopFrames(page), { took: elapsed });
 }
 
 /** A touch fling up the middle of `box` (3,000 px at 4,000 px/s), the frames it took. */
@@ -145,9 +156,10 @@ export async function flingFrames(page: Page, cdp: CDPSession, box: Box): Promis
 /** Frames longer than one 60 Hz frame; 1 ms of slack for the timer's jitter. */
 export const over16 = (frames: readonly number[]) => frames.filter((f) => f > 17.7).length;
 
-export function frameLine(frames: readonly number[]): string {
+export function frameLine(frames: Gesture): string {
   const s = stats(frames);
-  return `median ${fmt(s.median)}, p95 ${fmt(s.p95)}, ${over16(frames)} of ${frames.length} over 16.7 ms`;
+  const took = frames.took === undefined ? '' : `; events through in ${frames.took} ms`;
+  return `median ${fmt(s.median)}, p95 ${fmt(s.p95)}, ${over16(frames)} of ${frames.length} over 16.7 ms${took}`;
 }
 
 /** Builds the reference pages of bench/pages with the app's own Vite set-up, into `outDir`. */

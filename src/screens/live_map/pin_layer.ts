@@ -382,6 +382,9 @@ export class PinLayer {
 
   private onZoomStart(): void {
     this.zooming = true;
+    // rastered once and scaled as a picture: redrawing thousands of pins at each step's scale
+    // would stall the pinch however idle the main thread is
+    this.pane.style.willChange = 'transform';
   }
 
   /**
@@ -403,6 +406,7 @@ export class PinLayer {
   private onZoomEnd(): void {
     this.zooming = false;
     this.pane.style.transform = '';
+    this.pane.style.willChange = '';
     this.recover();
   }
 
