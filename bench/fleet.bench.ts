@@ -46,13 +46,29 @@ async function measureFleet(vehicles: number): Promise<ListFigures> {
     const list = page.getByRole('button', { name: 'Liste', exact: true });
     const map = page.getByRole('button', { name: 'Carte', exact: true });
     const box = (await page.locator('.shell-fleet:not([hidden])').boundingBox())!;
+    // taps go to where the buttons are: a locator's search of the page would run on the page's
+    // main thread inside the measure, and it costs more in a larger document
+    const centre = async (l: typeof list) => {
+      const b = (await l.boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    const listAt = await centre(list);
+    const rowsDrawn = () =>
+      page.evaluate(
+        () =>
+          new Promise((r) => {
+            const check = () =>
+              document.querySelector('[data-testid="fleet-row"]') ? r(null) : requestAnimationFrame(check);
+            check();
+          }),
+      );
 
     const opens = [];
     for (let i = 0; i < RUNS; i++) {
       opens.push(
         await timed(page, cdp, async () => {
-          await list.click();
-          await page.getByTestId('fleet-row').first().waitFor();
+          await page.mouse.click(listAt.x, listAt.y);
+          await rowsDrawn();
         }),
       );
       const rows = await page.getByTestId('fleet-row').count();
@@ -61,9 +77,21 @@ async function measureFleet(vehicles: number): Promise<ListFigures> {
     }
     const rows = await page.getByTestId('fleet-row').count();
 
-    const tile = page.getByRole('button', { name: /^\d+ En route$/ });
+    const tileAt = await centre(page.getByRole('button', { name: /^\d+ En route$/ }));
+    const tap = () => page.mouse.click(tileAt.x, tileAt.y);
+    // FLEET_PROFILE=file.cpuprofile: a JavaScript profile of ten tile taps at 5,000 vehicles
+    const profile = vehicles > 1000 ? process.env.FLEET_PROFILE : undefined;
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+      for (let i = 0; i < 10; i++) await timed(page, cdp, tap);
+      const { profile: p } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+      const { writeFileSync } = await import('node:fs');
+      writeFileSync(profile, JSON.stringify(p));
+    }
     const tiles = [];
-    for (let i = 0; i < RUNS * 2; i++) tiles.push(await timed(page, cdp, () => tile.click()));
+    for (let i = 0; i < RUNS * 2; i++) tiles.push(await timed(page, cdp, tap));
 
     const search = page.getByRole('searchbox');
     await search.focus();
