@@ -286,6 +286,38 @@ async function heapRun(browser: Browser, appUrl: string, serverUrl: string, base
   await context.close();
 }
 
+/**
+ * Writes a Chromium trace of one pan at 4× CPU throttle to `file` (MAP_TRACE=file), and prints
+ * where the page's main thread spent that time, by trace event.
+ */
+async function traceGesture(side: Side, file: string): Promise<void> {
+  type Ev = { name: string; dur?: number; ph: string; tid: number; pid: number; args?: { name?: string } };
+  const events: Ev[] = [];
+  side.cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as Ev[])));
+  const done = new Promise((r) => side.cdp.once('Tracing.tracingComplete', r));
+  await throttle(side.cdp, 4);
+  await side.cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'],
+    },
+  });
+  await panFrames(side.page, side.cdp, side.box);
+  await side.cdp.send('Tracing.end');
+  await done;
+  await throttle(side.cdp, 1);
+  const { writeFileSync } = await import('node:fs');
+  writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const byName = new Map<string, number>();
+  for (const e of events) {
+    if (!main || e.tid !== main.tid || e.pid !== main.pid || e.ph !== 'X' || !e.dur) continue;
+    byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  console.log(`trace of one pan at 4× written to ${file}; main thread by event (ms, nested events overlap):`);
+  for (const [n, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`  ${ms.toFixed(1)} ${n}`);
+}
+
 /** Writes a JavaScript CPU profile of 20 polls to `file`. */
 async function profilePolls(side: Side, file: string): Promise<void> {
   await side.cdp.send('Profiler.enable');
@@ -386,6 +418,11 @@ async function main(): Promise<void> {
     const box = (await page.getByTestId('live-map').boundingBox())!;
     const app = appSide(page, cdp, box);
 
+    if (process.env.MAP_TRACE) {
+      await app.fitted();
+      await traceGesture(app, process.env.MAP_TRACE);
+      return;
+    }
     if (process.env.MAP_PROFILE) {
       await app.fitted();
       await profilePolls(app, process.env.MAP_PROFILE);

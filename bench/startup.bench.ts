@@ -64,7 +64,7 @@ async function markTime(page: Page, name: string): Promise<number> {
 }
 
 /** The scripts fetched before `atMs`, gzipped as a server would send them. */
-async function jsBefore(page: Page, atMs: number): Promise<number> {
+async function jsBefore(page: Page, atMs: number, dir = outDir): Promise<number> {
   const urls = await page.evaluate(
     (at) =>
       performance
@@ -74,7 +74,7 @@ async function jsBefore(page: Page, atMs: number): Promise<number> {
     atMs,
   );
   let bytes = 0;
-  for (const u of urls) bytes += gzipSync(await readFile(join(outDir, u))).length;
+  for (const u of urls) bytes += gzipSync(await readFile(join(dir, u))).length;
   return bytes;
 }
 
@@ -91,6 +91,7 @@ const countDb = (p: Page, baseline: boolean) =>
   p.on('console', (m) => {
     if (m.text().includes('Base locale : ')) dbOpened[baseline ? 'without' : 'with']++;
   });
+let floorJs = 0;
 try {
   for (let i = 0; i < RUNS * 2; i++) {
     // the app as built, then the same app without the database step, in the order
@@ -139,7 +140,9 @@ try {
     const bare = await phoneContext(browser);
     const f = await throttled(bare);
     await f.goto(`${refs.url}/bench/pages/floor.html`);
-    floor.push(await markTime(f, 'floor:ready'));
+    const ready = await markTime(f, 'floor:ready');
+    floor.push(ready);
+    if (i === 0) floorJs = await jsBefore(f, ready, refDir);
     const fr = await throttled(bare);
     const q = new URLSearchParams({ api: server.url, token });
     await fr.goto(`${refs.url}/bench/pages/floor.html?${q}`);
@@ -173,6 +176,7 @@ console.log(
 pair('to the sign-in form ready', login, noDb.login);
 pair('to the shell’s first tab, session stored', shell, noDb.shell);
 versus('sign-in form ready vs the floor', median(login), 'floor', median(floor), 1.5);
+versus('  JavaScript before it (gzip), ours vs the floor', js / 1024, 'floor', floorJs / 1024, undefined, 'KB');
 versus(
   'shell’s first tab vs the floor plus one request',
   median(shell),

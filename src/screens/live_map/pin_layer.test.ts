@@ -34,7 +34,7 @@ describe('PinLayer', () => {
     layer.apply([pin('a'), pin('b'), pin('c')]);
     const a = layer.element('a')!;
     const b = layer.element('b')!;
-    const placedB = b.style.top;
+    const placedB = b.style.marginTop;
 
     const diff = layer.apply([
       pin('a', { state: 'moving', course: 90 }),
@@ -50,7 +50,7 @@ describe('PinLayer', () => {
     expect((a.querySelector('.vpin-arrow') as HTMLElement).style.backgroundPosition).toBe(
       '-396px 0px',
     );
-    expect(b.style.top).not.toBe(placedB);
+    expect(b.style.marginTop).not.toBe(placedB);
     expect(document.querySelectorAll('.vpin')).toHaveLength(3);
   });
 

@@ -176,8 +176,9 @@ interface MapInternals {
  * layer with one set of map listeners. Each snapshot is diffed by vehicle
  * id: only added, removed, moved or restyled pins are touched. Only pins in
  * and around the view have an element; the others cost a record each.
- * Pins are placed by `left`/`top`, not transforms: thousands of transformed
- * elements each make a layer the browser rebuilds at every frame of a pan.
+ * Pins are placed by margins in one grid cell, neither positioned nor
+ * transformed: thousands of pins with a paint layer each would be sorted into
+ * compositor layers again at every frame of a pan.
  */
 export class PinLayer {
   private readonly map: L.Map;
@@ -443,8 +444,8 @@ export class PinLayer {
     const placed = `${x}|${y}|${turn}`;
     if (placed === pin.placed) return;
     pin.placed = placed;
-    el.style.left = `${x}px`;
-    el.style.top = `${y}px`;
+    el.style.marginLeft = `${x}px`;
+    el.style.marginTop = `${y}px`;
     el.style.rotate = turn;
   }
 
