@@ -419,7 +419,12 @@ async function main(): Promise<void> {
     const app = appSide(page, cdp, box);
 
     if (process.env.MAP_TRACE) {
-      await app.fitted();
+      // MAP_TRACE_AT=street traces at zoom 15 on the middle vehicle instead of the fitted zoom
+      if (process.env.MAP_TRACE_AT === 'street') {
+        const mid = base.filter((v) => typeof v.last_lat === 'number' && typeof v.last_lon === 'number' && v.private_now !== true);
+        const v = mid[Math.floor(mid.length / 2)]!;
+        await app.street(v.last_lat as number, v.last_lon as number);
+      } else await app.fitted();
       await traceGesture(app, process.env.MAP_TRACE);
       return;
     }
