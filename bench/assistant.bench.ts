@@ -152,6 +152,10 @@ export async function main(): Promise<void> {
   );
   console.log(`  of which the record readers (rows to position records): median ${fmt(rd.median)}, best ${fmt(rd.min)}`);
   console.log(`  with the JSON text decoded by the Api: median ${fmt(e.median)} (the decode alone: median ${fmt(d.median)})`);
+  const ratio = e.median / d.median;
+  console.log(
+    `weekly summary from the JSON text vs JSON.parse of that text alone: ${fmt(e.median)} vs ${fmt(d.median)} = ${ratio.toFixed(2)}× (aim ≤ 3×: ${ratio <= 3 ? 'met' : 'MISSED'})`,
+  );
 
   // parse throughput
   const questions = [

@@ -1,35 +1,227 @@
-// Live map and day history in Chromium against a demo server of 5,000 vehicles.
-// Prints figures against the aims; never fails on a slow machine (only a crash exits non-zero).
+// Live map and day history in Chromium against a demo server of 5,000 vehicles, each figure next
+// to a reference measured in the same run, on the same data and in the same browser:
 //
-// - one poll: main-thread time from the snapshot's JSON text to the pins drawn (decode, diff,
-//   React, layout), over many polls with moving vehicles;
-// - first draw: the same with every one of the 5,000 pins created;
-// - heap after 360 polls against after 10 (growth means a leak);
-// - a day of 8,640 history points drawn, and the slider scrubbing it frame by frame.
+// - the live map's pin layer against (a) Leaflet's own markers with a divIcon per vehicle and
+//   (b) Leaflet's canvas circle markers (no arrows, no labels), at the fitted zoom and at zoom 15
+//   centred on a vehicle: first draw and one poll (main-thread time and time until painted), and
+//   frame times during a scripted pan and pinch, at 1× and 4× CPU throttle;
+// - heap over 180 polls of the app's own timer, the clock driven by the bench;
+// - the day history page scrubbed with its slider against a bare page holding only a Leaflet map
+//   with the same line and a marker moved by a range input.
+//
+// Prints figures, references, ratios and aims; never fails on a slow machine (only a crash exits
+// non-zero). MAP_PROFILE=file.cpuprofile writes a JavaScript profile of 20 app polls instead.
 import { build } from 'vite';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { openApp, signIn, startStack } from '../e2e/harness.ts';
+import { phoneContext } from '../e2e/browser.ts';
+import { serveStatic } from '../scripts/static_server.ts';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
+import {
+  buildReferences,
+  busy,
+  fmt,
+  frameLine,
+  over16,
+  panFrames,
+  pinchFrames,
+  stats,
+  versus,
+  type Box,
+} from './measure.ts';
 
 const VEHICLES = 5000;
-const POLLS = 360;
+const POLLS = 30;
+const HEAP_POLLS = 180;
+const REF_DIR = 'dist-bench-ref';
 
-interface MapHooks {
-  wire(): Promise<unknown[]>;
+type Raw = Record<string, unknown>;
+
+/**
+ * The snapshot stream every page is fed: about a third of the fleet moves a little and turns;
+ * every 7th poll some vehicles change state. Runs in the pages (sent as its source) and in Node.
+ */
+function nextSnapshot(base: Raw[], i: number): Raw[] {
+  return base.map((v, k) => {
+    if ((k + i) % 3 !== 0) return v;
+    const o = { ...v };
+    if (typeof o.last_lat === 'number') o.last_lat = o.last_lat + 1e-4 * Math.sin(i + k);
+    if (typeof o.last_lon === 'number') o.last_lon = o.last_lon + 1e-4 * Math.cos(i + k);
+    o.last_course = (i * 7 + k) % 360;
+    if (i % 7 === 0 && k % 50 === 0) o.moving = !o.moving;
+    return o;
+  });
+}
+
+/** One page measured: the app or a reference, driven through the same few calls. */
+interface Side {
+  name: string;
+  page: Page;
+  cdp: CDPSession;
+  box: Box;
+  /** Empties the map, then times every pin drawn from nothing. */
+  firstDraw(): Promise<{ main: number; wall: number }>;
+  poll(i: number): Promise<{ main: number; wall: number }>;
+  fitted(): Promise<void>;
+  street(lat: number, lon: number): Promise<void>;
+  drawn(): Promise<number>;
+}
+
+interface Figures {
+  first: { main: number; wall: number };
+  poll: { main: number; wall: number };
+  frames: Record<string, number[]>;
+  drawn: number;
+}
+
+async function setText(page: Page, i: number): Promise<void> {
+  await page.evaluate((i) => {
+    const w = window as unknown as { __text: string; __base: Raw[]; __next: typeof nextSnapshot };
+    w.__text = JSON.stringify(w.__next(w.__base, i));
+  }, i);
+}
+
+async function feed(page: Page, base: Raw[]): Promise<void> {
+  await page.evaluate(
+    ([src, base]) => {
+      const w = window as unknown as { __base: unknown; __next: unknown; __baseText: string };
+      w.__next = (0, eval)(`(${src})`);
+      w.__base = base;
+      w.__baseText = JSON.stringify(base);
+    },
+    [nextSnapshot.toString(), base] as const,
+  );
+}
+
+interface AppHooks {
   applyText(text: string): number;
-  lastParts(): { decode: number; apply: number; layout: number };
   clear(): void;
-  pins(): number;
+  fit(): void;
+  view(lat: number, lon: number, zoom: number): void;
+  drawn(): number;
+}
+interface RefHooks {
+  applyText(text: string): number;
+  clear(): void;
+  fit(points: [number, number][]): void;
+  view(lat: number, lon: number, zoom: number): void;
+  drawn(): number;
 }
 
-function fmt(ms: number): string {
-  return `${ms.toFixed(1)} ms`;
+function appSide(page: Page, cdp: CDPSession, box: Box): Side {
+  const settle = () => page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+  return {
+    name: 'ours',
+    page,
+    cdp,
+    box,
+    async firstDraw() {
+      await page.evaluate(() =>
+        (window as unknown as { __velnorBench: { map: AppHooks } }).__velnorBench.map.clear(),
+      );
+      return busy(page, cdp, () => {
+        const w = window as unknown as { __velnorBench: { map: AppHooks }; __baseText: string };
+        w.__velnorBench.map.applyText(w.__baseText);
+      });
+    },
+    async poll(i) {
+      await setText(page, i);
+      return busy(page, cdp, () => {
+        const w = window as unknown as { __velnorBench: { map: AppHooks }; __text: string };
+        w.__velnorBench.map.applyText(w.__text);
+      });
+    },
+    async fitted() {
+      await page.evaluate(() =>
+        (window as unknown as { __velnorBench: { map: AppHooks } }).__velnorBench.map.fit(),
+      );
+      await settle();
+    },
+    async street(lat, lon) {
+      await page.evaluate(
+        ([lat, lon]) =>
+          (window as unknown as { __velnorBench: { map: AppHooks } }).__velnorBench.map.view(
+            lat,
+            lon,
+            15,
+          ),
+        [lat, lon] as const,
+      );
+      await settle();
+    },
+    drawn: () =>
+      page.evaluate(() =>
+        (window as unknown as { __velnorBench: { map: AppHooks } }).__velnorBench.map.drawn(),
+      ),
+  };
 }
 
-function stats(values: number[]) {
-  const s = [...values].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
-  return { median: at(0.5), p95: at(0.95), max: s[s.length - 1] ?? 0 };
+function refSide(name: string, page: Page, cdp: CDPSession, box: Box, points: [number, number][]): Side {
+  const settle = () => page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+  return {
+    name,
+    page,
+    cdp,
+    box,
+    async firstDraw() {
+      await page.evaluate(() => (window as unknown as { __ref: RefHooks }).__ref.clear());
+      return busy(page, cdp, () => {
+        const w = window as unknown as { __ref: RefHooks; __baseText: string };
+        w.__ref.applyText(w.__baseText);
+      });
+    },
+    async poll(i) {
+      await setText(page, i);
+      return busy(page, cdp, () => {
+        const w = window as unknown as { __ref: RefHooks; __text: string };
+        w.__ref.applyText(w.__text);
+      });
+    },
+    async fitted() {
+      await page.evaluate((p) => (window as unknown as { __ref: RefHooks }).__ref.fit(p), points);
+      await settle();
+    },
+    async street(lat, lon) {
+      await page.evaluate(
+        ([lat, lon]) => (window as unknown as { __ref: RefHooks }).__ref.view(lat, lon, 15),
+        [lat, lon] as const,
+      );
+      await settle();
+    },
+    drawn: () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __ref: RefHooks };
+        return w.__ref.drawn();
+      }),
+  };
+}
+
+async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Everything measured on one side at one camera. */
+async function measure(side: Side, camera: () => Promise<void>): Promise<Figures> {
+  await camera();
+  const firsts = [];
+  for (let i = 0; i < 3; i++) firsts.push(await side.firstDraw());
+  const polls = [];
+  for (let i = 0; i < POLLS; i++) polls.push(await side.poll(i));
+  const drawn = await side.drawn();
+  const frames: Record<string, number[]> = {};
+  for (const rate of [1, 4]) {
+    await throttle(side.cdp, rate);
+    await camera();
+    frames[`pan ${rate}×`] = await panFrames(side.page, side.cdp, side.box);
+    await camera();
+    frames[`pinch ${rate}×`] = await pinchFrames(side.page, side.cdp, side.box);
+    await throttle(side.cdp, 1);
+  }
+  const med = (xs: { main: number; wall: number }[]) => ({
+    main: stats(xs.map((x) => x.main)).median,
+    wall: stats(xs.map((x) => x.wall)).median,
+  });
+  return { first: med(firsts), poll: med(polls), frames, drawn };
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {
@@ -39,89 +231,142 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
-interface PollTime {
-  total: number;
-  decode: number;
-  apply: number;
-  layout: number;
-  /** Wall time until two frames later, painting included (not main-thread time). */
-  frame: number;
-}
-
-/** Applies `count` polls built from the base snapshot with a share of the fleet moved; returns each poll's time. */
-async function polls(page: Page, from: number, count: number): Promise<PollTime[]> {
-  return page.evaluate(
-    async ([from, count]) => {
-      const hooks = (
-        window as unknown as { __velnorBench: { map: MapHooks; base?: Record<string, unknown>[] } }
-      ).__velnorBench;
-      const base = hooks.base!;
-      const times: {
-        total: number;
-        decode: number;
-        apply: number;
-        layout: number;
-        frame: number;
-      }[] = [];
-      for (let i = from; i < from + count; i++) {
-        // about a third of the fleet moves a little; every 7th poll some vehicles change state
-        const next = base.map((v, k) => {
-          if ((k + i) % 3 !== 0) return v;
-          const o = { ...v };
-          if (typeof o.last_lat === 'number') o.last_lat = o.last_lat + 1e-4 * Math.sin(i + k);
-          if (typeof o.last_lon === 'number') o.last_lon = o.last_lon + 1e-4 * Math.cos(i + k);
-          o.last_course = (i * 7 + k) % 360;
-          if (i % 7 === 0 && k % 50 === 0) o.moving = !o.moving;
-          return o;
-        });
-        const text = JSON.stringify(next);
-        const w0 = performance.now();
-        const total = hooks.map.applyText(text);
-        // two frames later the changed pins have been painted
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null))));
-        times.push({ total, ...hooks.map.lastParts(), frame: performance.now() - w0 });
-      }
-      return times;
-    },
-    [from, count] as const,
+/**
+ * 180 polls of the app's own 10-second timer, the page's clock driven by the bench, each
+ * answered with the next snapshot of the stream: the whole road from timer to pins.
+ */
+async function heapRun(browser: Browser, appUrl: string, serverUrl: string, base: Raw[]): Promise<void> {
+  const context = await phoneContext(browser);
+  await context.addInitScript((url: string) => {
+    if (!localStorage.getItem('velnor.api_url')) localStorage.setItem('velnor.api_url', url);
+  }, serverUrl);
+  const page = await context.newPage();
+  await page.clock.install();
+  let served = 0;
+  await page.route('**/v1/live/snapshot', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify(nextSnapshot(base, served++)),
+    }),
   );
+  await page.goto(appUrl);
+  await signIn(page, DEMO_ACCOUNTS.manager);
+  await page.getByRole('tab', { name: 'Flotte' }).click();
+  await page.locator('.vpin').first().waitFor({ timeout: 60_000 });
+  const cdp = await context.newCDPSession(page);
+  await page.clock.pauseAt(Date.now() + 60_000);
+  const readings: [number, number][] = [];
+  const start = served;
+  for (let i = 1; i <= HEAP_POLLS; i++) {
+    const want = served + 1;
+    await page.clock.runFor(10_000);
+    const t0 = Date.now();
+    while (served < want && Date.now() - t0 < 10_000) await new Promise((r) => setTimeout(r, 5));
+    if (served < want) {
+      console.log(`heap run: poll ${i} never reached the server; stopped`);
+      break;
+    }
+    // let the answer be decoded and drawn (the page's own timers are paused: only a real wait)
+    await new Promise((r) => setTimeout(r, 30));
+    await page.clock.runFor(50);
+    if (i === 10 || i === 90 || i === HEAP_POLLS) readings.push([i, await heapMb(cdp)]);
+  }
+  const [first] = readings;
+  if (!first) return;
+  console.log(
+    `heap over ${served - start} polls of the app's timer: ` +
+      readings.map(([i, mb]) => `${mb.toFixed(1)} MB after ${i}`).join(', '),
+  );
+  const last = readings[readings.length - 1]!;
+  const growth = last[1] - first![1];
+  console.log(
+    `  growth from poll 10 to ${HEAP_POLLS}: ${growth >= 0 ? '+' : ''}${growth.toFixed(1)} MB (aim: within noise, under 2 MB: ${growth < 2 ? 'met' : 'MISSED'})`,
+  );
+  await context.close();
 }
 
-/** Writes a Chromium trace of a few polls to `file` (MAP_TRACE=file) for a look at where the time goes. */
-async function tracePolls(page: Page, cdp: CDPSession, file: string): Promise<void> {
-  const events: unknown[] = [];
-  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => events.push(...e.value));
-  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-  await cdp.send('Tracing.start', {
+/**
+ * Writes a Chromium trace of one pan at 4× CPU throttle to `file` (MAP_TRACE=file), and prints
+ * where the page's main thread spent that time, by trace event.
+ */
+async function traceGesture(side: Side, file: string): Promise<void> {
+  type Ev = { name: string; dur?: number; ph: string; tid: number; pid: number; args?: { name?: string } };
+  const events: Ev[] = [];
+  side.cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as Ev[])));
+  const done = new Promise((r) => side.cdp.once('Tracing.tracingComplete', r));
+  await throttle(side.cdp, 4);
+  await side.cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
     traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.invalidationTracking',
-        'blink',
-        'v8.execute',
-      ],
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'],
     },
   });
-  await polls(page, 10, 10);
-  await cdp.send('Tracing.end');
+  await panFrames(side.page, side.cdp, side.box);
+  await side.cdp.send('Tracing.end');
   await done;
+  await throttle(side.cdp, 1);
   const { writeFileSync } = await import('node:fs');
   writeFileSync(file, JSON.stringify({ traceEvents: events }));
-  console.log(`trace of 10 polls written to ${file} (${events.length} events)`);
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const byName = new Map<string, number>();
+  for (const e of events) {
+    if (!main || e.tid !== main.tid || e.pid !== main.pid || e.ph !== 'X' || !e.dur) continue;
+    byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  console.log(`trace of one pan at 4× written to ${file}; main thread by event (ms, nested events overlap):`);
+  for (const [n, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`  ${ms.toFixed(1)} ${n}`);
 }
 
-/** Writes a JavaScript CPU profile of 20 polls to `file` (MAP_PROFILE=file.cpuprofile). */
-async function profilePolls(page: Page, cdp: CDPSession, file: string): Promise<void> {
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Profiler.start');
-  await polls(page, 10, 20);
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+/** Writes a JavaScript CPU profile of 20 polls to `file`. */
+async function profilePolls(side: Side, file: string): Promise<void> {
+  await side.cdp.send('Profiler.enable');
+  await side.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await side.cdp.send('Profiler.start');
+  for (let i = 0; i < 20; i++) await side.poll(i);
+  const { profile } = (await side.cdp.send('Profiler.stop')) as { profile: unknown };
   const { writeFileSync } = await import('node:fs');
   writeFileSync(file, JSON.stringify(profile));
   console.log(`profile of 20 polls written to ${file}`);
+}
+
+function dayRows(): [string, number, number, number][] {
+  const rows: [string, number, number, number][] = [];
+  const start = Date.UTC(2024, 4, 1);
+  for (let i = 0; i < 8640; i++) {
+    const a = i / 8640;
+    rows.push([
+      new Date(start + i * 10_000).toISOString(),
+      33.57 + 0.08 * Math.sin(a * 9),
+      -7.59 + 0.1 * Math.cos(a * 7),
+      40 + 30 * Math.sin(a * 50),
+    ]);
+  }
+  return rows;
+}
+
+/** 240 steps of the page's range input, one a frame; returns the frame intervals. */
+async function scrub(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const input = [...document.querySelectorAll<HTMLInputElement>('input[type="range"]')].pop();
+    if (!input) throw new Error('no slider');
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    const frames: number[] = [];
+    let last = await new Promise<number>((r) => requestAnimationFrame(r));
+    const max = Number(input.max);
+    for (let i = 0; i < 240; i++) {
+      const t = await new Promise<number>((r) =>
+        requestAnimationFrame((ts) => {
+          setValue.call(input, String(Math.round((i / 240) * max)));
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          r(ts);
+        }),
+      );
+      frames.push(t - last);
+      last = t;
+    }
+    return frames;
+  });
 }
 
 async function main(): Promise<void> {
@@ -133,134 +378,178 @@ async function main(): Promise<void> {
     logLevel: 'warn',
     build: { outDir: 'dist-bench', emptyOutDir: true, sourcemap: false },
   });
+  await buildReferences(REF_DIR);
   process.env.VELNOR_E2E_DIST = 'dist-bench';
 
   const stack = await startStack({ vehicles: VEHICLES });
+  const refs = await serveStatic(REF_DIR);
   try {
+    const login = (await (
+      await fetch(`${stack.serverUrl}/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(DEMO_ACCOUNTS.manager),
+      })
+    ).json()) as { access_token: string };
+    const cfg = (await (
+      await fetch(`${stack.serverUrl}/v1/config`, {
+        headers: { Authorization: `Bearer ${login.access_token}` },
+      })
+    ).json()) as { tile_url: string; map_center: [number, number] };
+
     const { page } = await openApp(stack);
     const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
     await signIn(page, DEMO_ACCOUNTS.manager);
     await page.getByRole('tab', { name: 'Flotte' }).click();
     const t0 = Date.now();
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('.vpin').length >= n,
-      VEHICLES * 0.5,
-      { timeout: 60_000 },
-    );
-    console.log(
-      `pins on screen ${await page.evaluate(() => document.querySelectorAll('.vpin').length)} after ${Date.now() - t0} ms (wall, includes the network)`,
-    );
-
-    await page.evaluate(async () => {
-      const hooks = (window as unknown as { __velnorBench: { map: MapHooks; base?: unknown[] } })
-        .__velnorBench;
-      hooks.base = await hooks.map.wire();
+    await page.waitForFunction(() => document.querySelectorAll('.vpin').length > 0, null, {
+      timeout: 60_000,
     });
+    console.log(`first pins on screen after ${Date.now() - t0} ms (wall, includes the network)`);
+    const base = (await page.evaluate(async () => {
+      const w = window as unknown as { __velnorBench: { map: { wire(): Promise<unknown> } } };
+      return w.__velnorBench.map.wire();
+    })) as Raw[];
+    // the app's own poll would mix the server's snapshot into the stream: it fails from now on,
+    // which leaves the map as it is
+    await page.route('**/v1/live/snapshot', (r) => r.abort());
+    await feed(page, base);
+    const box = (await page.getByTestId('live-map').boundingBox())!;
+    const app = appSide(page, cdp, box);
 
-    // first draw: every pin created from nothing
-    const firsts: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      firsts.push(
-        await page.evaluate(() => {
-          const hooks = (window as unknown as { __velnorBench: { map: MapHooks; base: unknown[] } })
-            .__velnorBench;
-          hooks.map.clear();
-          return hooks.map.applyText(JSON.stringify(hooks.base));
-        }),
-      );
-    }
-    const first = stats(firsts);
-    console.log(
-      `first draw of ${VEHICLES} pins: median ${fmt(first.median)}, max ${fmt(first.max)} (aim < 400 ms)`,
-    );
-
-    const warm = await polls(page, 0, 10);
     if (process.env.MAP_TRACE) {
-      await tracePolls(page, cdp, process.env.MAP_TRACE);
+      // MAP_TRACE_AT=street traces at zoom 15 on the middle vehicle instead of the fitted zoom
+      if (process.env.MAP_TRACE_AT === 'street') {
+        const mid = base.filter((v) => typeof v.last_lat === 'number' && typeof v.last_lon === 'number' && v.private_now !== true);
+        const v = mid[Math.floor(mid.length / 2)]!;
+        await app.street(v.last_lat as number, v.last_lon as number);
+      } else await app.fitted();
+      await traceGesture(app, process.env.MAP_TRACE);
       return;
     }
     if (process.env.MAP_PROFILE) {
-      await profilePolls(page, cdp, process.env.MAP_PROFILE);
+      await app.fitted();
+      await profilePolls(app, process.env.MAP_PROFILE);
       return;
     }
-    const heap10 = await heapMb(cdp);
-    const rest = await polls(page, 10, POLLS - 10);
-    const heap360 = await heapMb(cdp);
-    const all = [...warm, ...rest];
-    const poll = stats(all.map((p) => p.total));
-    console.log(
-      `one poll applied: median ${fmt(poll.median)}, p95 ${fmt(poll.p95)}, max ${fmt(poll.max)} (aim < 50 ms)`,
-    );
-    const part = (k: 'decode' | 'apply' | 'layout') => fmt(stats(all.map((p) => p[k])).median);
-    console.log(
-      `  of which, medians: JSON and records ${part('decode')}, React and pins ${part('apply')}, style and layout ${part('layout')}`,
-    );
-    const frame = stats(all.map((p) => p.frame));
-    console.log(
-      `  until painted (wall, raster included): median ${fmt(frame.median)}, p95 ${fmt(frame.p95)}`,
-    );
-    const growth = heap360 - heap10;
-    console.log(
-      `heap after 10 polls ${heap10.toFixed(1)} MB, after ${POLLS} ${heap360.toFixed(1)} MB: ${growth >= 0 ? '+' : ''}${growth.toFixed(1)} MB (aim: no growth)`,
-    );
 
-    // day history: open the first pin's card, then its history page
+    const located = base.filter(
+      (v) => typeof v.last_lat === 'number' && typeof v.last_lon === 'number' && v.private_now !== true,
+    );
+    const points = located.map((v) => [v.last_lat, v.last_lon] as [number, number]);
+    const focus = located[Math.floor(located.length / 2)]!;
+    const lat = focus.last_lat as number;
+    const lon = focus.last_lon as number;
+
+    // MAP_PART=pins|heap|track runs one part alone
+    const part = process.env.MAP_PART ?? '';
+    const sides: Side[] = [app];
+    for (const [kind, name] of [
+      ['divicon', '(a) divIcon markers'],
+      ['canvas', '(b) canvas circles'],
+    ] as const) {
+      // MAP_REFS=0: ours alone, for a quick look while changing the app (no ratios then)
+      if (process.env.MAP_REFS === '0') break;
+      const context = await phoneContext(stack.browser);
+      const p = await context.newPage();
+      await p.goto(`${refs.url}/bench/pages/reference_map.html`);
+      await p.evaluate(
+        ([kind, box, url, center]) =>
+          (
+            window as unknown as {
+              __ref: { init(k: string, b: unknown, u: string, c: unknown): void };
+            }
+          ).__ref.init(kind, box, url, center),
+        [kind, { top: box.y, width: box.width, height: box.height }, cfg.tile_url, cfg.map_center] as const,
+      );
+      await feed(p, base);
+      const c = await context.newCDPSession(p);
+      await c.send('Performance.enable');
+      sides.push(refSide(name, p, c, box, points));
+    }
+
+    for (const [camera, set] of [
+      ['fitted zoom', (s: Side) => () => s.fitted()],
+      ['zoom 15 on a vehicle', (s: Side) => () => s.street(lat, lon)],
+    ] as const) {
+      if (part !== '' && part !== 'pins') break;
+      const figures: Figures[] = [];
+      for (const s of sides) figures.push(await measure(s, set(s)));
+      const [ours, a, b] = figures as [Figures, Figures, Figures];
+      if (!a || !b) {
+        console.log(`${camera}: poll main ${fmt(ours.poll.main)}, painted ${fmt(ours.poll.wall)}; ` +
+          Object.entries(ours.frames).map(([k, f]) => `${k} ${frameLine(f)}`).join('; '));
+        continue;
+      }
+      console.log(`\n-- live map, ${VEHICLES} vehicles, ${camera} (pins with an element: ours ${ours.drawn}, (a) ${a.drawn})`);
+      versus('first draw, main thread, ours vs (a)', ours.first.main, '(a)', a.first.main);
+      versus('first draw, main thread, ours vs (b)', ours.first.main, '(b)', b.first.main);
+      versus('one poll, main thread, ours vs (a)', ours.poll.main, '(a)', a.poll.main, 0.1);
+      versus('one poll, main thread, ours vs (b)', ours.poll.main, '(b)', b.poll.main, 1);
+      versus('one poll, until painted, ours vs (a)', ours.poll.wall, '(a)', a.poll.wall);
+      versus('one poll, until painted, ours vs (b)', ours.poll.wall, '(b)', b.poll.wall);
+      for (const k of Object.keys(ours.frames)) {
+        const f = ours.frames[k]!;
+        const aim = k.endsWith('1×')
+          ? `aim: none over 16.7 ms: ${over16(f) === 0 ? 'met' : 'MISSED'}`
+          : `aim: p95 < 33 ms: ${stats(f).p95 < 33 ? 'met' : 'MISSED'}`;
+        console.log(`${k} frames, ours: ${frameLine(f)} (${aim})`);
+        console.log(`${k} frames, (a):  ${frameLine(a.frames[k]!)}`);
+        console.log(`${k} frames, (b):  ${frameLine(b.frames[k]!)}`);
+        versus(`${k}, p95 frame, ours vs (b)`, stats(f).p95, '(b)', stats(b.frames[k]!).p95);
+      }
+    }
+    for (const s of sides.slice(1)) await s.page.context().close();
+
+    if (part === '' || part === 'heap') await heapRun(stack.browser, stack.appUrl, stack.serverUrl, base);
+    if (part !== '' && part !== 'track') return;
+
+    // day history: the app's track page against the bare page, same rows
+    await page.unroute('**/v1/live/snapshot');
+    await app.fitted();
     await page.locator('.vpin').first().click({ force: true });
     await page.getByRole('button', { name: 'Historique' }).click();
     await page.waitForFunction(
       () => !!(window as unknown as { __velnorBench?: { track?: unknown } }).__velnorBench?.track,
     );
-    const day = await page.evaluate(() => {
+    const rows = dayRows();
+    const day = await page.evaluate((rows) => {
       const hooks = (
         window as unknown as { __velnorBench: { track: { applyRows(rows: unknown[]): number } } }
       ).__velnorBench;
-      const rows: unknown[] = [];
-      const start = Date.UTC(2024, 4, 1);
-      for (let i = 0; i < 8640; i++) {
-        const a = i / 8640;
-        rows.push([
-          new Date(start + i * 10_000).toISOString(),
-          33.57 + 0.08 * Math.sin(a * 9),
-          -7.59 + 0.1 * Math.cos(a * 7),
-          40 + 30 * Math.sin(a * 50),
-        ]);
-      }
       const times: number[] = [];
       for (let k = 0; k < 3; k++) times.push(hooks.track.applyRows(rows));
       return times;
-    });
-    console.log(`day of 8640 points drawn: ${day.map(fmt).join(', ')} (aim < 100 ms)`);
+    }, rows);
+    console.log(`\n-- day history, 8640 points\nday drawn: ${day.map(fmt).join(', ')} (aim < 100 ms)`);
+    const ours = await scrub(page);
 
-    const scrub = await page.evaluate(async () => {
-      const input = document.querySelector<HTMLInputElement>('input[type="range"]');
-      if (!input) throw new Error('no slider');
-      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-      const frames: number[] = [];
-      const handlers: number[] = [];
-      let last = await new Promise<number>((r) => requestAnimationFrame(r));
-      const max = Number(input.max);
-      for (let i = 0; i < 240; i++) {
-        const t = await new Promise<number>((r) =>
-          requestAnimationFrame((ts) => {
-            const h0 = performance.now();
-            setValue.call(input, String(Math.round((i / 240) * max)));
-            input.dispatchEvent(new Event('input', { bubbles: true }));
-            handlers.push(performance.now() - h0);
-            r(ts);
-          }),
-        );
-        frames.push(t - last);
-        last = t;
-      }
-      return { frames, handlers };
-    });
-    const f = stats(scrub.frames);
-    const h = stats(scrub.handlers);
-    const dropped = scrub.frames.filter((d) => d > f.median * 1.5).length;
-    console.log(
-      `slider scrubbing 240 steps: frame median ${fmt(f.median)}, max ${fmt(f.max)}, ${dropped} dropped frames; step handler median ${fmt(h.median)}, max ${fmt(h.max)} (aim: no dropped frames)`,
+    const context = await phoneContext(stack.browser);
+    const bare = await context.newPage();
+    await bare.goto(`${refs.url}/bench/pages/reference_map.html`);
+    await bare.evaluate(
+      ([box, url, rows]) =>
+        (
+          window as unknown as { __ref: { initTrack(b: unknown, u: string, r: unknown): void } }
+        ).__ref.initTrack(box, url, rows),
+      [{ top: 0, width: box.width, height: 915 }, cfg.tile_url, rows] as const,
+    );
+    await bare.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+    const ref = await scrub(bare);
+    await context.close();
+    console.log(`scrubbing 240 steps, ours: ${frameLine(ours)}`);
+    console.log(`scrubbing 240 steps, bare page: ${frameLine(ref)}`);
+    versus(
+      'scrubbing, frames over 16.7 ms, ours vs bare page',
+      over16(ours),
+      'bare',
+      over16(ref),
+      1,
+      'frames',
     );
   } finally {
+    await refs.close();
     await stack.close();
   }
 }

@@ -13,10 +13,12 @@ import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { serveStatic } from '../scripts/static_server.ts';
 import { launchBrowser, phoneContext } from '../e2e/browser.ts';
 import { signIn } from '../e2e/harness.ts';
+import { buildReferences, versus } from './measure.ts';
 
 const RUNS = 5;
 const BUDGET = { loginMs: 1000, shellMs: 1500, jsKb: 200 };
 const outDir = 'dist-bench';
+const refDir = 'dist-bench-ref';
 
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
 const noDbDir = `${outDir}-nodb`;
@@ -32,6 +34,16 @@ const server = await startServer({
 });
 const app = await serveStatic(outDir);
 const noDbApp = await serveStatic(noDbDir);
+// the floor: the same Vite set-up rendering one React component, alone or after one JSON request
+await buildReferences(refDir);
+const refs = await serveStatic(refDir);
+const { access_token: token } = (await (
+  await fetch(`${server.url}/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(DEMO_ACCOUNTS.manager),
+  })
+).json()) as { access_token: string };
 const browser = await launchBrowser();
 
 async function throttled(context: BrowserContext): Promise<Page> {
@@ -52,7 +64,7 @@ async function markTime(page: Page, name: string): Promise<number> {
 }
 
 /** The scripts fetched before `atMs`, gzipped as a server would send them. */
-async function jsBefore(page: Page, atMs: number): Promise<number> {
+async function jsBefore(page: Page, atMs: number, dir = outDir): Promise<number> {
   const urls = await page.evaluate(
     (at) =>
       performance
@@ -62,13 +74,15 @@ async function jsBefore(page: Page, atMs: number): Promise<number> {
     atMs,
   );
   let bytes = 0;
-  for (const u of urls) bytes += gzipSync(await readFile(join(outDir, u))).length;
+  for (const u of urls) bytes += gzipSync(await readFile(join(dir, u))).length;
   return bytes;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const login: number[] = [];
 const shell: number[] = [];
+const floor: number[] = [];
+const floorRequest: number[] = [];
 let js = 0;
 const noDb = { login: [] as number[], shell: [] as number[] };
 const dbOpened = { with: 0, without: 0 };
@@ -77,6 +91,7 @@ const countDb = (p: Page, baseline: boolean) =>
   p.on('console', (m) => {
     if (m.text().includes('Base locale : ')) dbOpened[baseline ? 'without' : 'with']++;
   });
+let floorJs = 0;
 try {
   for (let i = 0; i < RUNS * 2; i++) {
     // the app as built, then the same app without the database step, in the order
@@ -121,11 +136,24 @@ try {
     (baseline ? noDb.shell : shell).push(await markTime(again, 'velnor:shell-ready'));
     if (!baseline) dbDone.shell.push(await markTime(again, 'velnor:local-db-done'));
     await context.close();
+
+    const bare = await phoneContext(browser);
+    const f = await throttled(bare);
+    await f.goto(`${refs.url}/bench/pages/floor.html`);
+    const ready = await markTime(f, 'floor:ready');
+    floor.push(ready);
+    if (i === 0) floorJs = await jsBefore(f, ready, refDir);
+    const fr = await throttled(bare);
+    const q = new URLSearchParams({ api: server.url, token });
+    await fr.goto(`${refs.url}/bench/pages/floor.html?${q}`);
+    floorRequest.push(await markTime(fr, 'floor:request-ready'));
+    await bare.close();
   }
 } finally {
   await browser.close();
   await app.close();
   await noDbApp.close();
+  await refs.close();
   await server.close();
 }
 
@@ -147,3 +175,12 @@ console.log(
 );
 pair('to the sign-in form ready', login, noDb.login);
 pair('to the shell’s first tab, session stored', shell, noDb.shell);
+versus('sign-in form ready vs the floor', median(login), 'floor', median(floor), 1.5);
+versus('  JavaScript before it (gzip), ours vs the floor', js / 1024, 'floor', floorJs / 1024, undefined, 'KB');
+versus(
+  'shell’s first tab vs the floor plus one request',
+  median(shell),
+  'floor + request',
+  median(floorRequest),
+  2,
+);

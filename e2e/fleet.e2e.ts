@@ -98,9 +98,10 @@ describe('live map', () => {
     await tapPin(pins(page).first());
     const selected = page.locator('.vpin[data-selected="true"]');
     await card(page).waitFor();
-    expect(await card(page).locator('.vcard-title').innerText()).toBe(
-      await selected.getAttribute('aria-label'),
-    );
+    // the pin reads its vehicle's name, state and that it is selected
+    const title = await card(page).locator('.vcard-title').innerText();
+    const state = await card(page).locator('.vcard-state-pill').innerText();
+    expect(await selected.getAttribute('aria-label')).toBe(`${title}, ${state}, sélectionné`);
     await card(page).getByRole('button', { name: 'Suivi en cours' }).waitFor();
     const { dx, dy } = await offsetFromCentre(page, selected);
     expect(Math.abs(dx)).toBeLessThan(3);
@@ -145,8 +146,15 @@ describe('fleet list', () => {
     await page.getByRole('button', { name: 'Liste', exact: true }).click();
     const rows = page.getByTestId('fleet-row');
     await rows.first().waitFor();
-    const all = await rows.count();
-    expect(await page.getByTestId('fleet-count').innerText()).toBe(String(all));
+    const count = async () => Number(await page.getByTestId('fleet-count').innerText());
+    const all = await count();
+    expect(all).toBe(30);
+    // only the cards near the view are drawn, and the search keeps its height above them
+    expect(await rows.count()).toBeLessThan(all);
+    expect((await page.locator('.fleet-search').boundingBox())!.height).toBe(50);
+    await page.locator('.fleet-screen').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.locator(`.fleet-slot[data-index="${all - 1}"]`).waitFor();
+    await page.locator('.fleet-screen').evaluate((el) => el.scrollTo(0, 0));
 
     const tile = page.getByRole('button', { name: /^\d+ En route$/ });
     await tile.click();
@@ -154,9 +162,10 @@ describe('fleet list', () => {
     const statuses = await rows.locator('.fleet-row-status').allInnerTexts();
     expect(statuses.length).toBeGreaterThan(0);
     expect(statuses.every((s) => s.startsWith('En route'))).toBe(true);
-    expect(await page.getByTestId('fleet-count').innerText()).toBe(String(statuses.length));
+    expect(await count()).toBeGreaterThanOrEqual(statuses.length);
+    expect(await count()).toBeLessThan(all);
     await tile.click();
-    expect(await rows.count()).toBe(all);
+    expect(await count()).toBe(all);
 
     const name = await rows.nth(1).locator('.fleet-row-title').innerText();
     await page.getByRole('searchbox').fill(`  ${name.toUpperCase()} `);
@@ -175,7 +184,9 @@ describe('fleet list', () => {
       .first();
     const id = await row.getAttribute('data-id');
     const name = await row.locator('.fleet-row-title').innerText();
-    await page.getByRole('button', { name, exact: true }).click();
+    // a card reads its name first, then its state, age and speed
+    const named = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `);
+    await page.getByRole('button', { name: named }).click();
     await card(page).waitFor();
     expect(await card(page).locator('.vcard-title').innerText()).toBe(name);
     const pin = page.locator(`.vpin[data-id="${id}"]`);
@@ -186,7 +197,7 @@ describe('fleet list', () => {
     await pan(page, 150, -60);
     await card(page).getByRole('button', { name: 'Suivre' }).waitFor();
     await page.getByRole('button', { name: 'Liste', exact: true }).click();
-    await page.getByRole('button', { name, exact: true }).click();
+    await page.getByRole('button', { name: named }).click();
     await card(page).getByRole('button', { name: 'Suivi en cours' }).waitFor();
     const again = await offsetFromCentre(page, pin);
     expect(Math.hypot(again.dx, again.dy)).toBeLessThan(3);

@@ -16,7 +16,7 @@ const allKeys = [
   'offline', 'pending', 'synced', 'refused', 'retry', 'dismiss',
   'resend', 'refused_short', 'cached_copy', 'logout_pending_title', 'logout_pending', 'send_pending_now',
   'logout_anyway', 'moving', 'stopped', 'offline_v',
-  'never', 'no_alert', 'ack', 'family_link', 'add', 'bus_on_way', 'min', 'boarded', 'alighted',
+  'never', 'pin_selected', 'no_alert', 'ack', 'family_link', 'add', 'bus_on_way', 'min', 'boarded', 'alighted',
   'no_trip', 'absence', 'absence_saved', 'status.planned', 'status.en_route', 'status.in_progress',
   'status.done', 'status.failed', 'status.cancelled', 'refresh', 'error', 'loved_ones', 'school',
   'sos_title', 'sos_confirm', 'sos_send', 'sos_message', 'sos_sent', 'offline_sos', 'no_item',

@@ -30,6 +30,7 @@ import { LiveMapController, type LiveMapState } from './live_map_controller';
 import { MapView } from './map_view';
 import { pinLook } from './marker_diff';
 import { PinLayer } from './pin_layer';
+import { pinLabel } from './vehicle_labels';
 import { stateColors } from './vehicle_state';
 import { VehicleCard } from './VehicleCard';
 import { installMapBenchHooks } from './map_bench';
@@ -150,12 +151,17 @@ function LiveMap(props: {
 
   useLayoutEffect(() => {
     if (!layers) return;
-    layers.pins.apply(shown.map((v) => pinLook(v, v.id === state.focusId, vehicleName(v))));
+    layers.pins.apply(
+      shown.map((v) => {
+        const selected = v.id === state.focusId;
+        return pinLook(v, selected, pinLabel(v, selected, t));
+      }),
+    );
     // reading the size forces a layout: only when a first framing waits for it
     const el = mapEl.current;
     if (controller.framePending && el && el.clientWidth > 0 && el.clientHeight > 0)
       controller.mapDrawn();
-  }, [layers, shown, state.focusId, controller]);
+  }, [layers, shown, state.focusId, controller, t]);
 
   // Under a pushed page (a vehicle's history) thousands of pins would be repainted with every
   // frame of that page: hide them once the page has slid in, show them as soon as it leaves.
@@ -181,7 +187,7 @@ function LiveMap(props: {
 
   const benchApi = props.api;
   useEffect(
-    () => (layers ? installMapBenchHooks(benchApi, controller, layers.pins) : undefined),
+    () => (layers ? installMapBenchHooks(benchApi, controller, layers.pins, layers.view) : undefined),
     [layers, benchApi, controller],
   );
 

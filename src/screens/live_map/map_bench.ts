@@ -4,6 +4,7 @@ import { readVehicles } from '#/api/records';
 import { paths } from '#/api/paths';
 import { benchHooks } from './bench_hooks';
 import type { LiveMapController } from './live_map_controller';
+import type { MapView } from './map_view';
 import type { PinLayer } from './pin_layer';
 
 /**
@@ -14,6 +15,7 @@ export function installMapBenchHooks(
   api: Api,
   controller: LiveMapController,
   pins: PinLayer,
+  view: MapView,
 ): (() => void) | undefined {
   const hooks = benchHooks();
   if (!hooks) return undefined;
@@ -39,6 +41,10 @@ export function installMapBenchHooks(
       void document.body.getBoundingClientRect();
     },
     pins: () => pins.size,
+    /** Pins that have an element (those in and around the view). */
+    drawn: () => pins.drawnCount,
+    fit: () => controller.fitAll(),
+    view: (lat: number, lon: number, zoom: number) => view.jumpTo(lat, lon, zoom),
   };
   return () => {
     delete hooks.map;

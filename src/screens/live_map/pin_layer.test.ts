@@ -34,11 +34,11 @@ describe('PinLayer', () => {
     layer.apply([pin('a'), pin('b'), pin('c')]);
     const a = layer.element('a')!;
     const b = layer.element('b')!;
-    const placedB = b.style.translate;
+    const placedB = b.style.marginTop;
 
     const diff = layer.apply([
       pin('a', { state: 'moving', course: 90 }),
-      pin('b', { lat: 33.6 }),
+      pin('b', { lat: 33.51 }),
       pin('d'),
     ]);
     expect(diff).toMatchObject({ remove: ['c'], add: [expect.objectContaining({ id: 'd' })] });
@@ -46,8 +46,11 @@ describe('PinLayer', () => {
     expect(layer.element('b')).toBe(b);
     expect(layer.element('c')).toBeNull();
     expect(a.dataset).toMatchObject({ state: 'moving', arrow: 'true' });
-    expect((a.querySelector('.vpin-arrow') as HTMLElement).style.rotate).toBe('90deg');
-    expect(b.style.translate).not.toBe(placedB);
+    // the strip's frame of 90°: the 18th, 22 pixels each
+    expect((a.querySelector('.vpin-arrow') as HTMLElement).style.backgroundPosition).toBe(
+      '-396px 0px',
+    );
+    expect(b.style.marginTop).not.toBe(placedB);
     expect(document.querySelectorAll('.vpin')).toHaveLength(3);
   });
 
@@ -74,6 +77,31 @@ describe('PinLayer', () => {
       .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(onTap.mock.calls).toEqual([['b'], ['a']]);
     expect(mapTap).not.toHaveBeenCalled();
+  });
+
+  it('draws only the pins near the view, and follows the view as it moves', () => {
+    const { map, layer } = setup();
+    // zoom 12: about 38 m a pixel; the far pin is some 70 km east
+    layer.apply([pin('near'), pin('far', { lon: -6.84 })]);
+    expect(layer.element('near')).not.toBeNull();
+    expect(layer.element('far')).toBeNull();
+    expect(layer.size).toBe(2);
+
+    map.setView([33.5, -6.84], 12, { animate: false });
+    expect(layer.element('far')).not.toBeNull();
+    expect(layer.element('near')).toBeNull();
+
+    // a pin that moves out of the view loses its element; a restyle while away is not lost
+    layer.apply([pin('near', { state: 'moving', course: 0 }), pin('far', { lon: -7.6 })]);
+    expect(layer.element('far')).toBeNull();
+    map.setView([33.5, -7.6], 12, { animate: false });
+    expect(layer.element('near')!.dataset.state).toBe('moving');
+    expect(document.querySelectorAll('.vpin')).toHaveLength(2);
+
+    // the pin a keyboard user is on is not taken away under them
+    layer.element('far')!.focus();
+    map.setView([33.5, -6.84], 12, { animate: false });
+    expect(layer.element('far')).toBe(document.activeElement);
   });
 
   it('takes its pane and listeners away when destroyed', () => {

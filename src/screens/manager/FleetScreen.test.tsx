@@ -1,11 +1,25 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { OfflineException } from '#/api/errors';
 import { FleetScreen } from './FleetScreen';
 import { fakeApi, renderScreen } from './testing';
 
 afterEach(cleanup);
+
+// jsdom lays nothing out: give the screen's scroller a phone's height so the list has a view
+const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
+beforeAll(() => {
+  Object.defineProperty(Element.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: Element) {
+      return this.classList.contains('pull-to-refresh') ? 800 : 0;
+    },
+  });
+});
+afterAll(() => {
+  Object.defineProperty(Element.prototype, 'clientHeight', clientHeight);
+});
 
 const snapshot = [
   {
@@ -87,10 +101,39 @@ describe('FleetScreen', () => {
     expect(within(rows[0]!).getByText('53 km/h')).toBeTruthy();
     // moving without a speed: the chevron instead of a pill
     expect(within(rows[1]!).queryByText(/km\/h/)).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Fourgon B' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Fourgon B, En route, / }));
     expect(onOpen).toHaveBeenCalledWith('b');
     fireEvent.click(within(rows[2]!).getByText('Benne C'));
     expect(onOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws only the cards near the view, keyed by vehicle, and names each by what it shows', async () => {
+    const fleet = Array.from({ length: 2000 }, (_, i) => ({
+      id: `v${i}`,
+      asset_name: `Camion ${i}`,
+      connection: 'online',
+      moving: i % 2 === 0,
+      last_speed_kmh: 40.4,
+      last_ts: '2024-05-07T07:57:00Z',
+      last_lat: 33.5,
+      last_lon: -7.6,
+    }));
+    const { api } = fakeApi((path) =>
+      path === '/v1/live/snapshot' ? fleet : { moving: 1000, stopped: 1000, offline: 0 },
+    );
+    renderScreen(<FleetScreen api={api} onOpen={() => {}} />);
+    await waitFor(() => expect(names()[0]).toBe('v0'));
+    expect(screen.getByTestId('fleet-count').textContent).toBe('2000');
+    expect(names().length).toBeLessThan(30);
+    expect(screen.getByRole('button', { name: 'Camion 1, À l’arrêt, il y a 3 min' })).toBeTruthy();
+    const third = screen.getByRole('button', { name: 'Camion 2, En route, il y a 3 min, 40 km/h' });
+
+    // a filter moves the third card up to second place and keeps its element
+    fireEvent.click(screen.getByRole('button', { name: '1000 En route' }));
+    expect(names().slice(0, 2)).toEqual(['v0', 'v2']);
+    expect(screen.getByRole('button', { name: /^Camion 2,/ })).toBe(third);
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'camion 1998' } });
+    expect(names()).toEqual(['v1998']);
   });
 
   it('keeps the list when a refresh fails', async () => {

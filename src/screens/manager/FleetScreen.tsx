@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import type { Api } from '#/api/api';
 import { vehicleName, type Vehicle } from '#/api/records';
 import { getSnapshot, getSummary } from '#/api/resources';
@@ -20,6 +21,7 @@ import { SkeletonList } from '#/ui/SkeletonList';
 import { StatusDot } from '#/ui/StatusDot';
 import { NavigationIcon, ParkingIcon, TruckIcon } from '#/screens/live_map/fleet_icons';
 import { stateColors, vehicleState } from '#/screens/live_map/vehicle_state';
+import { rowLabel, shownSpeed } from '#/screens/live_map/vehicle_labels';
 import { shownInList, type FleetStateFilter } from './fleet_filter';
 import { loadFleet, type FleetData } from './fleet_load';
 import { PullToRefresh } from '#/ui/PullToRefresh';
@@ -128,14 +130,105 @@ export function FleetScreen({ api, initialFilter = null, onOpen }: FleetScreenPr
       {shown.length === 0 ? (
         <EmptyState icon={TruckIcon} text={t.get('no_position')} tone="neutral" />
       ) : (
-        shown.map((v, i) => (
-          <FadeSlideIn key={`${v.id}#${i}`} index={i}>
-            <VehicleRow vehicle={v} onOpen={onOpen} />
-          </FadeSlideIn>
-        ))
+        <VehicleList vehicles={shown} onOpen={onOpen} />
       )}
     </PullToRefresh>
   );
+}
+
+/** A card's height before it is measured: a title, a sub-line and a status line. */
+const ROW_ESTIMATE_PX = 92;
+/** Cards drawn beyond each end of the view, so a fling shows no blank band. */
+const OVERSCAN = 6;
+/** Cards this close to the top of the list enter with the fade; others (scrolled to) just appear. */
+const ENTER_WITHIN = 10;
+
+/** Keys by vehicle id, so a card keeps its element across filters; a repeated id gets a suffix. */
+function rowKeys(vehicles: readonly Vehicle[]): string[] {
+  const seen = new Map<string, number>();
+  return vehicles.map((v) => {
+    const n = seen.get(v.id) ?? 0;
+    seen.set(v.id, n + 1);
+    return n === 0 ? v.id : `${v.id}#${n}`;
+  });
+}
+
+/**
+ * Only the cards in and near the view are in the document: opening, filtering or typing costs
+ * the same for 5,000 vehicles as for 40. The list scrolls with the rest of the screen.
+ */
+function VehicleList({ vehicles, onOpen }: { vehicles: Vehicle[]; onOpen: (id: string) => void }) {
+  const list = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [offset, setOffset] = useState(0);
+  const entered = useRef(new Set<string>());
+  const keys = useMemo(() => rowKeys(vehicles), [vehicles]);
+
+  // where the list starts inside the scrolling screen (below the tiles, search and title)
+  useLayoutEffect(() => {
+    const el = list.current;
+    const box = el?.closest<HTMLElement>('.pull-to-refresh') ?? null;
+    setScroller(box);
+    if (!el || !box) return;
+    const measure = () =>
+      setOffset(
+        el.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop,
+      );
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(box);
+    return () => ro.disconnect();
+  }, []);
+
+  // the build does not run the React compiler, so nothing memoizes what the virtualizer returns
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: vehicles.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    getItemKey: (i) => keys[i] ?? i,
+    overscan: OVERSCAN,
+    // a card is never 0 high; an element not laid out yet (or no layout at all) keeps the estimate
+    measureElement: (el, entry, v) => measureElement(el, entry, v) || ROW_ESTIMATE_PX,
+    scrollMargin: offset,
+  });
+
+  return (
+    <div ref={list} className="fleet-list" style={{ blockSize: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const v = vehicles[item.index]!;
+        return (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            className="fleet-slot"
+            style={{ transform: `translateY(${item.start - offset}px)` }}
+          >
+            <Entering id={String(item.key)} index={item.index} entered={entered.current}>
+              <VehicleRow vehicle={v} onOpen={onOpen} />
+            </Entering>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The staggered entrance, once per vehicle, for cards shown near the top. */
+function Entering(props: {
+  id: string;
+  index: number;
+  entered: Set<string>;
+  children: ReactNode;
+}) {
+  const [enter] = useState(() => !props.entered.has(props.id) && props.index < ENTER_WITHIN);
+  const { entered, id } = props;
+  useEffect(() => {
+    entered.add(id);
+  }, [entered, id]);
+  return enter ? <FadeSlideIn index={props.index}>{props.children}</FadeSlideIn> : props.children;
 }
 
 function VehicleRow({ vehicle: v, onOpen }: { vehicle: Vehicle; onOpen: (id: string) => void }) {
@@ -148,16 +241,18 @@ function VehicleRow({ vehicle: v, onOpen }: { vehicle: Vehicle; onOpen: (id: str
     .join(' · ');
   const located = v.last_lat !== null;
   const name = vehicleName(v);
+  const speed = shownSpeed(v);
+  const now = clock.now();
   const end =
-    v.moving && v.last_speed_kmh !== null ? (
-      <Pill text={`${Math.round(v.last_speed_kmh)} km/h`} tone="good" />
+    speed !== null ? (
+      <Pill text={speed} tone="good" />
     ) : located ? (
       <ChevronRightIcon size={22} color="var(--t-muted)" className="fleet-chevron" />
     ) : null;
   return (
     <AppCard
       onTap={located ? () => onOpen(v.id) : undefined}
-      aria-label={located ? name : undefined}
+      aria-label={located ? rowLabel(v, t, now) : undefined}
     >
       <div className="fleet-row" data-testid="fleet-row" data-id={v.id}>
         <IconBadge icon={TruckIcon} size={46} color={color} />
@@ -167,7 +262,7 @@ function VehicleRow({ vehicle: v, onOpen }: { vehicle: Vehicle; onOpen: (id: str
           <div className="fleet-row-status">
             <StatusDot color={color} pulse={state === 'moving'} size={7} />
             <span className="one-line">
-              {t.get(state)} · {agoText(v.last_ts, t, clock.now())}
+              {t.get(state)} · {agoText(v.last_ts, t, now)}
             </span>
           </div>
         </div>
