@@ -1,5 +1,6 @@
 // Cold start of the built app in headless Chromium with the CPU slowed 4×: time to the sign-in
-// form ready for input, time to the shell's first tab drawn with a stored session, and the
+// form ready for input, time to the shell's first tab drawn with a stored session, to the Today
+// screen drawn with its data, and the
 // gzipped JavaScript loaded before the sign-in form appears. Prints figures against the budgets;
 // never fails on a slow machine. A second build without the local database step runs interleaved
 // with the real one, so the cost of that step shows side by side.
@@ -81,6 +82,8 @@ async function jsBefore(page: Page, atMs: number, dir = outDir): Promise<number>
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const login: number[] = [];
 const shell: number[] = [];
+// the home tab drawn with its first round of data (a manager: alerts, fleet state, assistant)
+const today: number[] = [];
 const floor: number[] = [];
 const floorRequest: number[] = [];
 let js = 0;
@@ -134,6 +137,7 @@ try {
     countDb(again, baseline);
     await again.goto(url);
     (baseline ? noDb.shell : shell).push(await markTime(again, 'velnor:shell-ready'));
+    if (!baseline) today.push(await markTime(again, 'velnor:today-ready'));
     if (!baseline) dbDone.shell.push(await markTime(again, 'velnor:local-db-done'));
     await context.close();
 
@@ -164,6 +168,7 @@ const line = (what: string, value: number, budget: number, unit: string) =>
 console.log(`start-up, CPU ×4, median of ${RUNS} cold starts:`);
 line('to the sign-in form ready', median(login), BUDGET.loginMs, 'ms');
 line('to the shell’s first tab, session stored', median(shell), BUDGET.shellMs, 'ms');
+line('to the Today screen drawn with its data', median(today), BUDGET.shellMs, 'ms');
 line('JavaScript before the sign-in form (gzip)', js / 1024, BUDGET.jsKb, 'KB');
 const pair = (what: string, withDb: number[], without: number[]) =>
   console.log(
