@@ -13,6 +13,17 @@ const noCapacitor = {
   ],
 };
 
+// Floors: lower folders never import upper ones, which keeps the import graph free of circles.
+const upperFloors = {
+  regex: '^(#/|(\\.\\./)+)(app|home_shell|screens|assistant|phone_safety)(/|$)',
+  message: 'A lower floor (ui, api, offline, push, theme, platform, lib, i18n) imports nothing from app, the shell or screens; move the shared piece to src/lib/.',
+};
+const shellTop = {
+  regex: '^(\\./|#/home_shell/)Home$',
+  message: 'Home sits on top of the shell: share types through a file both can read (fleet_view.ts, pages.tsx).',
+};
+const lowerFloors = ['ui', 'api', 'offline', 'push', 'theme', 'lib', 'i18n'].map((d) => `src/${d}/**`);
+
 export default tseslint.config(
   {
     ignores: [
@@ -48,5 +59,25 @@ export default tseslint.config(
   {
     files: ['src/platform/**', 'src/app/main.tsx', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: lowerFloors,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...noCapacitor.patterns, upperFloors] },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [upperFloors] }] },
+  },
+  {
+    files: ['src/home_shell/**'],
+    ignores: ['src/home_shell/Home.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...noCapacitor.patterns, shellTop] }],
+    },
   },
 );

@@ -30,9 +30,8 @@ import { TabBar } from './TabBar';
 import type { FleetStateFilter } from '#/screens/manager/fleet_filter';
 import { FallCountdownHost } from '#/phone_safety/fall_detection/FallCountdown';
 import { PhoneCard } from '#/phone_safety/phone_card/PhoneCard';
+import type { FleetView } from './fleet_view';
 import './Home.css';
-
-export type FleetView = 'map' | 'list';
 
 const noAssistant = (): (() => void) => () => {};
 

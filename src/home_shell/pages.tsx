@@ -16,7 +16,7 @@ import { useT } from '#/ui/lang';
 import { SegmentTabs } from '#/ui/SegmentTabs';
 import { Spinner } from '#/ui/Spinner';
 import { todaySources, type AccountFlags, type TabId } from './account_flags';
-import type { FleetView } from './Home';
+import type { FleetView } from './fleet_view';
 import type { ShellAssistant, ShellPush } from './shell_services';
 
 // Maps and their screens load only when a fleet tab or page is first shown.
