@@ -13,6 +13,7 @@ import { useAppShared } from '#/app/shared';
 import { useObservable } from '#/lib/useObservable';
 import type { HomeProps } from '#/app/VelnorApp';
 import { useAnimations } from '#/ui/animations';
+import { ErrorBoundary } from '#/ui/ErrorBoundary';
 import { buzz } from '#/ui/haptic';
 import { useT } from '#/ui/lang';
 import { pushPage } from '#/ui/page_stack_store';
@@ -188,7 +189,9 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
         <PageHeader title={t.get(title)} eyebrow={eyebrow} actions={header} />
         {below}
       </div>
-      <div className="shell-page-body">{content}</div>
+      <div className="shell-page-body">
+        <ErrorBoundary where={title}>{content}</ErrorBoundary>
+      </div>
     </div>
   );
 
@@ -260,7 +263,9 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
             aria-label={t.get(x.label)}
           >
             {visited.has(x.id) || x.id === shownTab ? (
-              <ShellPages.Tab id={x.id} shell={{ ...shell, page: pageOf(x.id) }} />
+              <ErrorBoundary where={x.id}>
+                <ShellPages.Tab id={x.id} shell={{ ...shell, page: pageOf(x.id) }} />
+              </ErrorBoundary>
             ) : null}
           </section>
         ))}

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { m } from 'motion/react';
 import { EASE_OUT_CUBIC, useAnimations } from './animations';
+import { ErrorBoundary } from './ErrorBoundary';
 import { dirOf, useLang } from './lang';
 import { pageStack, type PageEntry } from './page_stack_store';
 import './PageStackHost.css';
@@ -30,7 +31,7 @@ function PageLayer(props: { entry: PageEntry; covered: boolean; fromEnd: string 
         if (entry.leaving) pageStack.finish(entry.id);
       }}
     >
-      {entry.render(ctx)}
+      <ErrorBoundary where="page">{entry.render(ctx)}</ErrorBoundary>
     </m.section>
   );
 }

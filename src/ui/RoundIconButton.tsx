@@ -26,11 +26,13 @@ export function RoundIconButton(props: RoundIconButtonProps) {
       style={{ inlineSize: size, blockSize: size } as CSSProperties}
       onTap={props.onTap}
       haptic
-      aria-label={props.tooltip}
+      // the counter is read with the label: "Alertes, 3"
+      aria-label={badge ? `${props.tooltip}, ${badge}` : props.tooltip}
+      title={props.tooltip}
     >
       <Icon size={0.48 * size} />
       {badge && (
-        <span className="round-icon-badge" data-testid="badge" dir="ltr">
+        <span className="round-icon-badge" data-testid="badge" dir="ltr" aria-hidden="true">
           {badge}
         </span>
       )}

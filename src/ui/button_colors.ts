@@ -18,15 +18,16 @@ const ENABLED: Record<ButtonKind, ButtonColors> = {
 
 /**
  * Fill, content and border colours of a button. A disabled button loses its
- * fill; its content keeps the kind's colour while loading and greys otherwise.
+ * fill and greys its content. A busy one keeps its kind's colours: its spinner
+ * in the content colour would barely show on the disabled grey (about 1.3:1).
  */
 export function buttonColors(kind: ButtonKind, state: { enabled: boolean; loading: boolean }): ButtonColors {
   const on = ENABLED[kind];
-  if (state.enabled) return on;
+  if (state.enabled || state.loading) return on;
   const clear = kind === 'ghost' || kind === 'outline';
   return {
     fill: clear ? 'transparent' : mix('var(--c-on-surface)', 8),
-    content: state.loading ? on.content : mix('var(--c-on-surface)', 38),
+    content: mix('var(--c-on-surface)', 38),
     border: on.border,
   };
 }

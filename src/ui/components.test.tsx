@@ -59,9 +59,9 @@ describe('RoundIconButton', () => {
     [99, '99'],
     [100, '99+'],
     [250, '99+'],
-  ])('badge %j shows %j', (badge, want) => {
+  ])('badge %j shows %j and is read with the label', (badge, want) => {
     renderKit(<RoundIconButton icon={NotificationsIcon} tooltip="Alertes" badge={badge} onTap={() => {}} />);
-    const button = screen.getByRole('button', { name: 'Alertes' });
+    const button = screen.getByRole('button', { name: want ? `Alertes, ${want}` : 'Alertes' });
     const counter = within(button).queryByTestId('badge');
     expect(counter?.textContent ?? null).toBe(want);
   });

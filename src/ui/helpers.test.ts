@@ -62,10 +62,10 @@ describe('skeletonLineWidth', () => {
 });
 
 describe('buttonColors', () => {
-  it('greys a disabled button unless it is loading, which keeps the kind colour', () => {
+  it('greys a disabled button unless it is loading, which keeps the kind colours so the spinner shows', () => {
     for (const kind of BUTTON_KINDS) {
       const on = buttonColors(kind, { enabled: true, loading: false });
-      expect(buttonColors(kind, { enabled: false, loading: true }).content).toBe(on.content);
+      expect(buttonColors(kind, { enabled: false, loading: true })).toEqual(on);
       expect(buttonColors(kind, { enabled: false, loading: false }).content).toContain('var(--c-on-surface) 38%');
     }
   });

@@ -7,6 +7,7 @@ export { confirmSheet, type ConfirmOptions } from './confirmSheet';
 export { showDatePicker, type DatePickerOptions } from './date_picker/showDatePicker';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { errorText } from './error_text';
+export { ErrorBoundary } from './ErrorBoundary';
 export { ErrorView } from './ErrorView';
 export { FadeSlideIn, fadeSlideMs } from './FadeSlideIn';
 export { FRESHNESS, freshnessOf, type Freshness } from './freshness';

@@ -13,6 +13,7 @@ import { LangProvider } from './lang';
 export interface KitHarness extends RenderResult {
   haptics: FakeHaptics;
   clock: FakeClock;
+  logger: FakeLogger;
 }
 
 export function renderKit(
@@ -20,11 +21,12 @@ export function renderKit(
   opts: { lang?: 'fr' | 'ar'; animations?: boolean; clock?: FakeClock } = {},
 ): KitHarness {
   const haptics = new FakeHaptics();
+  const logger = new FakeLogger();
   const clock = opts.clock ?? new FakeClock();
   const services: PlatformServices = {
     clock,
     haptics,
-    logger: new FakeLogger(),
+    logger,
     prefs: new FakePreferences(),
     urlLauncher: new FakeUrlLauncher(),
   };
@@ -36,7 +38,7 @@ export function renderKit(
     </PlatformProvider>
   );
   const result = render(wrap(ui));
-  return { ...result, rerender: (node: ReactNode) => result.rerender(wrap(node)), haptics, clock };
+  return { ...result, rerender: (node: ReactNode) => result.rerender(wrap(node)), haptics, clock, logger };
 }
 
 /** jsdom lacks modal dialogs: enough of them for the sheets to open and close. */
