@@ -28,7 +28,6 @@ export function RoundIconButton(props: RoundIconButtonProps) {
       haptic
       // the counter is read with the label: "Alertes, 3"
       aria-label={badge ? `${props.tooltip}, ${badge}` : props.tooltip}
-      title={props.tooltip}
     >
       <Icon size={0.48 * size} />
       {badge && (
