@@ -13,6 +13,7 @@ import { getConfig, getSnapshot } from '#/api/resources';
 import type { Observable } from '#/lib/observable';
 import { usePlatform } from '#/lib/services';
 import { config as build } from '#/config';
+import { errorText } from '#/ui/error_text';
 import { RefreshIcon } from '#/ui/icons';
 import { useT } from '#/ui/lang';
 import { RoundIconButton } from '#/ui/RoundIconButton';
@@ -67,11 +68,14 @@ export function LiveMapScreen({ api, focusRequest, onHistory }: LiveMapScreenPro
     controller.getSnapshot,
   );
 
-  if (!state.config) {
+  // Until a first snapshot arrives a failure stands in the map's place: an empty map would read as an empty fleet.
+  if (!state.config || (state.loadError !== null && !state.fitted)) {
     return (
       <div className="live-map live-map-waiting">
         {state.loadError !== null ? (
-          <p className="live-map-error">{state.loadError}</p>
+          <p className="live-map-error" role="alert">
+            {errorText(state.loadError.error, t)}
+          </p>
         ) : (
           <Spinner size={32} label={t.get('map')} />
         )}

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException, OfflineException } from '#/api/errors';
 import { readVehicle, type Vehicle } from '#/api/records';
 import { config } from '#/config';
 import {
   countStates,
   directionsUrl,
-  failureText,
   located,
   shownOnMap,
   vehicleById,
@@ -63,13 +61,5 @@ describe('map filters', () => {
 describe('texts', () => {
   it('builds the directions link from the JSON forms of the coordinates', () => {
     expect(directionsUrl(33.5, -7)).toBe(`${config.mapsHost}/maps/dir/?api=1&destination=33.5,-7`);
-  });
-
-  it.each([
-    [new ApiException(500, 'error', 'Panne serveur'), 'Panne serveur'],
-    [new OfflineException(), 'Hors connexion'],
-    [new TypeError('boom'), 'TypeError: boom'],
-  ])('failure text of %s', (e, text) => {
-    expect(failureText(e)).toBe(text);
   });
 });

@@ -1,4 +1,3 @@
-import { ApiException, OfflineException } from '#/api/errors';
 import type { Vehicle } from '#/api/records';
 import { config } from '#/config';
 import { vehicleState, type VehicleStateKey } from './vehicle_state';
@@ -49,9 +48,7 @@ export function directionsUrl(lat: number, lon: number): string {
   return `${config.mapsHost}/maps/dir/?api=1&destination=${JSON.stringify(lat)},${JSON.stringify(lon)}`;
 }
 
-/** Text of a load failure on the live screens. */
-export function failureText(e: unknown): string {
-  if (e instanceof ApiException) return e.message;
-  if (e instanceof OfflineException) return 'Hors connexion';
-  return String(e);
+/** A failed load, kept as is: the screen words it in the language shown (the kit's `errorText`). */
+export interface LoadFailure {
+  error: unknown;
 }

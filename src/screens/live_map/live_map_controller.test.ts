@@ -24,6 +24,7 @@ function fakeClock() {
 
 function fakeCamera(initialZoom = 11) {
   let z = initialZoom;
+  let sized = true;
   const moves: unknown[] = [];
   const camera: MapCamera = {
     moveTo: (lat, lon, zoom) => {
@@ -33,8 +34,9 @@ function fakeCamera(initialZoom = 11) {
     jumpTo: () => {},
     fit: (points, margins, maxZoom) => void moves.push(['fit', points.length, margins, maxZoom]),
     zoom: () => z,
+    hasSize: () => sized,
   };
-  return { camera, moves };
+  return { camera, moves, setSized: (v: boolean) => void (sized = v) };
 }
 
 const car = (id: string, lat: number, o: Record<string, unknown> = {}) =>
@@ -66,14 +68,25 @@ function setup(request: string | null = null) {
   const focusRequest = new Observable<string | null>(request);
   const { source, answer } = scriptedSource();
   const c = new LiveMapController({ source, clock, focusRequest });
-  const { camera, moves } = fakeCamera();
+  const { camera, moves, setSized } = fakeCamera();
   c.start();
   /** What the screen does once the map is on screen. */
   const mapShown = () => {
     c.attachCamera(camera);
     c.mapDrawn();
   };
-  return { c, tick, intervals, focusRequest, source, answer, moves, mapShown };
+  /** The map made while its segment is hidden: there, but 0 × 0. */
+  const mapHidden = () => {
+    setSized(false);
+    c.attachCamera(camera);
+    c.mapDrawn();
+  };
+  /** The hidden map gets its size (the screen's resize observer). */
+  const mapLaidOut = () => {
+    setSized(true);
+    c.mapDrawn();
+  };
+  return { c, tick, intervals, focusRequest, source, answer, moves, mapShown, mapHidden, mapLaidOut };
 }
 
 describe('LiveMapController', () => {
@@ -116,6 +129,40 @@ describe('LiveMapController', () => {
     t.tick();
     await t.answer([car('a', 33.5), car('b', 33.7)]);
     expect(t.moves[1]).toEqual(['move', 33.7, -7.6, 15]);
+  });
+
+  it.each([
+    ['nothing asked', null, [['fit', 2, expect.anything(), 16]]],
+    ['a vehicle tapped in the list', 'b', [['move', 33.6, -7.6, 15]]],
+  ])(
+    'with the list shown first, moves nothing on the hidden map and, once laid out, frames it (%s)',
+    async (_, tapped, expected) => {
+      const t = setup();
+      t.mapHidden();
+      await t.answer([car('a', 33.5), car('b', 33.6)]);
+      if (tapped) {
+        t.focusRequest.value = null;
+        t.focusRequest.value = tapped;
+      }
+      expect(t.moves).toEqual([]);
+      expect(t.c.framePending).toBe(true);
+      t.mapLaidOut();
+      expect(t.moves).toEqual(expected);
+      t.mapLaidOut(); // later resizes leave the camera alone
+      expect(t.moves).toEqual(expected);
+    },
+  );
+
+  it('centres a vehicle asked for while the map was hidden again once it is shown', async () => {
+    const t = setup();
+    await t.answer([car('a', 33.5), car('b', 33.6)]);
+    t.mapShown();
+    t.moves.length = 0;
+    t.mapHidden();
+    t.focusRequest.value = 'a';
+    expect(t.moves).toEqual([]);
+    t.mapLaidOut();
+    expect(t.moves).toEqual([['move', 33.5, -7.6, 15]]);
   });
 
   it('re-centres on every request, the same vehicle twice included', async () => {
@@ -165,10 +212,11 @@ describe('LiveMapController', () => {
 
   it('shows the failure before the configuration arrived and keeps the last snapshot after', async () => {
     const t = setup();
-    t.source.getConfig.mockRejectedValueOnce(new OfflineException());
+    const offline = new OfflineException();
+    t.source.getConfig.mockRejectedValueOnce(offline);
     t.c.dispose();
     t.c.start(); // the rejected configuration is taken by this start's load
-    await vi.waitFor(() => expect(t.c.state.loadError).toBe('Hors connexion'));
+    await vi.waitFor(() => expect(t.c.state.loadError).toEqual({ error: offline }));
     expect(t.c.state.config).toBeNull();
     t.tick();
     await t.answer([car('a', 1)]);
@@ -177,8 +225,9 @@ describe('LiveMapController', () => {
       vehicles: [expect.objectContaining({ id: 'a' })],
     });
     t.tick();
-    await t.answer(new Error('boom'));
-    expect(t.c.state.loadError).toBe('Error: boom');
+    const boom = new SyntaxError('Unexpected token');
+    await t.answer(boom);
+    expect(t.c.state.loadError).toEqual({ error: boom });
     expect(t.c.state.vehicles.map((v) => v.id)).toEqual(['a']);
     expect(t.c.state.config).not.toBeNull();
   });

@@ -2,7 +2,7 @@ import type { MapConfig, Vehicle } from '#/api/records';
 import { Observable } from '#/lib/observable';
 import type { Clock, TimerId } from '#/platform/clock/port';
 import type { MapCamera } from './map_camera';
-import { failureText, located, pos, type MapFilter } from './live_logic';
+import { located, pos, type LoadFailure, type MapFilter } from './live_logic';
 
 export const POLL_MS = 10_000;
 const FOCUS_ZOOM = 15;
@@ -21,7 +21,7 @@ export interface LiveMapState {
   focusId: string | null;
   following: boolean;
   fitted: boolean;
-  loadError: string | null;
+  loadError: LoadFailure | null;
 }
 
 export interface LiveMapDeps {
@@ -48,6 +48,8 @@ export class LiveMapController {
   });
   private camera: MapCamera | null = null;
   private pendingFrame = false;
+  /** A centring asked for while the map had no size or no snapshot yet. */
+  private pendingCenter = false;
   private timer: TimerId | null = null;
   private offFocus: (() => void) | null = null;
   /** Changes on every start and dispose; a load that began under another one is dropped. */
@@ -108,7 +110,7 @@ export class LiveMapController {
       this.applySnapshot(vehicles);
     } catch (e) {
       if (session !== this.session) return;
-      this.set({ loadError: failureText(e) });
+      this.set({ loadError: { error: e } });
     }
   }
 
@@ -129,23 +131,37 @@ export class LiveMapController {
     this.camera = camera;
   }
 
-  /** The first snapshot is waiting to be framed. */
+  /** The first framing or a centring waits for the map to be laid out. */
   get framePending(): boolean {
-    return this.pendingFrame;
+    return this.pendingFrame || this.pendingCenter;
   }
 
-  /** Called after the map has drawn a state: runs the first framing once the map is there. */
+  /**
+   * Called after the map has drawn a state or got a size: runs the first framing, or a
+   * centring asked for meanwhile, once the map is there and laid out.
+   */
   mapDrawn(): void {
-    if (!this.pendingFrame || !this.camera) return;
-    this.pendingFrame = false;
-    if (this.deps.focusRequest.value === null) this.fitAll();
-    else this.onFocus();
+    if (!this.camera?.hasSize()) return;
+    if (this.pendingFrame) {
+      this.pendingFrame = false;
+      if (this.deps.focusRequest.value !== null) return this.onFocus();
+      if (!this.pendingCenter) return this.fitAll();
+    }
+    if (this.pendingCenter) this.center();
   }
 
   center(): void {
     const id = this.current.focusId;
+    // before the first snapshot nothing moves: that snapshot frames the whole fleet
+    if (!this.current.fitted) return;
+    // a hidden map (the list shown first) is 0 × 0: centre once it is laid out
+    if (!this.camera?.hasSize()) {
+      this.pendingCenter = id !== null;
+      return;
+    }
+    this.pendingCenter = false;
     const v = located(this.current.vehicles).find((x) => x.id === id);
-    if (!v || !this.camera) return;
+    if (!v) return;
     const [lat, lon] = pos(v);
     this.camera.moveTo(lat, lon, Math.max(this.camera.zoom(), FOCUS_ZOOM));
   }
@@ -154,6 +170,7 @@ export class LiveMapController {
     const points = located(this.current.vehicles).map(pos);
     const camera = this.camera;
     if (!camera || points.length === 0) return;
+    this.pendingCenter = false;
     if (points.length === 1) {
       const [lat, lon] = points[0]!;
       camera.moveTo(lat, lon, FOCUS_ZOOM);
@@ -177,6 +194,7 @@ export class LiveMapController {
   }
 
   tapMap(): void {
+    this.pendingCenter = false;
     if (this.current.focusId === null && !this.current.following) return;
     this.set({ focusId: null, following: false });
   }

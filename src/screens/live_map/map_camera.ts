@@ -13,4 +13,6 @@ export interface MapCamera {
   jumpTo(lat: number, lon: number, zoom: number): void;
   fit(points: readonly (readonly [number, number])[], margins: Margins, maxZoom: number): void;
   zoom(): number;
+  /** False while the map is hidden (0 × 0): a move made then would be placed wrong once shown. */
+  hasSize(): boolean;
 }

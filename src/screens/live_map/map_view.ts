@@ -16,6 +16,8 @@ export interface MapViewOptions {
 
 /** App moves that never report `moveend` (nothing to do) must not stay flagged for ever. */
 const APP_MOVE_GRACE_MS = 1000;
+/** A tap waits this long for a second one: a double tap zooms and is no background tap. */
+export const DOUBLE_TAP_MS = 300;
 
 /**
  * A Leaflet map with rotation, driven imperatively. It tells user gestures
@@ -28,10 +30,13 @@ export class MapView implements MapCamera {
   private tileUrl: string;
   private appMoving = false;
   private appMoveTimer: ReturnType<typeof setTimeout> | null = null;
+  private tapTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly opts: MapViewOptions;
+  private readonly container: HTMLElement;
 
   constructor(container: HTMLElement, opts: MapViewOptions) {
     this.opts = opts;
+    this.container = container;
     const mapOptions: L.MapOptions & Record<string, unknown> = {
       center: [opts.center[0], opts.center[1]],
       zoom: opts.zoom,
@@ -53,7 +58,14 @@ export class MapView implements MapCamera {
     this.tileUrl = opts.tileUrl;
     this.tiles = this.makeTiles(opts.tileUrl).addTo(this.map);
 
-    this.map.on('click', () => this.opts.onTap?.());
+    this.map.on('click', () => {
+      this.cancelTap();
+      this.tapTimer = setTimeout(() => {
+        this.tapTimer = null;
+        this.opts.onTap?.();
+      }, DOUBLE_TAP_MS);
+    });
+    this.map.on('dblclick', () => this.cancelTap());
     this.map.on('dragstart', () => this.report(true));
     this.map.on('rotate', () => this.report(true));
     this.map.on('zoomstart', () => this.report(!this.appMoving));
@@ -72,6 +84,11 @@ export class MapView implements MapCamera {
       tileSize: 256,
       referrerPolicy: 'strict-origin-when-cross-origin',
     });
+  }
+
+  private cancelTap(): void {
+    if (this.tapTimer !== null) clearTimeout(this.tapTimer);
+    this.tapTimer = null;
   }
 
   private report(byGesture: boolean): void {
@@ -124,12 +141,17 @@ export class MapView implements MapCamera {
     return this.map.getZoom();
   }
 
+  hasSize(): boolean {
+    return this.container.clientWidth > 0 && this.container.clientHeight > 0;
+  }
+
   /** After the container changed size (a hidden segment shown again). */
   resized(): void {
     this.appMove(() => this.map.invalidateSize({ pan: false }));
   }
 
   destroy(): void {
+    this.cancelTap();
     this.endAppMove();
     this.map.off();
     this.map.remove();

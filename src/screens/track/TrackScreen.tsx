@@ -17,6 +17,7 @@ import { pad2, type CalendarDate } from '#/app/tenant_time';
 import { cssColor } from '#/theme/color';
 import { useThemeX } from '#/theme/context';
 import { EASE_OUT_CUBIC, useTransition } from '#/ui/animations';
+import { errorText } from '#/ui/error_text';
 import { showDatePicker } from '#/ui/date_picker/showDatePicker';
 import { FreshnessPill } from '#/ui/FreshnessPill';
 import { ArrowBackIcon, ChevronRightIcon, DirectionsIcon } from '#/ui/icons';
@@ -251,7 +252,7 @@ function LivePanel({ state }: { state: TrackState }) {
   const r = state.record;
   if (!r) {
     const m = state.message;
-    const text = m === null || 'key' in m ? t.get('no_position') : m.text;
+    const text = m === null || 'key' in m ? t.get('no_position') : errorText(m.error, t);
     return <p className="track-message">{text}</p>;
   }
   const key = vehicleState(r);

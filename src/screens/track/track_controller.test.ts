@@ -43,6 +43,7 @@ function harness(opts: { history: boolean; offset?: number }) {
     jumpTo: (lat, lon, z) => void moves.push(['jump', lat, lon, z]),
     fit: (pts, m, max) => void moves.push(['fit', pts.length, m, max]),
     zoom: () => zoom,
+    hasSize: () => true,
   };
   const c = new TrackController({
     source,
@@ -127,10 +128,11 @@ describe('TrackController history', () => {
     t.setHistory([['t', 1, 2, 3]]);
     t.c.start();
     await t.settle();
-    t.setHistory(new ApiException(500, 'error', 'Panne'));
+    const failure = new ApiException(500, 'error', 'Panne');
+    t.setHistory(failure);
     t.c.previousDay();
     await t.settle();
-    expect(t.c.state).toMatchObject({ loading: false, message: { text: 'Panne' } });
+    expect(t.c.state).toMatchObject({ loading: false, message: { error: failure } });
     expect(t.c.state.points).toHaveLength(1);
   });
 
@@ -212,10 +214,11 @@ describe('TrackController live', () => {
     t.setSnapshot([device(33.5)]);
     t.c.start();
     await t.settle();
-    t.setSnapshot(new Error('x'));
+    const failure = new Error('x');
+    t.setSnapshot(failure);
     await t.poll();
     expect(t.c.state.record?.id).toBe('dev 1');
-    expect(t.c.state.message).toEqual({ text: 'Error: x' });
+    expect(t.c.state.message).toEqual({ error: failure });
     t.c.dispose();
     expect(t.intervals.size).toBe(0);
   });

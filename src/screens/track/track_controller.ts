@@ -2,7 +2,7 @@ import { Observable } from '#/lib/observable';
 import type { MapConfig, PositionHistory, PositionRow, Vehicle } from '#/api/records';
 import { addDays, compareDates, dayBounds, tenantDate, type CalendarDate } from '#/app/tenant_time';
 import type { Clock, TimerId } from '#/platform/clock/port';
-import { failureText } from '#/screens/live_map/live_logic';
+import type { LoadFailure } from '#/screens/live_map/live_logic';
 import type { MapCamera } from '#/screens/live_map/map_camera';
 import { drawableRows, growTrail, lineOf, type TrackRow } from './track_math';
 import type { LatLon } from './vincenty';
@@ -20,7 +20,7 @@ export interface TrackSource {
 }
 
 /** "no_position" is translated by the screen; a failure is shown as its text. */
-export type TrackMessage = { key: 'no_position' } | { text: string } | null;
+export type TrackMessage = { key: 'no_position' } | LoadFailure | null;
 
 export interface TrackState {
   history: boolean;
@@ -173,7 +173,7 @@ export class TrackController {
       }
     } catch (e) {
       if (session !== this.session) return;
-      this.set({ ready: true, message: { text: failureText(e) } });
+      this.set({ ready: true, message: { error: e } });
     }
   }
 
@@ -194,7 +194,7 @@ export class TrackController {
     } catch (e) {
       if (session !== this.session) return;
       this.historyRequests -= 1;
-      this.set({ loading: this.historyRequests > 0, message: { text: failureText(e) } });
+      this.set({ loading: this.historyRequests > 0, message: { error: e } });
     }
   }
 
