@@ -138,6 +138,11 @@ describe('account', () => {
   it.each<[unknown, number]>([
     [-90.7, -90],
     [330, 330],
+    [840, 840],
+    [-840.5, -840],
+    [841, 0],
+    [-900, 0],
+    [1e300, 0],
     ['60', 0],
     [null, 0],
   ])('utc_offset_minutes %j -> %d', (v, minutes) => {
@@ -317,6 +322,16 @@ describe('map configuration', () => {
   it('attribution loses its tags', () => {
     const cfg = readMapConfig({ tile_attribution: '<a href="https://osm.org">© OpenStreetMap</a> <b>x</b>' });
     expect(attributionText(cfg)).toBe('© OpenStreetMap x');
+  });
+
+  it.each([
+    ['<a href="https://osm.org">&copy; OpenStreetMap</a> contributors', '© OpenStreetMap contributors'],
+    ['Tiles &#169; Atlas &amp; &#x41;ssociés', 'Tiles © Atlas & Associés'],
+    // an escaped tag is text: decoded after the tags are gone, it stays on screen as written
+    ['&lt;script&gt;x&lt;/script&gt;', '<script>x</script>'],
+    ['&bogus; &#0; &#xD800;', '&bogus; &#0; &#xD800;'],
+  ])('attribution %j reads %j', (raw, text) => {
+    expect(attributionText(readMapConfig({ tile_attribution: raw }))).toBe(text);
   });
 });
 

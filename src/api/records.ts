@@ -103,12 +103,20 @@ export function brandColorText(value: unknown): string | null {
   return typeof value === 'string' && brandColorPattern.test(value) ? value : null;
 }
 
+/** No time zone is further than 14 hours from UTC; beyond that the offset is unusable. */
+const MAX_UTC_OFFSET_MINUTES = 14 * 60;
+
+function readUtcOffset(value: unknown): number {
+  const minutes = Math.trunc(numberOr(value, 0));
+  return Math.abs(minutes) <= MAX_UTC_OFFSET_MINUTES ? minutes : 0;
+}
+
 function readTenant(value: unknown): Tenant | null {
   const o = objectOf(value);
   if (!o) return null;
   const b = objectOf(o.branding);
   return {
-    utc_offset_minutes: Math.trunc(numberOr(o.utc_offset_minutes, 0)),
+    utc_offset_minutes: readUtcOffset(o.utc_offset_minutes),
     name: stringOrNull(o.name),
     branding: b ? { color: brandColorText(b.color), name: stringOrNull(b.name) } : null,
   };
@@ -468,7 +476,34 @@ export function readMapConfig(value: unknown): MapConfig {
 
 /** The attribution without its mark-up tags. */
 export function attributionText(cfg: Pick<MapConfig, 'tile_attribution'>): string {
-  return cfg.tile_attribution.replace(/<[^>]*>/g, '');
+  // tags first, then entities: a decoded "&lt;b&gt;" stays text and is not taken for a tag
+  return decodeEntities(cfg.tile_attribution.replace(/<[^>]*>/g, ''));
+}
+
+const namedEntities: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  copy: '©',
+  reg: '®',
+  trade: '™',
+  middot: '·',
+  ndash: '–',
+  mdash: '—',
+  hellip: '…',
+};
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, body: string) => {
+    if (body[0] === '#') {
+      const code = body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
+      return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : whole;
+    }
+    return namedEntities[body.toLowerCase()] ?? whole;
+  });
 }
 
 /* ---------- position history ---------- */

@@ -139,13 +139,21 @@ describe('the shell session', () => {
     expect(s.http.count('GET /v1/events')).toBe(0);
   });
 
-  it('a failed badge keeps the last count', async () => {
+  it.each<[string, unknown]>([
+    ['a server error', status(500, 'oops')],
+    ['an answer without items', { error: 'x' }],
+    ['items that are no list', { items: 'none' }],
+    ['null', null],
+  ])('a failed badge keeps the last count (%s)', async (_, answer) => {
     const s = await setup(manager);
     await s.session.start();
     await flushMicrotasks();
-    s.http.on('GET', '/v1/events', status(500, 'oops'));
+    s.http.on('GET', '/v1/events', answer as never);
     await s.session.refreshBadge();
     expect(s.session.badgeCount.value).toBe(2);
+    s.http.on('GET', '/v1/events', { items: [] });
+    await s.session.refreshBadge();
+    expect(s.session.badgeCount.value).toBe(0);
   });
 
   it.each([
