@@ -97,6 +97,11 @@ describe('server address', () => {
     ['https://gps.example.test//', 'https://gps.example.test'],
     ['https://gps.example.test/api///', 'https://gps.example.test/api'],
     ['\thttps://gps.example.test\n', 'https://gps.example.test'],
+    ['gps.example.test', 'https://gps.example.test'],
+    [' gps.example.test:8443/api/ ', 'https://gps.example.test:8443/api'],
+    ['//gps.example.test', 'https://gps.example.test'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['HTTPS://GPS.example.test', 'HTTPS://GPS.example.test'],
   ])('setBaseUrl(%j) keeps and stores %j', async (typed, kept) => {
     const { api, prefs } = makeApi('https://x.test');
     api.setBaseUrl(typed);

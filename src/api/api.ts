@@ -95,7 +95,9 @@ export class Api {
   }
 
   setBaseUrl(text: string): void {
-    this.url = text.trim().replace(/\/+$/, '');
+    const typed = text.trim().replace(/\/+$/, '');
+    // "gps.example.ma" as typed on a phone means the secure address; a scheme given is kept
+    this.url = typed === '' || /^[a-z][a-z0-9+.-]*:\/\//i.test(typed) ? typed : `https://${typed.replace(/^\/+/, '')}`;
     this.persistUrl(this.url);
   }
 
