@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import type { AppLifecycle } from '#/platform/app_lifecycle/port';
 import { backHeld } from '#/ui/back_guard';
+import { runBackHandlers } from '#/ui/back_handlers';
 import { popTopPage } from '#/ui/page_stack_store';
 import { closeTopSheet } from '#/ui/sheet_store';
 import { SheetHost } from '#/ui/SheetHost';
@@ -15,11 +16,15 @@ export interface AppRootProps extends Omit<VelnorAppProps, 'hosts'> {
   lifecycle: AppLifecycle;
 }
 
-/** Back closes the top sheet, then the top pushed page, then leaves the app. */
+/**
+ * Back closes the top sheet, then the top pushed page, then takes a screen's own step
+ * (another tab to the first, the code form to the credentials), then leaves the app.
+ */
 export function handleBack(lifecycle: Pick<AppLifecycle, 'exitApp'>): void {
   if (backHeld()) return;
   if (closeTopSheet()) return;
   if (popTopPage()) return;
+  if (runBackHandlers()) return;
   lifecycle.exitApp();
 }
 

@@ -72,6 +72,9 @@ export function VelnorApp({ services, initial, renderLogin, renderHome, hosts }:
   const [loggedIn, setLoggedIn] = useState(initial.loggedIn);
   const [themeMode, setThemeModeState] = useState<ThemeMode>(initial.themeMode);
   const [brand, setBrand] = useState<Argb>(DEFAULT_BRAND);
+  // Each sign-in is a session of its own: a shell still fading out (or stuck after a refused
+  // stored session) must never be revived for the next one.
+  const [sessionNo, setSessionNo] = useState(0);
 
   // The expired-session handler only switches screens: nothing is cleared.
   useEffect(() => onSessionExpired(api, () => setLoggedIn(false)), [api]);
@@ -93,6 +96,7 @@ export function VelnorApp({ services, initial, renderLogin, renderHome, hosts }:
   const onLoggedIn = useCallback(
     (email: string) => {
       services.signedIn?.(email);
+      setSessionNo((n) => n + 1);
       setLoggedIn(true);
     },
     [services],
@@ -126,7 +130,7 @@ export function VelnorApp({ services, initial, renderLogin, renderHome, hosts }:
   }, [brightness, services.systemBars]);
 
   const fade = services.animations ? FADE_MS / 1000 : 0;
-  const key = loggedIn ? 'home' : 'login';
+  const key = `${loggedIn ? 'home' : 'login'}-${sessionNo}`;
 
   return (
     <LangProvider lang={lang}>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAppLifecycle } from '#/platform/app_lifecycle/fake';
+import { addBackHandler } from '#/ui/back_handlers';
 import { pageStack, pushPage } from '#/ui/page_stack_store';
 import { sheets, showAppSheet } from '#/ui/sheet_store';
 import { holdBack } from '#/ui/back_guard';
@@ -42,5 +43,35 @@ describe('the back button', () => {
     release();
     handleBack(life);
     expect(life.exits).toBe(1);
+  });
+
+  it('takes a screen’s own step after the pages and before leaving, the newest first', async () => {
+    const life = new FakeAppLifecycle();
+    const detach = pageStack.attach();
+    const steps: string[] = [];
+    let onOtherTab = true;
+    const offTab = addBackHandler(() => {
+      if (!onOtherTab) return false;
+      onOtherTab = false;
+      steps.push('first tab');
+      return true;
+    });
+    const offIdle = addBackHandler(() => false);
+    void pushPage(() => null);
+
+    handleBack(life);
+    const page = pageStack.list()[0];
+    if (page) pageStack.finish(page.id);
+    expect(steps).toEqual([]);
+
+    handleBack(life);
+    expect(steps).toEqual(['first tab']);
+    expect(life.exits).toBe(0);
+
+    handleBack(life);
+    expect(life.exits).toBe(1);
+    offIdle();
+    offTab();
+    detach();
   });
 });

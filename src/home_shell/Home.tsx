@@ -13,6 +13,7 @@ import { useAppShared } from '#/app/shared';
 import { useObservable } from '#/lib/useObservable';
 import type { HomeProps } from '#/app/VelnorApp';
 import { useAnimations } from '#/ui/animations';
+import { useBackHandler } from '#/ui/back_handlers';
 import { ErrorBoundary } from '#/ui/ErrorBoundary';
 import { buzz } from '#/ui/haptic';
 import { useT } from '#/ui/lang';
@@ -124,6 +125,10 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
     },
     [shownTab, platform.haptics, animations],
   );
+
+  // Android back on another tab goes to the first one before it leaves the app.
+  const firstTab = tabs[0]?.id ?? 'home';
+  useBackHandler(shownTab !== firstTab, () => go(firstTab));
 
   const openAlerts = useCallback(() => {
     if (session.flags?.gps) {

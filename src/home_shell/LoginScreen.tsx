@@ -12,6 +12,7 @@ import type { Lang } from '#/i18n';
 import { usePlatform } from '#/lib/services';
 import { useAlive } from '#/lib/useAlive';
 import { useTransition } from '#/ui/animations';
+import { useBackHandler } from '#/ui/back_handlers';
 import { AppButton } from '#/ui/AppButton';
 import { ErrorIcon, LocationOnIcon, SettingsIcon } from '#/ui/icons';
 import { Notice } from '#/ui/Notice';
@@ -89,9 +90,11 @@ export function LoginScreen({ api, lang, onLang, onLoggedIn }: LoginScreenProps)
     setNeedsOtp(false);
     setOtp('');
   };
+  // Android back on the code form returns to the credentials before it leaves the app.
+  useBackHandler(needsOtp, cancelOtp);
 
   return (
-    <div className="login-screen">
+    <main className="login-screen">
       <header className="login-band">
         <div className="login-band-top">
           <div className="login-logo" aria-hidden="true">
@@ -136,7 +139,7 @@ export function LoginScreen({ api, lang, onLang, onLoggedIn }: LoginScreenProps)
                   label={t.get('email')}
                   type="email"
                   inputMode="email"
-                  autoComplete="username email"
+                  autoComplete="username"
                   enterKeyHint="next"
                   value={email}
                   onChange={(e) => setEmail(e.target.value)}
@@ -156,9 +159,8 @@ export function LoginScreen({ api, lang, onLang, onLoggedIn }: LoginScreenProps)
                     <button
                       type="button"
                       className="login-eye"
-                      aria-label={t.get('password')}
+                      aria-label={t.get(obscure ? 'show_password' : 'hide_password')}
                       title={t.get('password')}
-                      aria-pressed={!obscure}
                       onClick={() => setObscure((o) => !o)}
                     >
                       {obscure ? <VisibilityIcon size={22} /> : <VisibilityOffIcon size={22} />}
@@ -208,7 +210,7 @@ export function LoginScreen({ api, lang, onLang, onLoggedIn }: LoginScreenProps)
           </button>
         )}
       </form>
-    </div>
+    </main>
   );
 }
 

@@ -32,6 +32,7 @@ const allKeys = [
   'ask_assistant', 'ask_hint', 'ask_sub', 'see_all', 'fleet_status', 'today_missions', 'next_stop',
   'all_done', 'open_alerts', 'list', 'good_evening', 'sos_hint', 'zone_watch', 'battery', 'phone',
   'absence_confirm', 'cod_invalid', 'my_space', 'location_why_title', 'location_why', 'continue',
+  'show_password', 'hide_password', 'back', 'previous_day', 'next_day',
 ];
 
 // The safety rows, which an Arabic reader meets in an emergency.

@@ -204,6 +204,11 @@ export const fr: Readonly<Record<string, string>> = {
   location_why:
     'Velnor utilise la position du téléphone, même application fermée ou écran éteint, pour la montrer à votre famille (ou à votre employeur) et l’envoyer avec une alerte de chute, seulement tant que ce réglage reste activé.',
   continue: 'Continuer',
+  show_password: 'Afficher le mot de passe',
+  hide_password: 'Masquer le mot de passe',
+  back: 'Retour',
+  previous_day: 'Jour précédent',
+  next_day: 'Jour suivant',
 };
 
 export const ar: Readonly<Record<string, string>> = {
@@ -396,4 +401,9 @@ export const ar: Readonly<Record<string, string>> = {
   location_why:
     'يستعمل Velnor موقع الهاتف، حتى والتطبيق مغلق أو الشاشة مطفأة، لعرضه على عائلتكم (أو مشغّلكم) وإرساله مع تنبيه السقوط، وذلك فقط ما دام هذا الإعداد مفعّلا.',
   continue: 'متابعة',
+  show_password: 'إظهار كلمة المرور',
+  hide_password: 'إخفاء كلمة المرور',
+  back: 'رجوع',
+  previous_day: 'اليوم السابق',
+  next_day: 'اليوم التالي',
 };

@@ -96,7 +96,7 @@ export function AlertCard({
             <button
               type="button"
               className="alert-ack"
-              aria-label={t.get('ack')}
+              aria-label={`${t.get('ack')}, ${label}`}
               title={t.get('ack')}
               disabled={busy}
               onClick={() => void ack()}

@@ -103,7 +103,8 @@ export function TrackScreen(props: TrackScreenProps) {
           <button
             type="button"
             className="track-bar-button"
-            aria-label={t.get('cancel')}
+            aria-label={t.get('back')}
+            title={t.get('back')}
             onClick={props.onBack}
           >
             <ArrowBackIcon size={24} className="track-flip" />
@@ -297,7 +298,8 @@ function HistoryPanel({ controller, state }: { controller: TrackController; stat
         <button
           type="button"
           className="track-day-step"
-          aria-label="‹"
+          aria-label={t.get('previous_day')}
+          title={t.get('previous_day')}
           data-testid="day-previous"
           onClick={() => controller.previousDay()}
         >
@@ -310,7 +312,8 @@ function HistoryPanel({ controller, state }: { controller: TrackController; stat
         <button
           type="button"
           className="track-day-step"
-          aria-label="›"
+          aria-label={t.get('next_day')}
+          title={t.get('next_day')}
           data-testid="day-next"
           disabled={!controller.canGoNext()}
           onClick={() => controller.nextDay()}
@@ -336,6 +339,7 @@ function HistoryPanel({ controller, state }: { controller: TrackController; stat
             step={1}
             value={state.cursor}
             aria-label={t.get('history')}
+            aria-valuetext={row ? formatTs(row.ts, offset) : undefined}
             onChange={(e) => controller.setCursor(Number(e.target.value))}
           />
           {row && (
