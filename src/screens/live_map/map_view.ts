@@ -115,18 +115,31 @@ export class MapView implements MapCamera {
     this.tiles.setUrl(url);
   }
 
+  /**
+   * Leaflet keeps the size it last measured; a map that was hidden still believes it is
+   * 0 × 0 until told, and would place a move as if its centre were its top corner.
+   */
+  private syncSize(): void {
+    const s = this.map.getSize();
+    if (s.x !== this.container.clientWidth || s.y !== this.container.clientHeight)
+      this.map.invalidateSize({ pan: false });
+  }
+
   moveTo(lat: number, lon: number, zoom: number): void {
+    this.syncSize();
     this.appMove(() => this.map.setView([lat, lon], zoom, { animate: !config.noAnimations }));
   }
 
   /** Moves without animation: the slider calls it at every step. */
   jumpTo(lat: number, lon: number, zoom: number): void {
+    this.syncSize();
     this.appMove(() => this.map.setView([lat, lon], zoom, { animate: false }));
   }
 
   fit(points: readonly (readonly [number, number])[], m: Margins, maxZoom: number): void {
     if (points.length === 0) return;
     const bounds = L.latLngBounds(points.map((p) => L.latLng(p[0], p[1])));
+    this.syncSize();
     this.appMove(() =>
       this.map.fitBounds(bounds, {
         paddingTopLeft: [m.left, m.top],

@@ -1,5 +1,6 @@
 import L from 'leaflet';
 import truckSvg from '@material-symbols/svg-400/rounded/local_shipping-fill.svg?raw';
+import { countUpTo, simplifiedIndices } from './simplify';
 import type { LatLon } from './vincenty';
 
 const START_COLOR = '#1D9A5B';
@@ -34,6 +35,10 @@ function dotIcon(color: string, cls: string): L.DivIcon {
 
 const ll = (p: LatLon) => L.latLng(p.lat, p.lon);
 
+// The lines arrive simplified (iteratively, in simplify.ts): the map's own pass is recursive
+// and overflows the stack on a long day, so it is switched off.
+const lineOptions = { interactive: false, smoothFactor: 0 } as const;
+
 export interface LiveLayerState {
   trail: readonly LatLon[];
   here: LatLon | null;
@@ -66,6 +71,9 @@ export class TrackLayers {
   private cursorPinColor = '';
   private lineRef: readonly LatLon[] | null = null;
   private latlngs: L.LatLng[] = [];
+  /** Indices into `latlngs` of the points the lines are drawn with, and those points. */
+  private kept: number[] = [];
+  private shape: L.LatLng[] = [];
   private shownCursor = -1;
   private readonly renderer: L.Renderer;
 
@@ -85,7 +93,7 @@ export class TrackLayers {
           color: s.color,
           opacity: 0.55,
           weight: 4,
-          interactive: false,
+          ...lineOptions,
           renderer: this.renderer,
         }).addTo(this.map);
       } else {
@@ -127,6 +135,8 @@ export class TrackLayers {
     if (s.line !== this.lineRef) {
       this.lineRef = s.line;
       this.latlngs = s.line.map(ll);
+      this.kept = simplifiedIndices(s.line);
+      this.shape = this.kept.map((i) => this.latlngs[i]!);
       this.shownCursor = -1;
       this.drawLine(s.color);
     }
@@ -135,24 +145,25 @@ export class TrackLayers {
 
   private drawLine(color: string): void {
     const pts = this.latlngs;
+    const shape = this.shape;
     if (pts.length >= 2) {
       if (!this.whole) {
-        this.whole = L.polyline(pts, {
+        this.whole = L.polyline(shape, {
           color,
           opacity: 0.35,
           weight: 5,
-          interactive: false,
+          ...lineOptions,
           renderer: this.renderer,
         }).addTo(this.map);
         this.travelled = L.polyline([], {
           color,
           opacity: 1,
           weight: 5,
-          interactive: false,
+          ...lineOptions,
           renderer: this.renderer,
         }).addTo(this.map);
       } else {
-        this.whole.setLatLngs(pts);
+        this.whole.setLatLngs(shape);
       }
     } else {
       this.whole?.remove();
@@ -189,7 +200,11 @@ export class TrackLayers {
       return;
     }
     if (cursor !== this.shownCursor) {
-      this.travelled?.setLatLngs(this.latlngs.slice(0, cursor + 1));
+      // the drawn points up to the cursor, then the cursor's own point
+      const n = countUpTo(this.kept, cursor);
+      const part = this.shape.slice(0, n);
+      if (this.kept[n - 1] !== cursor) part.push(at);
+      this.travelled?.setLatLngs(part);
       this.shownCursor = cursor;
     }
     if (!this.cursorPin || this.cursorPinColor !== color) {
@@ -214,6 +229,8 @@ export class TrackLayers {
     this.startDot = this.endDot = this.cursorPin = null;
     this.lineRef = null;
     this.latlngs = [];
+    this.kept = [];
+    this.shape = [];
     this.shownCursor = -1;
   }
 }

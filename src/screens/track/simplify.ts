@@ -1,0 +1,87 @@
+import type { LatLon } from './vincenty';
+
+/** Half a metre in degrees of latitude: finer than a pixel up to street zoom. */
+export const DRAW_TOLERANCE_DEG = 0.5 / 111_320;
+
+/**
+ * The indices of the points a line is drawn with: consecutive points closer than
+ * `tolerance` (degrees) are merged, then Douglas–Peucker keeps the points that stand
+ * out by more than `tolerance`. Iterative (an explicit stack), so that a day of any
+ * length cannot overflow the call stack as the map library's recursive pass does.
+ * The first and last points are always kept; indices ascend.
+ */
+export function simplifiedIndices(line: readonly LatLon[], tolerance = DRAW_TOLERANCE_DEG): number[] {
+  const n = line.length;
+  if (n <= 2) return Array.from({ length: n }, (_, i) => i);
+  // longitude degrees shrink with latitude: scale them once for the whole line
+  const kx = Math.cos((line[0]!.lat * Math.PI) / 180);
+  const sq = tolerance * tolerance;
+
+  // radial pass: repeats and jitter around a stop collapse into one point
+  const near: number[] = [0];
+  let last = line[0]!;
+  for (let i = 1; i < n - 1; i++) {
+    const p = line[i]!;
+    const dx = (p.lon - last.lon) * kx;
+    const dy = p.lat - last.lat;
+    if (dx * dx + dy * dy > sq) {
+      near.push(i);
+      last = p;
+    }
+  }
+  near.push(n - 1);
+
+  const m = near.length;
+  const keep = new Uint8Array(m);
+  keep[0] = 1;
+  keep[m - 1] = 1;
+  const stack: number[] = [0, m - 1];
+  while (stack.length > 0) {
+    const b = stack.pop()!;
+    const a = stack.pop()!;
+    if (b - a < 2) continue;
+    const pa = line[near[a]!]!;
+    const pb = line[near[b]!]!;
+    const ax = pa.lon * kx;
+    const ay = pa.lat;
+    const vx = pb.lon * kx - ax;
+    const vy = pb.lat - ay;
+    const len = vx * vx + vy * vy;
+    let worst = -1;
+    let at = -1;
+    for (let k = a + 1; k < b; k++) {
+      const p = line[near[k]!]!;
+      let dx = p.lon * kx - ax;
+      let dy = p.lat - ay;
+      if (len > 0) {
+        const t = Math.max(0, Math.min(1, (dx * vx + dy * vy) / len));
+        dx -= t * vx;
+        dy -= t * vy;
+      }
+      const d = dx * dx + dy * dy;
+      if (d > worst) {
+        worst = d;
+        at = k;
+      }
+    }
+    if (worst > sq) {
+      keep[at] = 1;
+      stack.push(a, at, at, b);
+    }
+  }
+  const out: number[] = [];
+  for (let k = 0; k < m; k++) if (keep[k]) out.push(near[k]!);
+  return out;
+}
+
+/** How many of the ascending `indices` are at most `i`. */
+export function countUpTo(indices: readonly number[], i: number): number {
+  let lo = 0;
+  let hi = indices.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (indices[mid]! <= i) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
