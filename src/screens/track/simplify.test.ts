@@ -40,17 +40,24 @@ describe('simplifiedIndices', () => {
     expect(simplifiedIndices(line)).toEqual(kept);
   });
 
-  it('draws 200,000 repeating rows without overflowing the stack, within tolerance of every row', () => {
-    // a 400-point loop driven 500 times over: what made the map's own recursive pass overflow
-    const loop = Array.from({ length: 400 }, (_, i) =>
-      at(33.57 + 0.01 * Math.sin((i / 400) * 2 * Math.PI), -7.59 + 0.01 * Math.cos((i / 400) * 2 * Math.PI)),
+  it.each([
+    // three rows repeating: every split of a recursive pass peels one point (depth ~ n)
+    ['three rows repeating', 3, false],
+    // a 400-point loop driven 500 times over
+    ['a loop driven over and over', 400, true],
+  ])('simplifies 200,000 rows of %s without overflowing the stack, within tolerance of every row', (_, period, fewer) => {
+    const loop = Array.from({ length: period }, (_, i) =>
+      at(
+        33.57 + 0.01 * Math.sin((i / period) * 2 * Math.PI),
+        -7.59 + 0.01 * Math.cos((i / period) * 2 * Math.PI),
+      ),
     );
-    const line = Array.from({ length: 200_000 }, (_, i) => loop[i % 400]!);
+    const line = Array.from({ length: 200_000 }, (_, i) => loop[i % period]!);
     const kept = simplifiedIndices(line);
     expect(kept[0]).toBe(0);
     expect(kept.at(-1)).toBe(line.length - 1);
     expect(kept.every((k, i) => i === 0 || k > kept[i - 1]!)).toBe(true);
-    expect(kept.length).toBeLessThan(line.length / 2);
+    if (fewer) expect(kept.length).toBeLessThan(line.length / 2);
     expect(worstDeviation(line, kept)).toBeLessThanOrEqual(DRAW_TOLERANCE_DEG * 1.0001);
   });
 

@@ -49,6 +49,9 @@ export function simplifiedIndices(line: readonly LatLon[], tolerance = DRAW_TOLE
     const len = vx * vx + vy * vy;
     let worst = -1;
     let at = -1;
+    // equal distances (rows that repeat exactly) split at the middle: splitting at the first
+    // one would peel a single point per step and take quadratic time
+    const mid = (a + b) / 2;
     for (let k = a + 1; k < b; k++) {
       const p = line[near[k]!]!;
       let dx = p.lon * kx - ax;
@@ -59,7 +62,7 @@ export function simplifiedIndices(line: readonly LatLon[], tolerance = DRAW_TOLE
         dy -= t * vy;
       }
       const d = dx * dx + dy * dy;
-      if (d > worst) {
+      if (d > worst || (d === worst && Math.abs(k - mid) < Math.abs(at - mid))) {
         worst = d;
         at = k;
       }
