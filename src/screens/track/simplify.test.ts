@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countUpTo, DRAW_TOLERANCE_DEG, simplifiedIndices } from './simplify';
+import { countUpTo, drawnRuns, DRAW_TOLERANCE_DEG, simplifiedIndices } from './simplify';
 import type { LatLon } from './vincenty';
 
 const at = (lat: number, lon: number): LatLon => ({ lat, lon });
@@ -59,6 +59,20 @@ describe('simplifiedIndices', () => {
     expect(kept.every((k, i) => i === 0 || k > kept[i - 1]!)).toBe(true);
     if (fewer) expect(kept.length).toBeLessThan(line.length / 2);
     expect(worstDeviation(line, kept)).toBeLessThanOrEqual(DRAW_TOLERANCE_DEG * 1.0001);
+  });
+
+  it('draws a route driven over and over once, as runs of legs not drawn before', () => {
+    const a = at(33.5, -7.6);
+    const b = at(33.6, -7.6);
+    const c = at(33.6, -7.5);
+    const d = at(33.7, -7.5);
+    // a-b-c, c-b and b-a again (both ways count as drawn), then on to d
+    const line = [a, b, c, b, a, b, c, d];
+    const kept = line.map((_, i) => i);
+    expect(drawnRuns(line, kept)).toEqual([[0, 1, 2], [6, 7]]);
+    expect(drawnRuns([a], [0])).toEqual([]);
+    const triangle = Array.from({ length: 30_000 }, (_, i) => [a, b, c][i % 3]!);
+    expect(drawnRuns(triangle, simplifiedIndices(triangle))).toEqual([[0, 1, 2, 3]]);
   });
 
   it('counts the kept indices up to a cursor', () => {

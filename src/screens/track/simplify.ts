@@ -77,6 +77,40 @@ export function simplifiedIndices(line: readonly LatLon[], tolerance = DRAW_TOLE
   return out;
 }
 
+/**
+ * The kept points as runs to draw, leaving out every leg already drawn (both ways, points
+ * taken to a grid of `tolerance`): a route driven over and over is drawn once, since a
+ * canvas strokes thousands of coincident legs very slowly. Each run holds at least two
+ * ascending indices.
+ */
+export function drawnRuns(line: readonly LatLon[], kept: readonly number[], tolerance = DRAW_TOLERANCE_DEG): number[][] {
+  if (kept.length < 2) return [];
+  const kx = Math.cos((line[0]!.lat * Math.PI) / 180);
+  const cell = (i: number) => {
+    const p = line[i]!;
+    return `${Math.round(p.lat / tolerance)},${Math.round((p.lon * kx) / tolerance)}`;
+  };
+  const seen = new Set<string>();
+  const runs: number[][] = [];
+  let run: number[] = [kept[0]!];
+  let prev = cell(kept[0]!);
+  for (let k = 1; k < kept.length; k++) {
+    const i = kept[k]!;
+    const here = cell(i);
+    const leg = prev < here ? `${prev} ${here}` : `${here} ${prev}`;
+    if (seen.has(leg)) {
+      if (run.length >= 2) runs.push(run);
+      run = [i];
+    } else {
+      seen.add(leg);
+      run.push(i);
+    }
+    prev = here;
+  }
+  if (run.length >= 2) runs.push(run);
+  return runs;
+}
+
 /** How many of the ascending `indices` are at most `i`. */
 export function countUpTo(indices: readonly number[], i: number): number {
   let lo = 0;

@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import truckSvg from '@material-symbols/svg-400/rounded/local_shipping-fill.svg?raw';
-import { countUpTo, simplifiedIndices } from './simplify';
+import { countUpTo, drawnRuns, simplifiedIndices } from './simplify';
 import type { LatLon } from './vincenty';
 
 const START_COLOR = '#1D9A5B';
@@ -71,9 +71,9 @@ export class TrackLayers {
   private cursorPinColor = '';
   private lineRef: readonly LatLon[] | null = null;
   private latlngs: L.LatLng[] = [];
-  /** Indices into `latlngs` of the points the lines are drawn with, and those points. */
-  private kept: number[] = [];
-  private shape: L.LatLng[] = [];
+  /** Runs of indices into `latlngs` the lines are drawn with, and their points. */
+  private runs: number[][] = [];
+  private shape: L.LatLng[][] = [];
   private shownCursor = -1;
   private readonly renderer: L.Renderer;
 
@@ -135,8 +135,8 @@ export class TrackLayers {
     if (s.line !== this.lineRef) {
       this.lineRef = s.line;
       this.latlngs = s.line.map(ll);
-      this.kept = simplifiedIndices(s.line);
-      this.shape = this.kept.map((i) => this.latlngs[i]!);
+      this.runs = drawnRuns(s.line, simplifiedIndices(s.line));
+      this.shape = this.runs.map((run) => run.map((i) => this.latlngs[i]!));
       this.shownCursor = -1;
       this.drawLine(s.color);
     }
@@ -146,7 +146,7 @@ export class TrackLayers {
   private drawLine(color: string): void {
     const pts = this.latlngs;
     const shape = this.shape;
-    if (pts.length >= 2) {
+    if (pts.length >= 2 && shape.length > 0) {
       if (!this.whole) {
         this.whole = L.polyline(shape, {
           color,
@@ -201,10 +201,21 @@ export class TrackLayers {
     }
     if (cursor !== this.shownCursor) {
       // the drawn points up to the cursor, then the cursor's own point
-      const n = countUpTo(this.kept, cursor);
-      const part = this.shape.slice(0, n);
-      if (this.kept[n - 1] !== cursor) part.push(at);
-      this.travelled?.setLatLngs(part);
+      const parts: L.LatLng[][] = [];
+      for (let r = 0; r < this.runs.length; r++) {
+        const run = this.runs[r]!;
+        if (run[0]! > cursor) break;
+        const n = countUpTo(run, cursor);
+        if (n === run.length) {
+          parts.push(this.shape[r]!);
+        } else {
+          const part = this.shape[r]!.slice(0, n);
+          part.push(at);
+          parts.push(part);
+          break;
+        }
+      }
+      this.travelled?.setLatLngs(parts);
       this.shownCursor = cursor;
     }
     if (!this.cursorPin || this.cursorPinColor !== color) {
@@ -229,7 +240,7 @@ export class TrackLayers {
     this.startDot = this.endDot = this.cursorPin = null;
     this.lineRef = null;
     this.latlngs = [];
-    this.kept = [];
+    this.runs = [];
     this.shape = [];
     this.shownCursor = -1;
   }
