@@ -223,7 +223,7 @@ describe('alerts', () => {
       page.on('request', (r) => {
         if (r.method() === 'POST' && /\/v1\/events\/\d+\/ack$/.test(r.url())) acks.push(r.url());
       });
-      await page.getByRole('button', { name: bell, exact: true }).click();
+      await page.getByRole('button', { name: new RegExp(`^${bell}, \\S+$`) }).click();
       const cards = page.getByTestId('alert-card');
       await cards.first().waitFor();
       const before = await cards.evaluateAll((els) =>

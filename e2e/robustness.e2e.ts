@@ -57,7 +57,7 @@ describe('a failing screen', () => {
     await page.reload();
     await signIn(page, DEMO_ACCOUNTS.manager);
     await page.getByRole('tab', { name: 'Flotte' }).click();
-    const fleet = page.locator('section.shell-tab:not([hidden])');
+    const fleet = page.locator('div.shell-tab:not([hidden])');
     await fleet.getByRole('alert').waitFor();
     expect(await fleet.getByRole('alert').innerText()).toContain('Erreur');
     expect(await fleet.getByRole('button', { name: 'Réessayer' }).count()).toBe(1);
@@ -69,7 +69,7 @@ describe('a failing screen', () => {
 
     await page.getByRole('tab', { name: 'Ma journée' }).click();
     await page.getByRole('heading', { name: 'Ma journée' }).waitFor();
-    expect(await page.locator('section.shell-tab:not([hidden]) [role="alert"]').count()).toBe(0);
+    expect(await page.locator('div.shell-tab:not([hidden]) [role="alert"]').count()).toBe(0);
     await page.getByRole('tab', { name: 'Flotte' }).click();
     await fleet.getByRole('button', { name: 'Réessayer' }).click();
     await fleet.getByRole('alert').waitFor();

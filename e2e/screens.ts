@@ -114,7 +114,7 @@ export const screens: ScreenShot[] = [
     name: 'alerts',
     account: 'manager',
     go: async (page) => {
-      await page.getByRole('button', { name: /^(Alertes|التنبيهات)$/ }).click();
+      await page.getByRole('button', { name: /^(Alertes|التنبيهات)(, \S+)?$/ }).click();
       await page.getByTestId('alert-card').first().waitFor();
     },
   },

@@ -41,7 +41,8 @@ describe('signing in', () => {
     await signIn(page, DEMO_ACCOUNTS[kind]);
     await page.getByRole('tablist').waitFor();
     expect(await tabNames(page)).toEqual(tabs);
-    expect(await page.getByRole('button', { name: 'Alertes', exact: true }).count()).toBe(
+    // the bell reads its count after its label: "Alertes, 3"
+    expect(await page.getByRole('button', { name: /^Alertes(, \S+)?$/ }).count()).toBe(
       bell ? 1 : 0,
     );
     await page.getByRole('button', { name: 'Mon compte' }).waitFor();

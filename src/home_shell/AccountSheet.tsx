@@ -120,17 +120,11 @@ function SpeakRow({ assistant }: { assistant: ShellAssistant }) {
       label={t.get('speak_on')}
       icon={SparkleIcon}
       selected={false}
+      checked={on}
       onTap={() => void assistant.setSpeakAlways(!on)}
       trailing={
-        <input
-          type="checkbox"
-          role="switch"
-          className="switch"
-          aria-label={t.get('speak_on')}
-          checked={on}
-          onChange={(e) => void assistant.setSpeakAlways(e.target.checked)}
-          onClick={(e) => e.stopPropagation()}
-        />
+        // drawn only: the row itself is the switch (a control inside a button is read twice)
+        <span className="switch" data-on={on || undefined} aria-hidden="true" />
       }
     />
   );

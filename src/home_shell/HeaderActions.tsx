@@ -61,7 +61,8 @@ export function Avatar(props: {
       style={style}
       haptic
       onTap={props.onTap}
-      aria-label={props.label}
+      // the initials shown are part of the name read
+      aria-label={props.label ? `${props.label}, ${text}` : undefined}
     >
       <span aria-hidden="true">{text}</span>
     </Pressable>

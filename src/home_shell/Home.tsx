@@ -189,7 +189,7 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
   );
   const eyebrow = me.tenant?.branding?.name ?? me.tenant?.name ?? t.get('app');
   const page = (title: string, content: ReactNode, below?: ReactNode) => (
-    <div className="shell-page">
+    <main className="shell-page">
       <div className="shell-page-head">
         <PageHeader title={t.get(title)} eyebrow={eyebrow} actions={header} />
         {below}
@@ -197,7 +197,7 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
       <div className="shell-page-body">
         <ErrorBoundary where={title}>{content}</ErrorBoundary>
       </div>
-    </div>
+    </main>
   );
 
   // The phone card sits above the loved ones (personal endpoint) or the missions (vehicle endpoint).
@@ -261,18 +261,13 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
     <div className="shell">
       <div className="shell-pages" ref={pageArea}>
         {tabs.map((x) => (
-          <section
-            key={x.id}
-            className="shell-tab"
-            hidden={x.id !== shownTab}
-            aria-label={t.get(x.label)}
-          >
+          <div key={x.id} className="shell-tab" hidden={x.id !== shownTab}>
             {visited.has(x.id) || x.id === shownTab ? (
               <ErrorBoundary where={x.id}>
                 <ShellPages.Tab id={x.id} shell={{ ...shell, page: pageOf(x.id) }} />
               </ErrorBoundary>
             ) : null}
-          </section>
+          </div>
         ))}
       </div>
       <FallCountdownHost store={session.countdowns} />

@@ -41,7 +41,8 @@ export function TabBar({ tabs, current, onGo, assistantBusy, onAssistantLongPres
   const t = useT();
   const grow = useTransition({ duration: 0.26 });
   return (
-    <div className="tab-bar" role="tablist">
+    <nav className="tab-bar">
+      <div className="tab-bar-list" role="tablist">
       {tabs.map((tab) => {
         const selected = tab.id === current;
         const label = t.get(tab.label);
@@ -84,6 +85,7 @@ export function TabBar({ tabs, current, onGo, assistantBusy, onAssistantLongPres
           </button>
         );
       })}
-    </div>
+      </div>
+    </nav>
   );
 }

@@ -35,6 +35,8 @@ export function themeVars(theme: ThemeX): Record<string, string> {
   v['--sh-near-base'] = String(sh.nearBase);
   v['--sh-near-per-lift'] = String(sh.nearPerLift);
   v['--sh-far'] = String(sh.far);
+  // text on the `badFg` fill (counters, danger buttons): white would read 2.7:1 on the dark theme's light red
+  v['--x-on-bad'] = theme.brightness === 'dark' ? '#1a0d0c' : '#ffffff';
   v['color-scheme'] = theme.brightness;
   return v;
 }

@@ -23,7 +23,7 @@ describe('buildTheme', () => {
     ['light', 'onSurfaceVariant', 0xff5a6578],
     ['light', 'outline', 0xffcfd5dd],
     ['light', 'outlineVariant', 0xffe3e7ec],
-    ['light', 'error', 0xffcf3529],
+    ['light', 'error', 0xffc4302a],
     ['dark', 'onPrimary', 0xff04150f],
     ['dark', 'surface', 0xff131922],
     ['dark', 'surfaceContainerLowest', 0xff0a0d12],
@@ -108,8 +108,8 @@ describe('AppTokens.lerp', () => {
 
   it('interpolates channel by channel', () => {
     const mid = lerpTokens(AppTokens.light, AppTokens.dark, 0.5);
-    // goodFg 0x11804a -> 0x5bd08f: (0x11+0x5b)/2=0x36, (0x80+0xd0)/2=0xa8, (0x4a+0x8f)/2=0x6c.5 -> 0x6d
-    expect(mid.goodFg.toString(16)).toBe('ff36a86d');
+    // goodFg 0x0f7a45 -> 0x5bd08f: (0x0f+0x5b)/2=0x35, (0x7a+0xd0)/2=0xa5, (0x45+0x8f)/2=0x6a
+    expect(mid.goodFg.toString(16)).toBe('ff35a56a');
     for (const k of TOKEN_NAMES) expect(mid[k]).toBe(lerpArgb(AppTokens.light[k], AppTokens.dark[k], 0.5));
   });
 

@@ -33,11 +33,11 @@ export const TOKEN_NAMES: readonly TokenName[] = [
 ];
 
 const light: AppTokens = Object.freeze({
-  goodFg: 0xff11804a,
+  goodFg: 0xff0f7a45,
   goodBg: 0xffe3f4ea,
   warnFg: 0xff855000,
   warnBg: 0xfffff4dd,
-  badFg: 0xffcf3529,
+  badFg: 0xffc4302a,
   badBg: 0xfffdeceb,
   infoFg: 0xff1d58a6,
   infoBg: 0xffe9f1fd,

@@ -28,7 +28,7 @@ export function KpiTile(props: KpiTileProps) {
       aria-label={`${props.value} ${props.label}`}
     >
       <IconBadge icon={props.icon} tone="neutral" size={34} color={color} />
-      <span className="kpi-value">{props.value}</span>
+      <span className="kpi-value">{props.value}</span>{' '}
       <span className="kpi-label one-line">{props.label}</span>
     </Pressable>
   );

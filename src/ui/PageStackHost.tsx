@@ -31,7 +31,9 @@ function PageLayer(props: { entry: PageEntry; covered: boolean; fromEnd: string 
         if (entry.leaving) pageStack.finish(entry.id);
       }}
     >
-      <ErrorBoundary where="page">{entry.render(ctx)}</ErrorBoundary>
+      <main className="page-main">
+        <ErrorBoundary where="page">{entry.render(ctx)}</ErrorBoundary>
+      </main>
     </m.section>
   );
 }
@@ -47,7 +49,8 @@ export function PageStackHost(props: { children?: ReactNode }) {
   const topOpen = pages.findLastIndex((p) => !p.leaving);
   return (
     <div className="page-stack">
-      <div className="page-base" inert={topOpen >= 0}>
+      {/* covered by a page: out of reach and out of the accessibility tree */}
+      <div className="page-base" inert={topOpen >= 0} aria-hidden={topOpen >= 0 || undefined}>
         {props.children}
       </div>
       {pages.map((p, i) => (

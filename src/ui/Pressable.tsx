@@ -23,6 +23,7 @@ export interface PressableProps {
   'aria-pressed'?: boolean;
   'aria-selected'?: boolean;
   'aria-current'?: boolean;
+  'aria-checked'?: boolean;
   'data-testid'?: string;
 }
 
@@ -103,6 +104,7 @@ export function Pressable(props: PressableProps) {
     'aria-pressed': props['aria-pressed'],
     'aria-selected': props['aria-selected'],
     'aria-current': props['aria-current'],
+    'aria-checked': props['aria-checked'],
     'data-testid': props['data-testid'],
     onPointerDown,
     onPointerMove,

@@ -12,7 +12,7 @@ const ENABLED: Record<ButtonKind, ButtonColors> = {
   primary: { fill: 'var(--c-primary)', content: 'var(--c-on-primary)', border: 'transparent' },
   tonal: { fill: mix('var(--c-primary)', 11), content: 'var(--c-primary)', border: 'transparent' },
   outline: { fill: 'transparent', content: 'var(--c-on-surface)', border: 'var(--c-outline)' },
-  danger: { fill: 'var(--t-bad-fg)', content: '#ffffff', border: 'transparent' },
+  danger: { fill: 'var(--t-bad-fg)', content: 'var(--x-on-bad, #ffffff)', border: 'transparent' },
   ghost: { fill: 'transparent', content: 'var(--c-primary)', border: 'transparent' },
 };
 

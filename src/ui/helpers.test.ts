@@ -87,7 +87,7 @@ describe('buttonColors', () => {
     });
     expect(buttonColors('danger', { enabled: true, loading: false })).toMatchObject({
       fill: 'var(--t-bad-fg)',
-      content: '#ffffff',
+      content: 'var(--x-on-bad, #ffffff)',
     });
     expect(buttonColors('outline', { enabled: true, loading: false }).border).toBe('var(--c-outline)');
     expect(buttonColors('tonal', { enabled: true, loading: false }).fill).toContain('var(--c-primary) 11%');
