@@ -57,6 +57,8 @@ export interface ServerOptions {
   accessTtlS?: number;
   refreshTtlS?: number;
   heartbeatMs?: number;
+  /** How long a request body may take to arrive whole (10 s unless told). */
+  bodyTimeoutMs?: number;
   /** How far back a fresh seed replays the simulation to have recent events. */
   catchUpMs?: number;
   log?: (line: string) => void;
@@ -291,7 +293,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         const v = raw.headers[name.toLowerCase()];
         return Array.isArray(v) ? v.join(', ') : v;
       },
-      body: () => (body ??= readBody(raw).then(parseJsonObject)),
+      body: () => (body ??= readBody(raw, options.bodyTimeoutMs).then(parseJsonObject)),
     };
     const out = await m.handler(req);
     if (out === TAKEN) return;

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from './app.ts';
 import { hashPassword, verifyPassword } from './auth.ts';
@@ -77,15 +78,17 @@ describe('sign-in', () => {
     expect(me.json).toMatchObject({ user: { email: DEMO_ACCOUNTS.mixed.email } });
   });
 
-  it('holds an address back after repeated failures, even with the right password then', async () => {
+  it('holds an account back from one client address after repeated failures, even with the right password then', async () => {
     for (let i = 0; i < 8; i++)
       await api.post('/v1/auth/login', { email: DEMO_ACCOUNTS.driver.email, password: 'wrong' });
     const r = await api.post('/v1/auth/login', DEMO_ACCOUNTS.driver);
     expect(r.status).toBe(429);
     expect(codeOf(r)).toBe('too-many-attempts');
     expect(r.headers.get('retry-after')).not.toBeNull();
-    // other addresses are not affected
+    // other accounts from that address are not affected
     expect((await api.post('/v1/auth/login', DEMO_ACCOUNTS.manager)).status).toBe(200);
+    // nor is the same account signing in from another address (its owner's phone)
+    expect(await loginFrom('127.0.0.2', DEMO_ACCOUNTS.driver)).toBe(200);
   });
 });
 
@@ -188,3 +191,20 @@ describe('tokens', () => {
     expect(codeOf(r)).toBe(code);
   });
 });
+
+/** A sign-in sent from another loopback address, as another phone on the LAN would. */
+function loginFrom(localAddress: string, body: unknown): Promise<number> {
+  const url = new URL('/v1/auth/login', server.url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json' } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}

@@ -10,6 +10,7 @@ import {
 } from 'node:crypto';
 import type { DatabaseSync } from 'node:sqlite';
 import type { Clock } from './clock.ts';
+import { FailureTable } from './failure_table.ts';
 import { HttpError, forbidden, textField, type Req, type Router } from './http.ts';
 
 export interface Account {
@@ -150,16 +151,21 @@ interface Rotation {
   at: number;
 }
 
-/** Failed sign-ins per e-mail before the address is held back for a while. */
+/**
+ * Failed sign-ins per account and client address before that pair is held back for a while.
+ * Keyed by the pair, a stranger's wrong guesses cannot lock the account's owner out from
+ * their own phone, and one address cannot try account after account unchecked.
+ */
 const maxFailures = 8;
 const failureWindowMs = 15 * 60_000;
+const maxFailureKeys = 10_000;
 
 export class Auth {
   private readonly db: DatabaseSync;
   private readonly clock: Clock;
   private readonly settings: AuthSettings;
   private readonly access = new Map<string, AccessEntry>();
-  private readonly failures = new Map<string, { count: number; since: number }>();
+  private readonly failures: FailureTable;
   /** The pair each recently rotated refresh token (by digest) was exchanged for. */
   private readonly rotations = new Map<string, Rotation>();
   private dummyHash: Promise<string> | null = null;
@@ -168,6 +174,11 @@ export class Auth {
     this.db = db;
     this.clock = clock;
     this.settings = settings;
+    this.failures = new FailureTable(clock, {
+      max: maxFailures,
+      windowMs: failureWindowMs,
+      maxKeys: maxFailureKeys,
+    });
   }
 
   issue(accountId: string, family: string = newToken()): Record<string, unknown> {
@@ -235,28 +246,13 @@ export class Auth {
     this.rotations.clear();
   }
 
-  private throttled(email: string): boolean {
-    const f = this.failures.get(email);
-    if (!f) return false;
-    if (this.clock.now() - f.since > failureWindowMs) {
-      this.failures.delete(email);
-      return false;
-    }
-    return f.count >= maxFailures;
-  }
-
-  private failed(email: string): void {
-    const f = this.failures.get(email);
-    if (!f || this.clock.now() - f.since > failureWindowMs)
-      this.failures.set(email, { count: 1, since: this.clock.now() });
-    else f.count++;
-  }
-
-  async login(body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  /** `address`: the client's own socket address (no forwarded header is trusted). */
+  async login(body: Record<string, unknown>, address = ''): Promise<Record<string, unknown>> {
     const email = textField(body, 'email', 254).trim().toLowerCase();
     const password = textField(body, 'password', 200);
     const otp = body.otp === undefined ? null : textField(body, 'otp', 20).trim();
-    if (this.throttled(email)) {
+    const key = `${email}\n${address}`;
+    if (this.failures.blocked(key)) {
       throw new HttpError(
         429,
         'too-many-attempts',
@@ -273,7 +269,7 @@ export class Auth {
     this.dummyHash ??= hashPassword(newToken());
     const ok = await verifyPassword(password, row?.password_hash ?? (await this.dummyHash));
     if (!row || !ok) {
-      this.failed(email);
+      this.failures.failed(key);
       throw new HttpError(401, 'invalid-credentials', 'Adresse e-mail ou mot de passe incorrect.');
     }
     if (row.otp_required === 1) {
@@ -281,11 +277,11 @@ export class Auth {
         throw new HttpError(401, 'otp-required', 'Saisissez le code à usage unique.');
       }
       if (!sameText(otp, this.settings.otp())) {
-        this.failed(email);
+        this.failures.failed(key);
         throw new HttpError(401, 'invalid-otp', 'Code à usage unique incorrect.');
       }
     }
-    this.failures.delete(email);
+    this.failures.forget(key);
     return this.issue(row.id);
   }
 
@@ -345,7 +341,7 @@ export class Auth {
 
 export function authRoutes(router: Router, auth: Auth): void {
   router.add('POST', '/v1/auth/login', async (req) => ({
-    json: await auth.login(await req.body()),
+    json: await auth.login(await req.body(), req.raw.socket.remoteAddress ?? ''),
   }));
   router.add('POST', '/v1/auth/refresh', async (req) => ({ json: auth.refresh(await req.body()) }));
   router.add('POST', '/v1/auth/logout', (req) => {

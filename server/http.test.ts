@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { crc32, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from './app.ts';
@@ -164,4 +165,30 @@ describe('map configuration and tiles', () => {
       expect((await fetch(server.url + path)).status).toBe(404);
     },
   );
+});
+
+describe('a request body that never completes', () => {
+  it('is answered 408 once the body time-out has passed, and its connection closed', async () => {
+    const slow = await bootServer({ bodyTimeoutMs: 200 });
+    try {
+      const { port } = new URL(slow.url);
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(Number(port), '127.0.0.1', () => {
+          // headers announce 100 bytes; only the start of the body ever comes
+          socket.write(
+            'POST /v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":',
+          );
+        });
+        let text = '';
+        socket.on('data', (d) => (text += d.toString('utf8')));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+        setTimeout(() => reject(new Error(`no answer; got ${JSON.stringify(text)}`)), 5000);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(answer).toContain('request-timeout');
+    } finally {
+      await slow.close();
+    }
+  });
 });

@@ -33,6 +33,7 @@ function defaultTitle(status: number): string {
     403: 'Accès refusé',
     404: 'Introuvable',
     405: 'Méthode non autorisée',
+    408: 'Délai dépassé',
     409: 'Conflit',
     413: 'Requête trop volumineuse',
     422: 'Requête incomplète',
@@ -136,17 +137,47 @@ function matchParts(parts: string[], segments: string[]): Record<string, string>
 
 export const maxBodyBytes = 64 * 1024;
 
-export async function readBody(raw: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of raw) {
-    const b = chunk as Buffer;
-    size += b.length;
-    if (size > maxBodyBytes)
-      throw new HttpError(413, 'body-too-large', 'Le corps de la requête est trop volumineux.');
-    chunks.push(b);
+/** A body must have arrived whole this long after the handler asked for it. */
+export const bodyTimeoutMs = 10_000;
+
+/**
+ * The request body as text. One that never completes (a client that sends its headers and
+ * then stalls) is answered 408 and its connection closed: the server's own request time-out
+ * is off for the event stream, so nothing else would free it.
+ */
+export async function readBody(
+  raw: IncomingMessage,
+  timeoutMs: number = bodyTimeoutMs,
+): Promise<string> {
+  const read = (async () => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of raw) {
+      const b = chunk as Buffer;
+      size += b.length;
+      if (size > maxBodyBytes)
+        throw new HttpError(413, 'body-too-large', 'Le corps de la requête est trop volumineux.');
+      chunks.push(b);
+    }
+    return Buffer.concat(chunks).toString('utf8');
+  })();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      // the rest of the body is not waited for: the reply closes the connection
+      read.catch(() => {});
+      reject(
+        new HttpError(408, 'request-timeout', 'Le corps de la requête n’est pas arrivé à temps.', undefined, {
+          Connection: 'close',
+        }),
+      );
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([read, late]);
+  } finally {
+    clearTimeout(timer);
   }
-  return Buffer.concat(chunks).toString('utf8');
 }
 
 export function parseJsonObject(text: string): Record<string, unknown> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from './app.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
-import { bootServer, client, type Client } from './testing.ts';
+import { bootServer, client, codeOf, type Client } from './testing.ts';
 
 let server: RunningServer;
 let api: Client;
@@ -184,5 +184,29 @@ describe('push devices', () => {
     expect(
       (await api.post('/v1/push/devices', { platform: 'android', app: 'velnor' }, driver)).status,
     ).toBe(400);
+  });
+
+  it('does not move a token from an account still signed in; once its sessions are over, the phone’s new user gets it', async () => {
+    const driver = await api.login('driver');
+    const manager = await api.login('manager');
+    const body = { token: 'fcm-token-456', platform: 'android', app: 'velnor' };
+    expect((await api.post('/v1/push/devices', body, driver)).status).toBe(204);
+    const holder = () =>
+      (
+        server.db.prepare("SELECT account_id FROM push_devices WHERE token = 'fcm-token-456'").get() as
+          | { account_id: string }
+          | undefined
+      )?.account_id;
+    const taken = await api.post('/v1/push/devices', body, manager);
+    expect(taken.status).toBe(409);
+    expect(codeOf(taken)).toBe('token-registered');
+    expect(holder()).toBe('acc-driver');
+    // registering again for the same account is fine
+    expect((await api.post('/v1/push/devices', body, driver)).status).toBe(204);
+
+    // every session of the driver has ended (expired or refused), as when the phone changed hands
+    server.db.prepare("UPDATE refresh_tokens SET revoked = 1 WHERE account_id = 'acc-driver'").run();
+    expect((await api.post('/v1/push/devices', body, manager)).status).toBe(204);
+    expect(holder()).toBe('acc-manager');
   });
 });

@@ -6,7 +6,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import type { Auth } from './auth.ts';
 import type { Clock } from './clock.ts';
 import { iso } from './clock.ts';
-import { TAKEN, badRequest, textField, type Router } from './http.ts';
+import { HttpError, TAKEN, badRequest, textField, type Router } from './http.ts';
 
 export interface PushMessage {
   title: string;
@@ -79,6 +79,26 @@ export function pushRoutes(
     const platform = textField(body, 'platform', 20);
     const app = textField(body, 'app', 40);
     if (token.trim() === '') throw badRequest('invalid-body', 'Le champ « token » est vide.');
+    // A token held by another account that is still signed in is not taken over: whoever
+    // learnt it could otherwise divert that person's alerts. Once that account has no live
+    // session (the phone changed hands without a sign-out), the phone's new user gets it.
+    const holder = db.prepare('SELECT account_id FROM push_devices WHERE token = ?').get(token) as
+      | { account_id: string }
+      | undefined;
+    if (holder && holder.account_id !== account.id) {
+      const live = db
+        .prepare(
+          'SELECT 1 FROM refresh_tokens WHERE account_id = ? AND revoked = 0 AND used_at IS NULL AND expires_at > ? LIMIT 1',
+        )
+        .get(holder.account_id, clock.now());
+      if (live) {
+        throw new HttpError(
+          409,
+          'token-registered',
+          'Ce jeton de notification est déjà enregistré pour un autre compte.',
+        );
+      }
+    }
     db.prepare(
       `INSERT INTO push_devices (token, account_id, platform, app, registered_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (token) DO UPDATE SET account_id = excluded.account_id, platform = excluded.platform,
