@@ -10,7 +10,10 @@ export function Pill(props: { text: string; tone: Tone; icon?: Icon; dot?: strin
     <span className={['pill', props.className].filter(Boolean).join(' ')} data-tone={props.tone}>
       {props.dot && <span className="pill-dot" style={{ background: props.dot }} aria-hidden="true" />}
       {Icon && <Icon size={14} />}
-      <span className="one-line">{props.text}</span>
+      {/* isolated: "50 km/h" or a server text reads as written inside an Arabic line */}
+      <span className="one-line" dir="auto">
+        {props.text}
+      </span>
     </span>
   );
 }

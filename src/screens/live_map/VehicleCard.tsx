@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { Fragment, type CSSProperties } from 'react';
 import { vehicleName, type Vehicle } from '#/api/records';
 import { AppButton } from '#/ui/AppButton';
 import { FreshnessPill } from '#/ui/FreshnessPill';
@@ -37,9 +37,7 @@ export function VehicleCard({
   const t = useT();
   const state = vehicleState(v);
   const color = stateColors[state];
-  const sub = [v.plate, v.driver_name]
-    .filter((s): s is string => typeof s === 'string')
-    .join(' · ');
+  const sub = [v.plate, v.driver_name].filter((s): s is string => typeof s === 'string');
   const speed =
     state === 'moving' && v.last_speed_kmh !== null ? Math.round(v.last_speed_kmh) : null;
   return (
@@ -53,11 +51,23 @@ export function VehicleCard({
           <TruckIcon size={22} color="#fff" />
         </span>
         <div className="vcard-titles">
-          <div className="vcard-title one-line">{vehicleName(v)}</div>
-          {sub !== '' && <div className="vcard-sub one-line">{sub}</div>}
+          <div className="vcard-title one-line">
+            <bdi>{vehicleName(v)}</bdi>
+          </div>
+          {sub.length > 0 && (
+            <div className="vcard-sub one-line">
+              {/* plate and driver read as written inside a sentence of either direction */}
+              {sub.map((s, i) => (
+                <Fragment key={i}>
+                  {i > 0 && ' · '}
+                  <bdi>{s}</bdi>
+                </Fragment>
+              ))}
+            </div>
+          )}
         </div>
         {speed !== null && (
-          <div className="vcard-speed">
+          <div className="vcard-speed" dir="ltr">
             <span className="vcard-speed-value">{speed}</span>
             <span className="vcard-speed-unit">km/h</span>
           </div>

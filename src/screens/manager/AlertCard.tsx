@@ -1,5 +1,5 @@
 import { animate, motion, useMotionValue, type PanInfo } from 'motion/react';
-import { useRef, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import type { AlertEvent } from '#/api/records';
 import { useTenantOffset } from '#/app/shared';
 import { usePlatform } from '#/lib/services';
@@ -8,7 +8,7 @@ import { AppCard } from '#/ui/AppCard';
 import { IconBadge } from '#/ui/IconBadge';
 import { dirOf, useLang, useT } from '#/ui/lang';
 import { CheckCircleFillIcon, CheckCircleOutlineIcon } from './alert_icons';
-import { alertIcon, alertTone, detailLine, labelOf } from './alert_presentation';
+import { alertIcon, alertTone, detailParts, labelOf } from './alert_presentation';
 
 /** Share of the card's width past which a released swipe acknowledges. */
 const THRESHOLD = 0.35;
@@ -69,7 +69,7 @@ export function AlertCard({
   const Icon = alertIcon(event.type);
   const tone = alertTone(event);
   const label = labelOf(event.type, lang);
-  const detail = detailLine(event, offset);
+  const detail = detailParts(event, offset);
   return (
     <div className="alert-card" ref={box} data-testid="alert-card" data-id={event.id ?? undefined}>
       <div className="alert-card-behind" aria-hidden="true" data-tone="good">
@@ -91,7 +91,17 @@ export function AlertCard({
             <IconBadge icon={Icon} tone={tone} size={42} />
             <div className="alert-text">
               <div className="alert-title">{label}</div>
-              {detail !== '' && <div className="alert-detail">{detail}</div>}
+              {detail.length > 0 && (
+                <div className="alert-detail">
+                  {/* names as the server wrote them, the time left to right, in either language */}
+                  {detail.map((p, i) => (
+                    <Fragment key={i}>
+                      {i > 0 && ' · '}
+                      <bdi dir={p.time ? 'ltr' : undefined}>{p.text}</bdi>
+                    </Fragment>
+                  ))}
+                </div>
+              )}
             </div>
             <button
               type="button"

@@ -35,11 +35,12 @@ describe('AlertsScreen', () => {
     renderScreen(<AlertsScreen api={api} />, { offset: 60 });
     await waitFor(() => expect(cards()).toEqual([1, 2]));
     expect(screen.getByText('2 à traiter')).toBeTruthy();
-    expect(screen.getByText('Camion 1 · 06/03 00:30')).toBeTruthy();
+    const details = [...document.querySelectorAll('.alert-detail')];
+    expect(details[0]?.textContent).toBe('Camion 1 · 06/03 00:30');
 
     const ackFirst = () =>
       fireEvent.click(
-        within(screen.getAllByTestId('alert-card')[0]!).getByRole('button', { name: 'Traiter' }),
+        within(screen.getAllByTestId('alert-card')[0]!).getByRole('button', { name: /^Traiter, / }),
       );
     ackFirst();
     await screen.findByText('Déjà traitée');
@@ -58,7 +59,9 @@ describe('AlertsScreen', () => {
       path.startsWith('/v1/events?') ? { items: [event(7)] } : null,
     );
     renderScreen(<AlertsScreen api={api} />);
-    fireEvent.click(await screen.findByRole('button', { name: 'Traiter' }));
+    // the check button names the alert it acknowledges
+    const title = (await screen.findByTestId('alert-card')).querySelector('.alert-title')!.textContent;
+    fireEvent.click(screen.getByRole('button', { name: `Traiter, ${title}` }));
     await screen.findByText(
       (_, el) => el?.textContent === 'Tout est en ordre\nAucune alerte.' && el.tagName === 'P',
     );
@@ -81,7 +84,11 @@ describe('AlertsScreen', () => {
     renderScreen(<AlertsScreen api={api} />, { lang: 'ar' });
     expect(await screen.findByText('تجاوز السرعة')).toBeTruthy();
     expect(screen.getByText('custom.thing')).toBeTruthy();
-    expect(screen.getByText('05/03 23:30')).toBeTruthy();
+    // the name isolated as the server wrote it, the time left to right inside the Arabic line
+    const times = screen.getAllByText('05/03 23:30');
+    expect(times).toHaveLength(2);
+    for (const time of times) expect(time.matches('bdi[dir="ltr"]')).toBe(true);
+    expect(screen.getByText('Camion 1').tagName).toBe('BDI');
   });
 
   it('shows the first failure with a retry, and keeps a loaded list on a later failure', async () => {

@@ -9,6 +9,7 @@ export {
   alertTone,
   countText,
   detailLine,
+  detailParts,
   formatTs,
   labelOf,
   type AlertIconKey,

@@ -52,9 +52,21 @@ export function detailLine(
   event: Pick<AlertEvent, 'asset_name' | 'geofence_name' | 'ts'>,
   offsetMinutes: number,
 ): string {
-  return [event.asset_name, event.geofence_name, formatTs(event.ts, offsetMinutes)]
-    .filter((s): s is string => typeof s === 'string' && s !== '')
+  return detailParts(event, offsetMinutes)
+    .map((p) => p.text)
     .join(' · ');
+}
+
+/** The detail line's parts; the time stamp reads left to right in either language. */
+export function detailParts(
+  event: Pick<AlertEvent, 'asset_name' | 'geofence_name' | 'ts'>,
+  offsetMinutes: number,
+): { text: string; time: boolean }[] {
+  return [
+    { text: event.asset_name, time: false },
+    { text: event.geofence_name, time: false },
+    { text: formatTs(event.ts, offsetMinutes), time: true },
+  ].filter((p): p is { text: string; time: boolean } => typeof p.text === 'string' && p.text !== '');
 }
 
 /** The header pill's number: "100+" once the page is full. */

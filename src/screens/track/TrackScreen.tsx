@@ -110,7 +110,9 @@ export function TrackScreen(props: TrackScreenProps) {
             <ArrowBackIcon size={24} className="track-flip" />
           </button>
         )}
-        <h1 className="track-title one-line">{title}</h1>
+        <h1 className="track-title one-line">
+          <bdi>{title}</bdi>
+        </h1>
         {here && (
           <button
             type="button"
@@ -266,7 +268,11 @@ function LivePanel({ state }: { state: TrackState }) {
         <div className="track-live-state">{t.get(key)}</div>
         <FreshnessPill ts={positionTs(r)} />
       </div>
-      {speed !== null && <div className="track-live-speed">{speed} km/h</div>}
+      {speed !== null && (
+        <div className="track-live-speed">
+          <bdi dir="ltr">{speed} km/h</bdi>
+        </div>
+      )}
     </div>
   );
 }
@@ -344,7 +350,8 @@ function HistoryPanel({ controller, state }: { controller: TrackController; stat
           />
           {row && (
             <div className="track-cursor" data-testid="track-cursor">
-              {formatTs(row.ts, offset)} · {Math.round(row.speed_kmh ?? 0)} km/h
+              <bdi dir="ltr">{formatTs(row.ts, offset)}</bdi> ·{' '}
+              <bdi dir="ltr">{Math.round(row.speed_kmh ?? 0)} km/h</bdi>
             </div>
           )}
         </>
@@ -356,7 +363,9 @@ function HistoryPanel({ controller, state }: { controller: TrackController; stat
 function Stat(props: { value: string; caption: string }) {
   return (
     <div className="track-stat">
-      <div className="track-stat-value">{props.value}</div>
+      <div className="track-stat-value">
+        <bdi dir="ltr">{props.value}</bdi>
+      </div>
       <div className="track-stat-caption">{props.caption}</div>
     </div>
   );
