@@ -161,6 +161,49 @@ describe('the live map', () => {
   });
 });
 
+/** Whether, on screen, the first character of `el`'s text stands left of its last one. */
+async function readsLeftToRight(el: Locator): Promise<boolean> {
+  return el.evaluate((node) => {
+    const text = node.firstChild?.nodeType === Node.TEXT_NODE ? node.firstChild : null;
+    if (!text || !text.textContent || text.textContent.length < 2) throw new Error('no text');
+    const at = (i: number) => {
+      const r = document.createRange();
+      r.setStart(text, i);
+      r.setEnd(text, i + 1);
+      return r.getBoundingClientRect().x;
+    };
+    return at(0) < at(text.textContent.length - 1);
+  });
+}
+
+describe('Arabic', () => {
+  it('keeps numbers with units, time stamps and plates in their French order', async () => {
+    const page = await open({ lang: 'ar' });
+    await signIn(page, DEMO_ACCOUNTS.manager);
+    await page.getByRole('tab', { name: 'الأسطول' }).click();
+    // a moving vehicle with its speed, opened from the list
+    await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+    const row = page.getByTestId('fleet-row').filter({ has: page.locator('.pill') }).first();
+    expect(await readsLeftToRight(row.locator('.pill > span'))).toBe(true);
+    await row.click();
+    await card(page).locator('.vcard-speed').waitFor();
+    const value = await card(page).locator('.vcard-speed-value').boundingBox();
+    const unit = await card(page).locator('.vcard-speed-unit').boundingBox();
+    expect(value!.x).toBeLessThan(unit!.x);
+    const plate = card(page).locator('.vcard-sub bdi').first();
+    expect(await readsLeftToRight(plate)).toBe(true);
+
+    await card(page).getByRole('button', { name: 'السجل' }).click();
+    await page.locator('input[type="range"]').waitFor();
+    for (const stat of await page.locator('.track-stat-value bdi').all())
+      expect(await readsLeftToRight(stat)).toBe(true);
+    // "dd/mm hh:mm": the day comes first, on the left, as in French
+    expect(await readsLeftToRight(page.getByTestId('track-cursor').locator('bdi').first())).toBe(
+      true,
+    );
+  });
+});
+
 describe('a day history', () => {
   it('draws 200,000 repeating rows without blanking the app', async () => {
     const page = await open();
