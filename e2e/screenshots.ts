@@ -1,5 +1,8 @@
 // npm run screenshots: phone-sized PNGs of every screen, in French and Arabic, light and dark,
 // into screenshots/ (not committed). Builds the app with animations off first.
+// VELNOR_SHOTS_WIDTH=360 takes them 360 × 800 instead of 412 × 915; VELNOR_SHOTS_TEXT=130 makes
+// the page 30 % larger, standing for Android's large system font (text and layout both grow,
+// which is harsher on width than text alone).
 import { mkdir } from 'node:fs/promises';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
@@ -10,6 +13,13 @@ import { screens, type ScreenShot } from './screens.ts';
 
 const out = process.env.VELNOR_SHOTS_DIR ?? 'screenshots';
 const only = process.argv.slice(2);
+const width = Number(process.env.VELNOR_SHOTS_WIDTH ?? 412);
+const textPct = Number(process.env.VELNOR_SHOTS_TEXT ?? 100);
+const size = width === 412 ? { width, height: 915 } : { width, height: 800 };
+// VELNOR_SHOTS_THEME=light or dark takes one theme only.
+const theme = process.env.VELNOR_SHOTS_THEME;
+const themes = theme === 'light' ? [false] : theme === 'dark' ? [true] : [false, true];
+const suffix = `${width === 412 ? '' : `-${width}`}${textPct === 100 ? '' : `-t${textPct}`}`;
 
 process.env.VITE_NO_ANIMATIONS = '1';
 process.env.VELNOR_E2E_DIST = 'dist-e2e';
@@ -57,6 +67,18 @@ async function shoot(
   const { context, page } = await openApp(stack, { lang, dark, width: variant.width });
   try {
     if (variant.bars) await setInsets(page, phoneBars);
+    if (width !== 412 && variant.width === undefined) await page.setViewportSize(size);
+    if (textPct !== 100) {
+      const css = `html { zoom: ${textPct / 100}; }`;
+      await context.addInitScript((text: string) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          const style = document.createElement('style');
+          style.textContent = text;
+          document.head.append(style);
+        });
+      }, css);
+      await page.reload();
+    }
     if (shot.account) {
       const acct = DEMO_ACCOUNTS[shot.account];
       await signIn(page, acct);
@@ -64,7 +86,7 @@ async function shoot(
     await shot.go(page);
     await settle(page);
     if (variant.bars) await drawBars(page);
-    const file = `${out}/${shot.name}${variant.suffix}-${lang}-${dark ? 'dark' : 'light'}.png`;
+    const file = `${out}/${shot.name}${variant.suffix}-${lang}-${dark ? 'dark' : 'light'}${suffix}.png`;
     await page.screenshot({ path: file });
     console.log(file);
   } catch (e) {
@@ -81,7 +103,7 @@ try {
     (s) => only.length === 0 || only.some((o) => s.name.includes(o)),
   )) {
     for (const lang of ['fr', 'ar'] as const) {
-      for (const dark of [false, true]) await shoot(stack, shot, lang, dark);
+      for (const dark of themes) await shoot(stack, shot, lang, dark);
       for (const width of shot.widths ?? [])
         await shoot(stack, shot, lang, false, { suffix: `-${width}`, width });
     }

@@ -55,7 +55,7 @@ export function VehicleCard({
             <bdi>{vehicleName(v)}</bdi>
           </div>
           {sub.length > 0 && (
-            <div className="vcard-sub one-line">
+            <div className="vcard-sub">
               {/* plate and driver read as written inside a sentence of either direction */}
               {sub.map((s, i) => (
                 <Fragment key={i}>
