@@ -253,7 +253,9 @@ function LiveMap(props: {
           />
         </div>
       )}
-      <div className="live-map-attribution">{attributionText(cfg)}</div>
+      <div className="live-map-attribution">
+        <bdi>{attributionText(cfg)}</bdi>
+      </div>
     </div>
   );
 }
