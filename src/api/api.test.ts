@@ -161,7 +161,7 @@ describe('insecure addresses', () => {
     'http://127.0.0.1.evil.test',
     'http://localhost.evil.test',
     'ftp://gps.example.test',
-    'gps.example.test',
+    // a typed address without a scheme is taken as https:// (see "server address")
     '',
   ])('refuses %j before anything is sent', async (url) => {
     let sent = 0;
