@@ -34,6 +34,7 @@ describe('accessibility', () => {
     async (_, shot) => {
       const report: Record<string, AxeFinding[]> = {};
       for (const v of variants) {
+        await shot.before?.(stack.serverUrl);
         const { context, page } = await openApp(stack, v);
         try {
           if (shot.account) await signIn(page, DEMO_ACCOUNTS[shot.account]);

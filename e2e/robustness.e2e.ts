@@ -254,11 +254,9 @@ describe('sessions', () => {
     await signIn(page, DEMO_ACCOUNTS.manager);
     await page.getByRole('tab', { name: 'Flotte' }).waitFor();
     // the stored session is refused at the next start
-    await testHook(stack, '/__test/expire-tokens');
-    await faults([{ fault: '500', path: '/v1/auth/refresh' }]);
+    await testHook(stack, '/__test/expire-tokens', { refresh: true });
     await page.reload();
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();
-    await faults([]);
 
     const me: string[] = [];
     page.on('request', (r) => {

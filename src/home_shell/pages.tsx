@@ -142,7 +142,9 @@ function HomeTab({ shell }: { shell: ShellApi }) {
         : null,
     [assistant],
   );
+  // the Today screen draws its own header: the page's landmark wraps it without a box
   return (
+    <main className="shell-main-bare">
     <TodayScreen
       api={shell.api}
       assistant={todayAssistant}
@@ -160,6 +162,7 @@ function HomeTab({ shell }: { shell: ShellApi }) {
       onGo={(id, filter) => shell.onGo(id, filter)}
       onOpenAlerts={shell.openAlerts}
     />
+    </main>
   );
 }
 

@@ -10,10 +10,20 @@ const mix = (color: string, pct: number) => `color-mix(in srgb, ${color} ${pct}%
 
 const ENABLED: Record<ButtonKind, ButtonColors> = {
   primary: { fill: 'var(--c-primary)', content: 'var(--c-on-primary)', border: 'transparent' },
-  tonal: { fill: mix('var(--c-primary)', 11), content: 'var(--c-primary)', border: 'transparent' },
+  // a brand colour on its own light tint can fall short of 4.5:1: darkened (lightened in dark) a little
+  tonal: {
+    fill: mix('var(--c-primary)', 11),
+    content: 'color-mix(in srgb, var(--c-primary) 80%, var(--c-on-surface))',
+    border: 'transparent',
+  },
   outline: { fill: 'transparent', content: 'var(--c-on-surface)', border: 'var(--c-outline)' },
   danger: { fill: 'var(--t-bad-fg)', content: 'var(--x-on-bad, #ffffff)', border: 'transparent' },
-  ghost: { fill: 'transparent', content: 'var(--c-primary)', border: 'transparent' },
+  // on whatever it sits (a notice's tint in the dark theme), nudged like the tonal kind
+  ghost: {
+    fill: 'transparent',
+    content: 'color-mix(in srgb, var(--c-primary) 80%, var(--c-on-surface))',
+    border: 'transparent',
+  },
 };
 
 /**

@@ -77,7 +77,7 @@ describe('PersonalScreen', () => {
       [1, 2, 3, 4, 5].map((i) => `Sortie de zone · Item ${i} · 07/05 07:00`),
     );
     const order = [
-      screen.getByRole('button', { name: 'SOS — appel à l’aide' }),
+      screen.getByRole('button', { name: /^SOS — appel à l’aide/ }),
       notice,
       screen.getByText('Aucun proche ni objet suivi pour le moment.'),
     ];
@@ -158,7 +158,7 @@ describe('PersonalScreen', () => {
       return overviewOf({ items: [item('Rex')] })(path);
     });
     await screen.findByText('Rex');
-    const sos = screen.getByRole('button', { name: 'SOS — appel à l’aide' });
+    const sos = screen.getByRole('button', { name: /^SOS — appel à l’aide/ });
 
     fireEvent.click(sos);
     await waitFor(() => expect(sheet()).not.toBeNull());
@@ -183,7 +183,7 @@ describe('PersonalScreen', () => {
 
   it('a second tap while the confirmation is open opens no second sheet', async () => {
     show(overviewOf({ items: [] }));
-    const sos = await screen.findByRole('button', { name: 'SOS — appel à l’aide' });
+    const sos = await screen.findByRole('button', { name: /^SOS — appel à l’aide/ });
     fireEvent.click(sos);
     await waitFor(() => expect(sheet()).not.toBeNull());
     fireEvent.click(sos);

@@ -219,7 +219,8 @@ function ItemCard(props: {
     <AppCard className="personal-card">
       {/* The buttons below stay outside the pressable part, so no control sits inside another. */}
       {trackable ? (
-        <Pressable className="personal-card-head" onTap={props.onTrack} aria-label={itemName(item)}>
+        // named by what it shows: the name first, then its state
+        <Pressable className="personal-card-head" onTap={props.onTrack}>
           {head}
         </Pressable>
       ) : (

@@ -8,7 +8,8 @@ import './personal.css';
 export function SosButton(props: { onTap: () => void }) {
   const t = useT();
   return (
-    <Pressable className="sos-button" onTap={props.onTap} haptic aria-label={t.get('sos_title')}>
+    // named by its visible title and hint, both read
+    <Pressable className="sos-button" onTap={props.onTap} haptic>
       <span className="sos-button-badge">
         <SosIcon size={26} color="#fff" />
       </span>

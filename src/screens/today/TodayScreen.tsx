@@ -224,7 +224,8 @@ function LovedRow(props: { item: PersonalItem; onTrack: (item: PersonalItem) => 
   return (
     <li className="today-item" data-testid="today-item">
       {tappable ? (
-        <Pressable className="today-item-tap" onTap={() => props.onTrack(item)} aria-label={textOf(item.name)}>
+        // named by what the row shows, its name first
+        <Pressable className="today-item-tap" onTap={() => props.onTrack(item)}>
           {row}
         </Pressable>
       ) : (
