@@ -62,6 +62,8 @@ export default tseslint.config(
   },
   {
     files: lowerFloors,
+    // tests may drive a lower floor with an upper one's settings
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -71,6 +73,7 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [upperFloors] }] },
   },
   {
