@@ -96,17 +96,11 @@ function VoiceRow({ voice }: { voice: Pick<AlertVoice, 'enabled' | 'toggle'> }) 
       label={t.get('voice')}
       icon={VoiceIcon}
       selected={false}
+      checked={on}
       onTap={() => void voice.toggle()}
       trailing={
-        <input
-          type="checkbox"
-          role="switch"
-          className="switch"
-          aria-label={t.get('voice')}
-          checked={on}
-          onChange={() => void voice.toggle()}
-          onClick={(e) => e.stopPropagation()}
-        />
+        // drawn only: the row itself is the switch
+        <span className="switch" data-on={on || undefined} aria-hidden="true" />
       }
     />
   );

@@ -169,16 +169,19 @@ function HomeTab({ shell }: { shell: ShellApi }) {
 /** The assistant tab. Its SOS is the household's, sent once the assistant's own sheet was confirmed. */
 function AssistantTab({ shell, assistant }: { shell: ShellApi; assistant: ShellAssistant }) {
   const sos = useSosContext();
+  // the assistant draws its own header: the page's landmark wraps it without a box
   return (
-    <Suspense fallback={<Loading />}>
-      <AssistantScreen
-        controller={assistant}
-        api={shell.api}
-        firstName={shell.firstName}
-        openAlerts={shell.openAlerts}
-        sos={() => sendSos({ ...sos, confirm: async () => true }, shell.api)}
-      />
-    </Suspense>
+    <main className="shell-main-bare">
+      <Suspense fallback={<Loading />}>
+        <AssistantScreen
+          controller={assistant}
+          api={shell.api}
+          firstName={shell.firstName}
+          openAlerts={shell.openAlerts}
+          sos={() => sendSos({ ...sos, confirm: async () => true }, shell.api)}
+        />
+      </Suspense>
+    </main>
   );
 }
 

@@ -89,7 +89,6 @@ export function MapCardView(props: { card: MapCard; tileUrl: string | null; onOp
     <Pressable
       className="acard acard-map"
       data-testid="card-map"
-      aria-label={name}
       onTap={() => onOpenTarget(card.target, { history: plan.history })}
     >
       <div className="acard-map-canvas" ref={box} aria-hidden="true" />
