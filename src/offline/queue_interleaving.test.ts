@@ -6,18 +6,7 @@ import { FakeLogger } from '#/platform/logger/fake';
 import { FakePreferences } from '#/platform/preferences/fake';
 import { OfflineStore, type ActionPoster, type ReplayResult } from '#/offline/offline_store';
 import type { PendingAction } from '#/offline/pending_action';
-
-/** Small seeded generator (mulberry32), so a failing run can be replayed from its seed. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '#/lib/seeded_random';
 
 /** How the network and the server treat one request. */
 type Answer =
@@ -194,7 +183,7 @@ const chains = [
 const figures = { runs: 0, steps: 0, restarts: 0, switches: 0 };
 
 async function run(seed: number) {
-  const random = rng(seed);
+  const random = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T | undefined => list[Math.floor(random() * list.length)];
   const clock = new FakeClock();
   const disk = new FakePreferences();

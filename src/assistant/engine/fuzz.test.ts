@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { parse } from '#/assistant/intents/parse';
 import { harness, minutesAgo, type Harness } from '#/assistant/engine/test_support';
+import { seededRandom } from '#/lib/seeded_random';
 
 /** Small deterministic generator (mulberry32), so that a failure can be replayed. */
 function rng(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = seededRandom(seed);
   const int = (n: number) => Math.floor(next() * n);
   const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)] as T;
   return { next, int, pick };

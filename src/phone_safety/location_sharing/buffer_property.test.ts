@@ -8,17 +8,7 @@ import { FixtureHttp, offline, status } from '#/platform/http/fixture';
 import { FakePreferences } from '#/platform/preferences/fake';
 import { BUFFER_MAX } from './location_sharing';
 import { fix, rig, VEHICLE } from './test_support';
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '#/lib/seeded_random';
 
 type Answer = 'ok' | 'offline' | '500' | '429' | '409' | '422';
 
@@ -35,7 +25,7 @@ interface Totals {
 }
 
 async function run(seed: number, totals: Totals): Promise<void> {
-  const rnd = mulberry32(seed);
+  const rnd = seededRandom(seed);
   const clock = new FakeClock();
   const prefs = new FakePreferences();
   const http = new FixtureHttp();
