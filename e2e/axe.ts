@@ -39,34 +39,20 @@ export interface AxeFinding {
   nodes: string[];
 }
 
-/** A known finding left to other work: nodes matching `selector` are not reported for `rule`. */
-export interface AxeIgnore {
-  rule: string;
-  selector: string;
-}
-
 /**
  * Violations on what the page shows now: every serious or critical one, and those about
  * landmarks (content outside `main`/`nav`, duplicated landmarks) whatever their impact.
  */
-export async function axeFindings(page: Page, ignore: readonly AxeIgnore[] = []): Promise<AxeFinding[]> {
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async (ignore) => {
+  return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     const r = await axe.run(document, { resultTypes: ['violations'] });
     const serious = ['serious', 'critical'];
     const out = [];
     for (const v of r.violations) {
       if (!serious.includes(v.impact ?? '') && v.id !== 'region' && !v.id.startsWith('landmark')) continue;
-      const nodes = v.nodes.filter(
-        (n) =>
-          !ignore.some(
-            (i) =>
-              i.rule === v.id &&
-              n.target.some((t) => typeof t === 'string' && document.querySelector(t)?.closest(i.selector)),
-          ),
-      );
-      if (nodes.length === 0) continue;
+      const nodes = v.nodes;
       out.push({
         rule: v.id,
         impact: (v.impact ?? 'minor') as 'minor',
@@ -77,5 +63,5 @@ export async function axeFindings(page: Page, ignore: readonly AxeIgnore[] = [])
       });
     }
     return out;
-  }, ignore);
+  });
 }

@@ -21,8 +21,12 @@ afterEach(async () => {
   context = undefined;
 });
 
-async function managerOn(tab: 'Flotte' | 'الأسطول', lang: 'fr' | 'ar' = 'fr'): Promise<Page> {
-  const o = await openApp(stack, { lang });
+async function managerOn(
+  tab: 'Flotte' | 'الأسطول',
+  lang: 'fr' | 'ar' = 'fr',
+  width?: number,
+): Promise<Page> {
+  const o = await openApp(stack, { lang, width });
   context = o.context;
   const page = o.page;
   await signIn(page, DEMO_ACCOUNTS.manager);
@@ -174,6 +178,76 @@ describe('fleet list', () => {
     expect(found.every((n) => n.toLowerCase().includes(name.toLowerCase()))).toBe(true);
   });
 
+  it('on a small phone in Arabic, shows the whole search hint and the start of a long name', async () => {
+    const long = 'Camion frigorifique de livraison régionale numéro 0001';
+    const page = await managerOn('الأسطول', 'ar', 360);
+    await page.route('**/v1/live/snapshot', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { asset_name?: string }[];
+      body[0]!.asset_name = long;
+      await route.fulfill({ response: res, json: body });
+    });
+    await page.locator('.segment-tab').nth(1).click();
+    const titles = page.locator('.fleet-row-title');
+    await expect.poll(() => titles.first().innerText()).toBe(long);
+    // where a title's text is drawn, against the title's own box
+    const drawn = (el: HTMLElement) => {
+      const range = document.createRange();
+      range.setStart(el.firstChild!, 0);
+      range.setEnd(el.firstChild!, 1);
+      const first = range.getBoundingClientRect();
+      range.setEnd(el.firstChild!, el.textContent!.length);
+      const all = range.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return {
+        cut: el.scrollWidth > el.clientWidth,
+        firstShown: first.left >= box.left - 0.5 && first.right <= box.right + 0.5,
+        atRight: Math.abs(all.right - box.right) < 1,
+      };
+    };
+    // a long Latin name is cut at its end, its first letter shown
+    expect(await titles.first().evaluate(drawn)).toEqual({
+      cut: true,
+      firstShown: true,
+      atRight: false,
+    });
+    // a short one reads from the card's reading side
+    expect(await titles.nth(1).evaluate(drawn)).toEqual({
+      cut: false,
+      firstShown: true,
+      atRight: true,
+    });
+
+    // the hint wraps rather than being cut, and the field keeps its height
+    const hintFits = async (p: Page) => {
+      const hint = p.locator('.fleet-search-hint');
+      const fits = await hint.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const field = el.closest('.fleet-search')!.getBoundingClientRect();
+        return (
+          el.scrollWidth <= el.clientWidth && box.top >= field.top && box.bottom <= field.bottom
+        );
+      });
+      const height = (await p.locator('.fleet-search').boundingBox())!.height;
+      return { text: await hint.innerText(), fits, height };
+    };
+    expect(await hintFits(page)).toEqual({
+      text: 'البحث عن مركبة أو لوحة أو سائق',
+      fits: true,
+      height: 50,
+    });
+    await page.getByRole('searchbox').fill('x');
+    expect(await page.locator('.fleet-search-hint').count()).toBe(0);
+    await context?.close();
+    const fr = await managerOn('Flotte', 'fr', 360);
+    await fr.locator('.segment-tab').nth(1).click();
+    expect(await hintFits(fr)).toEqual({
+      text: 'Rechercher un véhicule, une plaque, un conducteur',
+      fits: true,
+      height: 50,
+    });
+  });
+
   it('opens a vehicle on the map, and asking twice for it centres it twice', async () => {
     const page = await managerOn('Flotte');
     await pins(page).first().waitFor();
@@ -184,8 +258,8 @@ describe('fleet list', () => {
       .first();
     const id = await row.getAttribute('data-id');
     const name = await row.locator('.fleet-row-title').innerText();
-    // a card reads its name first, then its state, age and speed
-    const named = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `);
+    // a card reads what it shows, its name first
+    const named = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `);
     await page.getByRole('button', { name: named }).click();
     await card(page).waitFor();
     expect(await card(page).locator('.vcard-title').innerText()).toBe(name);

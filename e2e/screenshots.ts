@@ -1,8 +1,7 @@
 // npm run screenshots: phone-sized PNGs of every screen, in French and Arabic, light and dark,
 // into screenshots/ (not committed). Builds the app with animations off first.
 // VELNOR_SHOTS_WIDTH=360 takes them 360 × 800 instead of 412 × 915; VELNOR_SHOTS_TEXT=130 makes
-// the page 30 % larger, standing for Android's large system font (text and layout both grow,
-// which is harsher on width than text alone).
+// the text 30 % larger, as Android's large system font does (the layout keeps its sizes).
 import { mkdir } from 'node:fs/promises';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
@@ -69,7 +68,9 @@ async function shoot(
     if (variant.bars) await setInsets(page, phoneBars);
     if (width !== 412 && variant.width === undefined) await page.setViewportSize(size);
     if (textPct !== 100) {
-      const css = `html { zoom: ${textPct / 100}; }`;
+      // text only, as Android's system font size does in a WebView (Chromium honours the
+      // adjustment in a mobile page)
+      const css = `html { -webkit-text-size-adjust: ${textPct}% !important; text-size-adjust: ${textPct}% !important; }`;
       await context.addInitScript((text: string) => {
         document.addEventListener('DOMContentLoaded', () => {
           const style = document.createElement('style');

@@ -48,7 +48,7 @@ export function AppButton(props: AppButtonProps) {
         {/* The label stays laid out while loading so the button keeps its width. */}
         <span className="app-button-face" data-hidden={loading || undefined} aria-hidden={loading || undefined}>
           {Icon && <Icon size={props.compact ? 18 : 20} />}
-          <span className="app-button-label one-line">{props.label}</span>
+          <span className="app-button-label wraps">{props.label}</span>
         </span>
         {loading && (
           <span className="app-button-face app-button-spinner">

@@ -29,7 +29,7 @@ export function KpiTile(props: KpiTileProps) {
     >
       <IconBadge icon={props.icon} tone="neutral" size={34} color={color} />
       <span className="kpi-value">{props.value}</span>{' '}
-      <span className="kpi-label one-line">{props.label}</span>
+      <span className="kpi-label wraps">{props.label}</span>
     </Pressable>
   );
 }

@@ -12,8 +12,8 @@ export function PageHeader(props: {
     <header className="page-header">
       <div className="page-header-texts">
         {props.eyebrow && <p className="page-header-eyebrow one-line">{props.eyebrow}</p>}
-        <h1 className="page-header-title one-line">{props.title}</h1>
-        {props.subtitle && <p className="page-header-sub one-line">{props.subtitle}</p>}
+        <h1 className="page-header-title wraps">{props.title}</h1>
+        {props.subtitle && <p className="page-header-sub wraps">{props.subtitle}</p>}
       </div>
       {props.actions && <div className="page-header-actions">{props.actions}</div>}
     </header>

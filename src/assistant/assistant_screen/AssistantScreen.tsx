@@ -153,8 +153,8 @@ export function AssistantScreen(props: AssistantScreenProps) {
     <div className="assistant-screen">
       <header className="page-header assistant-header">
         <div className="page-header-texts">
-          <h1 className="page-header-title one-line">{t.get('assistant')}</h1>
-          <p className="assistant-status one-line" aria-live="polite" data-testid="assistant-status">
+          <h1 className="page-header-title wraps">{t.get('assistant')}</h1>
+          <p className="assistant-status wraps" aria-live="polite" data-testid="assistant-status">
             {t.get(statusKey(state))}
           </p>
         </div>

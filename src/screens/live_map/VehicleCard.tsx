@@ -1,4 +1,4 @@
-import { Fragment, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { vehicleName, type Vehicle } from '#/api/records';
 import { AppButton } from '#/ui/AppButton';
 import { FreshnessPill } from '#/ui/FreshnessPill';
@@ -15,6 +15,7 @@ import {
   KeyIcon,
   TruckIcon,
 } from './fleet_icons';
+import { PlateAndDriver } from './PlateAndDriver';
 import { stateColors, vehicleState } from './vehicle_state';
 
 export interface VehicleCardProps {
@@ -37,7 +38,6 @@ export function VehicleCard({
   const t = useT();
   const state = vehicleState(v);
   const color = stateColors[state];
-  const sub = [v.plate, v.driver_name].filter((s): s is string => typeof s === 'string');
   const speed =
     state === 'moving' && v.last_speed_kmh !== null ? Math.round(v.last_speed_kmh) : null;
   return (
@@ -51,20 +51,10 @@ export function VehicleCard({
           <TruckIcon size={22} color="#fff" />
         </span>
         <div className="vcard-titles">
-          <div className="vcard-title one-line">
-            <bdi>{vehicleName(v)}</bdi>
+          <div className="vcard-title one-line" dir="auto">
+            {vehicleName(v)}
           </div>
-          {sub.length > 0 && (
-            <div className="vcard-sub">
-              {/* plate and driver read as written inside a sentence of either direction */}
-              {sub.map((s, i) => (
-                <Fragment key={i}>
-                  {i > 0 && ' · '}
-                  <bdi>{s}</bdi>
-                </Fragment>
-              ))}
-            </div>
-          )}
+          <PlateAndDriver vehicle={v} className="vcard-sub" />
         </div>
         {speed !== null && (
           <div className="vcard-speed" dir="ltr">

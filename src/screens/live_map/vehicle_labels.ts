@@ -1,6 +1,5 @@
 import { vehicleName, type Vehicle } from '#/api/records';
 import type { T } from '#/i18n';
-import { agoText } from '#/ui/ago';
 import { vehicleState } from './vehicle_state';
 
 type Lookup = Pick<T, 'get' | 'lang'>;
@@ -19,13 +18,5 @@ export function shownSpeed(v: Vehicle): string | null {
 export function pinLabel(v: Vehicle, selected: boolean, t: Lookup): string {
   const parts = [vehicleName(v), t.get(vehicleState(v))];
   if (selected) parts.push(t.get('pin_selected'));
-  return spoken(parts, t);
-}
-
-/** What a fleet list row reads: name, state, how long ago it reported and its speed. */
-export function rowLabel(v: Vehicle, t: Lookup, now: number): string {
-  const parts = [vehicleName(v), t.get(vehicleState(v)), agoText(v.last_ts, t, now)];
-  const speed = shownSpeed(v);
-  if (speed !== null) parts.push(speed);
   return spoken(parts, t);
 }

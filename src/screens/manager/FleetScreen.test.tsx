@@ -101,7 +101,11 @@ describe('FleetScreen', () => {
     expect(within(rows[0]!).getByText('53 km/h')).toBeTruthy();
     // moving without a speed: the chevron instead of a pill
     expect(within(rows[1]!).queryByText(/km\/h/)).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: /^Fourgon B, En route, / }));
+    // a card reads what it shows: name, plate and driver, state and age, speed
+    expect(screen.getByRole('button', { name: /^Camion A Ivan En route · .+ 53 km\/h$/ })).toBe(
+      rows[0]!.closest('[role="button"], button'),
+    );
+    fireEvent.click(screen.getByRole('button', { name: /^Fourgon B VAN-12 En route · / }));
     expect(onOpen).toHaveBeenCalledWith('b');
     fireEvent.click(within(rows[2]!).getByText('Benne C'));
     expect(onOpen).toHaveBeenCalledTimes(1);
@@ -125,13 +129,13 @@ describe('FleetScreen', () => {
     await waitFor(() => expect(names()[0]).toBe('v0'));
     expect(screen.getByTestId('fleet-count').textContent).toBe('2000');
     expect(names().length).toBeLessThan(30);
-    expect(screen.getByRole('button', { name: 'Camion 1, À l’arrêt, il y a 3 min' })).toBeTruthy();
-    const third = screen.getByRole('button', { name: 'Camion 2, En route, il y a 3 min, 40 km/h' });
+    expect(screen.getByRole('button', { name: 'Camion 1 À l’arrêt · il y a 3 min' })).toBeTruthy();
+    const third = screen.getByRole('button', { name: 'Camion 2 En route · il y a 3 min 40 km/h' });
 
     // a filter moves the third card up to second place and keeps its element
     fireEvent.click(screen.getByRole('button', { name: '1000 En route' }));
     expect(names().slice(0, 2)).toEqual(['v0', 'v2']);
-    expect(screen.getByRole('button', { name: /^Camion 2,/ })).toBe(third);
+    expect(screen.getByRole('button', { name: /^Camion 2 / })).toBe(third);
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'camion 1998' } });
     expect(names()).toEqual(['v1998']);
   });

@@ -21,7 +21,8 @@ import { SkeletonList } from '#/ui/SkeletonList';
 import { StatusDot } from '#/ui/StatusDot';
 import { NavigationIcon, ParkingIcon, TruckIcon } from '#/screens/live_map/fleet_icons';
 import { stateColors, vehicleState } from '#/screens/live_map/vehicle_state';
-import { rowLabel, shownSpeed } from '#/screens/live_map/vehicle_labels';
+import { PlateAndDriver } from '#/screens/live_map/PlateAndDriver';
+import { shownSpeed } from '#/screens/live_map/vehicle_labels';
 import { shownInList, type FleetStateFilter } from './fleet_filter';
 import { loadFleet, type FleetData } from './fleet_load';
 import { PullToRefresh } from '#/ui/PullToRefresh';
@@ -111,13 +112,20 @@ export function FleetScreen({ api, initialFilter = null, onOpen }: FleetScreenPr
       </div>
       <label className="fleet-search">
         <SearchIcon size={22} />
-        <input
-          type="search"
-          value={query}
-          placeholder={hint}
-          aria-label={hint}
-          onChange={(e) => setQuery(e.target.value)}
-        />
+        <span className="fleet-search-box">
+          <input
+            type="search"
+            value={query}
+            aria-label={hint}
+            onChange={(e) => setQuery(e.target.value)}
+          />
+          {/* a placeholder cannot wrap, and the whole hint does not fit one line of a small phone */}
+          {query === '' && (
+            <span className="fleet-search-hint" aria-hidden="true">
+              {hint}
+            </span>
+          )}
+        </span>
       </label>
       <SectionTitle
         title={t.get('vehicles')}
@@ -236,9 +244,6 @@ function VehicleRow({ vehicle: v, onOpen }: { vehicle: Vehicle; onOpen: (id: str
   const { clock } = usePlatform();
   const state = vehicleState(v);
   const color = stateColors[state];
-  const sub = [v.plate, v.driver_name]
-    .filter((s): s is string => typeof s === 'string')
-    .join(' · ');
   const located = v.last_lat !== null;
   const name = vehicleName(v);
   const speed = shownSpeed(v);
@@ -249,19 +254,21 @@ function VehicleRow({ vehicle: v, onOpen }: { vehicle: Vehicle; onOpen: (id: str
     ) : located ? (
       <ChevronRightIcon size={22} color="var(--t-muted)" className="fleet-chevron" />
     ) : null;
+  // The card is named by its own text (name, plate and driver, state, age, speed), so what a
+  // screen reader says is what is shown. Server texts take their own direction, which also puts
+  // the ellipsis of a long Latin name at its end in Arabic.
   return (
-    <AppCard
-      onTap={located ? () => onOpen(v.id) : undefined}
-      aria-label={located ? rowLabel(v, t, now) : undefined}
-    >
+    <AppCard onTap={located ? () => onOpen(v.id) : undefined}>
       <div className="fleet-row" data-testid="fleet-row" data-id={v.id}>
         <IconBadge icon={TruckIcon} size={46} color={color} />
         <div className="fleet-row-text">
-          <div className="fleet-row-title one-line">{name}</div>
-          {sub !== '' && <div className="fleet-row-sub one-line">{sub}</div>}
+          <div className="fleet-row-title one-line" dir="auto">
+            {name}
+          </div>
+          <PlateAndDriver vehicle={v} className="fleet-row-sub wraps" />
           <div className="fleet-row-status">
             <StatusDot color={color} pulse={state === 'moving'} size={7} />
-            <span className="one-line">
+            <span className="wraps">
               {t.get(state)} · {agoText(v.last_ts, t, now)}
             </span>
           </div>

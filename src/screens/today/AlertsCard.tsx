@@ -20,9 +20,9 @@ export function AlertsCard(props: { items: readonly AlertEvent[]; onOpen: () => 
             <li key={e.id ?? `i${i}`} className="today-row" data-testid="today-alert">
               <IconBadge icon={alertIcon(e.type)} tone={alertTone(e)} size={38} />
               <div className="today-row-text">
-                <div className="today-row-title one-line">{labelOf(e.type, lang)}</div>
+                <div className="today-row-title wraps">{labelOf(e.type, lang)}</div>
                 {detail !== '' && (
-                  <div className="today-row-sub one-line">
+                  <div className="today-row-sub wraps">
                     <bdi>{detail}</bdi>
                   </div>
                 )}

@@ -26,10 +26,10 @@ export function MissionsCard(props: { missions: readonly Mission[]; onOpen: () =
       <div className="today-row" data-testid="today-missions">
         <IconBadge icon={next ? RouteIcon : TaskAltIcon} tone={next ? 'info' : 'good'} size={42} />
         <div className="today-row-text">
-          <div className="today-row-title one-line">
+          <div className="today-row-title wraps">
             <bdi>{title}</bdi>
           </div>
-          <div className="today-row-sub one-line">
+          <div className="today-row-sub wraps">
             {done}/{total} {t.get('stops_done')}
           </div>
         </div>

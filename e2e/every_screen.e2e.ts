@@ -1,0 +1,56 @@
+// Every screen of the screenshot list (e2e/screens.ts), as phones show it: in French and Arabic,
+// light and dark, 412 px wide with the usual text and 360 px wide with the system font 30 %
+// larger. axe-core finds no serious or critical violation and every part of the page sits in a
+// landmark; no text is cut. A screen added to that list is checked here too.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../server/seed.ts';
+import { axeFindings } from './axe.ts';
+import { cutTexts, growText } from './cut_text.ts';
+import { openApp, signIn, startStack, type Stack } from './harness.ts';
+import { screens } from './screens.ts';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack({ vehicles: 12 });
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+// each language in each theme, and in each size
+const variants = [
+  { lang: 'fr', dark: false, width: 412, text: 100 },
+  { lang: 'fr', dark: true, width: 360, text: 130 },
+  { lang: 'ar', dark: false, width: 360, text: 130 },
+  { lang: 'ar', dark: true, width: 412, text: 100 },
+] as const;
+
+describe('every screen', () => {
+  it.each(screens.map((s) => [s.name, s] as const))(
+    '%s: no serious accessibility finding and no cut text, in either language, theme or size',
+    async (_, shot) => {
+      const report: Record<string, unknown[]> = {};
+      for (const v of variants) {
+        await shot.before?.(stack.serverUrl);
+        const { context, page } = await openApp(stack, v);
+        const key = `${v.lang}-${v.dark ? 'dark' : 'light'}-${v.width}-t${v.text}`;
+        try {
+          if (v.text !== 100) await growText(page, v.text);
+          if (shot.account) await signIn(page, DEMO_ACCOUNTS[shot.account]);
+          await shot.go(page);
+          // late loads and the theme's colour transition settle first
+          await page.waitForTimeout(500);
+          const found = await axeFindings(page);
+          if (found.length > 0) report[`axe ${key}`] = found;
+          const cut = await cutTexts(page);
+          if (cut.length > 0) report[`cut ${key}`] = cut;
+        } finally {
+          await context.close();
+        }
+      }
+      expect(report).toEqual({});
+    },
+    120_000,
+  );
+});
