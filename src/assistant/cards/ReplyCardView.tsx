@@ -27,7 +27,7 @@ export function StatsView({ card }: { card: StatsCard }) {
             >
               {s.value}
             </span>
-            <span className="acard-stat-label wraps">{s.label}</span>
+            <span className="acard-stat-label">{s.label}</span>
           </div>
         );
       })}
