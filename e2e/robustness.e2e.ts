@@ -183,6 +183,8 @@ describe('Arabic', () => {
     await page.getByRole('tab', { name: 'الأسطول' }).click();
     // a moving vehicle with its speed, opened from the list
     await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+    // only moving vehicles, so that one with a speed is among the cards drawn
+    await page.getByRole('button', { name: /^\d+ في الطريق$/ }).click();
     const row = page.getByTestId('fleet-row').filter({ has: page.locator('.pill') }).first();
     expect(await readsLeftToRight(row.locator('.pill > span'))).toBe(true);
     await row.click();
