@@ -1,34 +1,24 @@
 // The assistant tab in Chromium against the demo server: typed and spoken questions, cards,
 // follow-up chips, a choice between two targets, the history, the refused microphone and the
 // reply actions, in French and Arabic, as a manager, a household and the mixed account.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_OTP } from '../server/seed.ts';
-import { openApp, signIn, startStack, testHook, type Stack } from './harness.ts';
+import { signIn, testHook } from './harness.ts';
 import { speechDoubles, type Mic } from './speech_doubles.ts';
+import { useStack } from './use_stack.ts';
 
-let stack: Stack;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  stack = await startStack({ vehicles: 12 });
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const e2e = useStack({ vehicles: 12 });
+// registered after useStack's hooks, so it runs before the test's context is closed
 afterEach(async () => {
-  await testHook(stack, '/__test/faults', { rules: [] });
-  await context?.close();
-  context = undefined;
+  await testHook(e2e.stack, '/__test/faults', { rules: [] });
 });
 
 type Who = 'manager' | 'household' | 'mixed';
 
 async function openAssistant(who: Who, lang: 'fr' | 'ar', mic: Mic = 'granted'): Promise<Page> {
-  const o = await openApp(stack, { lang });
-  context = o.context;
-  await context.addInitScript(speechDoubles, mic);
-  const page = o.page;
+  const page = await e2e.open({ lang });
+  await e2e.context.addInitScript(speechDoubles, mic);
   // the init script applies from the next load on
   await page.reload();
   await signIn(page, DEMO_ACCOUNTS[who], who === 'mixed' ? DEMO_OTP : undefined);
@@ -196,14 +186,14 @@ describe('assistant screen, mixed account', () => {
 describe('assistant screen, bad luck', () => {
   it('turns a failing or dropped server into a reply, and answers normally afterwards (French)', async () => {
     const page = await openAssistant('manager', 'fr');
-    await testHook(stack, '/__test/faults', { rules: [{ fault: '500', path: '/v1/events' }] });
+    await testHook(e2e.stack, '/__test/faults', { rules: [{ fault: '500', path: '/v1/events' }] });
     const failed = await ask(page, 'Quelles sont les alertes en cours ?');
     expect(await cardTypes(failed)).toEqual([]);
     expect(await failed.innerText()).not.toBe('');
-    await testHook(stack, '/__test/faults', { rules: [{ fault: 'drop', path: '/v1/events' }] });
+    await testHook(e2e.stack, '/__test/faults', { rules: [{ fault: 'drop', path: '/v1/events' }] });
     const dropped = await ask(page, 'Quelles sont les alertes en cours ?');
     expect(await dropped.innerText()).toBe('Je n’arrive pas à joindre le serveur. Vérifiez la connexion et réessayez.');
-    await testHook(stack, '/__test/faults', { rules: [] });
+    await testHook(e2e.stack, '/__test/faults', { rules: [] });
     const fine = await ask(page, 'Quelles sont les alertes en cours ?');
     expect(await cardTypes(fine)).toEqual(['card-alerts']);
     expect(await page.getByTestId('assistant-status').innerText()).toBe('Posez votre question');

@@ -1,35 +1,16 @@
 // The driver's day in Chromium against the demo server: stop actions online,
 // offline with a restart in between, a refused queued action, the cash sheet,
 // and a tour-change push.
-import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
-import { openApp, signIn, startStack, type Stack } from './harness.ts';
+import { OFFLINE, openMissions, press, shows, stop } from './driver_day.ts';
+import { useStack } from './use_stack.ts';
 
-const OFFLINE = 'Hors connexion — vos actions partiront au retour du réseau.';
-
-let stack: Stack;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  stack = await startStack({ vehicles: 8 });
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  await hook('/__test/reset', {});
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const e2e = useStack({ vehicles: 8, before: 'reset' });
 
 async function hook(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(stack.serverUrl + path, {
+  const res = await fetch(e2e.stack.serverUrl + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -37,28 +18,6 @@ async function hook(path: string, body: unknown): Promise<Record<string, unknown
   expect(res.ok, `${path} answered ${res.status}`).toBe(true);
   const text = await res.text();
   return text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
-}
-
-/** Signs in as the driver and opens "Ma journée". */
-async function openMissions(): Promise<Page> {
-  const opened = await openApp(stack);
-  context = opened.context;
-  const page = opened.page;
-  await signIn(page, DEMO_ACCOUNTS.driver);
-  await page.getByRole('tab', { name: 'Ma journée' }).click();
-  await stop(page, 'Pharmacie Al Amal').waitFor();
-  return page;
-}
-
-const stop = (page: Page, title: string): Locator => page.getByRole('group', { name: title });
-
-async function shows(card: Locator, status: string, pending: boolean): Promise<void> {
-  await expect.poll(() => card.getAttribute('data-status')).toBe(status);
-  await expect.poll(() => card.getAttribute('data-pending')).toBe(pending ? 'true' : null);
-}
-
-async function press(card: Locator, label: string): Promise<void> {
-  await card.getByRole('button', { name: label, exact: true }).click();
 }
 
 async function toast(page: Page, text: string): Promise<void> {
@@ -78,7 +37,7 @@ function recordActions(page: Page): string[] {
 
 describe('driver missions', () => {
   it('moves a stop through its states online', async () => {
-    const page = await openMissions();
+    const page = await openMissions(e2e);
     await page.getByText('1/6 arrêts faits').waitFor();
     const card = stop(page, 'Librairie Carrefour des Livres');
     await shows(card, 'planned', false);
@@ -99,9 +58,9 @@ describe('driver missions', () => {
   });
 
   it('queues actions without network, keeps them across a restart, and sends them in order when the network is back', async () => {
-    const page = await openMissions();
+    const page = await openMissions(e2e);
     const card = stop(page, 'Clinique Badr');
-    await context!.setOffline(true);
+    await e2e.context.setOffline(true);
     await press(card, 'En route');
     await shows(card, 'en_route', true);
     await toast(page, OFFLINE);
@@ -110,15 +69,15 @@ describe('driver missions', () => {
     await shows(card, 'in_progress', true);
 
     // restart while the server is still out of reach (the app's own files load)
-    const server = `${stack.serverUrl}/**`;
-    await context!.route(server, (route) => route.abort('internetdisconnected'));
-    await context!.setOffline(false);
+    const server = `${e2e.stack.serverUrl}/**`;
+    await e2e.context.route(server, (route) => route.abort('internetdisconnected'));
+    await e2e.context.setOffline(false);
     await page.reload();
     const after = stop(page, 'Clinique Badr');
     await shows(after, 'in_progress', true);
     await page.locator('.notice', { hasText: OFFLINE }).waitFor();
 
-    await context!.unroute(server);
+    await e2e.context.unroute(server);
     const sent = recordActions(page);
     await page
       .locator('.notice', { hasText: OFFLINE })
@@ -131,9 +90,9 @@ describe('driver missions', () => {
   });
 
   it('shows a queued action the server refuses, and sends it again with the amount from its notice', async () => {
-    const page = await openMissions();
+    const page = await openMissions(e2e);
     const card = stop(page, 'Boulangerie Amoud');
-    await context!.setOffline(true);
+    await e2e.context.setOffline(true);
     await press(card, 'En route');
     await shows(card, 'en_route', true);
     await press(card, 'Sur place');
@@ -142,7 +101,7 @@ describe('driver missions', () => {
     await press(card, 'Terminé');
     await shows(card, 'done', true);
 
-    await context!.setOffline(false);
+    await e2e.context.setOffline(false);
     await page
       .locator('.notice', { hasText: OFFLINE })
       .getByRole('button', { name: 'Réessayer' })
@@ -171,7 +130,7 @@ describe('driver missions', () => {
   });
 
   it('asks for the cash collected on a cash-on-delivery stop', async () => {
-    const page = await openMissions();
+    const page = await openMissions(e2e);
     const card = stop(page, 'Entrepôt Sidi Moumen');
     await press(card, 'En route');
     await shows(card, 'en_route', false);
@@ -197,7 +156,7 @@ describe('driver missions', () => {
   });
 
   it('reloads the list when a tour-change push arrives', async () => {
-    const page = await openMissions();
+    const page = await openMissions(e2e);
     // wait until the page listens to its push stream
     await expect
       .poll(

@@ -2,54 +2,16 @@
 // and 429 during a replay, a session lost with actions queued, another person
 // signing in on the same phone, a server that stops answering at sign-out, and
 // a missions answer that trickles in forever.
-import type { BrowserContext, Locator, Page, Request, Response } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page, Request, Response } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
-import { openApp, signIn, startStack, testHook, type Stack } from './harness.ts';
+import { OFFLINE, openMissions, press, shows, stop } from './driver_day.ts';
+import { signIn, testHook } from './harness.ts';
+import { useStack } from './use_stack.ts';
 
-const OFFLINE = 'Hors connexion — vos actions partiront au retour du réseau.';
 const QUEUE_KEY = 'velnor.pending_actions.chauffeur%40atlas.demo';
 
-let stack: Stack;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  stack = await startStack({ vehicles: 8 });
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  await testHook(stack, '/__test/reset');
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function openMissions(): Promise<Page> {
-  const opened = await openApp(stack);
-  context = opened.context;
-  const page = opened.page;
-  await signIn(page, DEMO_ACCOUNTS.driver);
-  await page.getByRole('tab', { name: 'Ma journée' }).click();
-  await stop(page, 'Pharmacie Al Amal').waitFor();
-  return page;
-}
-
-const stop = (page: Page, title: string): Locator => page.getByRole('group', { name: title });
-
-async function shows(card: Locator, status: string, pending: boolean): Promise<void> {
-  await expect.poll(() => card.getAttribute('data-status')).toBe(status);
-  await expect.poll(() => card.getAttribute('data-pending')).toBe(pending ? 'true' : null);
-}
-
-async function press(card: Locator, label: string): Promise<void> {
-  await card.getByRole('button', { name: label, exact: true }).click();
-}
+const e2e = useStack({ vehicles: 8, before: 'reset' });
 
 const actionOf = (url: string, body: unknown): string | null => {
   const m = /\/v1\/stops\/([^/]+)\/action$/.exec(new URL(url).pathname);
@@ -80,17 +42,17 @@ const queued = (page: Page) =>
 
 describe('driver actions under faults', () => {
   it('three actions queued offline survive a 500 and a 429 during replay and arrive once each', async () => {
-    const page = await openMissions();
+    const page = await openMissions(e2e);
     const clinic = stop(page, 'Clinique Badr');
     const books = stop(page, 'Librairie Carrefour des Livres');
-    await context!.setOffline(true);
+    await e2e.context.setOffline(true);
     await press(clinic, 'En route');
     await shows(clinic, 'en_route', true);
     await press(clinic, 'Sur place');
     await press(books, 'En route');
     await shows(books, 'en_route', true);
 
-    await testHook(stack, '/__test/faults', {
+    await testHook(e2e.stack, '/__test/faults', {
       rules: [
         { fault: '500', path: '/v1/stops/', times: 1 },
         { fault: '429', path: '/v1/stops/', times: 1 },
@@ -98,7 +60,7 @@ describe('driver actions under faults', () => {
     });
     const log = recordActions(page);
     // the network comes back: nobody taps anything
-    await context!.setOffline(false);
+    await e2e.context.setOffline(false);
     await expect
       .poll(() => log.accepted, { timeout: 40_000 })
       .toEqual(['stop-104:depart', 'stop-104:start', 'stop-102:depart']);
@@ -111,16 +73,16 @@ describe('driver actions under faults', () => {
   });
 
   it('a lost session keeps the queue; another account sees none of it; the driver sends it after signing back in', async () => {
-    const page = await openMissions();
-    await context!.setOffline(true);
+    const page = await openMissions(e2e);
+    await e2e.context.setOffline(true);
     await press(stop(page, 'Clinique Badr'), 'En route');
     await press(stop(page, 'Librairie Carrefour des Livres'), 'En route');
     await expect.poll(() => queued(page).then((q) => q.length)).toBe(2);
 
     // the session ends on the server while the phone is away
-    await testHook(stack, '/__test/expire-tokens', { refresh: true });
+    await testHook(e2e.stack, '/__test/expire-tokens', { refresh: true });
     const log = recordActions(page);
-    await context!.setOffline(false);
+    await e2e.context.setOffline(false);
     await page.getByRole('button', { name: 'Se connecter' }).waitFor({ timeout: 30_000 });
     expect(await queued(page)).toHaveLength(2);
 
@@ -146,8 +108,8 @@ describe('driver actions under faults', () => {
   });
 
   it('sign-out with a waiting action asks first, and does not wait for a server that stopped answering', async () => {
-    const page = await openMissions();
-    await context!.setOffline(true);
+    const page = await openMissions(e2e);
+    await e2e.context.setOffline(true);
     await press(stop(page, 'Clinique Badr'), 'En route');
     await shows(stop(page, 'Clinique Badr'), 'en_route', true);
 
@@ -165,8 +127,8 @@ describe('driver actions under faults', () => {
     expect(await queued(page)).toHaveLength(1);
 
     // the server now takes requests and never answers them
-    await context!.route(`${stack.serverUrl}/**`, () => {});
-    await context!.setOffline(false);
+    await e2e.context.route(`${e2e.stack.serverUrl}/**`, () => {});
+    await e2e.context.setOffline(false);
     await page.getByRole('button', { name: 'Se déconnecter', exact: true }).click();
     const started = Date.now();
     await page
@@ -184,9 +146,9 @@ describe('driver actions under faults', () => {
   });
 
   it('a missions answer that trickles in forever falls back to the cached copy within the time-out', async () => {
-    const page = await openMissions();
+    const page = await openMissions(e2e);
     await page.getByRole('tab', { name: 'Accueil' }).click();
-    await testHook(stack, '/__test/faults', {
+    await testHook(e2e.stack, '/__test/faults', {
       rules: [{ fault: 'trickle=45000', path: '/v1/me/missions' }],
     });
     await page.reload();

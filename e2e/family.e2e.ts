@@ -1,11 +1,12 @@
 // The school transport portal in Chromium against the demo server: a pasted link,
 // the bus estimate, an absence, the links kept across a restart, and failures.
-import type { BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_OTP, DEMO_PORTAL_TOKENS } from '../server/seed.ts';
 import { axeViolations } from './axe.ts';
 import { recordToasts, toast } from './toasts.ts';
-import { openApp, signIn, startStack, testHook, type Stack } from './harness.ts';
+import { signIn, testHook } from './harness.ts';
+import { useStack } from './use_stack.ts';
 
 // The server's day starts at 11:00 in Casablanca (UTC+1), so that Adam's noon bus is on its way;
 // the phone (Africa/Casablanca) is on the same calendar day.
@@ -13,26 +14,7 @@ const day = new Date(Date.now() + 3_600_000).toISOString().slice(0, 10);
 const startAt = Date.parse(`${day}T10:00:00Z`);
 const token = DEMO_PORTAL_TOKENS.school;
 
-let stack: Stack;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  stack = await startStack({ vehicles: 4, startAt });
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  const res = await fetch(`${stack.serverUrl}/__test/reset`, { method: 'POST', body: '{}' });
-  expect(res.ok).toBe(true);
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const e2e = useStack({ vehicles: 4, startAt, before: 'reset' });
 
 const texts = {
   fr: {
@@ -62,9 +44,7 @@ const texts = {
 type Lang = keyof typeof texts;
 
 async function school(lang: Lang): Promise<Page> {
-  const opened = await openApp(stack, { lang });
-  context = opened.context;
-  const page = opened.page;
+  const page = await e2e.open({ lang });
   await recordToasts(page);
   await signIn(page, DEMO_ACCOUNTS.household);
   await page.getByRole('tab', { name: texts[lang].tab }).click();
@@ -115,7 +95,7 @@ describe.each(['fr', 'ar'] as const)('school transport (%s)', (lang) => {
     await page.locator('dialog[open]').getByRole('button', { name: tx.confirm }).click();
     await toast(page, tx.saved);
     expect(sent).toEqual([{ from_date: day, to_date: day, direction: 'both' }]);
-    const portal = (await (await fetch(`${stack.serverUrl}/v1/portal/${token}`)).json()) as {
+    const portal = (await (await fetch(`${e2e.stack.serverUrl}/v1/portal/${token}`)).json()) as {
       passengers: { absent_today: boolean }[];
     };
     expect(portal.passengers.map((p) => p.absent_today)).toEqual([true, true]);
@@ -157,7 +137,7 @@ describe('school transport, links', () => {
     await paste(page, 'fr', token);
     await cards(page).nth(1).waitFor();
     const expire = async () => {
-      await testHook(stack, '/__test/expire-tokens', { refresh: true });
+      await testHook(e2e.stack, '/__test/expire-tokens', { refresh: true });
       await page.reload();
       await page.getByRole('button', { name: 'Se connecter' }).waitFor();
     };
@@ -175,7 +155,7 @@ describe('school transport, links', () => {
     const page = await school('fr');
     await paste(page, 'fr', token);
     await cards(page).nth(1).waitFor();
-    await testHook(stack, '/__test/expire-tokens', { refresh: true });
+    await testHook(e2e.stack, '/__test/expire-tokens', { refresh: true });
     await page.reload();
     await signIn(page, DEMO_ACCOUNTS.household);
     await page.getByRole('tab', { name: 'École' }).click();
@@ -188,7 +168,7 @@ describe('school transport, links', () => {
     await cards(page).nth(1).waitFor();
 
     // a server that echoes the link in its refusal
-    await context?.route('**/absences', (r) =>
+    await e2e.context.route('**/absences', (r) =>
       r.fulfill({
         status: 400,
         contentType: 'application/json',
@@ -203,7 +183,7 @@ describe('school transport, links', () => {
     await toast(page, 'Lien … refusé');
     expect(await page.getByText(token, { exact: false }).count()).toBe(0);
 
-    await context?.route('**/v1/portal/**', (r) => r.abort());
+    await e2e.context.route('**/v1/portal/**', (r) => r.abort());
     await page.reload();
     await page.getByRole('tab', { name: 'École' }).click();
     await page.getByLabel(texts.fr.field).waitFor();

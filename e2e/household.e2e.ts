@@ -1,32 +1,14 @@
 // A household's loved ones in Chromium against the demo server: items, an SOS that
 // arrives as an alert, one without network, and a control zone around the pet.
-import type { BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { axeViolations } from './axe.ts';
 import { recordToasts, seen, toast } from './toasts.ts';
-import { openApp, signIn, startStack, type Stack } from './harness.ts';
+import { signIn } from './harness.ts';
+import { useStack } from './use_stack.ts';
 
-let stack: Stack;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  stack = await startStack({ vehicles: 8 });
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  const res = await fetch(`${stack.serverUrl}/__test/reset`, { method: 'POST', body: '{}' });
-  expect(res.ok).toBe(true);
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const e2e = useStack({ vehicles: 8, before: 'reset' });
 
 const texts = {
   fr: {
@@ -64,9 +46,7 @@ const texts = {
 type Lang = keyof typeof texts;
 
 async function household(lang: Lang): Promise<Page> {
-  const opened = await openApp(stack, { lang });
-  context = opened.context;
-  const page = opened.page;
+  const page = await e2e.open({ lang });
   await recordToasts(page);
   await signIn(page, DEMO_ACCOUNTS.household);
   await page.getByRole('tab', { name: texts[lang].tab }).click();
@@ -89,13 +69,13 @@ async function serverOverview(): Promise<{
   alerts: { type: string; acked_at: unknown }[];
   items: { id: string; zones_in: string[] }[];
 }> {
-  const login = await fetch(`${stack.serverUrl}/v1/auth/login`, {
+  const login = await fetch(`${e2e.stack.serverUrl}/v1/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(DEMO_ACCOUNTS.household),
   });
   const { access_token } = (await login.json()) as { access_token: string };
-  const res = await fetch(`${stack.serverUrl}/v1/personal/overview`, {
+  const res = await fetch(`${e2e.stack.serverUrl}/v1/personal/overview`, {
     headers: { Authorization: `Bearer ${access_token}` },
   });
   return (await res.json()) as never;
@@ -134,12 +114,12 @@ describe.each(['fr', 'ar'] as const)('loved ones (%s)', (lang) => {
   it('without network shows the emergency numbers, claims nothing, and works again at once', async () => {
     const page = await household(lang);
     const before = await sosCount();
-    await context?.setOffline(true);
+    await e2e.context.setOffline(true);
     await page.getByRole('button', { name: tx.sos }).click();
     await page.getByRole('button', { name: tx.send }).click();
     await toast(page, tx.offline);
     expect(await seen(page)).not.toContain(tx.sent);
-    await context?.setOffline(false);
+    await e2e.context.setOffline(false);
     expect(await sosCount()).toBe(before);
 
     await page.getByRole('button', { name: tx.sos }).click();
@@ -192,7 +172,7 @@ describe.each(['fr', 'ar'] as const)('loved ones (%s)', (lang) => {
 });
 
 async function faults(rules: { fault: string; path: string; times?: number }[]): Promise<void> {
-  const res = await fetch(`${stack.serverUrl}/__test/faults`, {
+  const res = await fetch(`${e2e.stack.serverUrl}/__test/faults`, {
     method: 'POST',
     body: JSON.stringify({ rules }),
   });
@@ -248,7 +228,7 @@ describe('loved ones, item actions', () => {
     const page = await household('fr');
     const rex = card(page, 'it-rex');
     // the map service is out of reach here: answer for it
-    await context?.route('**/maps/search/**', (r) => r.fulfill({ status: 200, body: 'map' }));
+    await e2e.context.route('**/maps/search/**', (r) => r.fulfill({ status: 200, body: 'map' }));
     const popup = page.waitForEvent('popup');
     await rex.getByRole('button', { name: 'Voir sur la carte' }).click();
     const opened = await popup;

@@ -1,38 +1,26 @@
 // Edge to edge: with the status and navigation bars reported as Capacitor does on WebViews
 // without env() insets, no text, control or icon of any screen sits under a bar.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
-import { openApp, signIn, startStack, type Stack } from './harness.ts';
+import { signIn } from './harness.ts';
 import { contentUnderBars, phoneBars, setInsets } from './insets.ts';
 import { screens } from './screens.ts';
+import { useStack } from './use_stack.ts';
 
-let stack: Stack;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  stack = await startStack({ vehicles: 12 });
-});
-afterAll(async () => {
-  await stack?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const e2e = useStack({ vehicles: 12 });
 
 async function open(lang: 'fr' | 'ar'): Promise<Page> {
-  const o = await openApp(stack, { lang });
-  context = o.context;
-  await setInsets(o.page, phoneBars);
-  return o.page;
+  const page = await e2e.open({ lang });
+  await setInsets(page, phoneBars);
+  return page;
 }
 
 describe('system bars', () => {
   it.each(
     screens.flatMap((s) => (['fr', 'ar'] as const).map((lang) => [s.name, lang, s] as const)),
   )('%s (%s) keeps its content out of the bars', async (_, lang, shot) => {
-    await shot.before?.(stack.serverUrl);
+    await shot.before?.(e2e.stack.serverUrl);
     const page = await open(lang);
     if (shot.account) await signIn(page, DEMO_ACCOUNTS[shot.account]);
     await shot.go(page);

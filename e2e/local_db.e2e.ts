@@ -1,25 +1,13 @@
 // The encrypted local database in Chromium: opened after the first frame from the bundled
 // engine, logged, reopened on reload, in the origin-private file system or IndexedDB, and a
 // spoiled file refused without the app noticing.
-import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ConsoleMessage, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
-import { phoneContext } from './browser.ts';
-import { openApp, signIn, startStack, type Stack } from './harness.ts';
+import { signIn } from './harness.ts';
+import { useStack } from './use_stack.ts';
 
-let stack: Stack;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  stack = await startStack({ vehicles: 6 });
-});
-afterAll(async () => {
-  await stack?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const e2e = useStack({ vehicles: 6 });
 
 interface DbLine {
   text: string;
@@ -67,9 +55,7 @@ const success = /^\[velnor\] Base locale : velnor-core 1\.0\.0, AES-256-GCM, (\d
 
 describe('the local database', () => {
   it('opens after the first frame from bundled files, is logged, and a reload reopens the same file', async () => {
-    const o = await openApp(stack);
-    context = o.context;
-    const page = o.page;
+    const page = await e2e.open();
     const log = dbLog(page);
     await signIn(page, DEMO_ACCOUNTS.manager);
     await page.getByRole('tablist').waitFor();
@@ -110,13 +96,13 @@ describe('the local database', () => {
   });
 
   it('keeps the file in IndexedDB where the file system cannot be written', async () => {
-    context = await phoneContext(stack.browser);
+    const context = await e2e.newContext();
     await context.addInitScript(() => {
       delete (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable;
     });
     const page = await context.newPage();
     const log = dbLog(page);
-    await page.goto(stack.appUrl);
+    await page.goto(e2e.stack.appUrl);
     await page.getByLabel('Adresse e-mail').waitFor();
     expect((await until(() => log[0], 'the first database line')).details?.tables).toEqual({
       journal: 1,
@@ -145,9 +131,7 @@ describe('the local database', () => {
   });
 
   it('refuses a file altered by one byte, logs it, and the app works on', async () => {
-    const o = await openApp(stack);
-    context = o.context;
-    const page = o.page;
+    const page = await e2e.open();
     const log = dbLog(page);
     await until(() => log[0], 'the first database line');
     await page.evaluate(async () => {

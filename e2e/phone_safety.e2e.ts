@@ -3,33 +3,26 @@
 // test), positions queue through a network cut and a reload, a fall trace fed
 // as motion events opens the countdown and sends the alert, a manager hears
 // a new alert, and a driver's phone serves as the vehicle's tracker.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { axeViolations } from './axe.ts';
-import { openApp, signIn, startStack, testHook, type OpenOptions, type Stack } from './harness.ts';
+import { signIn, testHook, type OpenOptions } from './harness.ts';
+import { useStack } from './use_stack.ts';
 
-let stack: Stack;
-let context: BrowserContext | undefined;
+const e2e = useStack({ vehicles: 12, before: 'reset' });
 
-beforeAll(async () => {
-  stack = await startStack({ vehicles: 12 });
-});
-afterAll(async () => {
-  await stack?.close();
-});
 beforeEach(async () => {
-  await testHook(stack, '/__test/reset');
   await markSeed('phone-nadia');
   await markSeed('atl-0003');
 });
+// registered after useStack's hooks, so it runs before the test's context is closed
 afterEach(async (ctx) => {
   if (ctx.task.result?.state === 'fail' && process.env.VELNOR_E2E_SHOTS)
-    await context
+    await e2e.contexts
+      .at(-1)
       ?.pages()[0]
       ?.screenshot({ path: `${process.env.VELNOR_E2E_SHOTS}/${ctx.task.name.slice(0, 40)}.png` });
-  await context?.close();
-  context = undefined;
 });
 
 const HOME = { latitude: 33.6, longitude: -7.6 };
@@ -45,7 +38,7 @@ interface Report {
 
 /** Reports stored since the seed (which has one of its own for each phone). */
 async function reports(deviceId: string): Promise<Report[]> {
-  const all = (await testHook(stack, '/__test/reports', { device_id: deviceId })) as Report[];
+  const all = (await testHook(e2e.stack, '/__test/reports', { device_id: deviceId })) as Report[];
   return all.slice(seeded.get(deviceId) ?? 0);
 }
 
@@ -67,16 +60,15 @@ async function until<T>(what: () => Promise<T>, ok: (v: T) => boolean, ms = 15_0
 
 /** A phone with the location permission granted, at `HOME`, its clock under the test's hand. */
 async function openPhone(opts: OpenOptions & { grant?: boolean } = {}): Promise<Page> {
-  const o = await openApp(stack, opts);
-  context = o.context;
+  const page = await e2e.open(opts);
   if (opts.grant ?? true)
-    await o.context.grantPermissions(['geolocation'], { origin: stack.appUrl });
-  await o.context.setGeolocation(HOME);
-  return o.page;
+    await e2e.context.grantPermissions(['geolocation'], { origin: e2e.stack.appUrl });
+  await e2e.context.setGeolocation(HOME);
+  return page;
 }
 
 async function loginToken(email: string, password: string): Promise<string> {
-  const res = await fetch(`${stack.serverUrl}/v1/auth/login`, {
+  const res = await fetch(`${e2e.stack.serverUrl}/v1/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password }),
@@ -85,7 +77,7 @@ async function loginToken(email: string, password: string): Promise<string> {
 }
 
 async function serverGet(token: string, path: string): Promise<unknown> {
-  const res = await fetch(stack.serverUrl + path, {
+  const res = await fetch(e2e.stack.serverUrl + path, {
     headers: { Authorization: `Bearer ${token}` },
   });
   return res.json();
@@ -105,7 +97,7 @@ describe('a household member’s phone', () => {
       (r) => r.length === 1,
     );
     await page.clock.fastForward(11_000);
-    await context?.setGeolocation(north(HOME, 1));
+    await e2e.context.setGeolocation(north(HOME, 1));
     const got = await until(
       () => reports('phone-nadia'),
       (r) => r.length === 2,
@@ -133,12 +125,12 @@ describe('a household member’s phone', () => {
       (r) => r.length === 1,
     );
 
-    await testHook(stack, '/__test/faults', {
+    await testHook(e2e.stack, '/__test/faults', {
       rules: [{ fault: 'drop', path: '/v1/personal/me/location' }],
     });
     for (let i = 1; i <= 3; i++) {
       await page.clock.fastForward(11_000);
-      await context?.setGeolocation(north(HOME, i));
+      await e2e.context.setGeolocation(north(HOME, i));
     }
     await page.getByText('Hors connexion : les positions partiront au retour du réseau.').waitFor();
     expect(await reports('phone-nadia')).toHaveLength(1);
@@ -147,9 +139,9 @@ describe('a household member’s phone', () => {
     await page.getByRole('tab', { name: 'Mes proches' }).click();
     // Still on after the reload, as the user left it.
     await page.getByText('Hors connexion : les positions partiront au retour du réseau.').waitFor();
-    await testHook(stack, '/__test/faults', { rules: [] });
+    await testHook(e2e.stack, '/__test/faults', { rules: [] });
     await page.clock.fastForward(11_000);
-    await context?.setGeolocation(north(HOME, 4));
+    await e2e.context.setGeolocation(north(HOME, 4));
     const got = await until(
       () => reports('phone-nadia'),
       (r) => r.length >= 5,
@@ -211,10 +203,10 @@ describe('a fall', () => {
     await page.keyboard.press('Escape');
     await page.clock.runFor(29_000);
     expect(await page.getByTestId('fall-remaining').textContent()).toBe('1');
-    expect(await testHook(stack, '/__test/sos')).toEqual([]);
+    expect(await testHook(e2e.stack, '/__test/sos')).toEqual([]);
     await page.clock.runFor(1_000);
     const sos = await until(
-      () => testHook(stack, '/__test/sos') as Promise<unknown[]>,
+      () => testHook(e2e.stack, '/__test/sos') as Promise<unknown[]>,
       (r) => r.length === 1,
     );
     expect(sos[0]).toMatchObject({
@@ -249,7 +241,7 @@ describe('a fall', () => {
     await page.getByRole('button', { name: 'Je vais bien' }).click();
     await page.clock.runFor(40_000);
     expect(await page.getByRole('dialog').count()).toBe(0);
-    expect(await testHook(stack, '/__test/sos')).toEqual([]);
+    expect(await testHook(e2e.stack, '/__test/sos')).toEqual([]);
   });
 });
 
@@ -281,7 +273,7 @@ describe('a manager', () => {
     expect(
       await page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken),
     ).toEqual([]);
-    await testHook(stack, '/__test/event', {
+    await testHook(e2e.stack, '/__test/event', {
       email: DEMO_ACCOUNTS.manager.email,
       type: 'overspeed',
       severity: 'high',

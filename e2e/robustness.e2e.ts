@@ -1,36 +1,16 @@
 // The app driven as bad luck would, in Chromium against the demo server: a screen that throws,
 // a first snapshot that fails, the fleet list shown before the map was laid out, a day history
 // far longer than any real one, a stored session refused at start-up, and the back button.
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_OTP } from '../server/seed.ts';
-import { openApp, signIn, startStack, testHook, type OpenOptions, type Stack } from './harness.ts';
+import { signIn, testHook } from './harness.ts';
+import { useStack } from './use_stack.ts';
 
-let stack: Stack;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  stack = await startStack({ vehicles: 20 });
-});
-afterAll(async () => {
-  await stack?.close();
-});
-beforeEach(async () => {
-  await testHook(stack, '/__test/faults', { rules: [] });
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function open(opts: OpenOptions = {}): Promise<Page> {
-  const o = await openApp(stack, opts);
-  context = o.context;
-  return o.page;
-}
+const e2e = useStack({ vehicles: 20, before: 'faults' });
 
 const faults = (rules: { fault: string; path: string; times?: number }[]) =>
-  testHook(stack, '/__test/faults', { rules });
+  testHook(e2e.stack, '/__test/faults', { rules });
 
 const card = (page: Page) => page.getByTestId('vehicle-card');
 
@@ -45,7 +25,7 @@ async function offsetFromCentre(page: Page, pin: Locator): Promise<number> {
 
 describe('a failing screen', () => {
   it('shows the error view in its tab only; the header and the other tabs keep working', async () => {
-    const page = await open();
+    const page = await e2e.open();
     // the live map cannot be built in this browser: its tab fails as it mounts
     await page.addInitScript(() => {
       window.ResizeObserver = class {
@@ -78,7 +58,7 @@ describe('a failing screen', () => {
 
 describe('the live map', () => {
   it('in Arabic, a first snapshot that fails shows its translated error in the map’s place', async () => {
-    const page = await open({ lang: 'ar' });
+    const page = await e2e.open({ lang: 'ar' });
     await signIn(page, DEMO_ACCOUNTS.manager);
     await faults([{ fault: 'malformed', path: '/v1/live/snapshot', times: 4 }]);
     await page.getByRole('tab', { name: 'الأسطول' }).click();
@@ -93,7 +73,7 @@ describe('the live map', () => {
     ['nothing tapped: the fleet is framed', false],
     ['a vehicle tapped in the list is centred', true],
   ])('with the list shown before the map was laid out, %s', async (_, tap) => {
-    const page = await open();
+    const page = await e2e.open();
     await signIn(page, DEMO_ACCOUNTS.manager);
     // the map is made (hidden, 0 × 0) while the list is on screen
     await faults([{ fault: 'latency=800', path: '/v1/config', times: 1 }]);
@@ -137,7 +117,7 @@ describe('the live map', () => {
   });
 
   it('keeps the vehicle card through a double-tap zoom, and closes it on a single tap', async () => {
-    const page = await open();
+    const page = await e2e.open();
     await signIn(page, DEMO_ACCOUNTS.manager);
     await page.getByRole('tab', { name: 'Flotte' }).click();
     await page.locator('.vpin').first().click({ force: true });
@@ -178,7 +158,7 @@ async function readsLeftToRight(el: Locator): Promise<boolean> {
 
 describe('Arabic', () => {
   it('keeps numbers with units, time stamps and plates in their French order', async () => {
-    const page = await open({ lang: 'ar' });
+    const page = await e2e.open({ lang: 'ar' });
     await signIn(page, DEMO_ACCOUNTS.manager);
     await page.getByRole('tab', { name: 'الأسطول' }).click();
     // a moving vehicle with its speed, opened from the list
@@ -208,7 +188,7 @@ describe('Arabic', () => {
 
 describe('a day history', () => {
   it('draws 200,000 repeating rows without blanking the app', async () => {
-    const page = await open();
+    const page = await e2e.open();
     await signIn(page, DEMO_ACCOUNTS.manager);
     await page.route('**/positions?**', async (route) => {
       // three rows over and over: the map's own recursive simplification overflowed on it
@@ -252,11 +232,11 @@ describe('a day history', () => {
 
 describe('sessions', () => {
   it('a stored session refused while the shell loads is followed by a fresh shell for the next sign-in', async () => {
-    const page = await open();
+    const page = await e2e.open();
     await signIn(page, DEMO_ACCOUNTS.manager);
     await page.getByRole('tab', { name: 'Flotte' }).waitFor();
     // the stored session is refused at the next start
-    await testHook(stack, '/__test/expire-tokens', { refresh: true });
+    await testHook(e2e.stack, '/__test/expire-tokens', { refresh: true });
     await page.reload();
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();
 
@@ -281,7 +261,7 @@ describe('sessions', () => {
 
 describe('the back button', () => {
   it('goes from another tab to the first, and from the code form to the credentials', async () => {
-    const page = await open();
+    const page = await e2e.open();
     await signIn(page, DEMO_ACCOUNTS.mixed);
     const code = page.getByLabel('Code à 6 chiffres (double authentification)');
     await code.waitFor();

@@ -1,33 +1,13 @@
 // Sign-in and the shell in Chromium against the demo server: each kind of account
 // lands on its tabs, the one-time code, refusals, an unreachable server, Arabic,
 // sign-out and an expired session.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_OTP } from '../server/seed.ts';
-import { openApp, signIn, startStack, testHook, type OpenOptions, type Stack } from './harness.ts';
+import { signIn, testHook } from './harness.ts';
+import { useStack } from './use_stack.ts';
 
-let stack: Stack;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  stack = await startStack({ vehicles: 12 });
-});
-afterAll(async () => {
-  await stack?.close();
-});
-beforeEach(async () => {
-  await testHook(stack, '/__test/faults', { rules: [] });
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function open(opts: OpenOptions = {}): Promise<Page> {
-  const o = await openApp(stack, opts);
-  context = o.context;
-  return o.page;
-}
+const e2e = useStack({ vehicles: 12, before: 'faults' });
 
 const tabNames = (page: Page) => page.getByRole('tab').allInnerTexts();
 
@@ -37,7 +17,7 @@ describe('signing in', () => {
     ['driver', ['Accueil', 'Ma journée'], false],
     ['household', ['Accueil', 'Mes proches', 'Assistant', 'École'], true],
   ] as const)('the %s lands on its tabs', async (kind, tabs, bell) => {
-    const page = await open();
+    const page = await e2e.open();
     await signIn(page, DEMO_ACCOUNTS[kind]);
     await page.getByRole('tablist').waitFor();
     expect(await tabNames(page)).toEqual(tabs);
@@ -49,7 +29,7 @@ describe('signing in', () => {
   });
 
   it('asks for the one-time code; a refused code keeps the form; after cancel no code is sent', async () => {
-    const page = await open();
+    const page = await e2e.open();
     const bodies: Record<string, unknown>[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/v1/auth/login'))
@@ -84,10 +64,10 @@ describe('signing in', () => {
 
   it('shows the server’s message for a wrong password, and one attempt for a double Enter', async () => {
     // the second Enter must land while the first attempt is still out, however busy the machine
-    await testHook(stack, '/__test/faults', {
+    await testHook(e2e.stack, '/__test/faults', {
       rules: [{ fault: 'latency=1500', path: '/v1/auth/login', times: 1 }],
     });
-    const page = await open();
+    const page = await e2e.open();
     let logins = 0;
     page.on('request', (r) => {
       if (r.url().endsWith('/v1/auth/login')) logins++;
@@ -105,14 +85,14 @@ describe('signing in', () => {
   });
 
   it('an unreachable server shows its address and reveals the server field', async () => {
-    const page = await open({ serverUrl: 'http://127.0.0.1:9' });
+    const page = await e2e.open({ serverUrl: 'http://127.0.0.1:9' });
     await signIn(page, DEMO_ACCOUNTS.manager);
     await page.getByText('Serveur injoignable : http://127.0.0.1:9').waitFor();
     expect(await page.getByLabel('Adresse du serveur').inputValue()).toBe('http://127.0.0.1:9');
   });
 
   it('switching to Arabic mirrors the sign-in screen at once', async () => {
-    const page = await open();
+    const page = await e2e.open();
     await page.getByLabel('Adresse e-mail').fill('a@b.c');
     await page.getByRole('button', { name: 'العربية' }).click();
     await page.getByRole('button', { name: 'Français' }).waitFor();
@@ -127,7 +107,7 @@ describe('signing in', () => {
 
 /** The driver signed in, with the missions cached on the phone. */
 async function driverWithCache(): Promise<Page> {
-  const page = await open();
+  const page = await e2e.open();
   await signIn(page, DEMO_ACCOUNTS.driver);
   await page.getByRole('tab', { name: 'Ma journée' }).click();
   await expect.poll(() => cached(page)).not.toBeNull();
@@ -149,7 +129,7 @@ describe('leaving', () => {
   it('an expired session returns to sign-in without clearing the offline store', async () => {
     const page = await driverWithCache();
     // The next request meets an expired token, and the server refuses to renew it.
-    await testHook(stack, '/__test/expire-tokens', { refresh: true });
+    await testHook(e2e.stack, '/__test/expire-tokens', { refresh: true });
     await page.getByRole('tab', { name: 'Accueil' }).click();
     await page.getByRole('tab', { name: 'Ma journée' }).click();
     await page.reload();

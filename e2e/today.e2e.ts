@@ -1,37 +1,22 @@
 // The home tab in Chromium against the demo server: each kind of account sees its cards and only
 // those, the cards lead to their screens, and a failing source leaves the others in place.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_OTP } from '../server/seed.ts';
-import { openApp, signIn, startStack, testHook, type Stack } from './harness.ts';
+import { signIn, testHook } from './harness.ts';
+import { useStack } from './use_stack.ts';
 
-let stack: Stack;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  stack = await startStack({ vehicles: 12 });
-});
-afterAll(async () => {
-  await stack?.close();
-});
-beforeEach(async () => {
-  await testHook(stack, '/__test/faults', { rules: [] });
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const e2e = useStack({ vehicles: 12, before: 'faults' });
 
 type Kind = keyof typeof DEMO_ACCOUNTS;
 
 async function home(kind: Kind, lang: 'fr' | 'ar' = 'fr'): Promise<Page> {
-  const o = await openApp(stack, { lang });
-  context = o.context;
-  await signIn(o.page, DEMO_ACCOUNTS[kind], kind === 'mixed' ? DEMO_OTP : undefined);
-  await o.page.getByRole('tablist').waitFor();
+  const page = await e2e.open({ lang });
+  await signIn(page, DEMO_ACCOUNTS[kind], kind === 'mixed' ? DEMO_OTP : undefined);
+  await page.getByRole('tablist').waitFor();
   // the first round is in once the placeholder bars are gone
-  await o.page.locator('.today-skeleton').waitFor({ state: 'detached' });
-  return o.page;
+  await page.locator('.today-skeleton').waitFor({ state: 'detached' });
+  return page;
 }
 
 const shown = async (page: Page) => ({
@@ -85,7 +70,7 @@ describe('where the cards lead', () => {
     let page = await home('manager');
     await page.getByTestId('today-alert').first().click();
     await page.getByTestId('alert-card').first().waitFor();
-    await context?.close();
+    await e2e.context.close();
     page = await home('household');
     await page.getByTestId('today-alert').first().click();
     await expect
@@ -116,7 +101,7 @@ describe('asking from the home tab', () => {
 
 describe('when a source fails', () => {
   it('the other cards stay, and the failed one comes back on the next round', async () => {
-    await testHook(stack, '/__test/faults', {
+    await testHook(e2e.stack, '/__test/faults', {
       rules: [{ fault: '500', path: '/v1/gps/summary' }],
     });
     const page = await home('mixed');
@@ -124,7 +109,7 @@ describe('when a source fails', () => {
     expect(got.fleet).toBe(0);
     expect(got.loved).toBeGreaterThan(0);
     expect(await page.getByRole('alert').count()).toBe(0);
-    await testHook(stack, '/__test/faults', { rules: [] });
+    await testHook(e2e.stack, '/__test/faults', { rules: [] });
     // the stored session brings the shell back with a fresh round
     await page.reload();
     await page.locator('.today-tiles .kpi-tile').first().waitFor();
