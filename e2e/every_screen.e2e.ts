@@ -2,21 +2,15 @@
 // light and dark, 412 px wide with the usual text and 360 px wide with the system font 30 %
 // larger. axe-core finds no serious or critical violation and every part of the page sits in a
 // landmark; no text is cut. A screen added to that list is checked here too.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { axeFindings } from './axe.ts';
 import { cutTexts, growText } from './cut_text.ts';
-import { openApp, signIn, startStack, type Stack } from './harness.ts';
+import { openApp, signIn } from './harness.ts';
 import { screens } from './screens.ts';
+import { useStack } from './use_stack.ts';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack({ vehicles: 12 });
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const e2e = useStack({ vehicles: 12 });
 
 // each language in each theme, and in each size
 const variants = [
@@ -32,8 +26,9 @@ describe('every screen', () => {
     async (_, shot) => {
       const report: Record<string, unknown[]> = {};
       for (const v of variants) {
-        await shot.before?.(stack.serverUrl);
-        const { context, page } = await openApp(stack, v);
+        await shot.before?.(e2e.stack.serverUrl);
+        // each variant in its own context, closed before the next opens
+        const { context, page } = await openApp(e2e.stack, v);
         const key = `${v.lang}-${v.dark ? 'dark' : 'light'}-${v.width}-t${v.text}`;
         try {
           if (v.text !== 100) await growText(page, v.text);

@@ -2,33 +2,20 @@
 // card, follow mode and a pan; the fleet list's tiles, search and hand-over to the map; the
 // alerts page from the bell with a swipe that acknowledges (French and Arabic); and a
 // vehicle's day history with the slider and the previous-day button.
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
-import { openApp, signIn, startStack, testHook, type Stack } from './harness.ts';
+import { signIn, testHook } from './harness.ts';
+import { useStack } from './use_stack.ts';
 
-let stack: Stack;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  stack = await startStack({ vehicles: 30 });
-});
-afterAll(async () => {
-  await stack?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const e2e = useStack({ vehicles: 30 });
 
 async function managerOn(
   tab: 'Flotte' | 'الأسطول',
   lang: 'fr' | 'ar' = 'fr',
   width?: number,
 ): Promise<Page> {
-  const o = await openApp(stack, { lang, width });
-  context = o.context;
-  const page = o.page;
+  const page = await e2e.open({ lang, width });
   await signIn(page, DEMO_ACCOUNTS.manager);
   await page.getByRole('tab', { name: tab }).click();
   return page;
@@ -123,7 +110,7 @@ describe('live map', () => {
     expect(Math.hypot(away.dx, away.dy)).toBeGreaterThan(60);
 
     // the next poll leaves the camera where the user put it
-    await testHook(stack, '/__test/tick', { seconds: 10 });
+    await testHook(e2e.stack, '/__test/tick', { seconds: 10 });
     await page.locator('.live-map-buttons').getByRole('button', { name: 'Réessayer' }).click();
     await page.waitForTimeout(300);
     expect(
@@ -238,7 +225,6 @@ describe('fleet list', () => {
     });
     await page.getByRole('searchbox').fill('x');
     expect(await page.locator('.fleet-search-hint').count()).toBe(0);
-    await context?.close();
     const fr = await managerOn('Flotte', 'fr', 360);
     await fr.locator('.segment-tab').nth(1).click();
     expect(await hintFits(fr)).toEqual({
@@ -286,7 +272,7 @@ describe('alerts', () => {
     'in %s, the bell opens the alerts and a swipe towards the start edge acknowledges one',
     async (lang, fleet, bell, towardsStart) => {
       for (const type of ['overspeed', 'geofence.exited']) {
-        await testHook(stack, '/__test/event', {
+        await testHook(e2e.stack, '/__test/event', {
           email: DEMO_ACCOUNTS.manager.email,
           type,
           severity: 'high',
