@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_OTP } from '../server/seed.ts';
 import { signIn, testHook } from './harness.ts';
 import { speechDoubles, type Mic } from './speech_doubles.ts';
+import { recordToasts, toast } from './toasts.ts';
 import { useStack } from './use_stack.ts';
 
 const e2e = useStack({ vehicles: 12 });
@@ -144,8 +145,10 @@ describe('assistant screen, household', () => {
     const confirm = page.getByRole('button', { name: 'إرسال التنبيه' });
     await confirm.waitFor();
     expect(await confirm.getAttribute('data-kind')).toBe('danger');
+    // the household's own SOS comes back through the push stream as a toast that may replace it
+    await recordToasts(page);
     await confirm.click();
-    await page.getByText('تم إرسال التنبيه إلى أقاربكم.').waitFor();
+    await toast(page, 'تم إرسال التنبيه إلى أقاربكم.');
     expect(sent.map((b) => JSON.parse(b) as unknown)).toEqual([{ message: 'تنبيه استغاثة من التطبيق' }]);
 
     const history = await ask(page, 'حلل تنقلات Yasmine اليوم');
