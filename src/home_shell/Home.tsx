@@ -98,15 +98,6 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
   );
 
   const tabs = useMemo(() => (flags ? tabsFor(flags, assistant !== null) : []), [flags, assistant]);
-  // Toasts float above the bottom bar while it is shown.
-  const withBar = tabs.length >= 2;
-  useEffect(() => {
-    const root = document.documentElement.style;
-    root.setProperty('--toast-offset', withBar ? '66px' : '0px');
-    return () => {
-      root.removeProperty('--toast-offset');
-    };
-  }, [withBar]);
   const shownTab: TabId = tabs.some((x) => x.id === tab) ? tab : (tabs[0]?.id ?? 'home');
 
   const go = useCallback(

@@ -1,3 +1,4 @@
+import { type RefObject, useLayoutEffect, useRef } from 'react';
 import { m } from 'motion/react';
 import type { Icon } from '#/ui/icon';
 import { useTransition } from '#/ui/animations';
@@ -20,6 +21,34 @@ import {
 } from './icons';
 import './TabBar.css';
 
+/** The bar's height without the navigation bar's inset, as laid out with the usual text. */
+const BAR_PX = 66;
+
+/**
+ * Toasts float above the bar: its height, which a large system font grows, is measured when it is
+ * drawn and when the window changes size.
+ */
+function useToastOffset(bar: RefObject<HTMLElement | null>, deps: readonly unknown[]) {
+  useLayoutEffect(() => {
+    const el = bar.current;
+    if (!el) return;
+    const root = document.documentElement.style;
+    const measure = () => {
+      const inset = parseFloat(getComputedStyle(el).paddingBlockEnd) || 0;
+      const height = Math.round(el.offsetHeight - inset);
+      // no layout (a test's DOM) measures 0: keep the usual height
+      root.setProperty('--toast-offset', `${height > 0 ? height : BAR_PX}px`);
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => {
+      window.removeEventListener('resize', measure);
+      root.removeProperty('--toast-offset');
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- what changes the bar's height
+  }, deps);
+}
+
 const icons: Record<Exclude<TabId, 'assistant'>, [Icon, Icon]> = {
   home: [DashboardIcon, DashboardFillIcon],
   loved: [HeartIcon, HeartFillIcon],
@@ -40,8 +69,10 @@ export interface TabBarProps {
 export function TabBar({ tabs, current, onGo, assistantBusy, onAssistantLongPress }: TabBarProps) {
   const t = useT();
   const grow = useTransition({ duration: 0.26 });
+  const bar = useRef<HTMLElement>(null);
+  useToastOffset(bar, [t, tabs]);
   return (
-    <nav className="tab-bar">
+    <nav className="tab-bar" ref={bar}>
       <div className="tab-bar-list" role="tablist">
       {tabs.map((tab) => {
         const selected = tab.id === current;
