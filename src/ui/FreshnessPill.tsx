@@ -2,6 +2,7 @@ import { usePlatform } from '#/lib/services';
 import type { T } from '#/i18n';
 import { agoText } from './ago';
 import { freshnessOf, type Freshness } from './freshness';
+import { isolateUnits } from './isolate_units';
 import { useT } from './lang';
 import { StatusDot } from './StatusDot';
 import type { Tone } from './tone';
@@ -32,7 +33,7 @@ export function FreshnessPill(props: { ts: string | null | undefined; now?: numb
   return (
     <span className="freshness-pill" data-tone={tone} data-freshness={freshness}>
       <StatusDot color="var(--tone-fg)" pulse={freshness === 'live'} size={7} />
-      <span className="one-line">{text}</span>
+      <span className="one-line">{isolateUnits(text)}</span>
     </span>
   );
 }

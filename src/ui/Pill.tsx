@@ -1,4 +1,5 @@
 import type { Icon } from './icon';
+import { isolateUnits } from './isolate_units';
 import type { Tone } from './tone';
 import './tone.css';
 import './Pill.css';
@@ -12,7 +13,7 @@ export function Pill(props: { text: string; tone: Tone; icon?: Icon; dot?: strin
       {Icon && <Icon size={14} />}
       {/* isolated: "50 km/h" or a server text reads as written inside an Arabic line */}
       <span className="one-line" dir="auto">
-        {props.text}
+        {isolateUnits(props.text)}
       </span>
     </span>
   );

@@ -12,6 +12,7 @@ import { ErrorView } from '#/ui/ErrorView';
 import { errorText } from '#/ui/error_text';
 import { FadeSlideIn } from '#/ui/FadeSlideIn';
 import { IconBadge } from '#/ui/IconBadge';
+import { isolateUnits } from '#/ui/isolate_units';
 import { ChevronRightIcon, CloudOffIcon, SearchIcon } from '#/ui/icons';
 import { KpiTile } from '#/ui/KpiTile';
 import { useT } from '#/ui/lang';
@@ -269,7 +270,7 @@ function VehicleRow({ vehicle: v, onOpen }: { vehicle: Vehicle; onOpen: (id: str
           <div className="fleet-row-status">
             <StatusDot color={color} pulse={state === 'moving'} size={7} />
             <span className="wraps">
-              {t.get(state)} · {agoText(v.last_ts, t, now)}
+              {isolateUnits(`${t.get(state)} · ${agoText(v.last_ts, t, now)}`)}
             </span>
           </div>
         </div>
