@@ -1,4 +1,6 @@
 // Small-scale geodesy for a city-sized simulation, and a seeded random source.
+import { seededRandom } from '../src/lib/seeded_random.ts';
+
 const R = 6_371_000;
 const rad = (d: number) => (d * Math.PI) / 180;
 const deg = (r: number) => (r * 180) / Math.PI;
@@ -41,17 +43,8 @@ export function hash(text: string): number {
   return h >>> 0;
 }
 
-/** mulberry32: a tiny deterministic generator in [0, 1). */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
+/** mulberry32, the same generator the randomised tests use: the seeded fleet stays reproducible. */
+export const rng = seededRandom;
 
 /** A deterministic value in [0, 1) for one (seed, n) pair, without state. */
 export function noise(seed: number, n: number): number {

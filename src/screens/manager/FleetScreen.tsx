@@ -3,13 +3,11 @@ import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import type { Api } from '#/api/api';
 import { vehicleName, type Vehicle } from '#/api/records';
 import { getSnapshot, getSummary } from '#/api/resources';
-import { useAlive } from '#/lib/useAlive';
 import { usePlatform } from '#/lib/services';
 import { agoText } from '#/ui/ago';
 import { AppCard } from '#/ui/AppCard';
 import { EmptyState } from '#/ui/EmptyState';
 import { ErrorView } from '#/ui/ErrorView';
-import { errorText } from '#/ui/error_text';
 import { FadeSlideIn } from '#/ui/FadeSlideIn';
 import { IconBadge } from '#/ui/IconBadge';
 import { isolateUnits } from '#/ui/isolate_units';
@@ -25,8 +23,9 @@ import { stateColors, vehicleState } from '#/screens/live_map/vehicle_state';
 import { PlateAndDriver } from '#/screens/live_map/PlateAndDriver';
 import { shownSpeed } from '#/screens/live_map/vehicle_labels';
 import { shownInList, type FleetStateFilter } from './fleet_filter';
-import { loadFleet, type FleetData } from './fleet_load';
+import { loadFleet } from './fleet_load';
 import { PullToRefresh } from '#/ui/PullToRefresh';
+import { useLoaded } from '#/ui/useLoaded';
 import './fleet.css';
 
 export interface FleetScreenProps {
@@ -51,32 +50,14 @@ const tiles: readonly {
 /** The fleet as a list: state tiles that filter, a search, one card per vehicle. */
 export function FleetScreen({ api, initialFilter = null, onOpen }: FleetScreenProps) {
   const t = useT();
-  const alive = useAlive();
-  const [data, setData] = useState<FleetData | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const fetchFleet = useCallback(
+    () => loadFleet({ getSummary: () => getSummary(api), getSnapshot: () => getSnapshot(api) }),
+    [api],
+  );
+  // later loads come from pull-to-refresh and retry
+  const { value: data, error: loadError, load } = useLoaded(fetchFleet);
   const [stateFilter, setStateFilter] = useState<FleetStateFilter | null>(initialFilter);
   const [query, setQuery] = useState('');
-
-  const load = useCallback(
-    () =>
-      loadFleet({ getSummary: () => getSummary(api), getSnapshot: () => getSnapshot(api) }).then(
-        (next) => {
-          if (!alive()) return;
-          setData(next);
-          setLoadError(null);
-        },
-        (e: unknown) => {
-          if (alive()) setLoadError(errorText(e, t));
-        },
-      ),
-    [api, alive, t],
-  );
-
-  useEffect(() => {
-    void load();
-    // loads once at creation; later loads come from pull-to-refresh and retry
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const shown = useMemo(
     () => (data ? shownInList(data.vehicles, stateFilter, query) : []),

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import type { Api } from '#/api/api';
 import { ApiException, OfflineException } from '#/api/errors';
-import { itemName, type PersonalItem, type PersonalOverview } from '#/api/records';
+import { itemName, type PersonalItem } from '#/api/records';
 import { getPersonalOverview, postGeofence } from '#/api/resources';
 import { useTenantOffset } from '#/app/shared';
 import { usePlatform } from '#/lib/services';
@@ -9,10 +9,10 @@ import { useAlive } from '#/lib/useAlive';
 import { AppButton } from '#/ui/AppButton';
 import { AppCard } from '#/ui/AppCard';
 import { EmptyState } from '#/ui/EmptyState';
-import { errorText } from '#/ui/error_text';
 import { ErrorView } from '#/ui/ErrorView';
 import { FadeSlideIn } from '#/ui/FadeSlideIn';
 import { MapIcon } from '#/ui/icons';
+import { useLoaded } from '#/ui/useLoaded';
 import { useLang, useT } from '#/ui/lang';
 import { Notice } from '#/ui/Notice';
 import { Pill } from '#/ui/Pill';
@@ -67,28 +67,9 @@ export function PersonalScreen(props: PersonalScreenProps) {
   const { urlLauncher, logger } = usePlatform();
   const alive = useAlive();
   const sosContext = useSosContext();
-  const [overview, setOverview] = useState<PersonalOverview | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const load = useCallback(
-    () =>
-      getPersonalOverview(api).then(
-        (o) => {
-          if (!alive()) return;
-          setOverview(o);
-          setLoadError(null);
-        },
-        (e: unknown) => {
-          if (alive()) setLoadError(errorText(e, t));
-        },
-      ),
-    [api, alive, t],
-  );
-
-  useEffect(() => {
-    void load();
-    // loads once when shown; later loads come from pull-to-refresh, retry, an SOS and a new zone
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const fetchOverview = useCallback(() => getPersonalOverview(api), [api]);
+  // later loads come from pull-to-refresh, retry, an SOS and a new zone
+  const { value: overview, error: loadError, load } = useLoaded(fetchOverview);
 
   // One SOS at a time: a second tap while the sheet or the request is out does nothing.
   const sosBusy = useRef(false);
