@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { axeViolations } from './axe.ts';
 import { signIn, testHook, type OpenOptions } from './harness.ts';
+import { recordToasts, toast } from './toasts.ts';
 import { useStack } from './use_stack.ts';
 
 const e2e = useStack({ vehicles: 12, before: 'reset' });
@@ -204,6 +205,8 @@ describe('a fall', () => {
     await page.clock.runFor(29_000);
     expect(await page.getByTestId('fall-remaining').textContent()).toBe('1');
     expect(await testHook(e2e.stack, '/__test/sos')).toEqual([]);
+    // the household's own SOS comes back through the push stream as a toast that may replace it
+    await recordToasts(page);
     await page.clock.runFor(1_000);
     const sos = await until(
       () => testHook(e2e.stack, '/__test/sos') as Promise<unknown[]>,
@@ -215,7 +218,7 @@ describe('a fall', () => {
       lon: HOME.longitude,
       message: 'Alerte envoyée automatiquement par le téléphone (pas de réponse).',
     });
-    await page.getByText('Alerte envoyée à vos proches.').waitFor();
+    await toast(page, 'Alerte envoyée à vos proches.');
     expect(await dialog.count()).toBe(0);
   });
 
