@@ -7,7 +7,8 @@ import { closeTopSheet } from '#/ui/sheet_store';
 import { SheetHost } from '#/ui/SheetHost';
 import { ToastHost } from '#/ui/ToastHost';
 import { PlatformProvider, type PlatformServices } from '#/lib/services';
-import { AppSharedProvider, type AppShared } from './shared';
+import { AppSharedProvider, type AppShared } from '#/lib/app_shared';
+import { TrackOpenerProvider, type OpenTrack } from '#/domain/fleet/open_track';
 import { VelnorApp, type VelnorAppProps } from './VelnorApp';
 
 export interface AppRootProps extends Omit<VelnorAppProps, 'hosts'> {
@@ -28,12 +29,18 @@ export function handleBack(lifecycle: Pick<AppLifecycle, 'exitApp'>): void {
   lifecycle.exitApp();
 }
 
+/** The track screen is its own chunk, loaded on first use. */
+const openTrack: OpenTrack = (api, target) => {
+  void import('#/screens/track/openTrack').then((m) => m.openTrack(api, target));
+};
+
 /** The providers every screen relies on, the hosts of toasts and sheets, and the back button. */
 export function AppRoot({ platform, shared, lifecycle, ...app }: AppRootProps) {
   useEffect(() => lifecycle.onBackButton(() => handleBack(lifecycle)), [lifecycle]);
   return (
     <PlatformProvider value={platform}>
       <AppSharedProvider value={shared}>
+        <TrackOpenerProvider value={openTrack}>
         <VelnorApp
           {...app}
           hosts={
@@ -43,6 +50,7 @@ export function AppRoot({ platform, shared, lifecycle, ...app }: AppRootProps) {
             </>
           }
         />
+        </TrackOpenerProvider>
       </AppSharedProvider>
     </PlatformProvider>
   );

@@ -13,6 +13,7 @@ import type { Argb } from '#/theme/color';
 import type { ThemeMode } from '#/theme/mode';
 import { dirOf, LangProvider } from '#/ui/lang';
 import type { Lang } from '#/i18n';
+import type { HomeProps } from '#/home_shell/home_props';
 import { onSessionExpired } from './session_expiry';
 import { signOutFlow } from './sign_out';
 import { ThemePref } from './theme_pref';
@@ -43,15 +44,6 @@ export interface LoginProps {
   lang: Lang;
   onLang(code: Lang): void;
   onLoggedIn(email: string): void;
-}
-
-export interface HomeProps {
-  lang: Lang;
-  onLang(code: Lang): void;
-  themeMode: ThemeMode;
-  onThemeMode(mode: ThemeMode): void;
-  onBrand(color: Argb): void;
-  onLogout(): Promise<void>;
 }
 
 export interface VelnorAppProps {

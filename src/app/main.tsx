@@ -2,7 +2,7 @@
 import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
-import { Api } from '#/api/api';
+import { Api, checkAddress } from '#/api/api';
 import { config } from '#/config';
 import { LoginScreen } from '#/home_shell/LoginScreen';
 import { OfflineStore } from '#/offline/offline_store';
@@ -45,7 +45,7 @@ import { PageStackHost } from '#/ui/PageStackHost';
 import { forgetPortalTokens } from '#/screens/family/portal_tokens_store';
 import { AppRoot } from './AppRoot';
 import { AfterFirstScreen } from './first_screen';
-import { createAppShared, type AppShared } from './shared';
+import { createAppShared, type AppShared } from '#/lib/app_shared';
 import { loadLang, ThemePref } from './theme_pref';
 import '#/theme/base.css';
 import './app.css';
@@ -144,6 +144,7 @@ async function pushMessaging(native: boolean, api: Api, p: Platform): Promise<Pu
   }
   return new BrowserPushMessaging({
     auth: (renew) => api.streamAccess(renew),
+    checkAddress,
     prefs: p.prefs,
     clock: p.clock,
     logger: p.logger,

@@ -1,6 +1,6 @@
 import { useRef, useState, useSyncExternalStore } from 'react';
 import type { Account } from '#/api/records';
-import { LangPicker, ThemePicker } from '#/app/pickers';
+import { LangPicker, ThemePicker } from '#/ui/pickers';
 import type { Lang } from '#/i18n';
 import type { ThemeMode } from '#/theme/mode';
 import { AppButton } from '#/ui/AppButton';

@@ -5,7 +5,7 @@ import { CoreBridge } from '#/bridge/core_bridge';
 import type { CoreLibrary } from '#/bridge/library';
 import { createCoreLibrary } from '#/core/library';
 import { loadNodeSqlEngine } from '#/core/node_sql_engine';
-import { base64ToBytes } from '#/lib/base64';
+import { base64ToBytes } from '#/platform/files/base64';
 import { LocalDb } from '#/local_db/local_db';
 import { FakeAppFiles } from '#/platform/files/fake';
 import { FakeLogger } from '#/platform/logger/fake';

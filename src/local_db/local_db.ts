@@ -5,7 +5,7 @@
  */
 import type { CoreBridge } from '#/bridge/core_bridge';
 import type { DbInfo } from '#/bridge/db_info';
-import { base64ToBytes, bytesToBase64 } from '#/lib/base64';
+import { base64ToBytes, bytesToBase64 } from '#/platform/files/base64';
 import type { Clock } from '#/platform/clock/port';
 import type { AppFiles } from '#/platform/files/port';
 import type { Logger } from '#/platform/logger/port';

@@ -11,7 +11,7 @@ import { useT } from '#/ui/lang';
 import { RoundIconButton } from '#/ui/RoundIconButton';
 import { toast } from '#/ui/toast_store';
 import { replyIcon } from '#/assistant/cards/icons';
-import type { TrackTarget } from '#/screens/track/openTrack';
+import { useOpenTrack, type TrackTarget } from '#/domain/fleet/open_track';
 import { Composer } from './Composer';
 import { Conversation, type ConversationHandlers } from './Conversation';
 import { showHistory } from './HistorySheet';
@@ -37,10 +37,6 @@ export interface AssistantScreenProps {
 }
 
 
-function defaultOpenTrack(api: Api, target: TrackTarget): void {
-  void import('#/screens/track/openTrack').then((mod) => mod.openTrack(api, target));
-}
-
 /**
  * Scrolls to the end plus 200 (clamped by the browser): smoothly, which the browser runs off
  * the main thread, or at once without animations.
@@ -55,6 +51,7 @@ export function AssistantScreen(props: AssistantScreenProps) {
   const { controller: c, api, firstName } = props;
   const t = useT();
   const { urlLauncher } = usePlatform();
+  const shellOpenTrack = useOpenTrack();
   const alive = useAlive();
   const animate = useAnimations();
   const fade = useTransition({ duration: 0.26 });
@@ -99,14 +96,14 @@ export function AssistantScreen(props: AssistantScreenProps) {
   const openTarget = useCallback(
     (target: Target, options: { history: boolean }) => {
       if (target.deviceId === undefined) return;
-      (props.openTrack ?? defaultOpenTrack)(api, {
+      (props.openTrack ?? shellOpenTrack)(api, {
         deviceId: target.deviceId,
         name: target.name ?? '',
         emoji: target.emoji,
         history: options.history,
       });
     },
-    [api, props.openTrack],
+    [api, props.openTrack, shellOpenTrack],
   );
 
   const run = (action: ReplyAction) =>

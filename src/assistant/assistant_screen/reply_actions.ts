@@ -1,7 +1,7 @@
 /** What the buttons under a reply do, with every effect injected so it runs without a screen. */
 import type { ReplyAction } from '#/assistant/engine/reply';
 import type { Target } from '#/assistant/engine/target';
-import { directionsUrl } from '#/screens/live_map/live_logic';
+import { directionsUrl } from '#/domain/fleet/live_logic';
 import type { Tone } from '#/ui/tone';
 
 export interface ConfirmRequest {

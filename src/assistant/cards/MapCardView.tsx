@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { defaultTileUrl } from '#/api/records';
 import type { MapCard } from '#/assistant/engine/reply';
 import type { Target } from '#/assistant/engine/target';
-import { MapView } from '#/screens/live_map/map_view';
+import { MapView } from '#/domain/fleet/map_view';
 import { FreshnessPill } from '#/ui/FreshnessPill';
 import { Pressable } from '#/ui/Pressable';
 import { centreZoom, fitMargins, fitMaxZoom, mapPlan, type MapPlan } from './card_rules';

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { AlertsCard, BarsCard, ReplyCard, StatsCard, TableCard } from '#/assistant/engine/reply';
-import { useTenantOffset } from '#/app/shared';
-import { alertIcon, alertTone, formatTs, labelOf } from '#/screens/manager/alert_presentation';
+import { useTenantOffset } from '#/lib/app_shared';
+import { alertIcon, alertTone, formatTs, labelOf } from '#/domain/alerts/alert_presentation';
 import { IconBadge } from '#/ui/IconBadge';
 import { useLang } from '#/ui/lang';
 import { useAnimations } from '#/ui/animations';

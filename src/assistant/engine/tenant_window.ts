@@ -1,5 +1,5 @@
 /** The instants of the assistant's day-based windows, in tenant-local days. */
-import { dayStartUtc as dateStartUtc, tenantDate } from '#/app/tenant_time';
+import { dayStartUtc as dateStartUtc, tenantDate } from '#/domain/time/tenant_time';
 import type { Period } from '#/assistant/intents/period';
 
 const HOUR = 3_600_000;

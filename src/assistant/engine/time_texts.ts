@@ -2,7 +2,7 @@
  * Time wording in tenant-local wall-clock time. `now` and the offset are
  * passed in so that the texts depend on nothing else.
  */
-import { localFields, pad2, tenantDate } from '#/app/tenant_time';
+import { localFields, pad2, tenantDate } from '#/domain/time/tenant_time';
 import { pick, type Lang } from '#/assistant/engine/lang';
 
 const MINUTE = 60_000;

@@ -5,7 +5,7 @@ import { Observable } from '#/lib/observable';
 import type { Clock, TimerId } from '#/platform/clock/port';
 import type { Preferences } from '#/platform/preferences/port';
 import type { TextToSpeech } from '#/platform/text_to_speech/port';
-import { labelOf } from '#/screens/manager/alert_rules';
+import { labelOf } from '#/domain/alerts/alert_rules';
 
 export const VOICE_PREF = 'voice_alerts';
 export const VOICE_POLL_MS = 20_000;

@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { bytesToBase64, base64ToBytes } from '#/lib/base64';
+import { bytesToBase64, base64ToBytes } from '#/platform/files/base64';
 import type { AppFiles } from '#/platform/files/port';
 
 const tmpSuffix = '.tmp';

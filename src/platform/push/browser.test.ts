@@ -1,3 +1,4 @@
+import { checkAddress } from '#/api/api';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '#/platform/clock/fake';
 import { FakeLogger } from '#/platform/logger/fake';
@@ -60,6 +61,7 @@ function setup(authValue: StreamAuth = { baseUrl: 'https://gps.example.ma', toke
       renews.push(renew);
       return current;
     },
+    checkAddress,
     prefs,
     clock,
     logger,

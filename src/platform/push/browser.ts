@@ -1,4 +1,3 @@
-import { checkAddress } from '#/api/api';
 import type { Clock, TimerId } from '#/platform/clock/port';
 import type { Logger } from '#/platform/logger/port';
 import type { Preferences } from '#/platform/preferences/port';
@@ -15,6 +14,8 @@ export interface StreamAuth {
 export interface BrowserPushDeps {
   /** The server address and the current access token; `renew` asks for a new token after a 401. */
   auth: (renew: boolean) => Promise<StreamAuth>;
+  /** Throws for an address the token must not travel to (plain http to another machine). */
+  checkAddress: (url: string) => void;
   prefs: Preferences;
   clock: Clock;
   logger: Logger;
@@ -147,7 +148,7 @@ export class BrowserPushMessaging implements PushMessaging {
       if (token === null) throw new Error('no session');
       const url = baseUrl + streamPath;
       // the bearer token never travels over plain http to another machine
-      checkAddress(url);
+      this.deps.checkAddress(url);
       const res = await this.fetchFn(url, {
         headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
         cache: 'no-store',

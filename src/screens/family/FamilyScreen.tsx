@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Api } from '#/api/api';
 import { textOf } from '#/api/records';
-import { useTenantOffset } from '#/app/shared';
+import { useTenantOffset } from '#/lib/app_shared';
 import { usePlatform } from '#/lib/services';
 import type { SecureStore } from '#/platform/secure_store/port';
 import { AppButton } from '#/ui/AppButton';

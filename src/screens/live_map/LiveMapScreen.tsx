@@ -18,7 +18,7 @@ import { RefreshIcon } from '#/ui/icons';
 import { useT } from '#/ui/lang';
 import { RoundIconButton } from '#/ui/RoundIconButton';
 import { Spinner } from '#/ui/Spinner';
-import { ZoomOutMapIcon } from './fleet_icons';
+import { ZoomOutMapIcon } from '#/domain/fleet/fleet_icons';
 import {
   countStates,
   directionsUrl,
@@ -26,16 +26,16 @@ import {
   shownOnMap,
   vehicleById,
   type MapFilter,
-} from './live_logic';
+} from '#/domain/fleet/live_logic';
 import { LiveMapController, type LiveMapState } from './live_map_controller';
-import { MapView } from './map_view';
-import { pinLook } from './marker_diff';
-import { PinLayer } from './pin_layer';
-import { pinLabel } from './vehicle_labels';
-import { stateColors } from './vehicle_state';
+import { MapView } from '#/domain/fleet/map_view';
+import { pinLook } from '#/domain/fleet/marker_diff';
+import { PinLayer } from '#/domain/fleet/pin_layer';
+import { pinLabel } from '#/domain/fleet/vehicle_labels';
+import { stateColors } from '#/domain/fleet/vehicle_state';
 import { VehicleCard } from './VehicleCard';
 import { installMapBenchHooks } from './map_bench';
-import { openTrack } from '#/screens/track/openTrack';
+import { useOpenTrack } from '#/domain/fleet/open_track';
 import './live_map.css';
 
 export interface LiveMapScreenProps {
@@ -50,6 +50,7 @@ export interface LiveMapScreenProps {
 export function LiveMapScreen({ api, focusRequest, onHistory }: LiveMapScreenProps) {
   const t = useT();
   const { clock, urlLauncher } = usePlatform();
+  const openTrack = useOpenTrack();
   const [controller] = useState(
     () =>
       new LiveMapController({

@@ -14,9 +14,9 @@ import {
   HistoryIcon,
   KeyIcon,
   TruckIcon,
-} from './fleet_icons';
-import { PlateAndDriver } from './PlateAndDriver';
-import { stateColors, vehicleState } from './vehicle_state';
+} from '#/domain/fleet/fleet_icons';
+import { PlateAndDriver } from '#/domain/fleet/PlateAndDriver';
+import { stateColors, vehicleState } from '#/domain/fleet/vehicle_state';
 
 export interface VehicleCardProps {
   vehicle: Vehicle;

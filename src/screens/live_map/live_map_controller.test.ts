@@ -4,7 +4,7 @@ import { readMapConfig, readVehicle, type MapConfig, type Vehicle } from '#/api/
 import { Observable } from '#/lib/observable';
 import type { Clock } from '#/platform/clock/port';
 import { LiveMapController } from './live_map_controller';
-import type { MapCamera } from './map_camera';
+import type { MapCamera } from '#/domain/fleet/map_camera';
 
 function fakeClock() {
   let next = 1;

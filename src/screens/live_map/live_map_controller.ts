@@ -1,8 +1,8 @@
 import type { MapConfig, Vehicle } from '#/api/records';
 import { Observable } from '#/lib/observable';
 import type { Clock, TimerId } from '#/platform/clock/port';
-import type { MapCamera } from './map_camera';
-import { located, pos, type LoadFailure, type MapFilter } from './live_logic';
+import type { MapCamera } from '#/domain/fleet/map_camera';
+import { located, pos, type LoadFailure, type MapFilter } from '#/domain/fleet/live_logic';
 
 export const POLL_MS = 10_000;
 const FOCUS_ZOOM = 15;

@@ -2,10 +2,10 @@ import { flushSync } from 'react-dom';
 import type { Api } from '#/api/api';
 import { readVehicles } from '#/api/records';
 import { paths } from '#/api/paths';
-import { benchHooks } from './bench_hooks';
+import { benchHooks } from '#/domain/fleet/bench_hooks';
 import type { LiveMapController } from './live_map_controller';
-import type { MapView } from './map_view';
-import type { PinLayer } from './pin_layer';
+import type { MapView } from '#/domain/fleet/map_view';
+import type { PinLayer } from '#/domain/fleet/pin_layer';
 
 /**
  * Lets bench/map.bench.ts time a snapshot from its JSON text to the pins

@@ -1,14 +1,14 @@
 import { animate, motion, useMotionValue, type PanInfo } from 'motion/react';
 import { Fragment, useRef, useState } from 'react';
 import type { AlertEvent } from '#/api/records';
-import { useTenantOffset } from '#/app/shared';
+import { useTenantOffset } from '#/lib/app_shared';
 import { usePlatform } from '#/lib/services';
 import { useAnimations } from '#/ui/animations';
 import { AppCard } from '#/ui/AppCard';
 import { IconBadge } from '#/ui/IconBadge';
 import { dirOf, useLang, useT } from '#/ui/lang';
-import { CheckCircleFillIcon, CheckCircleOutlineIcon } from './alert_icons';
-import { alertIcon, alertTone, detailParts, labelOf } from './alert_presentation';
+import { CheckCircleFillIcon, CheckCircleOutlineIcon } from '#/domain/alerts/alert_icons';
+import { alertIcon, alertTone, detailParts, labelOf } from '#/domain/alerts/alert_presentation';
 
 /** Share of the card's width past which a released swipe acknowledges. */
 const THRESHOLD = 0.35;

@@ -14,8 +14,8 @@ import { Pill } from '#/ui/Pill';
 import { SkeletonList } from '#/ui/SkeletonList';
 import { toast } from '#/ui/toast_store';
 import { AlertCard } from './AlertCard';
-import { VerifiedIcon } from './alert_icons';
-import { countText } from './alert_presentation';
+import { VerifiedIcon } from '#/domain/alerts/alert_icons';
+import { countText } from '#/domain/alerts/alert_presentation';
 import { PullToRefresh } from '#/ui/PullToRefresh';
 import './alerts.css';
 

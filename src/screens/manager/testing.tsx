@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { Api } from '#/api/api';
 import { PlatformProvider } from '#/lib/services';
-import { AppSharedProvider, createAppShared } from '#/app/shared';
+import { AppSharedProvider, createAppShared } from '#/lib/app_shared';
 import type { Lang } from '#/i18n';
 import { FakeClock } from '#/platform/clock/fake';
 import { FakeHaptics } from '#/platform/haptics/fake';

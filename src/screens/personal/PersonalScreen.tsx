@@ -3,7 +3,7 @@ import type { Api } from '#/api/api';
 import { ApiException, OfflineException } from '#/api/errors';
 import { itemName, type PersonalItem } from '#/api/records';
 import { getPersonalOverview, postGeofence } from '#/api/resources';
-import { useTenantOffset } from '#/app/shared';
+import { useTenantOffset } from '#/lib/app_shared';
 import { usePlatform } from '#/lib/services';
 import { useAlive } from '#/lib/useAlive';
 import { AppButton } from '#/ui/AppButton';
@@ -31,12 +31,13 @@ import {
   RingingBellIcon,
   ShieldIcon,
 } from './icons';
-import { itemIcon } from './item_icon';
-import { ItemRow } from './ItemRow';
+import { useOpenTrack, type OpenTrack } from '#/domain/fleet/open_track';
+import { itemIcon } from '#/domain/household/item_icon';
+import { ItemRow } from '#/domain/household/ItemRow';
 import { mapSearchUrl } from './map_link';
-import { sendSos } from './send_sos';
-import { SosButton } from './SosButton';
-import { useSosContext } from './use_sos_context';
+import { sendSos } from '#/domain/safety/send_sos';
+import { SosButton } from '#/domain/safety/SosButton';
+import { useSosContext } from '#/domain/safety/use_sos_context';
 import { askZone } from './ZoneSheet';
 import { zoneRequest } from './zone_form';
 import './personal.css';
@@ -47,13 +48,10 @@ export interface PersonalScreenProps {
   canManage: boolean;
 }
 
-/** The track screen loads on first use. */
-function openTrack(api: Api, item: PersonalItem): void {
+function openTrack(open: OpenTrack, api: Api, item: PersonalItem): void {
   const deviceId = item.device_id;
   if (deviceId === null) return;
-  void import('#/screens/track/openTrack').then((m) =>
-    m.openTrack(api, { deviceId, name: itemName(item), emoji: itemIcon(item), history: false }),
-  );
+  open(api, { deviceId, name: itemName(item), emoji: itemIcon(item), history: false });
 }
 
 const hasPosition = (item: PersonalItem) => item.last_lat !== null && item.last_lon !== null;
@@ -67,6 +65,7 @@ export function PersonalScreen(props: PersonalScreenProps) {
   const { urlLauncher, logger } = usePlatform();
   const alive = useAlive();
   const sosContext = useSosContext();
+  const opener = useOpenTrack();
   const fetchOverview = useCallback(() => getPersonalOverview(api), [api]);
   // later loads come from pull-to-refresh, retry, an SOS and a new zone
   const { value: overview, error: loadError, load } = useLoaded(fetchOverview);
@@ -150,7 +149,7 @@ export function PersonalScreen(props: PersonalScreenProps) {
               <ItemCard
                 item={item}
                 canManage={canManage}
-                onTrack={() => openTrack(api, item)}
+                onTrack={() => openTrack(opener, api, item)}
                 onMap={() => openMap(item)}
                 onZone={() => void zoneHere(item)}
               />

@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import { useEffect, useRef } from 'react';
-import { MapView } from '#/screens/live_map/map_view';
+import { MapView } from '#/domain/fleet/map_view';
 
 const ZONE_COLOR = '#15803d';
 

@@ -11,7 +11,7 @@ import { Pill } from '#/ui/Pill';
 import { showAppSheet, type SheetContext } from '#/ui/sheet_store';
 import { TextField } from '#/ui/TextField';
 import { EditLocationIcon, EntryIcon, ExitIcon, RadarIcon, TwoWayIcon } from './icons';
-import { itemIcon } from './item_icon';
+import { itemIcon } from '#/domain/household/item_icon';
 import {
   RADIUS_MAX_M,
   RADIUS_MIN_M,

@@ -1,6 +1,5 @@
 // Glyphs the household screens draw; the shared ones come from the kit.
 import { makeIcon } from '#/ui/icon';
-import SosSvg from '@material-symbols/svg-400/rounded/sos.svg?react';
 import NotificationsActiveSvg from '@material-symbols/svg-400/rounded/notifications_active-fill.svg?react';
 import FavoriteSvg from '@material-symbols/svg-400/rounded/favorite.svg?react';
 import LogoutSvg from '@material-symbols/svg-400/rounded/logout.svg?react';
@@ -12,7 +11,6 @@ import RadarSvg from '@material-symbols/svg-400/rounded/radar.svg?react';
 import EditLocationSvg from '@material-symbols/svg-400/rounded/edit_location_alt.svg?react';
 import SyncAltSvg from '@material-symbols/svg-400/rounded/sync_alt.svg?react';
 
-export const SosIcon = /* @__PURE__ */ makeIcon(SosSvg, 'SosIcon');
 export const RingingBellIcon = /* @__PURE__ */ makeIcon(NotificationsActiveSvg, 'RingingBellIcon');
 export const HeartOutlineIcon = /* @__PURE__ */ makeIcon(FavoriteSvg, 'HeartOutlineIcon');
 export const ExitIcon = /* @__PURE__ */ makeIcon(LogoutSvg, 'ExitIcon', { mirror: true });

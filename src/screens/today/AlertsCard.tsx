@@ -1,9 +1,9 @@
 import type { AlertEvent } from '#/api/records';
-import { useTenantOffset } from '#/app/shared';
+import { useTenantOffset } from '#/lib/app_shared';
 import { AppCard } from '#/ui/AppCard';
 import { IconBadge } from '#/ui/IconBadge';
 import { useLang } from '#/ui/lang';
-import { alertIcon, alertTone, formatTs, labelOf } from '#/screens/manager/alert_presentation';
+import { alertIcon, alertTone, formatTs, labelOf } from '#/domain/alerts/alert_presentation';
 
 /** The first three open alerts; a tap anywhere opens the alerts. */
 export function AlertsCard(props: { items: readonly AlertEvent[]; onOpen: () => void }) {

@@ -16,13 +16,14 @@ import { Pressable } from '#/ui/Pressable';
 import { PullToRefresh } from '#/ui/PullToRefresh';
 import { SectionTitle } from '#/ui/SectionTitle';
 import { Skeleton } from '#/ui/Skeleton';
-import { NavigationIcon, ParkingIcon } from '#/screens/live_map/fleet_icons';
-import type { FleetStateFilter } from '#/screens/manager/fleet_filter';
-import { ItemRow } from '#/screens/personal/ItemRow';
-import { itemIcon } from '#/screens/personal/item_icon';
-import { sendSos } from '#/screens/personal/send_sos';
-import { SosButton } from '#/screens/personal/SosButton';
-import { useSosContext } from '#/screens/personal/use_sos_context';
+import { NavigationIcon, ParkingIcon } from '#/domain/fleet/fleet_icons';
+import type { FleetStateFilter } from '#/domain/fleet/fleet_filter';
+import { ItemRow } from '#/domain/household/ItemRow';
+import { useOpenTrack, type OpenTrack } from '#/domain/fleet/open_track';
+import { itemIcon } from '#/domain/household/item_icon';
+import { sendSos } from '#/domain/safety/send_sos';
+import { SosButton } from '#/domain/safety/SosButton';
+import { useSosContext } from '#/domain/safety/use_sos_context';
 import { AlertsCard } from './AlertsCard';
 import { AssistantHero } from './AssistantHero';
 import { dateLine, greeting } from './greeting';
@@ -68,6 +69,7 @@ export function TodayScreen(props: TodayScreenProps) {
   const alive = useAlive();
   const [suggestions, setSuggestions] = useState<readonly string[]>([]);
   const sosContext = useSosContext();
+  const openTrack = useOpenTrack();
 
   const { personal, fleetSummary, driverMissions, fleetAlerts, api } = props;
   const [today] = useState(
@@ -168,7 +170,7 @@ export function TodayScreen(props: TodayScreenProps) {
             <AppCard inset="4px 12px">
               <ul className="today-rows">
                 {items.slice(0, 4).map((item, i) => (
-                  <LovedRow key={item.id ?? `i${i}`} item={item} onTrack={(it) => trackLive(api, it)} />
+                  <LovedRow key={item.id ?? `i${i}`} item={item} onTrack={(it) => trackLive(openTrack, api, it)} />
                 ))}
               </ul>
             </AppCard>,
@@ -207,13 +209,11 @@ export function TodayScreen(props: TodayScreenProps) {
   );
 }
 
-/** A loved one's position, live, on a page of its own; the track screen loads on first use. */
-function trackLive(api: Api, item: PersonalItem): void {
+/** A loved one's position, live, on a page of its own. */
+function trackLive(open: OpenTrack, api: Api, item: PersonalItem): void {
   const deviceId = item.device_id;
   if (deviceId === null) return;
-  void import('#/screens/track/openTrack').then((m) =>
-    m.openTrack(api, { deviceId, name: textOf(item.name), emoji: itemIcon(item), history: false }),
-  );
+  open(api, { deviceId, name: textOf(item.name), emoji: itemIcon(item), history: false });
 }
 
 function LovedRow(props: { item: PersonalItem; onTrack: (item: PersonalItem) => void }) {

@@ -11,9 +11,9 @@ import {
 } from 'react';
 import type { Api } from '#/api/api';
 import { getConfig, getPositions, getSnapshot } from '#/api/resources';
-import { useAppShared, useTenantOffset } from '#/app/shared';
+import { useAppShared, useTenantOffset } from '#/lib/app_shared';
 import { usePlatform } from '#/lib/services';
-import { pad2, type CalendarDate } from '#/app/tenant_time';
+import { pad2, type CalendarDate } from '#/domain/time/tenant_time';
 import { cssColor } from '#/theme/color';
 import { useThemeX } from '#/theme/context';
 import { EASE_OUT_CUBIC, useTransition } from '#/ui/animations';
@@ -32,11 +32,11 @@ import {
   GpsEmptyIcon,
   GpsFixedIcon,
   HistoryIcon,
-} from '#/screens/live_map/fleet_icons';
-import { directionsUrl } from '#/screens/live_map/live_logic';
-import { MapView } from '#/screens/live_map/map_view';
-import { stateColors, vehicleState } from '#/screens/live_map/vehicle_state';
-import { formatTs } from '#/screens/manager/alert_presentation';
+} from '#/domain/fleet/fleet_icons';
+import { directionsUrl } from '#/domain/fleet/live_logic';
+import { MapView } from '#/domain/fleet/map_view';
+import { stateColors, vehicleState } from '#/domain/fleet/vehicle_state';
+import { formatTs } from '#/domain/alerts/alert_presentation';
 import { TrackController, type TrackState } from './track_controller';
 import { TrackLayers } from './track_layers';
 import { installTrackBenchHooks } from './track_bench';

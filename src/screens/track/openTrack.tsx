@@ -1,13 +1,8 @@
 import type { Api } from '#/api/api';
+import type { TrackTarget } from '#/domain/fleet/open_track';
 import { pushPage } from '#/ui/page_stack_store';
 import { TrackScreen } from './TrackScreen';
 
-export interface TrackTarget {
-  deviceId: string;
-  name: string;
-  emoji?: string | null;
-  history: boolean;
-}
 
 /** Opens the track screen on a page of its own; settles when that page is closed. */
 export function openTrack(api: Api, target: TrackTarget): Promise<void> {

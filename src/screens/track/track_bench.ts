@@ -1,6 +1,6 @@
 import { flushSync } from 'react-dom';
 import { readPositionHistory } from '#/api/records';
-import { benchHooks } from '#/screens/live_map/bench_hooks';
+import { benchHooks } from '#/domain/fleet/bench_hooks';
 import type { TrackController } from './track_controller';
 
 /** Lets bench/map.bench.ts time a day of history drawn. Does nothing unless the build asked for the hooks. */

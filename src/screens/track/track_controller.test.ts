@@ -8,7 +8,7 @@ import {
   type Vehicle,
 } from '#/api/records';
 import type { Clock } from '#/platform/clock/port';
-import type { MapCamera } from '#/screens/live_map/map_camera';
+import type { MapCamera } from '#/domain/fleet/map_camera';
 import { TrackController } from './track_controller';
 
 const NOW = Date.parse('2024-05-01T12:00:00Z');

@@ -1,9 +1,9 @@
 import { Observable } from '#/lib/observable';
 import type { MapConfig, PositionHistory, PositionRow, Vehicle } from '#/api/records';
-import { addDays, compareDates, dayBounds, tenantDate, type CalendarDate } from '#/app/tenant_time';
+import { addDays, compareDates, dayBounds, tenantDate, type CalendarDate } from '#/domain/time/tenant_time';
 import type { Clock, TimerId } from '#/platform/clock/port';
-import type { LoadFailure } from '#/screens/live_map/live_logic';
-import type { MapCamera } from '#/screens/live_map/map_camera';
+import type { LoadFailure } from '#/domain/fleet/live_logic';
+import type { MapCamera } from '#/domain/fleet/map_camera';
 import { drawableRows, growTrail, lineOf, type TrackRow } from './track_math';
 import type { LatLon } from './vincenty';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, bytesToBase64 } from '#/lib/base64';
+import { base64ToBytes, bytesToBase64 } from '#/platform/files/base64';
 
 describe('Base64', () => {
   it('round-trips byte strings of every padding length, and large ones', () => {

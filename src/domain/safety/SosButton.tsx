@@ -2,7 +2,7 @@ import { ChevronRightIcon } from '#/ui/icons';
 import { useT } from '#/ui/lang';
 import { Pressable } from '#/ui/Pressable';
 import { SosIcon } from './icons';
-import './personal.css';
+import './sos_button.css';
 
 /** The SOS call to action: a red gradient card; a tap calls `onTap`. */
 export function SosButton(props: { onTap: () => void }) {

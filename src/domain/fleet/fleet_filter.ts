@@ -1,5 +1,5 @@
 import type { Vehicle } from '#/api/records';
-import { vehicleState, type VehicleStateKey } from '#/screens/live_map/vehicle_state';
+import { vehicleState, type VehicleStateKey } from '#/domain/fleet/vehicle_state';
 
 export type FleetStateFilter = Exclude<VehicleStateKey, 'never'>;
 

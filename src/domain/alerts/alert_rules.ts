@@ -1,5 +1,5 @@
 import type { AlertEvent } from '#/api/records';
-import { localFields, pad2 } from '#/app/tenant_time';
+import { localFields, pad2 } from '#/domain/time/tenant_time';
 import { alertTypeLabels } from './alert_labels';
 
 export type AlertTone = 'bad' | 'warn' | 'info';

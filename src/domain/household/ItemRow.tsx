@@ -7,7 +7,7 @@ import { Pill } from '#/ui/Pill';
 import { positionTs } from '#/ui/position_ts';
 import { itemDetails } from './item_details';
 import { itemIcon } from './item_icon';
-import './personal.css';
+import './item_row.css';
 
 export type ItemRowItem = Pick<
   PersonalItem,

@@ -1,0 +1,25 @@
+import { createContext, useContext } from 'react';
+import type { Api } from '#/api/api';
+
+/** What a track page follows: a device, live or with its day history. */
+export interface TrackTarget {
+  deviceId: string;
+  name: string;
+  emoji?: string | null;
+  history: boolean;
+}
+
+/** Pushes a track page. The shell provides it, so a feature opens the track without importing it. */
+export type OpenTrack = (api: Api, target: TrackTarget) => void;
+
+const noOpener: OpenTrack = () => {
+  throw new Error('openTrack used outside TrackOpenerProvider');
+};
+
+const Ctx = createContext<OpenTrack>(noOpener);
+
+export const TrackOpenerProvider = Ctx.Provider;
+
+export function useOpenTrack(): OpenTrack {
+  return useContext(Ctx);
+}
