@@ -2,7 +2,12 @@ import { createServer, type IncomingHttpHeaders, type Server, type ServerRespons
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Api, answerTimeoutMs, checkAddress, logoutTimeoutMs } from '#/api/api';
-import { ApiException, InsecureAddressException, OfflineException } from '#/api/errors';
+import {
+  ApiException,
+  InsecureAddressException,
+  OfflineException,
+  UnreadableAnswerException,
+} from '#/api/errors';
 import { config } from '#/config';
 import { SystemClock } from '#/platform/clock/browser';
 import { FakeClock } from '#/platform/clock/fake';
@@ -255,11 +260,15 @@ describe('one exchange', () => {
     expect(await api.get('/v1/thing')).toBeNull();
   });
 
-  it('a successful answer that is not JSON is a format error, neither offline nor a server error', async () => {
-    const srv = await startServer((_s, res) => reply(res, 200, '<html>portal</html>', 'text/html'));
+  it.each([
+    ['a login page', '<html>portal</html>'],
+    ['a body cut short', '{"items": [1, 2'],
+  ])('a successful answer that is not JSON (%s) is an unreadable answer, never a SyntaxError', async (_name, body) => {
+    const srv = await startServer((_s, res) => reply(res, 200, body, 'text/html'));
     const { api } = makeApi(srv.url);
     const err = await api.get('/v1/thing').catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(SyntaxError);
+    expect(err).toBeInstanceOf(UnreadableAnswerException);
+    expect((err as UnreadableAnswerException).status).toBe(200);
   });
 
   it.each<[string, number, string, string, string]>([

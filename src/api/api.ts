@@ -1,5 +1,10 @@
 import { config } from '#/config';
-import { ApiException, InsecureAddressException, OfflineException } from '#/api/errors';
+import {
+  ApiException,
+  InsecureAddressException,
+  OfflineException,
+  UnreadableAnswerException,
+} from '#/api/errors';
 import { paths } from '#/api/paths';
 import { readProblem, readTokenPair } from '#/api/records';
 import type { Clock, TimerId } from '#/platform/clock/port';
@@ -251,7 +256,12 @@ export class Api {
     const { status, answer } = await this.exchange(method, url, headers, text);
     if (status >= 400) throw this.parseProblem(status, answer);
     if (answer.trim() === '') return null;
-    return JSON.parse(answer) as unknown;
+    try {
+      return JSON.parse(answer) as unknown;
+    } catch (e) {
+      this.deps.logger.warn('api: answer is not JSON', method, status);
+      throw new UnreadableAnswerException(status, { cause: e });
+    }
   }
 
   /**

@@ -11,6 +11,20 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * A 2xx answer whose body is not the JSON expected (a Wi-Fi login page, a
+ * body cut short, a list where a record was due): the server is not
+ * answering as itself, so the request is to be tried later.
+ */
+export class UnreadableAnswerException extends Error {
+  readonly status: number;
+  constructor(status: number, options?: { cause?: unknown }) {
+    super(`unreadable answer (HTTP ${status})`, options);
+    this.name = 'UnreadableAnswerException';
+    this.status = status;
+  }
+}
+
 /** The server could not be reached (no network, refused, time-out). */
 export class OfflineException extends Error {
   constructor(options?: { cause?: unknown }) {

@@ -103,7 +103,7 @@ function expectedFailure(e: Error): boolean {
   return (
     e.name === 'MalformedTimeError' ||
     // a body that is not JSON
-    e.name === 'SyntaxError' ||
+    e.name === 'UnreadableAnswerException' ||
     // a device id that cannot be one path segment (".."), refused by the client
     (e.name === 'RangeError' && e.message === 'Identifiant invalide')
   );
