@@ -17,9 +17,10 @@ export class ApiException extends Error {
  * answering as itself, so the request is to be tried later.
  */
 export class UnreadableAnswerException extends Error {
-  readonly status: number;
-  constructor(status: number, options?: { cause?: unknown }) {
-    super(`unreadable answer (HTTP ${status})`, options);
+  /** Null when the body was JSON of the wrong kind, judged after `Api` handed it over. */
+  readonly status: number | null;
+  constructor(status: number | null, options?: { cause?: unknown }) {
+    super(status === null ? 'unreadable answer' : `unreadable answer (HTTP ${status})`, options);
     this.name = 'UnreadableAnswerException';
     this.status = status;
   }

@@ -63,3 +63,8 @@ export const paths = {
 
 /** Where the phone posts its positions. */
 export type LocationEndpoint = typeof paths.vehicleLocation | typeof paths.personalLocation;
+
+/** The text as one of the two location endpoints, or null when it is neither. */
+export function locationEndpointOf(text: string | null): LocationEndpoint | null {
+  return text === paths.vehicleLocation || text === paths.personalLocation ? text : null;
+}

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Api } from '#/api/api';
 import { eventIdSegment, idSegment, instantParam, paths, portalTokenSegment } from '#/api/paths';
 import * as r from '#/api/resources';
-import { ApiException } from '#/api/errors';
+import { ApiException, UnreadableAnswerException } from '#/api/errors';
+import { failureKind } from '#/api/failure';
 import { FakeClock } from '#/platform/clock/fake';
 import type { Http, HttpRequest } from '#/platform/http/port';
 import { FakeLogger } from '#/platform/logger/fake';
@@ -12,7 +13,15 @@ import { FakeSecureStore } from '#/platform/secure_store/fake';
 const base = 'https://gps.example.test';
 const token = 'Ab_9-Ab_9-Ab_9-Ab_9-x';
 
-/** Records each exchange and answers with the queued replies (200 {} by default). */
+/** The smallest well-formed answer of each resource read back. */
+function emptyAnswer(path: string): string {
+  if (path === '/v1/live/snapshot' || path === '/v1/me/missions') return '[]';
+  if (path.startsWith('/v1/events?')) return '{"items":[]}';
+  if (path.includes('/positions?')) return '{"points":[]}';
+  return '{}';
+}
+
+/** Records each exchange and answers with the queued replies (200 and an empty record of the right kind by default). */
 function recordingApi() {
   const sent: Array<{ method: string; path: string; body: unknown }> = [];
   const replies: Array<{ status: number; body: string }> = [];
@@ -23,7 +32,7 @@ function recordingApi() {
         path: req.url.slice(base.length),
         body: req.body === undefined ? undefined : (JSON.parse(req.body) as unknown),
       });
-      const next = replies.shift() ?? { status: 200, body: '{}' };
+      const next = replies.shift() ?? { status: 200, body: emptyAnswer(req.url.slice(base.length)) };
       return { status: next.status, headers: {}, text: async () => next.body };
     },
   };
@@ -35,8 +44,9 @@ function recordingApi() {
     logger: new FakeLogger(),
   });
   api.setBaseUrl(base);
-  const answer = (body: unknown, status = 200) => replies.push({ status, body: JSON.stringify(body) });
-  return { api, sent, answer };
+  const answerText = (body: string, status = 200) => replies.push({ status, body });
+  const answer = (body: unknown, status = 200) => answerText(JSON.stringify(body), status);
+  return { api, sent, answer, answerText };
 }
 
 describe('resources send the exact method, path and body', () => {
@@ -153,6 +163,50 @@ describe('answers go through their readers', () => {
     await expect(r.postVehicleLocation(api, { lat: 0, lon: 0, accuracy_m: null, speed_kmh: null, ts: 't' })).rejects.toBeInstanceOf(
       ApiException,
     );
+  });
+});
+
+describe('one judgement of an answer of the wrong kind', () => {
+  const day = [new Date(Date.UTC(2024, 4, 6)), new Date(Date.UTC(2024, 4, 7))] as const;
+  const notARecord = ['[]', '[{"items":[]}]', '"ok"', '7', 'true', 'null', ''];
+  const notAList = ['{}', '{"items":[]}', '"ok"', '7', 'null', ''];
+  const noPageList = (key: string) => [...notARecord, '{}', `{"${key}":{}}`, `{"${key}":null}`];
+  const readers: Array<[string, (api: Api) => Promise<unknown>, string[]]> = [
+    ['getMe', (a) => r.getMe(a), notARecord],
+    ['getConfig', (a) => r.getConfig(a), notARecord],
+    ['getSnapshot', (a) => r.getSnapshot(a), notAList],
+    ['getSnapshotRaw', (a) => r.getSnapshotRaw(a), notAList],
+    ['getSummary', (a) => r.getSummary(a), notARecord],
+    ['getOpenEvents', (a) => r.getOpenEvents(a, 100), noPageList('items')],
+    ['getPositions', (a) => r.getPositions(a, 'd1', ...day), noPageList('points')],
+    ['getMissions', (a) => r.getMissions(a), notAList],
+    ['getMissionsRaw', (a) => r.getMissionsRaw(a), notAList],
+    ['getMyVehicle', (a) => r.getMyVehicle(a), notARecord],
+    ['getPersonalOverview', (a) => r.getPersonalOverview(a), notARecord],
+    ['askFleetAssistant', (a) => r.askFleetAssistant(a, 'q'), notARecord],
+    ['getPortal', (a) => r.getPortal(a, token), notARecord],
+  ];
+  const cases = readers.flatMap(([name, run, bodies]) => bodies.map((body) => [name, body, run] as const));
+
+  it.each(cases)('%s answered %j fails as "try later"', async (_name, body, run) => {
+    const { api, sent, answerText } = recordingApi();
+    answerText(body);
+    const e = await run(api).catch((x: unknown) => x);
+    expect(sent).toHaveLength(1);
+    expect(e).toBeInstanceOf(UnreadableAnswerException);
+    expect(failureKind(e)).toBe('later');
+  });
+
+  it('inside an answer of the right kind, missing keys and junk elements take their defaults', async () => {
+    const { api, answer } = recordingApi();
+    answer({});
+    expect(await r.getPersonalOverview(api)).toEqual({ items: [], alerts: [], labels: {} });
+    answer({ items: ['x', { id: 4 }] });
+    expect((await r.getOpenEvents(api, 5)).items.map((e) => e.id)).toEqual([4]);
+    answer(['junk', { stops: 'none' }]);
+    expect(await r.getMissions(api)).toEqual([{ title: null, stops: [] }]);
+    answer({ map_zoom: 'far' });
+    expect((await r.getConfig(api)).map_zoom).toBe(11);
   });
 });
 

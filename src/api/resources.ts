@@ -1,8 +1,10 @@
 /**
  * One function per server resource: method, path, query and body in one
- * place, the answer read through its typed reader.
+ * place, the answer's top-level kind checked (`answer_shape.ts`) and the
+ * answer read through its typed reader.
  */
 import type { Api } from '#/api/api';
+import { listAnswer, pageAnswer, recordAnswer } from '#/api/answer_shape';
 import { paths, type EventsLimit, type LocationEndpoint } from '#/api/paths';
 import {
   readAccount,
@@ -34,24 +36,29 @@ export { paths } from '#/api/paths';
 export type { EventsLimit, LocationEndpoint } from '#/api/paths';
 
 export async function getMe(api: Api): Promise<Account> {
-  return readAccount(await api.get(paths.me));
+  return readAccount(recordAnswer(await api.get(paths.me), 'account'));
 }
 
 export async function getConfig(api: Pick<Api, 'get'>): Promise<MapConfig> {
-  return readMapConfig(await api.get(paths.config));
+  return readMapConfig(recordAnswer(await api.get(paths.config), 'map configuration'));
 }
 
-export async function getSnapshot(api: Api): Promise<Vehicle[]> {
-  return readVehicles(await api.get(paths.snapshot));
+/** The snapshot's list as received, unread (the map benchmark replays it). */
+export async function getSnapshotRaw(api: Pick<Api, 'get'>): Promise<unknown[]> {
+  return listAnswer(await api.get(paths.snapshot), 'live snapshot');
+}
+
+export async function getSnapshot(api: Pick<Api, 'get'>): Promise<Vehicle[]> {
+  return readVehicles(await getSnapshotRaw(api));
 }
 
 export async function getSummary(api: Api): Promise<FleetSummary> {
-  return readFleetSummary(await api.get(paths.summary));
+  return readFleetSummary(recordAnswer(await api.get(paths.summary), 'fleet summary'));
 }
 
 /** Open (unacknowledged) events: 100 for the badge and alerts, 20 for the voice and assistant, 5 for Today. */
-export async function getOpenEvents(api: Api, limit: EventsLimit): Promise<EventsPage> {
-  return readEventsPage(await api.get(paths.openEvents(limit)));
+export async function getOpenEvents(api: Pick<Api, 'get'>, limit: EventsLimit): Promise<EventsPage> {
+  return readEventsPage(pageAnswer(await api.get(paths.openEvents(limit)), 'events page', 'items'));
 }
 
 export async function ackEvent(api: Api, id: number): Promise<void> {
@@ -59,15 +66,15 @@ export async function ackEvent(api: Api, id: number): Promise<void> {
 }
 
 export async function getPositions(api: Api, deviceId: string, from: Date, to: Date): Promise<PositionHistory> {
-  return readPositionHistory(await api.get(paths.positions(deviceId, from, to)));
+  return readPositionHistory(pageAnswer(await api.get(paths.positions(deviceId, from, to)), 'position history', 'points'));
 }
 
-/** The missions answer exactly as received, for the offline cache. */
-export function getMissionsRaw(api: Api): Promise<unknown> {
-  return api.get(paths.missions);
+/** The missions list exactly as received, for the offline cache. */
+export async function getMissionsRaw(api: Pick<Api, 'get'>): Promise<unknown[]> {
+  return listAnswer(await api.get(paths.missions), 'missions');
 }
 
-export async function getMissions(api: Api): Promise<Mission[]> {
+export async function getMissions(api: Pick<Api, 'get'>): Promise<Mission[]> {
   return readMissions(await getMissionsRaw(api));
 }
 
@@ -89,10 +96,10 @@ export async function postStopAction(api: Api, stopId: string, action: StopActio
 }
 
 export async function getMyVehicle(api: Api): Promise<MyVehicle> {
-  return readMyVehicle(await api.get(paths.myVehicle));
+  return readMyVehicle(recordAnswer(await api.get(paths.myVehicle), 'my vehicle'));
 }
 
-export async function postPositionReport(api: Api, endpoint: LocationEndpoint, report: PositionReport): Promise<void> {
+export async function postPositionReport(api: Pick<Api, 'post'>, endpoint: LocationEndpoint, report: PositionReport): Promise<void> {
   await api.post(endpoint, report);
 }
 
@@ -114,7 +121,7 @@ export async function putSharing(api: Api, sharing: boolean): Promise<void> {
 }
 
 export async function getPersonalOverview(api: Pick<Api, 'get'>): Promise<PersonalOverview> {
-  return readPersonalOverview(await api.get(paths.personalOverview));
+  return readPersonalOverview(recordAnswer(await api.get(paths.personalOverview), 'personal overview'));
 }
 
 export type SosBody =
@@ -157,11 +164,11 @@ export async function postGeofence(api: Pick<Api, 'post'>, g: GeofenceRequest): 
 }
 
 export async function askFleetAssistant(api: Api, question: string): Promise<FleetAssistantAnswer> {
-  return readFleetAssistantAnswer(await api.post(paths.fleetAssistant, { question }));
+  return readFleetAssistantAnswer(recordAnswer(await api.post(paths.fleetAssistant, { question }), 'fleet assistant answer'));
 }
 
 export async function getPortal(api: Pick<Api, 'call'>, token: string): Promise<Portal> {
-  return readPortal(await api.call('GET', paths.portal(token)));
+  return readPortal(recordAnswer(await api.call('GET', paths.portal(token)), 'portal'));
 }
 
 /** Reports an absence for one day (year-month-day), both directions. */
@@ -170,12 +177,12 @@ export async function postAbsence(api: Pick<Api, 'call'>, token: string, day: st
   await api.call('POST', paths.absences(token), { from_date: day, to_date: day, direction: 'both' });
 }
 
-export async function registerPushDevice(api: Api, token: string): Promise<void> {
+export async function registerPushDevice(api: Pick<Api, 'post'>, token: string): Promise<void> {
   await api.post(paths.pushDevices, { token, platform: 'android', app: 'velnor' });
 }
 
 /** Never fails: errors are ignored. */
-export async function forgetPushDevice(api: Api, token: string): Promise<void> {
+export async function forgetPushDevice(api: Pick<Api, 'post'>, token: string): Promise<void> {
   try {
     await api.post(paths.pushForget, { token });
   } catch {

@@ -1,5 +1,5 @@
 import type { Api } from '#/api/api';
-import { paths } from '#/api/paths';
+import { forgetPushDevice, registerPushDevice } from '#/api/resources';
 import { textOf } from '#/api/text';
 import { Observable } from '#/lib/observable';
 import type { Logger } from '#/platform/logger/port';
@@ -18,10 +18,6 @@ export type ForegroundListener = (
 export interface PushDeps {
   messaging: PushMessaging;
   logger: Logger;
-}
-
-function deviceBody(token: string) {
-  return { token, platform: 'android', app: 'velnor' };
 }
 
 /**
@@ -64,7 +60,7 @@ export class Push {
       const token = await this.messaging.getToken();
       this.current = token;
       if (token === null) return;
-      await api.post(paths.pushDevices, deviceBody(token));
+      await registerPushDevice(api, token);
       this.watchTokens();
     } catch (e) {
       this.logger.warn(`push indisponible : ${String(e)}`);
@@ -75,11 +71,8 @@ export class Push {
   async forget(api: PushPoster): Promise<void> {
     const token = this.current;
     if (token === null) return;
-    try {
-      await api.post(paths.pushForget, { token });
-    } catch {
-      // signing out goes on; the server keeps the old registration
-    }
+    // never fails: signing out goes on, and the server keeps the old registration
+    await forgetPushDevice(api, token);
     this.current = null;
   }
 
@@ -107,7 +100,9 @@ export class Push {
     this.watchingTokens = true;
     this.messaging.onTokenChange((token) => {
       this.current = token;
-      this.api?.post(paths.pushDevices, deviceBody(token)).catch(() => {
+      const api = this.api;
+      if (api === null) return;
+      registerPushDevice(api, token).catch(() => {
         // a later registration that fails waits for the next account load
       });
     });

@@ -242,6 +242,9 @@ describe('a refused post', () => {
     ['a server fault', status(500, { code: 'internal' }), 3],
     ['a dropped gateway', status(502, ''), 3],
     ['a rate limit', status(429, { code: 'rate-limited' }), 3],
+    ['a time-out answer', status(408, { code: 'timeout' }), 3],
+    ['a session no refresh can cure', status(401, { code: 'unauthorized' }), 3],
+    ['a Wi-Fi login page in place of the answer', status(200, '<html>Connexion</html>'), 3],
     ['a malformed record', status(422, { code: 'invalid-body' }), 2],
     ['a bad request', status(400, { code: 'invalid-body' }), 2],
   ])('%s: %i of 3 records stay', async (_, answer, kept) => {

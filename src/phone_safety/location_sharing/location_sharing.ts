@@ -1,8 +1,9 @@
 import type { Api } from '#/api/api';
-import { ApiException, OfflineException } from '#/api/errors';
-import { paths } from '#/api/paths';
+import { ApiException } from '#/api/errors';
+import { failureKind } from '#/api/failure';
+import { locationEndpointOf, paths, type LocationEndpoint } from '#/api/paths';
 import { writePositionReport, type PositionReport } from '#/api/records';
-import { getMyVehicle, putSharing } from '#/api/resources';
+import { getMyVehicle, postPositionReport, putSharing } from '#/api/resources';
 import { Observable } from '#/lib/observable';
 import type { Battery } from '#/platform/battery/port';
 import type { Clock, TimerId } from '#/platform/clock/port';
@@ -71,7 +72,7 @@ export class LocationSharing {
     api: Api,
     modules: readonly string[],
     perms: readonly string[],
-  ): Promise<string | null> {
+  ): Promise<LocationEndpoint | null> {
     if (modules.includes('personal') && perms.includes('personal.view'))
       return paths.personalLocation;
     try {
@@ -213,15 +214,15 @@ export class LocationSharing {
   }
 
   async flush(): Promise<void> {
-    if (this.flushing || this.endpoint === null) return;
-    const endpoint = this.endpoint;
+    const endpoint = locationEndpointOf(this.endpoint);
+    if (this.flushing || endpoint === null) return;
     this.flushing = true;
     try {
       let failed = false;
       for (let i = 0; i < FLUSH_MAX && this.buffer.length > 0 && !this.halted; i++) {
         const rec = this.buffer[0] as PositionReport;
         try {
-          await this.deps.api.post(endpoint, rec);
+          await postPositionReport(this.deps.api, endpoint, rec);
         } catch (e) {
           failed = true;
           await this.refused(e, rec);
@@ -237,11 +238,15 @@ export class LocationSharing {
   }
 
   private async refused(e: unknown, rec: PositionReport): Promise<void> {
-    if (e instanceof OfflineException) {
+    const kind = failureKind(e);
+    if (kind === 'offline') {
       this.error.set('offline');
       return;
     }
-    if (!(e instanceof ApiException)) return;
+    // Time-outs, rate limits, server faults, a lapsed session and an answer
+    // that is not the server's are not the record's fault: it waits for a
+    // later flush. So does anything the server did not refuse itself.
+    if (kind !== 'refused' || !(e instanceof ApiException)) return;
     if (e.status === 403 || e.status === 409) {
       this.buffer = [];
       this.persist();
@@ -249,10 +254,7 @@ export class LocationSharing {
       await this.dispose();
       return;
     }
-    // Rate limits, server faults and a lapsed session are the server's
-    // trouble, not the record's: it waits for a later flush. A record the
-    // server calls malformed would block the queue for ever, so it goes.
-    if (e.status === 429 || e.status === 401 || e.status >= 500) return;
+    // A record the server calls malformed would block the queue for ever, so it goes.
     this.remove(rec);
   }
 

@@ -1,7 +1,7 @@
 import { flushSync } from 'react-dom';
 import type { Api } from '#/api/api';
 import { readVehicles } from '#/api/records';
-import { paths } from '#/api/paths';
+import { getSnapshotRaw } from '#/api/resources';
 import { benchHooks } from '#/domain/fleet/bench_hooks';
 import type { LiveMapController } from './live_map_controller';
 import type { MapView } from '#/domain/fleet/map_view';
@@ -21,7 +21,7 @@ export function installMapBenchHooks(
   if (!hooks) return undefined;
   let last = { decode: 0, apply: 0, layout: 0 };
   hooks.map = {
-    wire: async () => api.get(paths.snapshot),
+    wire: () => getSnapshotRaw(api),
     applyText(text: string): number {
       const t0 = performance.now();
       const vehicles = readVehicles(JSON.parse(text));
