@@ -12,15 +12,17 @@ import { FakePreferences } from '#/platform/preferences/fake';
 import { FakeSecureStore } from '#/platform/secure_store/fake';
 import type { RunningServer } from './app.ts';
 import { DEMO_ACCOUNTS, DEMO_OTP, DEMO_PORTAL_TOKENS, type AccountKind } from './seed.ts';
-import { TEST_START, bootServer } from './testing.ts';
+import { TEST_START, bootServer, client, type Client } from './testing.ts';
 
 let server: RunningServer;
+/** Raw HTTP for the test hooks and for what the app's Api would not send. */
+let raw: Client;
 
-function newApi(): Api {
+function newApi(secure = new FakeSecureStore()): Api {
   const api = new Api({
     http: new BrowserHttp(),
     prefs: new FakePreferences(),
-    secure: new FakeSecureStore(),
+    secure,
     clock: new SystemClock(),
     logger: new FakeLogger(),
   });
@@ -49,12 +51,13 @@ const start = Date.parse(TEST_START);
 
 beforeAll(async () => {
   server = await bootServer();
+  raw = client(server);
 });
 
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await fetch(`${server.url}/__test/reset`, { method: 'POST', body: '{}' });
+  await raw.post('/__test/reset', {});
 });
 
 describe('what each account reads', () => {
@@ -393,7 +396,7 @@ describe('the session as the app runs it', () => {
 
   it('refreshes once when every access token has expired, and repeats the request', async () => {
     const api = await signedIn('manager');
-    await fetch(`${server.url}/__test/expire-tokens`, { method: 'POST', body: '{}' });
+    await raw.post('/__test/expire-tokens', {});
     expect((await res.getSummary(api)).moving).toBeGreaterThan(0);
     const rows = server.db
       .prepare("SELECT used_at FROM refresh_tokens WHERE account_id = 'acc-manager'")
@@ -403,21 +406,11 @@ describe('the session as the app runs it', () => {
 
   it('logs out: the stored refresh token no longer works', async () => {
     const secure = new FakeSecureStore();
-    const api = new Api({
-      http: new BrowserHttp(),
-      prefs: new FakePreferences(),
-      secure,
-      clock: new SystemClock(),
-      logger: new FakeLogger(),
-    });
-    api.setBaseUrl(server.url);
+    const api = newApi(secure);
     await api.login(DEMO_ACCOUNTS.driver.email, DEMO_ACCOUNTS.driver.password);
     const refresh = secure.values.get('refresh');
     await api.logout();
-    const r = await fetch(`${server.url}/v1/auth/refresh`, {
-      method: 'POST',
-      body: JSON.stringify({ refresh_token: refresh }),
-    });
+    const r = await raw.post('/v1/auth/refresh', { refresh_token: refresh });
     expect(r.status).toBe(401);
   });
 });

@@ -85,8 +85,7 @@ describe('CORS', () => {
     ['http://10.0.0.5:5173', false],
   ])('%s allowed: %s', async (origin, allowed) => {
     expect(originAllowed(origin)).toBe(allowed);
-    const pre = await fetch(`${server.url}/v1/me`, {
-      method: 'OPTIONS',
+    const pre = await api.call('OPTIONS', '/v1/me', {
       headers: {
         Origin: origin,
         'Access-Control-Request-Method': 'GET',
@@ -100,9 +99,7 @@ describe('CORS', () => {
         expect(pre.headers.get('access-control-allow-headers')).toContain(h);
       }
     }
-    const r = await fetch(`${server.url}/v1/me`, {
-      headers: { Origin: origin, Authorization: `Bearer ${manager}` },
-    });
+    const r = await api.get('/v1/me', manager, { Origin: origin });
     expect(r.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
   });
 });
@@ -162,7 +159,7 @@ describe('map configuration and tiles', () => {
   it.each(['/tiles/3/8/1.png', '/tiles/23/0/0.png', '/tiles/a/0/0.png', '/tiles/1/0/0.jpg'])(
     'has no tile at %s',
     async (path) => {
-      expect((await fetch(server.url + path)).status).toBe(404);
+      expect((await api.get(path)).status).toBe(404);
     },
   );
 });

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { parseCli } from './main.ts';
 import { DEMO_ACCOUNTS, DEMO_OTP } from './seed.ts';
+import { client } from './testing.ts';
 
 describe('command line', () => {
   it('reads every option', () => {
@@ -76,7 +77,7 @@ describe('command line', () => {
       expect(out).toContain(a.email);
       expect(out).toContain(a.password);
     }
-    expect(await (await fetch(`${url}/health`)).json()).toEqual({ ok: true });
+    expect((await client({ url }).get('/health')).json).toEqual({ ok: true });
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
