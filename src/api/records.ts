@@ -2,7 +2,9 @@
  * Typed readers of the server's records. Each key's type rule and default
  * live here once: a missing or wrong-typed key becomes its default, so no
  * screen has to re-check what the server sent. Field names keep the wire
- * names. Readers take anything and never throw.
+ * names. Readers take anything and never throw; whether an answer is of
+ * the right kind at all is judged before, by the resources
+ * (`answer_shape.ts`).
  */
 import { config } from '#/config';
 import {
