@@ -238,16 +238,16 @@ describe('recording', () => {
 
 describe('a refused post', () => {
   it.each([
-    ['no network', offline, 3],
-    ['a server fault', status(500, { code: 'internal' }), 3],
-    ['a dropped gateway', status(502, ''), 3],
-    ['a rate limit', status(429, { code: 'rate-limited' }), 3],
-    ['a time-out answer', status(408, { code: 'timeout' }), 3],
-    ['a session no refresh can cure', status(401, { code: 'unauthorized' }), 3],
-    ['a Wi-Fi login page in place of the answer', status(200, '<html>Connexion</html>'), 3],
-    ['a malformed record', status(422, { code: 'invalid-body' }), 2],
-    ['a bad request', status(400, { code: 'invalid-body' }), 2],
-  ])('%s: %i of 3 records stay', async (_, answer, kept) => {
+    ['no network', 3, offline],
+    ['a server fault', 3, status(500, { code: 'internal' })],
+    ['a dropped gateway', 3, status(502, '')],
+    ['a rate limit', 3, status(429, { code: 'rate-limited' })],
+    ['a time-out answer', 3, status(408, { code: 'timeout' })],
+    ['a session no refresh can cure', 3, status(401, { code: 'unauthorized' })],
+    ['a Wi-Fi login page in place of the answer', 3, status(200, '<html>Connexion</html>')],
+    ['a malformed record', 2, status(422, { code: 'invalid-body' })],
+    ['a bad request', 2, status(400, { code: 'invalid-body' })],
+  ])('%s: %i of 3 records stay', async (_, kept, answer) => {
     const { http, posted } = scripted(VEHICLE, [offline, offline, answer]);
     const r = rig({ http });
     await r.sharing.start(VEHICLE);
