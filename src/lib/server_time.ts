@@ -4,9 +4,7 @@
  * keeps its clock, so that no reading ever depends on the phone's time zone.
  * Anything that is not ISO-8601 is refused (null), never guessed at.
  */
-import { daysFromCivil, instantAt, isoParts } from './iso_parts';
-
-const monthDays = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+import { daysFromCivil, daysInMonth, instantAt, isoParts } from './iso_parts';
 
 const isDigit = (code: number) => code >= 48 && code <= 57;
 
@@ -61,8 +59,7 @@ function canonicalMs(s: string): number {
   const minute = two(mi1, mi2);
   const second = two(s1, s2);
   if (year < 100 || month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return Number.NaN;
-  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  if (day > (month === 2 && !leap ? 28 : (monthDays[month - 1] as number))) return Number.NaN;
+  if (day > daysInMonth(year, month)) return Number.NaN;
   return daysFromCivil(year, month, day) * 86_400_000 + ((hour * 60 + minute) * 60 + second) * 1000 + ms;
 }
 

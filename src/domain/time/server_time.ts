@@ -5,7 +5,7 @@
  */
 import { serverTimeMs } from '#/lib/server_time';
 
-export { ageSeconds, serverTimeMs } from '#/lib/server_time';
+export { serverTimeMs } from '#/lib/server_time';
 
 /** The instant of a server time text, or null when it is absent or not ISO-8601. */
 export function serverTime(text: unknown): Date | null {
