@@ -24,7 +24,7 @@ import {
   type JsonObject,
 } from '#/api/text';
 
-export { textOf, parseTime, hhmmOf } from '#/api/text';
+export { textOf, hhmmOf } from '#/api/text';
 
 /* ---------- problem ---------- */
 

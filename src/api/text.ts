@@ -71,13 +71,6 @@ export function timeText(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-/** Parses a time text; null when it is absent or does not parse. */
-export function parseTime(text: string | null | undefined): Date | null {
-  if (typeof text !== 'string' || text.trim() === '') return null;
-  const ms = Date.parse(text);
-  return Number.isNaN(ms) ? null : new Date(ms);
-}
-
 /** The "HH:MM" that opens a planned-time text, or null. */
 export function hhmmOf(text: string | null | undefined): string | null {
   return typeof text === 'string' && text.length > 0 ? text.slice(0, 5) : null;

@@ -1,5 +1,5 @@
 import type { T } from '#/i18n';
-import { ageSeconds } from './iso_time';
+import { ageSeconds } from '#/lib/server_time';
 
 /** How long ago `ts` was at `now` (ms since the epoch), in the language of `t`. */
 export function agoText(ts: string | null | undefined, t: Pick<T, 'get'>, now: number): string {

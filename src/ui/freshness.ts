@@ -1,4 +1,4 @@
-import { ageSeconds } from './iso_time';
+import { ageSeconds } from '#/lib/server_time';
 
 export const FRESHNESS = ['live', 'recent', 'old', 'none'] as const;
 export type Freshness = (typeof FRESHNESS)[number];

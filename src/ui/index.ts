@@ -13,7 +13,6 @@ export { FadeSlideIn, fadeSlideMs } from './FadeSlideIn';
 export { FRESHNESS, freshnessOf, type Freshness } from './freshness';
 export { FreshnessPill, freshnessLabel } from './FreshnessPill';
 export { IconBadge } from './IconBadge';
-export { parseIsoTime, ageSeconds } from './iso_time';
 export { KpiTile, type KpiTileProps } from './KpiTile';
 export { LangContext, LangProvider, useLang, useT, dirOf } from './lang';
 export { Notice } from './Notice';

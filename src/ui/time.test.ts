@@ -3,7 +3,6 @@ import { T } from '#/i18n';
 import { agoText } from './ago';
 import { freshnessOf } from './freshness';
 import { freshnessLabel } from './FreshnessPill';
-import { parseIsoTime } from './iso_time';
 import { positionTs } from './position_ts';
 
 const NOW = Date.UTC(2024, 4, 7, 12, 0, 0);
@@ -66,31 +65,6 @@ describe('agoText', () => {
   it.each([null, undefined, 'not a time', '2024-05-07T25:00:00Z'])('%j reads as a dash', (ts) => {
     expect(agoText(ts, fr, NOW)).toBe('—');
   });
-});
-
-describe('parseIsoTime', () => {
-  it.each([
-    ['2024-05-07T12:00:00Z', Date.UTC(2024, 4, 7, 12)],
-    ['2024-05-07T12:00:00.250Z', Date.UTC(2024, 4, 7, 12, 0, 0, 250)],
-    ['2024-05-07T13:00:00+01:00', Date.UTC(2024, 4, 7, 12)],
-    ['2024-05-07T10:30:00-0130', Date.UTC(2024, 4, 7, 12)],
-    ['2024-05-07 12:00:00Z', Date.UTC(2024, 4, 7, 12)],
-    ['20240507T120000Z', Date.UTC(2024, 4, 7, 12)],
-  ])('reads %s', (text, want) => {
-    expect(parseIsoTime(text)).toBe(want);
-  });
-
-  it('reads a time without a zone as device-local time', () => {
-    expect(parseIsoTime('2024-05-07T12:00:00')).toBe(new Date(2024, 4, 7, 12, 0, 0).getTime());
-    expect(parseIsoTime('2024-05-07')).toBe(new Date(2024, 4, 7).getTime());
-  });
-
-  it.each(['2024-05-07T12:00:00+25:00', '2024-5-7', '07/05/2024', 'x2024-05-07T12:00:00Z', '2024-05-07T12:60Z'])(
-    'rejects %s',
-    (text) => {
-      expect(parseIsoTime(text)).toBeNull();
-    },
-  );
 });
 
 describe('positionTs', () => {

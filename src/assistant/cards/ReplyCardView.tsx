@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'react';
 import type { AlertsCard, BarsCard, ReplyCard, StatsCard, TableCard } from '#/assistant/engine/reply';
 import { useTenantOffset } from '#/lib/app_shared';
-import { alertIcon, alertTone, formatTs, labelOf } from '#/domain/alerts/alert_presentation';
+import { alertIcon, alertTone, labelOf } from '#/domain/alerts/alert_presentation';
+import { formatTs } from '#/domain/time/shown_time';
 import { IconBadge } from '#/ui/IconBadge';
 import { useLang } from '#/ui/lang';
 import { useAnimations } from '#/ui/animations';

@@ -1,5 +1,5 @@
 import { objectOf, textOf } from '#/api/text';
-import { formatLocalIso, parseDateTime } from '#/assistant/controller/local_time';
+import { localDateTimeText, parseLocalDateTime } from '#/lib/local_date_time';
 
 /** One remembered exchange. */
 export interface HistoryEntry {
@@ -21,7 +21,7 @@ export function withEntry(history: readonly HistoryEntry[], entry: HistoryEntry)
 /** The stored form: a JSON array of {"q", "a", "t"}, in the list's order (newest first). */
 export function encodeHistory(history: readonly HistoryEntry[]): string {
   return JSON.stringify(
-    history.map((e) => ({ q: e.question, a: e.answer, t: formatLocalIso(e.time) })),
+    history.map((e) => ({ q: e.question, a: e.answer, t: localDateTimeText(e.time) })),
   );
 }
 
@@ -36,7 +36,7 @@ export function decodeHistory(text: string): HistoryEntry[] {
   for (const item of list) {
     const o = objectOf(item);
     if (!o) throw new TypeError('history entry is not an object');
-    const time = typeof o.t === 'string' ? parseDateTime(o.t) : null;
+    const time = typeof o.t === 'string' ? parseLocalDateTime(o.t) : null;
     if (time === null) continue;
     out.push({ question: textOf(o.q), answer: textOf(o.a), time });
   }

@@ -23,7 +23,7 @@ import { noPosition, targetActions } from '#/assistant/engine/answers/target_act
 import type { EngineContext } from '#/assistant/engine/context';
 import type { Fix } from '#/assistant/engine/fix';
 import { gatherTargets } from '#/assistant/engine/gather';
-import { parseIso } from '#/assistant/engine/iso_time';
+import { serverTime } from '#/domain/time/server_time';
 import { kindMatches } from '#/assistant/engine/kind_matches';
 import { langOf, pick, type Lang } from '#/assistant/engine/lang';
 import { reply, type Reply, type ReplyAction } from '#/assistant/engine/reply';
@@ -369,9 +369,9 @@ export class AssistantEngine implements EngineContext {
 
   /** When the target's last precise fix was taken; never rejects. */
   async fixTime(t: Target): Promise<Fix> {
-    const ts = parseIso(t.lastTs);
+    const ts = serverTime(t.lastTs);
     if (ts === null) return { at: null, precise: true };
-    const fixAt = parseIso(t.lastFixTs);
+    const fixAt = serverTime(t.lastFixTs);
     if (fixAt !== null) return { at: fixAt, precise: true };
     const now = this.clock.now();
     if (this.gps && t.deviceId !== undefined && ts.getTime() >= now - TWO_HOURS) {
@@ -466,7 +466,7 @@ export class AssistantEngine implements EngineContext {
 
   /** ISO text of the earlier of `at` and the target's last report. */
   before(t: Target, at: Date): string {
-    const ts = parseIso(t.lastTs);
+    const ts = serverTime(t.lastTs);
     return (ts !== null && ts.getTime() < at.getTime() ? ts : at).toISOString();
   }
 }

@@ -4,7 +4,7 @@
  */
 import type { PositionRow } from '#/api/records';
 import type { TrackPoint } from '#/assistant/intents/track_point';
-import { parseIsoMs } from '#/assistant/engine/iso_time';
+import { serverTimeMs } from '#/domain/time/server_time';
 
 export interface Track {
   readonly length: number;
@@ -27,7 +27,7 @@ export function trackOfRows(rows: readonly PositionRow[]): Track {
   for (let i = 0; i < n; i++) {
     const r = rows[i] as PositionRow;
     if (r.lat === null || r.lon === null) continue;
-    const t = parseIsoMs(r.ts);
+    const t = serverTimeMs(r.ts);
     if (t === null) continue;
     time[length] = t;
     lat[length] = r.lat;

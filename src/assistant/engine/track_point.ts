@@ -1,7 +1,7 @@
 /** History positions read from the server's rows. */
 import { readPositionRow, type PositionRow } from '#/api/records';
 import type { TrackPoint as Point } from '#/assistant/intents/track_point';
-import { parseIso } from '#/assistant/engine/iso_time';
+import { serverTime } from '#/domain/time/server_time';
 
 export type TrackPoint = Point;
 
@@ -13,7 +13,7 @@ export type TrackPoint = Point;
 function fromRow(row: PositionRow | readonly unknown[]): TrackPoint | null {
   const r = Array.isArray(row) ? readPositionRow(row) : (row as PositionRow);
   if (r.lat === null || r.lon === null) return null;
-  const time = parseIso(r.ts);
+  const time = serverTime(r.ts);
   if (time === null) return null;
   return { time, lat: r.lat, lon: r.lon, speedKmh: r.speed_kmh ?? 0 };
 }

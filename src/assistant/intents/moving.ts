@@ -1,3 +1,4 @@
+import { dateKey, tenantDate } from '#/domain/time/tenant_time';
 import { haversine } from '#/assistant/intents/haversine';
 import type { TrackPoint } from '#/assistant/intents/track_point';
 
@@ -24,12 +25,9 @@ export function isMovingSegment(p1: TrackPoint, p2: TrackPoint): boolean {
   return movingDistance(p1, p2) !== null;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The tenant-local day key ("2024-05-07") of an instant. */
 export function dayKey(time: Date, utcOffsetMinutes: number): string {
-  const local = new Date(time.getTime() + utcOffsetMinutes * 60_000);
-  return `${local.getUTCFullYear()}-${two(local.getUTCMonth() + 1)}-${two(local.getUTCDate())}`;
+  return dateKey(tenantDate(time.getTime(), utcOffsetMinutes));
 }
 
 /** Kilometres booked per tenant-local calendar day, fed segment by segment. */

@@ -10,7 +10,6 @@ export {
   countText,
   detailLine,
   detailParts,
-  formatTs,
   labelOf,
   type AlertIconKey,
   type AlertTone,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readAlertEvent } from '#/api/records';
 import { alertTypeLabels } from './alert_labels';
-import { alertIconKey, alertTone, countText, detailLine, formatTs, labelOf } from './alert_rules';
+import { alertIconKey, alertTone, countText, detailLine, labelOf } from './alert_rules';
 
 describe('labelOf', () => {
   it.each([
@@ -63,19 +63,6 @@ describe('alertTone', () => {
     [undefined, 'info'],
   ])('severity %s is %s', (severity, tone) => {
     expect(alertTone(readAlertEvent({ severity }))).toBe(tone);
-  });
-});
-
-describe('formatTs', () => {
-  it.each([
-    ['2024-03-05T23:30:00Z', 60, '06/03 00:30'],
-    ['2024-03-05T23:30:00Z', 0, '05/03 23:30'],
-    ['2024-03-05T23:30:00+02:00', 0, '05/03 21:30'],
-    ['2024-01-01T00:05:00Z', -120, '31/12 22:05'],
-    ['not a date', 0, ''],
-    [null, 0, ''],
-  ])('%s at offset %i reads %j', (ts, offset, text) => {
-    expect(formatTs(ts, offset)).toBe(text);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { AlertEvent } from '#/api/records';
-import { localFields, pad2 } from '#/domain/time/tenant_time';
+import { formatTs } from '#/domain/time/shown_time';
 import { alertTypeLabels } from './alert_labels';
 
 export type AlertTone = 'bad' | 'warn' | 'info';
@@ -33,18 +33,6 @@ export function alertIconKey(type: string): AlertIconKey {
     return 'build_circle';
   if (type.startsWith('mission')) return 'flag';
   return 'warning';
-}
-
-/**
- * "DD/MM HH:mm" of an event time in the tenant's offset. An unreadable time
- * gives "" so that it drops out of the lines that join it.
- */
-export function formatTs(ts: string | null | undefined, offsetMinutes: number): string {
-  if (typeof ts !== 'string' || ts.trim() === '') return '';
-  const ms = Date.parse(ts);
-  if (Number.isNaN(ms)) return '';
-  const f = localFields(ms, offsetMinutes);
-  return `${pad2(f.day)}/${pad2(f.month)} ${pad2(f.hour)}:${pad2(f.minute)}`;
 }
 
 /** The card's detail line: name, zone and time, those that are there, joined by " · ". */

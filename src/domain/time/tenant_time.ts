@@ -72,6 +72,16 @@ export function compareDates(a: CalendarDate, b: CalendarDate): number {
   return a.year - b.year || a.month - b.month || a.day - b.day;
 }
 
+/** Day of the week of `date`, Monday = 0 … Sunday = 6. */
+export function weekday(date: CalendarDate): number {
+  return (new Date(Date.UTC(date.year, date.month - 1, date.day)).getUTCDay() + 6) % 7;
+}
+
+/** "2024-05-07": the year as a plain number, month and day on two digits. */
+export function dateKey(date: CalendarDate): string {
+  return `${date.year}-${pad2(date.month)}-${pad2(date.day)}`;
+}
+
 export function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }

@@ -1,7 +1,7 @@
 import type { Portal, PortalPassenger, PortalTrip } from '#/api/records';
 import { textOf } from '#/api/records';
 import type { T } from '#/i18n';
-import { formatTs } from '#/domain/alerts/alert_presentation';
+import { formatTs } from '#/domain/time/shown_time';
 
 export interface PassengerEntry {
   token: string;

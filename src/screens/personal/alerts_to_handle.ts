@@ -1,6 +1,6 @@
 import type { AlertEvent, AlertLabels } from '#/api/records';
 import { serverLabel } from '#/api/records';
-import { formatTs } from '#/domain/alerts/alert_presentation';
+import { formatTs } from '#/domain/time/shown_time';
 
 /** How many open alerts the notice lists; its title still counts them all. */
 export const SHOWN_ALERTS = 5;

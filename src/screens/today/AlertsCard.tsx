@@ -3,7 +3,8 @@ import { useTenantOffset } from '#/lib/app_shared';
 import { AppCard } from '#/ui/AppCard';
 import { IconBadge } from '#/ui/IconBadge';
 import { useLang } from '#/ui/lang';
-import { alertIcon, alertTone, formatTs, labelOf } from '#/domain/alerts/alert_presentation';
+import { alertIcon, alertTone, labelOf } from '#/domain/alerts/alert_presentation';
+import { formatTs } from '#/domain/time/shown_time';
 
 /** The first three open alerts; a tap anywhere opens the alerts. */
 export function AlertsCard(props: { items: readonly AlertEvent[]; onOpen: () => void }) {

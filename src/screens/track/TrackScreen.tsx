@@ -36,7 +36,7 @@ import {
 import { directionsUrl } from '#/domain/fleet/live_logic';
 import { MapView } from '#/domain/fleet/map_view';
 import { stateColors, vehicleState } from '#/domain/fleet/vehicle_state';
-import { formatTs } from '#/domain/alerts/alert_presentation';
+import { formatTs } from '#/domain/time/shown_time';
 import { TrackController, type TrackState } from './track_controller';
 import { TrackLayers } from './track_layers';
 import { installTrackBenchHooks } from './track_bench';

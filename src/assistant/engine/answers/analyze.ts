@@ -1,5 +1,5 @@
 import { periods, type Period } from '#/assistant/intents/period';
-import { parseIsoStrict } from '#/assistant/engine/iso_time';
+import { serverTimeStrict } from '#/domain/time/server_time';
 import { mapCard, reply, type Reply } from '#/assistant/engine/reply';
 import { TrackStats } from '#/assistant/engine/track_stats';
 import { roundHalfAway } from '#/assistant/engine/wording';
@@ -19,7 +19,7 @@ export async function analyze(e: EngineContext, t: Target, period: Period): Prom
   const last = points[points.length - 1];
   const s = points.length >= 2 ? TrackStats.of(points) : null;
   if (s === null || s.km < 0.05 || !last) {
-    const sig = lastSignal(e, parseIsoStrict(t.lastTs));
+    const sig = lastSignal(e, serverTimeStrict(t.lastTs));
     const at = last ? last.time.toISOString() : e.before(t, window.start);
     return reply(
       e.l(`Aucun déplacement enregistré ${L} pour ${name}.${sig}`, `لا توجد تنقلات مسجلة ${L} لـ ${name}.${sig}`),

@@ -1,4 +1,4 @@
-import { parseIso, parseIsoStrict } from '#/assistant/engine/iso_time';
+import { serverTime, serverTimeStrict } from '#/domain/time/server_time';
 import { mapCard, reply, type Reply } from '#/assistant/engine/reply';
 import { minutesSince } from '#/assistant/engine/time_texts';
 import type { EngineContext } from '#/assistant/engine/context';
@@ -10,7 +10,7 @@ const TWO_HOURS = 2 * 3_600_000;
 
 /** When the target last reported, told apart from its last precise position. */
 export function lastSeen(e: EngineContext, t: Target, fix: Fix): Reply {
-  const ts = parseIsoStrict(t.lastTs);
+  const ts = serverTimeStrict(t.lastTs);
   if (ts === null) return noPosition(e, t);
   const name = t.name ?? '';
   const now = e.now();
@@ -30,7 +30,7 @@ export function lastSeen(e: EngineContext, t: Target, fix: Fix): Reply {
     const wf = e.when(f);
     precision = e.l(` Dernière position précise : ${wf}.`, ` آخر موقع دقيق: ${wf}.`);
   }
-  const moved = parseIso(t.lastMovedAt);
+  const moved = serverTime(t.lastMovedAt);
   const movement =
     moved !== null && moved.getTime() < ts.getTime() - 300_000
       ? e.l(` Dernier mouvement : ${e.when(moved)}.`, ` آخر حركة: ${e.when(moved)}.`)

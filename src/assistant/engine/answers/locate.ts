@@ -1,5 +1,5 @@
 import { roundHalfAway } from '#/assistant/engine/wording';
-import { parseIsoStrict } from '#/assistant/engine/iso_time';
+import { serverTimeStrict } from '#/domain/time/server_time';
 import { mapCard, reply, type Reply } from '#/assistant/engine/reply';
 import { minutesSince } from '#/assistant/engine/time_texts';
 import type { EngineContext } from '#/assistant/engine/context';
@@ -14,7 +14,7 @@ export function locate(e: EngineContext, t: Target, fix?: Fix): Reply {
   if (!t.hasPosition || t.lastTs === undefined) return noPosition(e, t);
   const name = t.name ?? '';
   // without a fix (a bare name), the last report stands as the fix
-  const f: Fix = fix ?? { at: parseIsoStrict(t.lastTs), precise: true };
+  const f: Fix = fix ?? { at: serverTimeStrict(t.lastTs), precise: true };
   const now = e.now();
   if (f.precise && f.at !== null) {
     const at = f.at;

@@ -1,5 +1,5 @@
 import type { Period } from '#/assistant/intents/period';
-import { parseIsoStrict } from '#/assistant/engine/iso_time';
+import { serverTimeStrict } from '#/domain/time/server_time';
 import { mapCard, reply, type Reply } from '#/assistant/engine/reply';
 import { TrackStats } from '#/assistant/engine/track_stats';
 import { roundHalfAway } from '#/assistant/engine/wording';
@@ -52,7 +52,7 @@ export async function moved(e: EngineContext, t: Target, period: Period): Promis
 
 function noPoints(e: EngineContext, t: Target, L: string, start: Date): Reply {
   const name = t.name ?? '';
-  const sig = lastSignal(e, parseIsoStrict(t.lastTs));
+  const sig = lastSignal(e, serverTimeStrict(t.lastTs));
   return reply(
     e.l(
       `Je ne peux pas l’affirmer : ${name} n’a envoyé aucune position précise ${L}.${sig}`,

@@ -1,3 +1,4 @@
+import { tenantDate, weekday } from '#/domain/time/tenant_time';
 import { DayTotals, dayKey } from '#/assistant/intents/moving';
 import { periods, type Period } from '#/assistant/intents/period';
 import { barsCard, mapCard, reply, statsCard, type Reply, type ReplyCard } from '#/assistant/engine/reply';
@@ -35,9 +36,8 @@ export async function summary(e: EngineContext, t: Target, asked: Period): Promi
   const bars: Array<[string, number]> = [];
   for (let i = period.fromDaysBack; i >= period.toDaysBack; i--) {
     const noon = new Date(e.dayStartUtc(i).getTime() + NOON);
-    // Monday = 0
-    const weekday = (e.local(noon).getUTCDay() + 6) % 7;
-    const label = e.l(weekdaysFr[weekday] as string, weekdaysAr[weekday] as string);
+    const day = weekday(tenantDate(noon.getTime(), offset));
+    const label = e.l(weekdaysFr[day] as string, weekdaysAr[day] as string);
     bars.push([label, perDay.get(dayKey(noon, offset)) ?? 0]);
   }
   const active = bars.filter(([, v]) => v >= 0.2).length;

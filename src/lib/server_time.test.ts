@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { MalformedTimeError, parseIso, parseIsoMs, parseIsoStrict } from '#/assistant/engine/iso_time';
+import { ageSeconds, serverTimeMs } from './server_time';
 
-describe('parseIso', () => {
+const iso = (text: unknown) => {
+  const ms = serverTimeMs(text);
+  return ms === null ? null : new Date(ms).toISOString();
+};
+
+describe('serverTimeMs: forms', () => {
   it.each([
     ['2024-05-07T22:00:00.000Z', '2024-05-07T22:00:00.000Z'],
     ['2024-05-07T22:00:00.123456Z', '2024-05-07T22:00:00.123Z'],
@@ -11,8 +16,12 @@ describe('parseIso', () => {
     ['2024-05-07 22:00:00', '2024-05-07T22:00:00.000Z'],
     ['2024-05-07', '2024-05-07T00:00:00.000Z'],
     ['0099-01-01T00:00:00Z', '0099-01-01T00:00:00.000Z'],
-  ])('%s → %s', (text, iso) => {
-    expect(parseIso(text)?.toISOString()).toBe(iso);
+    ['2024-05-07 12:00:00Z', '2024-05-07T12:00:00.000Z'],
+    ['20240507T120000Z', '2024-05-07T12:00:00.000Z'],
+    ['20240507T133000+0130', '2024-05-07T12:00:00.000Z'],
+    ['  2024-05-07T12:00:00Z ', '2024-05-07T12:00:00.000Z'],
+  ])('%s → %s', (text, want) => {
+    expect(iso(text)).toBe(want);
   });
 
   it.each([
@@ -24,22 +33,23 @@ describe('parseIso', () => {
     '2024-05-07T10:61:00Z',
     '2024-05-07T10:00:00+25:00',
     '1715000000',
+    '20240507',
+    '2024-5-7',
+    '07/05/2024',
+    '2024/05/07 08:00',
+    'Tue, 07 May 2024 08:00:00 GMT',
+    'x2024-05-07T12:00:00Z',
     '',
   ])('rejects %j', (text) => {
-    expect(parseIso(text)).toBeNull();
+    expect(serverTimeMs(text)).toBeNull();
   });
 
   it.each([null, undefined, 1715000000, {}, ['2024-05-07']])('rejects the non-text %j', (v) => {
-    expect(parseIso(v)).toBeNull();
-  });
-
-  it('strict reading: absent is null, malformed is an error', () => {
-    expect(parseIsoStrict(undefined)).toBeNull();
-    expect(() => parseIsoStrict('bientôt')).toThrow(MalformedTimeError);
+    expect(serverTimeMs(v)).toBeNull();
   });
 });
 
-describe('parseIsoMs', () => {
+describe('serverTimeMs: fields', () => {
   const utc = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => Date.UTC(y, mo - 1, d, h, mi, s, ms);
 
   it.each([
@@ -65,8 +75,7 @@ describe('parseIsoMs', () => {
     ['1969-12-31T23:59:59Z', -1000],
     ['0099-01-01T00:00:00Z', new Date('0099-01-01T00:00:00Z').getTime()],
   ])('%s', (text, ms) => {
-    expect(parseIsoMs(text)).toBe(ms);
-    expect(parseIso(text)?.getTime()).toBe(ms);
+    expect(serverTimeMs(text)).toBe(ms);
   });
 
   it.each([
@@ -92,8 +101,7 @@ describe('parseIsoMs', () => {
     'hier',
     '',
   ])('rejects %j', (text) => {
-    expect(parseIsoMs(text)).toBeNull();
-    expect(parseIso(text)).toBeNull();
+    expect(serverTimeMs(text)).toBeNull();
   });
 
   it('reads the server form of any instant back to the same milliseconds', () => {
@@ -103,8 +111,23 @@ describe('parseIsoMs', () => {
       // years 1970 to about 2100, milliseconds included
       const ms = Math.floor((seed / 2147483648) * 4_102_444_800_000);
       const text = new Date(ms).toISOString();
-      expect(parseIsoMs(text)).toBe(ms);
-      expect(parseIsoMs(text.replace(/\.\d{3}Z$/, 'Z'))).toBe(ms - (ms % 1000));
+      expect(serverTimeMs(text)).toBe(ms);
+      expect(serverTimeMs(text.replace(/\.\d{3}Z$/, 'Z'))).toBe(ms - (ms % 1000));
     }
+  });
+});
+
+describe('ageSeconds', () => {
+  const now = Date.UTC(2024, 4, 7, 12, 0, 0);
+  it.each([
+    ['2024-05-07T11:58:00.500Z', 119],
+    ['2024-05-07T12:00:30Z', -30],
+    ['2024-05-07T13:00:00+01:00', 0],
+    // a time without a zone is UTC, not the phone's local time
+    ['2024-05-07T11:00:00', 3600],
+    ['hier', null],
+    [null, null],
+  ])('%j is %j s old', (ts, want) => {
+    expect(ageSeconds(ts, now)).toBe(want);
   });
 });
