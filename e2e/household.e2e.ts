@@ -182,10 +182,12 @@ async function faults(rules: { fault: string; path: string; times?: number }[]):
 describe('loved ones, bad luck', () => {
   afterEach(() => faults([]));
 
+  const notSent = 'Alerte non envoyée : appelez le 19 (police) ou le 15 (secours).';
   it.each([
-    ['answers 429', '429', 'bad'],
-    ['drops the connection', 'drop', 'offline'],
-  ])('an SOS the server %s is never reported as sent', async (_, fault, kind) => {
+    ['answers 429', '429', notSent],
+    ['answers a page that is not JSON', 'malformed', notSent],
+    ['drops the connection', 'drop', texts.fr.offline],
+  ])('an SOS the server %s is never reported as sent', async (_, fault, text) => {
     const page = await household('fr');
     const before = await sosCount();
     // without a count: the browser itself retries a POST whose reused connection dropped
@@ -195,7 +197,7 @@ describe('loved ones, bad luck', () => {
     // the failure's toast, not a push that may arrive meanwhile
     const shown = page.locator('[role="status"][data-tone="bad"]');
     await shown.waitFor();
-    if (kind === 'offline') expect(await shown.innerText()).toContain(texts.fr.offline);
+    expect(await shown.innerText()).toContain(text);
     expect(await seen(page)).not.toContain(texts.fr.sent);
     expect(await sosCount()).toBe(before);
   });

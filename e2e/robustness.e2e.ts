@@ -64,8 +64,8 @@ describe('the live map', () => {
     await page.getByRole('tab', { name: 'الأسطول' }).click();
     const error = page.locator('.live-map-error');
     await error.waitFor();
-    expect(await error.innerText()).toBe('خطأ');
-    expect(await page.getByText(/SyntaxError|Hors connexion/).count()).toBe(0);
+    expect(await error.innerText()).toBe('الخادم لا يستجيب حاليا. أعيدوا المحاولة لاحقا.');
+    expect(await page.getByText(/SyntaxError|JSON|Hors connexion/).count()).toBe(0);
     expect(await page.getByTestId('live-map').count()).toBe(0);
   });
 

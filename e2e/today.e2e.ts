@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_OTP } from '../server/seed.ts';
 import { signIn, testHook } from './harness.ts';
+import { recordToasts, seen, toast } from './toasts.ts';
 import { useStack } from './use_stack.ts';
 
 const e2e = useStack({ vehicles: 12, before: 'faults' });
@@ -113,5 +114,19 @@ describe('when a source fails', () => {
     // the stored session brings the shell back with a fresh round
     await page.reload();
     await page.locator('.today-tiles .kpi-tile').first().waitFor();
+  });
+
+  it('an SOS answered by a page that is not JSON says, in Arabic, that it did not leave', async () => {
+    const page = await home('household', 'ar');
+    await recordToasts(page);
+    await testHook(e2e.stack, '/__test/faults', {
+      rules: [{ fault: 'malformed', path: '/v1/personal/sos' }],
+    });
+    await page.getByRole('button', { name: /^SOS — طلب النجدة/ }).click();
+    await page.getByRole('button', { name: 'إرسال التنبيه' }).click();
+    await toast(page, 'لم يرسل التنبيه: اتصلوا بـ 19 (الشرطة) أو 15 (الإسعاف).');
+    const texts = await seen(page);
+    expect(texts).not.toContain('تم إرسال التنبيه إلى أقاربكم.');
+    expect(texts.filter((t) => /JSON|token|Unexpected/.test(t))).toEqual([]);
   });
 });

@@ -16,7 +16,7 @@ function setup(answer: Answer) {
     async request(req) {
       sent.push(req);
       if (answer === 'offline') throw new HttpFailure('network', 'refused');
-      const text = JSON.stringify(answer.body);
+      const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
       return { status: answer.status, headers: {}, text: async () => text };
     },
   };
@@ -75,10 +75,32 @@ describe('a sign-in attempt', () => {
       { kind: 'failed', message: 'Identifiants invalides', revealServer: false },
     ],
     [
-      'unreadable refusal',
+      'wrong password, worded in French, in Arabic',
+      { status: 401, body: { code: 'bad-credentials', detail: 'Identifiants invalides' } },
+      'ar',
+      { kind: 'failed', message: 'تم رفض الدخول: تحققوا من البريد الإلكتروني أو كلمة المرور أو الرمز.', revealServer: false },
+    ],
+    [
+      'a refusal without words',
+      { status: 400, body: {} },
+      'fr',
+      {
+        kind: 'failed',
+        message: 'Connexion refusée : vérifiez l’adresse e-mail, le mot de passe ou le code.',
+        revealServer: false,
+      },
+    ],
+    [
+      'a gateway page',
       { status: 502, body: '<html>' },
       'fr',
-      { kind: 'failed', message: 'Erreur 502', revealServer: false },
+      { kind: 'failed', message: 'Le serveur ne répond pas pour l’instant. Réessayez plus tard.', revealServer: false },
+    ],
+    [
+      'a Wi-Fi login page instead of the tokens',
+      { status: 200, body: '<!DOCTYPE html><html><body>Wi-Fi</body></html>' },
+      'ar',
+      { kind: 'failed', message: 'الخادم لا يستجيب حاليا. أعيدوا المحاولة لاحقا.', revealServer: false },
     ],
     [
       'unreachable',
@@ -105,14 +127,13 @@ describe('a sign-in attempt', () => {
     expect(await attemptLogin(api, fields(), T.of(lang))).toEqual(expected);
   });
 
-  it('refuses a plain http address off this machine before sending anything', async () => {
+  it.each([
+    ['fr', 'Adresse non sécurisée : utilisez https://'],
+    ['ar', 'عنوان غير آمن: استعملوا https://'],
+  ])('refuses a plain http address off this machine before sending anything (%s)', async (lang, message) => {
     const { api, sent, prefs } = setup({ status: 200, body: {} });
-    const out = await attemptLogin(api, fields({ server: 'http://gps.example.ma/' }), T.of('fr'));
-    expect(out).toEqual({
-      kind: 'failed',
-      message: 'Adresse non sécurisée : utilisez https://',
-      revealServer: true,
-    });
+    const out = await attemptLogin(api, fields({ server: 'http://gps.example.ma/' }), T.of(lang));
+    expect(out).toEqual({ kind: 'failed', message, revealServer: true });
     expect(sent).toHaveLength(0);
     expect(prefs.values.get('api_url')).toBe('http://gps.example.ma');
   });

@@ -1,6 +1,8 @@
 import type { Api } from '#/api/api';
-import { ApiException, InsecureAddressException, OfflineException } from '#/api/errors';
+import { ApiException, InsecureAddressException } from '#/api/errors';
+import { failureKind } from '#/api/failure';
 import type { T } from '#/i18n';
+import { errorText, refusalText } from '#/ui/error_text';
 
 export interface LoginFields {
   server: string;
@@ -17,11 +19,6 @@ export type LoginOutcome =
   /** Show `message`; `revealServer` opens the server field so the address can be fixed. */
   | { kind: 'failed'; message: string; revealServer: boolean };
 
-const insecureText: Record<string, string> = {
-  fr: 'Adresse non sécurisée : utilisez https://',
-  ar: 'عنوان غير آمن: استعملوا https://',
-};
-
 /**
  * One sign-in attempt: the address is normalised and saved first, whatever
  * happens next; then the login with the trimmed e-mail, the password as typed
@@ -33,20 +30,17 @@ export async function attemptLogin(api: Api, f: LoginFields, t: T): Promise<Logi
     await api.login(f.email.trim(), f.password, f.needsOtp ? f.otp.trim() : null);
     return { kind: 'signed-in' };
   } catch (e) {
-    if (e instanceof ApiException) {
-      if (e.code === 'otp-required') return { kind: 'otp-required' };
-      return { kind: 'failed', message: e.message, revealServer: false };
+    const kind = failureKind(e);
+    if (e instanceof ApiException && e.code === 'otp-required') return { kind: 'otp-required' };
+    if (kind === 'offline') {
+      return { kind: 'failed', message: `${t.get('unreachable')} ${api.baseUrl}`, revealServer: true };
     }
-    if (e instanceof OfflineException) {
-      return {
-        kind: 'failed',
-        message: `${t.get('unreachable')} ${api.baseUrl}`,
-        revealServer: true,
-      };
+    // a 401 here is the server's verdict on the credentials, not a session to refresh
+    if (kind === 'refused' || (e instanceof ApiException && e.status === 401)) {
+      const message = refusalText(e, t, t.get('login_refused'));
+      return { kind: 'failed', message, revealServer: e instanceof InsecureAddressException };
     }
-    if (e instanceof InsecureAddressException) {
-      return { kind: 'failed', message: insecureText[t.lang] ?? e.message, revealServer: true };
-    }
+    if (kind === 'later') return { kind: 'failed', message: errorText(e, t), revealServer: false };
     throw e;
   }
 }

@@ -1,32 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException, InsecureAddressException, OfflineException } from '#/api/errors';
-import { T } from '#/i18n';
 import { badgeText } from './badge_text';
 import { buttonColors } from './button_colors';
-import { errorText } from './error_text';
 import { fadeSlideMs } from './FadeSlideIn';
 import { skeletonLineWidth } from './SkeletonList';
 import { BUTTON_KINDS } from './tone';
-
-describe('errorText', () => {
-  const fr = T.of('fr');
-  it.each([
-    [new ApiException(422, 'cod-required', 'Montant requis'), 'Montant requis'],
-    [new OfflineException(), 'Hors connexion — vos actions partiront au retour du réseau.'],
-    [new InsecureAddressException(), 'Adresse non sécurisée : utilisez https://'],
-    [new Error('socket hang up'), 'Erreur'],
-    ['boom', 'Erreur'],
-    [null, 'Erreur'],
-  ])('%o reads %s', (error, want) => {
-    expect(errorText(error, fr)).toBe(want);
-  });
-
-  it('uses the interface language for the texts it owns', () => {
-    const ar = T.of('ar');
-    expect(errorText(new OfflineException(), ar)).toBe(ar.get('offline'));
-    expect(errorText(new TypeError('x'), ar)).toBe('خطأ');
-  });
-});
 
 describe('badgeText', () => {
   it.each([

@@ -129,9 +129,10 @@ function setup(answers: Record<string, Reply> = {}, mic: Partial<FakeSpeechRecog
   });
   const openAlerts = vi.fn();
   const openTrack = vi.fn();
+  const sos = vi.fn(async () => true);
   const view = renderScreen(
     <>
-      <AssistantScreen controller={controller} api={api} firstName="Nadia" openAlerts={openAlerts} openTrack={openTrack} />
+      <AssistantScreen controller={controller} api={api} firstName="Nadia" openAlerts={openAlerts} openTrack={openTrack} sos={sos} />
       <SheetHost />
     </>,
   );

@@ -20,7 +20,6 @@ import { ListeningPanel } from './ListeningPanel';
 import { runAction } from './reply_actions';
 import type { ScreenAssistant } from './screen_assistant';
 import { controllerChanged, statusKey } from './screen_rules';
-import { assistantSos, type SendSos } from './sos';
 import { WelcomePage } from './WelcomePage';
 import './assistant.css';
 
@@ -30,8 +29,8 @@ export interface AssistantScreenProps {
   firstName: string | null;
   /** The shell's switch to the alerts screen. */
   openAlerts(): void;
-  /** The household's SOS; without it the screen sends the same request with the same texts. */
-  sos?: SendSos;
+  /** Sends the household's SOS (already confirmed here) and tells how it went; true when sent. */
+  sos(): Promise<boolean>;
   /** Pushes a track page; the track screen unless told. */
   openTrack?: (api: Api, target: TrackTarget) => void;
 }
@@ -122,7 +121,7 @@ export function AssistantScreen(props: AssistantScreenProps) {
       openTarget,
       openUrl: (url) => urlLauncher.open(url),
       toast: (text, tone) => toast(text, tone),
-      sos: props.sos ?? (() => assistantSos(api, t, toast)),
+      sos: props.sos,
       openAlerts: props.openAlerts,
     });
 

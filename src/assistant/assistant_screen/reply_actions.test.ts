@@ -1,15 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Api } from '#/api/api';
 import { fr } from '#/i18n/table';
 import type { ReplyAction } from '#/assistant/engine/reply';
 import { Target } from '#/assistant/engine/target';
-import { FakeClock } from '#/platform/clock/fake';
-import { FixtureHttp, offline, status } from '#/platform/http/fixture';
-import { FakeLogger } from '#/platform/logger/fake';
-import { FakePreferences } from '#/platform/preferences/fake';
-import { FakeSecureStore } from '#/platform/secure_store/fake';
 import { runAction, type ActionDeps, type ConfirmRequest } from './reply_actions';
-import { assistantSos } from './sos';
 
 const t = { get: (k: string) => fr[k] ?? k };
 const rex = new Target({ name: 'Rex', kind: 'pet', deviceId: 'D1', lastLat: 33.5, lastLon: -7.25, isPrivate: false });
@@ -90,27 +83,5 @@ describe('reply actions', () => {
     const { d } = deps(true);
     await runAction(action('openAlerts', null, null), d);
     expect(d.openAlerts).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('the SOS request', () => {
-  const api = (http: FixtureHttp) => {
-    const clock = new FakeClock();
-    const a = new Api({ http, prefs: new FakePreferences(), secure: new FakeSecureStore(), clock, logger: new FakeLogger() });
-    a.setBaseUrl('https://gps.example');
-    return a;
-  };
-
-  it.each([
-    ['sent', null, true, 'Alerte envoyée à vos proches.', 'good'],
-    ['refused', status(422, { code: 'no-contacts', detail: 'Aucun contact d’urgence' }), false, 'Aucun contact d’urgence', 'bad'],
-    ['without network', offline, false, 'Pas de réseau : appelez le 19 (police) ou le 15 (secours).', 'bad'],
-  ] as const)('%s', async (_t, answer, sent, text, tone) => {
-    const http = new FixtureHttp().on('POST', '/v1/personal/sos', answer);
-    const toast = vi.fn();
-    expect(await assistantSos(api(http), t, toast)).toBe(sent);
-    expect(toast.mock.calls).toEqual([[text, tone]]);
-    expect(http.count('POST /v1/personal/sos')).toBe(1);
-    expect(http.bodies[0]).toEqual({ message: 'Alerte SOS envoyée depuis l’application' });
   });
 });

@@ -159,11 +159,24 @@ describe('ask: errors', () => {
     const h = harness({ gps: true });
     h.http.on('GET', '/v1/events', status(403, { code: 'forbidden', detail: 'Interdit' }));
     expect((await h.engine.ask('les alertes')).text).toBe('Ce compte n’a pas accès à cette information.');
-    h.http.on('GET', '/v1/events', status(500, { code: 'boom', detail: 'Panne du serveur' }));
-    expect((await h.engine.ask('les alertes')).text).toBe('Panne du serveur');
     h.engine.setLang('ar');
     h.http.on('GET', '/v1/events', status(403));
     expect((await h.engine.ask('التنبيهات')).text).toBe('هذا الحساب لا يملك صلاحية الوصول إلى هذه المعلومة.');
+  });
+
+  const later = ['Le serveur ne répond pas pour l’instant. Réessayez plus tard.', 'الخادم لا يستجيب حاليا. أعيدوا المحاولة لاحقا.'];
+  it.each([
+    ['a refusal in words', status(409, { code: 'busy', detail: 'Liste en cours de calcul.' }), ['Liste en cours de calcul.', 'رفض الخادم هذا الطلب.']],
+    ['a server in trouble', status(500, { code: 'boom', detail: 'Panne du serveur' }), later],
+    ['a Wi-Fi login page', status(200, '<!DOCTYPE html><html><body>Connexion au Wi-Fi</body></html>'), later],
+  ])('%s is told in the language of the question, and the conversation goes on', async (_, answer, [french, arabic]) => {
+    const h = harness({ gps: true });
+    h.http.on('GET', '/v1/events', answer);
+    expect((await h.engine.ask('les alertes')).text).toBe(french);
+    h.engine.setLang('ar');
+    expect((await h.engine.ask('التنبيهات')).text).toBe(arabic);
+    expect((await h.engine.ask('شكرا')).text).not.toBe(arabic);
+    expect(h.logger.entries.filter((e) => e.message === 'assistant: answer failed')).toEqual([]);
   });
 
   it('a failed answer does not become the follow-up base', async () => {

@@ -3,14 +3,17 @@
  * question means, reads the server and builds a bilingual reply.
  */
 import type { Api } from '#/api/api';
-import { ApiException, OfflineException } from '#/api/errors';
+import { ApiException } from '#/api/errors';
+import { failureKind } from '#/api/failure';
 import { getPositions } from '#/api/resources';
+import { T } from '#/i18n';
 import { isTargetIntent } from '#/assistant/intents/intent';
 import { parse, type Parsed } from '#/assistant/intents/parse';
 import type { Period } from '#/assistant/intents/period';
 import type { TrackPoint } from '#/assistant/intents/track_point';
 import type { Clock } from '#/platform/clock/port';
 import type { Logger } from '#/platform/logger/port';
+import { errorText } from '#/ui/error_text';
 import { alerts } from '#/assistant/engine/answers/alerts';
 import { analyze } from '#/assistant/engine/answers/analyze';
 import { directions } from '#/assistant/engine/answers/directions';
@@ -133,7 +136,8 @@ export class AssistantEngine implements EngineContext {
   }
 
   private failed(e: unknown): Reply {
-    if (e instanceof OfflineException) {
+    const kind = failureKind(e);
+    if (kind === 'offline') {
       return reply(
         this.l(
           'Je n’arrive pas à joindre le serveur. Vérifiez la connexion et réessayez.',
@@ -141,17 +145,15 @@ export class AssistantEngine implements EngineContext {
         ),
       );
     }
-    if (e instanceof ApiException) {
-      if (e.status === 403) {
-        return reply(
-          this.l(
-            'Ce compte n’a pas accès à cette information.',
-            'هذا الحساب لا يملك صلاحية الوصول إلى هذه المعلومة.',
-          ),
-        );
-      }
-      return reply(e.message);
+    if (kind === 'refused' && e instanceof ApiException && e.status === 403) {
+      return reply(
+        this.l(
+          'Ce compte n’a pas accès à cette information.',
+          'هذا الحساب لا يملك صلاحية الوصول إلى هذه المعلومة.',
+        ),
+      );
     }
+    if (kind !== 'ours') return reply(errorText(e, T.of(this.lang)));
     // anything else (a malformed time from the server, a bug): say so rather than leave the user waiting
     this.logger.error('assistant: answer failed', e);
     return reply(
@@ -381,9 +383,7 @@ export class AssistantEngine implements EngineContext {
         if (!last) return { at: null, precise: false };
         return { at: last.time.getTime() < ts.getTime() ? last.time : ts, precise: true };
       } catch (e) {
-        if (!(e instanceof OfflineException) && !(e instanceof ApiException)) {
-          this.logger.warn('assistant: recent positions not read', e);
-        }
+        if (failureKind(e) === 'ours') this.logger.warn('assistant: recent positions not read', e);
         return { at: ts, precise: true };
       }
     }

@@ -1,22 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException, OfflineException } from '#/api/errors';
+import { ApiException, OfflineException, UnreadableAnswerException } from '#/api/errors';
 import { T } from '#/i18n';
-import type { Tone } from '#/ui/tone';
-import { sendSos, type SosContext } from './send_sos';
+import { raiseSos, sendSos, type SosContext } from './send_sos';
 
-function setup(opts: { confirm?: boolean; post?: () => Promise<unknown>; lang?: string } = {}) {
-  const toasts: [string, Tone][] = [];
+function setup(opts: { confirm?: boolean | null; post?: () => Promise<unknown>; lang?: string } = {}) {
+  const toasts: [string, 'good' | 'bad'][] = [];
   let alive = true;
   const confirm = vi.fn(async () => opts.confirm ?? true);
   const context: SosContext = {
     t: T.of(opts.lang ?? 'fr'),
-    confirm,
+    ...(opts.confirm === null ? {} : { confirm }),
     toast: (text, tone) => toasts.push([text, tone]),
     alive: () => alive,
   };
   const post = vi.fn(opts.post ?? (async () => ({ id: 1 })));
   return { context, api: { post }, post, confirm, toasts, leave: () => (alive = false) };
 }
+
+const notSent = 'Alerte non envoyée : appelez le 19 (police) ou le 15 (secours).';
 
 describe('sendSos', () => {
   it('asks first, then sends one request with the message of the current language', async () => {
@@ -44,27 +45,19 @@ describe('sendSos', () => {
   });
 
   it.each([
-    [
-      'a refusal shows the server’s message',
-      new ApiException(429, 'rate-limited', 'Trop de demandes.'),
-      'Trop de demandes.',
-    ],
-    [
-      'no network shows the emergency numbers',
-      new OfflineException(),
-      'Pas de réseau : appelez le 19 (police) ou le 15 (secours).',
-    ],
-  ])('%s and is never reported as sent', async (_, error, text) => {
-    const s = setup({ post: () => Promise.reject(error) });
+    ['a refusal in words', 'fr', new ApiException(403, 'forbidden', 'SOS réservé aux foyers.'), 'SOS réservé aux foyers.'],
+    ['a refusal without words', 'fr', new ApiException(400, 'error', 'Erreur 400'), notSent],
+    ['a French refusal', 'ar', new ApiException(403, 'forbidden', 'SOS réservé aux foyers.'), 'لم يرسل التنبيه: اتصلوا بـ 19 (الشرطة) أو 15 (الإسعاف).'],
+    ['no network', 'fr', new OfflineException(), 'Pas de réseau : appelez le 19 (police) ou le 15 (secours).'],
+    ['too many requests', 'fr', new ApiException(429, 'rate-limited', 'Trop de demandes.'), notSent],
+    ['a server in trouble', 'fr', new ApiException(500, 'error', 'Erreur 500'), notSent],
+    ['a Wi-Fi login page', 'fr', new UnreadableAnswerException(200, { cause: new SyntaxError("Unexpected token '<'") }), notSent],
+    ['a fault of the app', 'fr', new TypeError('boom'), notSent],
+  ])('%s (%s) is told as not sent, and sent once', async (_, lang, error, text) => {
+    const s = setup({ lang, post: () => Promise.reject(error) });
     expect(await sendSos(s.context, s.api)).toBe(false);
     expect(s.toasts).toEqual([[text, 'bad']]);
     expect(s.post).toHaveBeenCalledTimes(1);
-  });
-
-  it('lets an unexpected failure through instead of calling it sent', async () => {
-    const s = setup({ post: () => Promise.reject(new TypeError('boom')) });
-    await expect(sendSos(s.context, s.api)).rejects.toThrow('boom');
-    expect(s.toasts).toEqual([]);
   });
 
   it('sends nothing when the screen left while the sheet was open', async () => {
@@ -89,5 +82,33 @@ describe('sendSos', () => {
     });
     expect(await sendSos(s.context, s.api)).toBe(result);
     expect(s.toasts).toEqual([]);
+  });
+
+  it('sends a caller’s own call without asking, even with nobody left to tell', async () => {
+    const s = setup({ confirm: null, post: () => Promise.reject(new OfflineException()) });
+    s.leave();
+    const body = { message: 'Chute', kind: 'fall' as const, lat: 33.5, lon: -7.6 };
+    expect(await sendSos(s.context, s.api, { body, offlineText: 'Hors connexion' })).toBe(false);
+    expect(s.post.mock.calls).toEqual([['/v1/personal/sos', body]]);
+    expect(s.toasts).toEqual([]);
+  });
+
+  it('shows the caller’s offline text', async () => {
+    const s = setup({ confirm: null, post: () => Promise.reject(new OfflineException()) });
+    expect(await sendSos(s.context, s.api, { offlineText: 'Hors connexion' })).toBe(false);
+    expect(s.toasts).toEqual([['Hors connexion', 'bad']]);
+  });
+});
+
+describe('raiseSos', () => {
+  it.each([
+    [new OfflineException(), 'offline'],
+    [new ApiException(503, 'error', 'Erreur 503'), 'later'],
+    [new UnreadableAnswerException(200), 'later'],
+    [new ApiException(422, 'invalid', 'Message requis.'), 'refused'],
+    [new TypeError('boom'), 'ours'],
+  ])('classifies %o as %s without throwing', async (error, failure) => {
+    const outcome = await raiseSos({ post: () => Promise.reject(error) }, { message: 'x' });
+    expect(outcome).toEqual({ sent: false, failure, error });
   });
 });

@@ -143,20 +143,21 @@ describe('the fall countdown', () => {
     expect(r.http.bodies[0]).toMatchObject({ kind: 'fall', ...want });
   });
 
-  it.each([
-    ['offline', offline, 'Hors connexion'],
-    [
-      'a server error',
-      status(503, { code: 'down', detail: 'Service indisponible.' }),
-      'Service indisponible.',
-    ],
-  ])('a failed alert (%s) says why and is not retried', async (_, answer, text) => {
-    const r = rig({ answer });
+  const notSent = 'Alerte non envoyée : appelez le 19 (police) ou le 15 (secours).';
+  it.each<[string, 'fr' | 'ar', unknown, string]>([
+    ['offline', 'fr', offline, 'Hors connexion'],
+    ['offline', 'ar', offline, 'غير متصل'],
+    ['a server in trouble', 'fr', status(503, { code: 'down', detail: 'Service indisponible.' }), notSent],
+    ['a refusal', 'fr', status(403, { code: 'forbidden', detail: 'Compte sans foyer.' }), 'Compte sans foyer.'],
+    ['a Wi-Fi login page', 'fr', status(200, '<!DOCTYPE html><html><body>Login</body></html>'), notSent],
+    ['a Wi-Fi login page', 'ar', status(200, '<!DOCTYPE html><html><body>Login</body></html>'), 'لم يرسل التنبيه: اتصلوا بـ 19 (الشرطة) أو 15 (الإسعاف).'],
+  ])('a failed alert (%s, %s) says why and is not retried', async (_, lang, answer, text) => {
+    const r = rig({ answer, lang });
     await act(async () => {
       void r.run('fall');
       await flushMicrotasks();
     });
-    fireEvent.click(screen.getByRole('button', { name: 'Alerter maintenant' }));
+    fireEvent.click(screen.getByRole('button', { name: lang === 'ar' ? 'التنبيه الآن' : 'Alerter maintenant' }));
     await act(() => flushMicrotasks(50));
     await r.seconds(60);
     expect(r.snacks).toEqual([[text, 'bad']]);

@@ -1,6 +1,5 @@
 import type { Api } from '#/api/api';
-import { ApiException, OfflineException } from '#/api/errors';
-import { postSos } from '#/api/resources';
+import { sendSos } from '#/domain/safety/send_sos';
 import type { Geolocation } from '#/platform/geolocation/port';
 import type { CountdownStore, CountdownVoice } from './countdown_store';
 import type { FallKind } from './fall_detector';
@@ -41,27 +40,9 @@ export async function showFallCountdown(
   const send = await deps.countdowns.open(kind, voice);
   if (!send) return false;
   const at = await position(sharing, deps.geo);
-  try {
-    await postSos(deps.api, {
-      kind,
-      lat: at?.lat ?? null,
-      lon: at?.lon ?? null,
-      message: deps.t.get('fall_auto_message'),
-    });
-  } catch (e) {
-    if (deps.alive()) {
-      const text =
-        e instanceof ApiException
-          ? e.message
-          : e instanceof OfflineException
-            ? 'Hors connexion'
-            : e instanceof Error
-              ? e.message
-              : String(e);
-      deps.snack(text, 'bad');
-    }
-    return false;
-  }
-  if (deps.alive()) deps.snack(deps.t.get('sos_sent'), 'good');
-  return true;
+  // the countdown was the question: the alert leaves even if the shell has gone meanwhile
+  return sendSos({ t: deps.t, toast: deps.snack, alive: deps.alive }, deps.api, {
+    body: { kind, lat: at?.lat ?? null, lon: at?.lon ?? null, message: deps.t.get('fall_auto_message') },
+    offlineText: deps.t.get('failure_offline'),
+  });
 }

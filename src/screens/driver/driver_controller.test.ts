@@ -154,7 +154,7 @@ describe('DriverController.load', () => {
     await r.ctl.load();
     expect(r.ctl.state.missions).toBe(before);
     expect(r.ctl.state).toMatchObject({ offline: false, loading: false });
-    expect(r.snacks).toEqual([['Serveur en maintenance', 'bad']]);
+    expect(r.snacks).toEqual([['Le serveur ne répond pas pour l’instant. Réessayez plus tard.', 'bad']]);
   });
 
   it('reports what the replay sent and refused', async () => {

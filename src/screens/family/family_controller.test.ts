@@ -181,7 +181,7 @@ describe('FamilyController', () => {
     [
       'offline',
       new OfflineException(),
-      'Hors connexion — vos actions partiront au retour du réseau.',
+      'Hors connexion',
     ],
     ['a refusal quoting the link', new ApiException(400, 'x', `Lien ${A} expiré`), 'Lien … expiré'],
     ['anything else', new TypeError('boom'), 'Erreur'],

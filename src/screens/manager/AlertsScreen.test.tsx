@@ -100,7 +100,7 @@ describe('AlertsScreen', () => {
     renderScreen(<AlertsScreen api={api} />);
     fail = true;
     fireEvent.click(await screen.findByRole('button', { name: 'Réessayer' }));
-    expect(screen.getByText('Panne')).toBeTruthy();
+    expect(screen.getByText('Le serveur ne répond pas pour l’instant. Réessayez plus tard.')).toBeTruthy();
     fail = false;
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     await waitFor(() => expect(cards()).toEqual([3]));

@@ -64,9 +64,7 @@ describe('FleetScreen', () => {
     });
     renderScreen(<FleetScreen api={api} onOpen={() => {}} />);
     const retry = await screen.findByRole('button', { name: 'Réessayer' });
-    expect(
-      screen.getByText('Hors connexion — vos actions partiront au retour du réseau.'),
-    ).toBeTruthy();
+    expect(screen.getByText('Hors connexion')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /En route/ })).toBeNull();
     failSnapshot = false;
     fireEvent.click(retry);

@@ -139,7 +139,7 @@ describe('PersonalScreen', () => {
       if (fail) throw fail;
       return overviewOf({ items: [item('Rex')] })(path);
     });
-    await screen.findByText('Hors connexion — vos actions partiront au retour du réseau.');
+    await screen.findByText('Hors connexion');
     fail = null;
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     await screen.findByText('Rex');
@@ -176,7 +176,7 @@ describe('PersonalScreen', () => {
     fireEvent.click(sos);
     await waitFor(() => expect(sheet()).not.toBeNull());
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Envoyer l’alerte' }));
-    await waitFor(() => expect(toastText()).toBe('Trop de demandes.'));
+    await waitFor(() => expect(toastText()).toBe('Alerte non envoyée : appelez le 19 (police) ou le 15 (secours).'));
     expect(post).toHaveBeenCalledTimes(2);
     expect(get).toHaveBeenCalledTimes(2);
   });
