@@ -1,12 +1,18 @@
-import { ar, fr } from '#/i18n/table';
+import { ar, fr, type Key } from '#/i18n/table';
 
+export type { Key } from '#/i18n/table';
 export type Lang = 'fr' | 'ar';
 
-const french = new Map(Object.entries(fr));
+const french: ReadonlyMap<string, string> = new Map(Object.entries(fr));
 const columns = new Map<string, ReadonlyMap<string, string>>([
   ['fr', french],
   ['ar', new Map(Object.entries(ar))],
 ]);
+
+/** Whether an outside string (a server code, a stored value) names a row of the table. */
+export function isKey(s: string): s is Key {
+  return french.has(s);
+}
 
 /** Translation lookup for one language; French fills what a column lacks. */
 export class T {
@@ -22,8 +28,7 @@ export class T {
     return new T(lang);
   }
 
-  /** Never fails: a key nobody translated reads as itself. */
-  get(key: string): string {
+  get(key: Key): string {
     return this.column.get(key) ?? french.get(key) ?? key;
   }
 }

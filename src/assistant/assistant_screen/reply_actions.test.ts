@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Api } from '#/api/api';
-import { fr } from '#/i18n/table';
+import { T } from '#/i18n';
 import type { ReplyAction } from '#/assistant/engine/reply';
 import { Target } from '#/assistant/engine/target';
 import { FakeClock } from '#/platform/clock/fake';
@@ -11,7 +11,7 @@ import { FakeSecureStore } from '#/platform/secure_store/fake';
 import { runAction, type ActionDeps, type ConfirmRequest } from './reply_actions';
 import { assistantSos } from './sos';
 
-const t = { get: (k: string) => fr[k] ?? k };
+const t = T.of('fr');
 const rex = new Target({ name: 'Rex', kind: 'pet', deviceId: 'D1', lastLat: 33.5, lastLon: -7.25, isPrivate: false });
 
 const action = (kind: ReplyAction['kind'], confirm: string | null = null, target: Target | null = rex): ReplyAction => ({

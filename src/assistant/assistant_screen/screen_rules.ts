@@ -1,10 +1,11 @@
 /** The assistant screen's small rules, as plain functions the screen and its tests share. */
 import type { VoiceState } from '#/assistant/controller/voice_state';
 import type { ReplyAction } from '#/assistant/engine/reply';
+import type { Key, T } from '#/i18n';
 import type { ButtonKind } from '#/ui/tone';
 
 /** Translation key of the header's status line. */
-export function statusKey(state: VoiceState): string {
+export function statusKey(state: VoiceState): Key {
   switch (state) {
     case 'listening':
       return 'assistant_listening';
@@ -18,7 +19,7 @@ export function statusKey(state: VoiceState): string {
 }
 
 /** "Bonjour 👋" without a first name, "Bonjour Nadia 👋" with one. */
-export function greeting(firstName: string | null, t: { get(key: string): string }): string {
+export function greeting(firstName: string | null, t: Pick<T, 'get'>): string {
   const name = firstName?.trim() ?? '';
   return name === '' ? t.get('assistant_hello') : `${t.get('hello')} ${name} 👋`;
 }
