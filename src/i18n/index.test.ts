@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isKey, T, type Key } from '#/i18n/index';
+import { T, type Key } from '#/i18n/index';
 import { ar, fr } from '#/i18n/table';
 
 // prettier-ignore
@@ -111,22 +111,6 @@ describe('translation table', () => {
   });
 });
 
-describe('isKey', () => {
-  it.each([
-    ['status.done', true],
-    ['share_no-vehicle', true],
-    ['status.paused', false],
-    ['share_rate-limited', false],
-    ['', false],
-    // names every object has are not rows
-    ['constructor', false],
-    ['toString', false],
-    ['__proto__', false],
-  ])('%j names a row: %s', (s, known) => {
-    expect(isKey(s)).toBe(known);
-  });
-});
-
 describe('T', () => {
   it.each(fixedRows)('%s reads its fixed wording in both languages', (key, french, arabic) => {
     expect(T.of('fr').get(key)).toBe(french);
@@ -148,6 +132,8 @@ describe('T', () => {
     expect(T.of('fr').get('no-such-key')).toBe('no-such-key');
     // @ts-expect-error a close typo too
     expect(T.of('ar').get('sos_sned')).toBe('sos_sned');
+    // @ts-expect-error nor is a name every object has, which reads as itself, not as a function
+    expect(T.of('ar').get('constructor')).toBe('constructor');
   });
 
   it.each(['en', '', 'AR', 'fr-FR'])('reads French for the language code "%s"', (lang) => {

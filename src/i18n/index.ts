@@ -9,11 +9,6 @@ const columns = new Map<string, ReadonlyMap<string, string>>([
   ['ar', new Map(Object.entries(ar))],
 ]);
 
-/** Whether an outside string (a server code, a stored value) names a row of the table. */
-export function isKey(s: string): s is Key {
-  return french.has(s);
-}
-
 /** Translation lookup for one language; French fills what a column lacks. */
 export class T {
   readonly lang: string;

@@ -33,7 +33,7 @@ export function historyTime(time: Date, now: Date): string {
   return today ? `${two(time.getHours())}:${two(time.getMinutes())}` : `${two(time.getDate())}/${two(time.getMonth() + 1)}`;
 }
 
-export const historyAnswerChars = 90;
+const historyAnswerChars = 90;
 export const historyShown = 30;
 
 /** An answer cut to 90 characters, with "…" when it was longer. */
@@ -53,12 +53,12 @@ export function actionButtonKind(action: Pick<ReplyAction, 'kind'>, index: numbe
  * Whether a controller change scrolls the conversation to its end: a new
  * message, or the thinking state (its dots are the new last item).
  */
-export function scrollsToEnd(count: number, seenCount: number, state: VoiceState): boolean {
+function scrollsToEnd(count: number, seenCount: number, state: VoiceState): boolean {
   return count !== seenCount || state === 'thinking';
 }
 
 /** The warning is shown once per failed start-up: when the recogniser failed and nothing is under way. */
-export function warnsMicUnavailable(sttAvailable: boolean | null, state: VoiceState): boolean {
+function warnsMicUnavailable(sttAvailable: boolean | null, state: VoiceState): boolean {
   return sttAvailable === false && state === 'idle';
 }
 

@@ -52,7 +52,7 @@ export interface TrackDeps {
 }
 
 /** The live position of a record: none when absent, without coordinates, or private. */
-export function hereOf(record: Vehicle | null): LatLon | null {
+function hereOf(record: Vehicle | null): LatLon | null {
   if (!record || record.last_lat === null || record.last_lon === null || record.private_now)
     return null;
   return { lat: record.last_lat, lon: record.last_lon };
