@@ -46,8 +46,7 @@ const safetyRows: readonly Key[] = [
 ];
 
 // Rows whose wording is fixed: numbers, units, joining rules, texts sent to the server.
-// null: no Arabic row, so Arabic reads the French text.
-const fixedRows: [Key, string, string | null][] = [
+const fixedRows: [Key, string, string][] = [
   ['app', 'Velnor & GPS', 'Velnor و GPS'],
   ['otp', 'Code à 6 chiffres (double authentification)', 'رمز من 6 أرقام (المصادقة الثنائية)'],
   ['unreachable', 'Serveur injoignable :', 'تعذر الوصول إلى الخادم:'],
@@ -114,7 +113,7 @@ describe('translation table', () => {
 describe('T', () => {
   it.each(fixedRows)('%s reads its fixed wording in both languages', (key, french, arabic) => {
     expect(T.of('fr').get(key)).toBe(french);
-    expect(T.of('ar').get(key)).toBe(arabic ?? french);
+    expect(T.of('ar').get(key)).toBe(arabic);
   });
 
   it('reads the safety rows in Arabic, not in French', () => {

@@ -9,7 +9,7 @@ const columns = new Map<string, ReadonlyMap<string, string>>([
   ['ar', new Map(Object.entries(ar))],
 ]);
 
-/** Translation lookup for one language; French fills what a column lacks. */
+/** Translation lookup for one language; a language without a column reads French. */
 export class T {
   readonly lang: string;
   private readonly column: ReadonlyMap<string, string>;
@@ -24,6 +24,7 @@ export class T {
   }
 
   get(key: Key): string {
-    return this.column.get(key) ?? french.get(key) ?? key;
+    // every column has every row (the table's type holds it); a forced key reads as itself
+    return this.column.get(key) ?? key;
   }
 }
