@@ -5,6 +5,7 @@ import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import floors from './scripts/floors.json' with { type: 'json' };
 
 const noCapacitor = {
   patterns: [
@@ -15,17 +16,8 @@ const noCapacitor = {
   ],
 };
 
-// Floors, top to bottom: a folder imports its own floor and those below, never one above; the
-// same table as scripts/check_imports.ts, which also finds folder cycles.
-const floors = [
-  ['app'],
-  ['home_shell'],
-  ['screens', 'assistant', 'phone_safety'],
-  ['domain'],
-  ['ui', 'offline', 'push', 'local_db'],
-  ['api', 'bridge', 'core'],
-  ['lib', 'theme', 'i18n', 'platform', 'config'],
-];
+// Floors, top to bottom (scripts/floors.json, which scripts/check_imports.ts reads too): a folder
+// imports its own floor and those below, never one above.
 const screens = readdirSync(join(import.meta.dirname, 'src/screens'), { withFileTypes: true })
   .filter((e) => e.isDirectory())
   .map((e) => e.name);

@@ -3,24 +3,17 @@
  * each other, no cycle between folders, and no request leaves the app except
  * through the resources module. Tests may use upper floors and other features'
  * helpers, but not the composition root (app/). Prints the figures and fails
- * on any breach; eslint.config.js holds the same floors.
+ * on any breach; eslint.config.js reads the same floors.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, dirname, resolve } from 'node:path';
+import floorTable from './floors.json' with { type: 'json' };
 
 const root = resolve(import.meta.dirname, '..');
 const src = join(root, 'src');
 
 /** Floors from the top; a folder may import its own floor and those below. */
-const floors: string[][] = [
-  ['app'],
-  ['home_shell'],
-  ['screens', 'assistant', 'phone_safety'],
-  ['domain'],
-  ['ui', 'offline', 'push', 'local_db'],
-  ['api', 'bridge', 'core'],
-  ['lib', 'theme', 'i18n', 'platform', 'config'],
-];
+const floors: readonly (readonly string[])[] = floorTable;
 const features = new Set(['screens', 'assistant', 'phone_safety']);
 /** The only files that may call the server's verbs on `Api`. */
 const requestHome = new Set(['api/resources.ts', 'api/api.ts']);
