@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import floors from './scripts/floors.json' with { type: 'json' };
 
 const noCapacitor = {
   patterns: [
@@ -13,16 +16,104 @@ const noCapacitor = {
   ],
 };
 
-// Floors: lower folders never import upper ones, which keeps the import graph free of circles.
-const upperFloors = {
-  regex: '^(#/|(\\.\\./)+)(app|home_shell|screens|assistant|phone_safety)(/|$)',
-  message: 'A lower floor (ui, api, offline, push, theme, platform, lib, i18n) imports nothing from app, the shell or screens; move the shared piece to src/lib/.',
+// Floors, top to bottom (scripts/floors.json, which scripts/check_imports.ts reads too): a folder
+// imports its own floor and those below, never one above.
+const screens = readdirSync(join(import.meta.dirname, 'src/screens'), { withFileTypes: true })
+  .filter((e) => e.isDirectory())
+  .map((e) => e.name);
+
+/** One forbidden import target: a pattern for static imports, a selector for `import()`. */
+function banned(regex, message) {
+  return {
+    pattern: { regex, message },
+    dynamic: {
+      selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
+      message,
+    },
+  };
+}
+const folders = (names) => `^#/(${names.join('|')})(/|$)`;
+
+// Inside src/ an import names a folder by the alias, so the rules below see where it goes.
+const parentPath = banned(
+  '^\\.\\./',
+  'Import through the #/ alias, or ./x within the same folder.',
+);
+const appOnly = banned(
+  folders(['app']),
+  'src/app/ is the composition root: nothing outside it imports it.',
+);
+const appFromOutside = banned('(^#/|^(\\.\\./)+src/)app(/|$)', appOnly.pattern.message);
+const shellTop = banned(
+  '^(\\./|#/home_shell/)Home$',
+  'Home sits on top of the shell: share types through a file both can read (fleet_view.ts, pages.tsx).',
+);
+function above(floor) {
+  const names = floors.slice(0, floor).flat();
+  return banned(
+    folders(names),
+    `This floor imports only its own and lower floors, not ${names.join(', ')}.`,
+  );
+}
+const sharedMove = 'Features do not import each other: move what they share to src/domain/.';
+const otherFeatures = {
+  assistant: [banned(folders(['screens', 'phone_safety']), sharedMove)],
+  phone_safety: [banned(folders(['screens', 'assistant']), sharedMove)],
 };
-const shellTop = {
-  regex: '^(\\./|#/home_shell/)Home$',
-  message: 'Home sits on top of the shell: share types through a file both can read (fleet_view.ts, pages.tsx).',
-};
-const lowerFloors = ['ui', 'api', 'offline', 'push', 'theme', 'lib', 'i18n'].map((d) => `src/${d}/**`);
+const otherScreens = (name) => [
+  banned(folders(['assistant', 'phone_safety']), sharedMove),
+  banned(`^#/screens/(?!${name}/)`, sharedMove),
+];
+
+/** no-restricted-imports and no-restricted-syntax for a set of files; a later block replaces an earlier one. */
+function restrict(files, bans, { ignores = [], nativeAllowed = false } = {}) {
+  const native = nativeAllowed ? [] : noCapacitor.patterns;
+  return {
+    files,
+    ignores,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...native, ...bans.map((b) => b.pattern)] }],
+      'no-restricted-syntax': ['error', ...bans.map((b) => b.dynamic)],
+    },
+  };
+}
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
+const floorBlocks = floors.flatMap((dirs, floor) =>
+  dirs.flatMap((dir) => {
+    const files = dir === 'config' ? ['src/config.ts'] : [`src/${dir}/**`];
+    const own = [
+      parentPath,
+      ...(floor > 0 ? [above(floor)] : []),
+      ...(dir === 'home_shell' ? [shellTop] : []),
+    ];
+    if (dir === 'screens') {
+      return screens.map((name) =>
+        restrict([`src/screens/${name}/**`], [...own, ...otherScreens(name)], { ignores: tests }),
+      );
+    }
+    return [
+      restrict(files, [...own, ...(otherFeatures[dir] ?? [])], {
+        ignores: tests,
+        nativeAllowed: dir === 'platform',
+      }),
+    ];
+  }),
+);
+// Tests may drive a floor with an upper one's settings and share a feature's test helpers,
+// but the composition root stays out of them too.
+const testBlocks = [
+  restrict(['src/**/*.test.ts', 'src/**/*.test.tsx'], [parentPath, appOnly], {
+    ignores: ['src/app/**', 'src/platform/**'],
+  }),
+  restrict(['src/platform/**/*.test.ts', 'src/platform/**/*.test.tsx'], [parentPath, appOnly], {
+    nativeAllowed: true,
+  }),
+  restrict(
+    ['src/home_shell/**/*.test.ts', 'src/home_shell/**/*.test.tsx'],
+    [parentPath, appOnly, shellTop],
+  ),
+  restrict(['e2e/**', 'bench/**', 'server/**', 'scripts/**'], [appFromOutside]),
+];
 
 export default tseslint.config(
   {
@@ -56,31 +147,12 @@ export default tseslint.config(
       ...jsxA11y.configs.recommended.rules,
     },
   },
+  ...floorBlocks,
+  ...testBlocks,
+  // the composition root chooses the native adapters
+  restrict(['src/app/main.tsx'], [parentPath], { nativeAllowed: true }),
   {
-    files: ['src/platform/**', 'src/app/main.tsx', 'capacitor.config.ts'],
+    files: ['capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
-  },
-  {
-    files: lowerFloors,
-    // tests may drive a lower floor with an upper one's settings
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [...noCapacitor.patterns, upperFloors] },
-      ],
-    },
-  },
-  {
-    files: ['src/platform/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [upperFloors] }] },
-  },
-  {
-    files: ['src/home_shell/**'],
-    ignores: ['src/home_shell/Home.tsx'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [...noCapacitor.patterns, shellTop] }],
-    },
   },
 );

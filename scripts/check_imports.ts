@@ -1,24 +1,19 @@
 /**
  * The house rules of src/: no import runs up a floor, features do not import
  * each other, no cycle between folders, and no request leaves the app except
- * through the resources module. Prints the figures and fails on any breach.
+ * through the resources module. Tests may use upper floors and other features'
+ * helpers, but not the composition root (app/). Prints the figures and fails
+ * on any breach; eslint.config.js reads the same floors.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, dirname, resolve } from 'node:path';
+import floorTable from './floors.json' with { type: 'json' };
 
 const root = resolve(import.meta.dirname, '..');
 const src = join(root, 'src');
 
 /** Floors from the top; a folder may import its own floor and those below. */
-const floors: string[][] = [
-  ['app'],
-  ['home_shell'],
-  ['screens', 'assistant', 'phone_safety'],
-  ['domain'],
-  ['ui', 'offline', 'push', 'local_db'],
-  ['api', 'bridge', 'core'],
-  ['lib', 'theme', 'i18n', 'platform', 'config'],
-];
+const floors: readonly (readonly string[])[] = floorTable;
 const features = new Set(['screens', 'assistant', 'phone_safety']);
 /** The only files that may call the server's verbs on `Api`. */
 const requestHome = new Set(['api/resources.ts', 'api/api.ts']);
@@ -28,7 +23,7 @@ function files(dir: string): string[] {
   for (const name of readdirSync(dir)) {
     const p = join(dir, name);
     if (statSync(p).isDirectory()) out.push(...files(p));
-    else if (/\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name) && !/\.d\.ts$/.test(name)) out.push(p);
+    else if (/\.(ts|tsx)$/.test(name) && !/\.d\.ts$/.test(name)) out.push(p);
   }
   return out;
 }
@@ -71,17 +66,21 @@ function target(fromAbs: string, spec: string): string | null {
 interface Edge { from: string; to: string }
 const edges: Edge[] = [];
 const requests: string[] = [];
+const testsOnApp: string[] = [];
 const all = files(src);
 for (const abs of all) {
   const rel = relative(src, abs);
   const text = readFileSync(abs, 'utf8');
+  const test = /\.test\.tsx?$/.test(rel);
   for (const m of text.matchAll(importRe)) {
     const spec = m[1] ?? m[2] ?? m[3];
     if (spec === undefined) continue;
     const to = target(abs, spec);
-    if (to !== null) edges.push({ from: rel, to });
+    if (to === null) continue;
+    if (!test) edges.push({ from: rel, to });
+    else if (floorOf(to) === 0 && floorOf(rel) !== 0) testsOnApp.push(`${rel} -> ${to}`);
   }
-  if (!requestHome.has(rel)) {
+  if (!test && !requestHome.has(rel)) {
     const lines = text.split('\n');
     lines.forEach((line, i) => {
       if (/\bapi\??\.(get|post|put|patch|delete|call|send)\s*\(/.test(line)) requests.push(`${rel}:${i + 1}`);
@@ -141,10 +140,11 @@ const show = (title: string, list: string[]): void => {
 };
 show('upward imports', upward);
 show('imports between features', crossFeature);
+show('tests importing app/ from outside it', testsOnApp);
 console.log(`folder cycles: ${cycles.length}`);
 for (const c of cycles) {
   console.log(`  ${c.join(' <-> ')}`);
   for (const a of c) for (const [b, why] of unitEdges.get(a) ?? []) if (c.includes(b)) console.log(`    ${why}`);
 }
 show('requests outside the resources module', requests);
-if (upward.length + crossFeature.length + cycles.length + requests.length > 0) process.exit(1);
+if (upward.length + crossFeature.length + testsOnApp.length + cycles.length + requests.length > 0) process.exit(1);

@@ -384,14 +384,10 @@ export function serverLabel(labels: AlertLabels, type: string, lang: string): st
 
 /* ---------- missions ---------- */
 
-export type StopStatus = 'planned' | 'en_route' | 'in_progress' | 'done' | 'failed' | 'cancelled';
-
-export const stopStatuses: readonly StopStatus[] = ['planned', 'en_route', 'in_progress', 'done', 'failed', 'cancelled'];
-
 export interface Stop {
   /** "" when the server gave none. */
   id: string;
-  /** One of `stopStatuses`, or another value shown neutrally with no action. */
+  /** planned, en_route, in_progress, done, failed or cancelled; another value is shown neutrally with no action. */
   status: string;
   /** The order number as shown, any type. */
   seq: unknown;
@@ -407,10 +403,6 @@ export interface Stop {
 export interface Mission {
   title: unknown;
   stops: Stop[];
-}
-
-export function isStopStatus(value: string): value is StopStatus {
-  return (stopStatuses as readonly string[]).includes(value);
 }
 
 export function readStop(value: unknown): Stop {

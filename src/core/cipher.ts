@@ -13,7 +13,7 @@ const tagLength = 16;
 export const CIPHER_NAME = 'AES-256-GCM';
 export const KEY_LENGTH = 32;
 
-export class SealedFileError extends Error {
+class SealedFileError extends Error {
   override name = 'SealedFileError';
 }
 

@@ -4,7 +4,7 @@
  */
 import type { Database } from 'sql.js';
 
-export const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 1;
 
 /** Thirty days. */
 export const JOURNAL_RETENTION_MS = 30 * 24 * 60 * 60 * 1000;

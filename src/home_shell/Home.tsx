@@ -7,6 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import type { Key } from '#/i18n';
 import { Observable } from '#/lib/observable';
 import { usePlatform } from '#/lib/services';
 import { useAppShared } from '#/lib/app_shared';
@@ -179,7 +180,7 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
     />
   );
   const eyebrow = me.tenant?.branding?.name ?? me.tenant?.name ?? t.get('app');
-  const page = (title: string, content: ReactNode, below?: ReactNode) => (
+  const page = (title: Key, content: ReactNode, below?: ReactNode) => (
     <main className="shell-page">
       <div className="shell-page-head">
         <PageHeader title={t.get(title)} eyebrow={eyebrow} actions={header} />
@@ -207,7 +208,7 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
   };
   const pageOf =
     (id: TabId) =>
-    (title: string, content: ReactNode, below?: ReactNode): ReactNode =>
+    (title: Key, content: ReactNode, below?: ReactNode): ReactNode =>
       page(
         title,
         id === 'loved' || id === 'missions' ? withPhone(content, id === 'loved') : content,

@@ -1,4 +1,5 @@
 import type { Account } from '#/api/records';
+import type { Key } from '#/i18n';
 
 const workModules = ['fleet', 'delivery', 'construction', 'school', 'staff', 'logistics'];
 
@@ -47,8 +48,7 @@ export type TabId = 'home' | 'loved' | 'fleet' | 'missions' | 'school' | 'assist
 
 export interface Tab {
   id: TabId;
-  /** Translation key of the label. */
-  label: string;
+  label: Key;
 }
 
 /** The tabs in order; the assistant sits at (n + 1) div 2 when it exists. */

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useMemo, type ReactNode } from 'react';
 import type { Api } from '#/api/api';
+import type { Key } from '#/i18n';
 import type { Vehicle } from '#/api/records';
 import { vehicleName } from '#/api/records';
 import type { Observable } from '#/lib/observable';
@@ -48,7 +49,7 @@ export interface ShellApi {
   flags: AccountFlags;
   firstName: string | null;
   headerActions: ReactNode;
-  page(title: string, content: ReactNode, below?: ReactNode): ReactNode;
+  page(title: Key, content: ReactNode, below?: ReactNode): ReactNode;
   go(id: TabId): void;
   onGo(id: TabId, filter?: FleetStateFilter | null): void;
   openAlerts(): void;
@@ -185,7 +186,7 @@ function AssistantTab({ shell, assistant }: { shell: ShellApi; assistant: ShellA
   );
 }
 
-const titles: Record<TabId, string> = {
+const titles: Record<TabId, Key> = {
   home: 'home',
   loved: 'loved_ones',
   fleet: 'fleet',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { T } from '#/i18n/index';
+import { T, type Key } from '#/i18n/index';
 import { ar, fr } from '#/i18n/table';
 
 // prettier-ignore
@@ -37,7 +37,7 @@ const allKeys = [
 
 // The safety rows, which an Arabic reader meets in an emergency.
 // prettier-ignore
-const safetyRows = [
+const safetyRows: readonly Key[] = [
   'share_me', 'share_vehicle', 'share_on_help', 'share_off_help', 'share_gps_off',
   'share_gps_denied', 'share_gps_error', 'share_offline', 'share_no-vehicle',
   'share_not-a-phone-tracker', 'share_not-a-driver', 'settings', 'fall_detection', 'fall_help',
@@ -46,8 +46,7 @@ const safetyRows = [
 ];
 
 // Rows whose wording is fixed: numbers, units, joining rules, texts sent to the server.
-// null: no Arabic row, so Arabic reads the French text.
-const fixedRows: [string, string, string | null][] = [
+const fixedRows: [Key, string, string][] = [
   ['app', 'Velnor & GPS', 'Velnor و GPS'],
   ['otp', 'Code à 6 chiffres (double authentification)', 'رمز من 6 أرقام (المصادقة الثنائية)'],
   ['unreachable', 'Serveur injoignable :', 'تعذر الوصول إلى الخادم:'],
@@ -114,7 +113,7 @@ describe('translation table', () => {
 describe('T', () => {
   it.each(fixedRows)('%s reads its fixed wording in both languages', (key, french, arabic) => {
     expect(T.of('fr').get(key)).toBe(french);
-    expect(T.of('ar').get(key)).toBe(arabic ?? french);
+    expect(T.of('ar').get(key)).toBe(arabic);
   });
 
   it('reads the safety rows in Arabic, not in French', () => {
@@ -127,17 +126,13 @@ describe('T', () => {
     expect(t.get('share_not-a-phone-tracker')).toBe('لهذه المركبة جهاز GPS خاص بها.');
   });
 
-  it.each(['status.paused', 'share_rate-limited', 'watch_never', 'no-such-key'])(
-    'returns the unknown key %s unchanged in both languages',
-    (key) => {
-      expect(T.of('fr').get(key)).toBe(key);
-      expect(T.of('ar').get(key)).toBe(key);
-    },
-  );
-
-  it('does not read inherited object properties as texts', () => {
-    expect(T.of('fr').get('constructor')).toBe('constructor');
-    expect(T.of('ar').get('toString')).toBe('toString');
+  it('takes only rows of the table as keys', () => {
+    // @ts-expect-error a key that is no row fails the type check
+    expect(T.of('fr').get('no-such-key')).toBe('no-such-key');
+    // @ts-expect-error a close typo too
+    expect(T.of('ar').get('sos_sned')).toBe('sos_sned');
+    // @ts-expect-error nor is a name every object has, which reads as itself, not as a function
+    expect(T.of('ar').get('constructor')).toBe('constructor');
   });
 
   it.each(['en', '', 'AR', 'fr-FR'])('reads French for the language code "%s"', (lang) => {

@@ -1,14 +1,15 @@
-import { ar, fr } from '#/i18n/table';
+import { ar, fr, type Key } from '#/i18n/table';
 
+export type { Key } from '#/i18n/table';
 export type Lang = 'fr' | 'ar';
 
-const french = new Map(Object.entries(fr));
+const french: ReadonlyMap<string, string> = new Map(Object.entries(fr));
 const columns = new Map<string, ReadonlyMap<string, string>>([
   ['fr', french],
   ['ar', new Map(Object.entries(ar))],
 ]);
 
-/** Translation lookup for one language; French fills what a column lacks. */
+/** Translation lookup for one language; a language without a column reads French. */
 export class T {
   readonly lang: string;
   private readonly column: ReadonlyMap<string, string>;
@@ -22,8 +23,8 @@ export class T {
     return new T(lang);
   }
 
-  /** Never fails: a key nobody translated reads as itself. */
-  get(key: string): string {
-    return this.column.get(key) ?? french.get(key) ?? key;
+  get(key: Key): string {
+    // every column has every row (the table's type holds it); a forced key reads as itself
+    return this.column.get(key) ?? key;
   }
 }

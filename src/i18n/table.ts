@@ -6,7 +6,7 @@
  * closing punctuation.
  */
 
-export const fr: Readonly<Record<string, string>> = {
+export const fr = {
   app: 'Velnor & GPS',
   server: 'Adresse du serveur',
   email: 'Adresse e-mail',
@@ -215,9 +215,12 @@ export const fr: Readonly<Record<string, string>> = {
   back: 'Retour',
   previous_day: 'Jour précédent',
   next_day: 'Jour suivant',
-};
+} satisfies Record<string, string>;
 
-export const ar: Readonly<Record<string, string>> = {
+/** A row of the table; a key that is not a French row fails the type check. */
+export type Key = keyof typeof fr;
+
+export const ar = {
   app: 'Velnor و GPS',
   server: 'عنوان الخادم',
   email: 'البريد الإلكتروني',
@@ -418,4 +421,4 @@ export const ar: Readonly<Record<string, string>> = {
   back: 'رجوع',
   previous_day: 'اليوم السابق',
   next_day: 'اليوم التالي',
-};
+} satisfies Record<Key, string>;

@@ -11,8 +11,8 @@ import type { AppFiles } from '#/platform/files/port';
 import type { Logger } from '#/platform/logger/port';
 import type { SecureStore } from '#/platform/secure_store/port';
 
-export const LOCAL_DB_KEY = 'local_db_key_v1';
-export const LOCAL_DB_FILE = 'velnor_local.db';
+const LOCAL_DB_KEY = 'local_db_key_v1';
+const LOCAL_DB_FILE = 'velnor_local.db';
 
 export interface LocalDbDeps {
   bridge: CoreBridge;

@@ -1,6 +1,6 @@
 import { lerpTheme, type ThemeX } from './theme';
 
-export const THEME_ANIMATION_MS = 200;
+const THEME_ANIMATION_MS = 200;
 
 export interface FrameScheduler {
   request(cb: (time: number) => void): number;

@@ -1,20 +1,20 @@
 /** A colour as 0xAARRGGBB, the form the design tokens are written in. */
 export type Argb = number;
 
-export function alphaOf(c: Argb): number {
+function alphaOf(c: Argb): number {
   return (c >>> 24) & 0xff;
 }
-export function redOf(c: Argb): number {
+function redOf(c: Argb): number {
   return (c >>> 16) & 0xff;
 }
-export function greenOf(c: Argb): number {
+function greenOf(c: Argb): number {
   return (c >>> 8) & 0xff;
 }
-export function blueOf(c: Argb): number {
+function blueOf(c: Argb): number {
   return c & 0xff;
 }
 
-export function argbOf(a: number, r: number, g: number, b: number): Argb {
+function argbOf(a: number, r: number, g: number, b: number): Argb {
   const ch = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
   return ((ch(a) << 24) | (ch(r) << 16) | (ch(g) << 8) | ch(b)) >>> 0;
 }

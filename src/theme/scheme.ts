@@ -46,7 +46,7 @@ export type SchemeRole = (typeof SCHEME_ROLES)[number];
 export type ColorScheme = Record<SchemeRole, Argb>;
 
 /** The Material 3 scheme generated from `seed` (tonal-spot variant, standard contrast). */
-export function seedScheme(seed: Argb, brightness: Brightness): ColorScheme {
+function seedScheme(seed: Argb, brightness: Brightness): ColorScheme {
   const dyn = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
   const colors = MaterialDynamicColors as unknown as Record<SchemeRole, DynamicColor>;
   const out = {} as ColorScheme;

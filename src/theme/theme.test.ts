@@ -5,7 +5,7 @@ import { themeVars } from './css';
 import { resolveBrightness } from './mode';
 import { softShadow } from './shadow';
 import { buildTheme, lerpTheme } from './theme';
-import { TONE_TOKENS, TONES } from './tone';
+import { TONES } from './tone';
 import { AppTokens, lerpTokens, TOKEN_NAMES } from './tokens';
 
 const BRAND = 0xff0d7a64;
@@ -88,15 +88,8 @@ describe('buildTheme', () => {
 });
 
 describe('tones', () => {
-  it('maps each tone to its text and fill tokens, in declared order', () => {
+  it('lists the tones in declared order', () => {
     expect(TONES).toEqual(['neutral', 'good', 'warn', 'bad', 'info']);
-    expect(TONES.map((t) => [TONE_TOKENS[t].fg, TONE_TOKENS[t].bg])).toEqual([
-      ['muted', 'subtle'],
-      ['goodFg', 'goodBg'],
-      ['warnFg', 'warnBg'],
-      ['badFg', 'badBg'],
-      ['infoFg', 'infoBg'],
-    ]);
   });
 });
 

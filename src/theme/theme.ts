@@ -23,7 +23,7 @@ export interface ComponentColors {
 }
 
 /** Sizes and radii; the same in both brightnesses. */
-export const SHAPE = Object.freeze({
+const SHAPE = Object.freeze({
   radiusButton: 14,
   radiusField: 14,
   radiusTile: 14,

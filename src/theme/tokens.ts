@@ -60,7 +60,7 @@ const dark: AppTokens = Object.freeze({
   subtle: 0xff19202a,
 });
 
-export function isAppTokens(value: unknown): value is AppTokens {
+function isAppTokens(value: unknown): value is AppTokens {
   if (typeof value !== 'object' || value === null) return false;
   const o = value as Record<string, unknown>;
   return TOKEN_NAMES.every((k) => typeof o[k] === 'number');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Api, answerTimeoutMs } from '#/api/api';
 import { ApiException, InsecureAddressException, OfflineException } from '#/api/errors';
 import { failureKind, type FailureKind } from '#/api/failure';
-import { T } from '#/i18n';
+import { T, type Key } from '#/i18n';
 import { FakeClock } from '#/platform/clock/fake';
 import { HttpFailure, type HttpRequest, type HttpResponse } from '#/platform/http/port';
 import { FakeLogger } from '#/platform/logger/fake';
@@ -125,7 +125,7 @@ describe('errorText', () => {
   });
 
   it('works with any lookup of the table, not only a T', () => {
-    const lookup = { get: (key: string) => ar.get(key) };
+    const lookup = { get: (key: Key) => ar.get(key) };
     expect(errorText(new OfflineException(), lookup)).toBe('غير متصل');
     expect(errorText(new ApiException(400, 'x', 'Rayon invalide.'), lookup)).toBe('رفض الخادم هذا الطلب.');
   });

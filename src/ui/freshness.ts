@@ -1,7 +1,6 @@
 import { ageSeconds } from '#/lib/server_time';
 
-export const FRESHNESS = ['live', 'recent', 'old', 'none'] as const;
-export type Freshness = (typeof FRESHNESS)[number];
+export type Freshness = 'live' | 'recent' | 'old' | 'none';
 
 /** How fresh a position time is at `now` (ms since the epoch). */
 export function freshnessOf(ts: string | null | undefined, now: number): Freshness {

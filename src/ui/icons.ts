@@ -16,7 +16,6 @@ import NotificationsIconSvg from '@material-symbols/svg-400/rounded/notification
 import MapIconSvg from '@material-symbols/svg-400/rounded/map.svg?react';
 import ListIconSvg from '@material-symbols/svg-400/rounded/list.svg?react';
 import SearchIconSvg from '@material-symbols/svg-400/rounded/search.svg?react';
-import MyLocationIconSvg from '@material-symbols/svg-400/rounded/my_location.svg?react';
 import DirectionsIconSvg from '@material-symbols/svg-400/rounded/directions.svg?react';
 import CallIconSvg from '@material-symbols/svg-400/rounded/call.svg?react';
 import PersonIconSvg from '@material-symbols/svg-400/rounded/person.svg?react';
@@ -24,14 +23,11 @@ import SettingsIconSvg from '@material-symbols/svg-400/rounded/settings.svg?reac
 import LogoutIconSvg from '@material-symbols/svg-400/rounded/logout.svg?react';
 import MicIconSvg from '@material-symbols/svg-400/rounded/mic.svg?react';
 import SendIconSvg from '@material-symbols/svg-400/rounded/send.svg?react';
-import MoreVertIconSvg from '@material-symbols/svg-400/rounded/more_vert.svg?react';
 import ScheduleIconSvg from '@material-symbols/svg-400/rounded/schedule.svg?react';
 import BatteryIconSvg from '@material-symbols/svg-400/rounded/battery_full.svg?react';
 import LocationOnIconSvg from '@material-symbols/svg-400/rounded/location_on.svg?react';
 import AddIconSvg from '@material-symbols/svg-400/rounded/add.svg?react';
 import DeleteIconSvg from '@material-symbols/svg-400/rounded/delete.svg?react';
-import EditIconSvg from '@material-symbols/svg-400/rounded/edit.svg?react';
-import HomeIconSvg from '@material-symbols/svg-400/rounded/home.svg?react';
 import LightModeIconSvg from '@material-symbols/svg-400/rounded/light_mode.svg?react';
 import DarkModeIconSvg from '@material-symbols/svg-400/rounded/dark_mode.svg?react';
 import AutoBrightnessIconSvg from '@material-symbols/svg-400/rounded/brightness_auto.svg?react';
@@ -53,7 +49,6 @@ export const NotificationsIcon = /* @__PURE__ */ makeIcon(NotificationsIconSvg, 
 export const MapIcon = /* @__PURE__ */ makeIcon(MapIconSvg, 'MapIcon');
 export const ListIcon = /* @__PURE__ */ makeIcon(ListIconSvg, 'ListIcon');
 export const SearchIcon = /* @__PURE__ */ makeIcon(SearchIconSvg, 'SearchIcon');
-export const MyLocationIcon = /* @__PURE__ */ makeIcon(MyLocationIconSvg, 'MyLocationIcon');
 export const DirectionsIcon = /* @__PURE__ */ makeIcon(DirectionsIconSvg, 'DirectionsIcon');
 export const CallIcon = /* @__PURE__ */ makeIcon(CallIconSvg, 'CallIcon');
 export const PersonIcon = /* @__PURE__ */ makeIcon(PersonIconSvg, 'PersonIcon');
@@ -61,14 +56,11 @@ export const SettingsIcon = /* @__PURE__ */ makeIcon(SettingsIconSvg, 'SettingsI
 export const LogoutIcon = /* @__PURE__ */ makeIcon(LogoutIconSvg, 'LogoutIcon', { mirror: true });
 export const MicIcon = /* @__PURE__ */ makeIcon(MicIconSvg, 'MicIcon');
 export const SendIcon = /* @__PURE__ */ makeIcon(SendIconSvg, 'SendIcon', { mirror: true });
-export const MoreVertIcon = /* @__PURE__ */ makeIcon(MoreVertIconSvg, 'MoreVertIcon');
 export const ScheduleIcon = /* @__PURE__ */ makeIcon(ScheduleIconSvg, 'ScheduleIcon');
 export const BatteryIcon = /* @__PURE__ */ makeIcon(BatteryIconSvg, 'BatteryIcon');
 export const LocationOnIcon = /* @__PURE__ */ makeIcon(LocationOnIconSvg, 'LocationOnIcon');
 export const AddIcon = /* @__PURE__ */ makeIcon(AddIconSvg, 'AddIcon');
 export const DeleteIcon = /* @__PURE__ */ makeIcon(DeleteIconSvg, 'DeleteIcon');
-export const EditIcon = /* @__PURE__ */ makeIcon(EditIconSvg, 'EditIcon');
-export const HomeIcon = /* @__PURE__ */ makeIcon(HomeIconSvg, 'HomeIcon');
 export const LightModeIcon = /* @__PURE__ */ makeIcon(LightModeIconSvg, 'LightModeIcon');
 export const DarkModeIcon = /* @__PURE__ */ makeIcon(DarkModeIconSvg, 'DarkModeIcon');
 export const AutoBrightnessIcon = /* @__PURE__ */ makeIcon(AutoBrightnessIconSvg, 'AutoBrightnessIcon');

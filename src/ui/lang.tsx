@@ -1,7 +1,7 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { T, type Lang } from '#/i18n';
 
-export const LangContext = createContext<Lang>('fr');
+const LangContext = createContext<Lang>('fr');
 
 /** The interface language for everything below; the root sets it from its `lang`. */
 export function LangProvider(props: { lang: Lang; children: ReactNode }) {

@@ -14,7 +14,7 @@ export interface PageEntry {
 }
 
 /** Pages pushed over the shell, bottom-most first. */
-export class PageStackStore {
+class PageStackStore {
   private readonly state = new Observable<readonly PageEntry[]>([]);
   private readonly resolvers = new Map<number, () => void>();
   private nextId = 1;
@@ -72,11 +72,6 @@ export const pageStack = new PageStackStore();
 /** Shows a page over the current screen; settles when that page is popped. */
 export function pushPage(render: (page: PageContext) => ReactNode): Promise<void> {
   return pageStack.push(render);
-}
-
-/** Leaves the top page, if any. */
-export function popPage(): void {
-  pageStack.popTop();
 }
 
 /** For the back button: pops the top page; false when none is pushed. */

@@ -24,7 +24,7 @@ export interface SheetEntry {
 }
 
 /** The open bottom sheets, bottom-most first. */
-export class SheetStore {
+class SheetStore {
   private readonly state = new Observable<readonly SheetEntry[]>([]);
   private readonly resolvers = new Map<number, (value: unknown) => void>();
   private nextId = 1;

@@ -8,7 +8,7 @@ export interface ToastEntry {
 }
 
 /** One toast at a time: showing a new one replaces the current one at once. */
-export class ToastStore {
+class ToastStore {
   private readonly state = new Observable<ToastEntry | null>(null);
   private nextId = 1;
   private hosts = 0;

@@ -10,7 +10,6 @@ import StopSvg from '@material-symbols/svg-400/rounded/stop.svg?react';
 import ArrowUpwardSvg from '@material-symbols/svg-400/rounded/arrow_upward.svg?react';
 import NorthEastSvg from '@material-symbols/svg-400/rounded/north_east.svg?react';
 import ChatBubbleSvg from '@material-symbols/svg-400/rounded/chat_bubble.svg?react';
-import MicSvg from '@material-symbols/svg-400/rounded/mic-fill.svg?react';
 
 export const VolumeUpIcon = /* @__PURE__ */ makeIcon(VolumeUpSvg, 'VolumeUpIcon');
 export const VolumeOffIcon = /* @__PURE__ */ makeIcon(VolumeOffSvg, 'VolumeOffIcon');
@@ -22,4 +21,3 @@ export const StopIcon = /* @__PURE__ */ makeIcon(StopSvg, 'StopIcon');
 export const ArrowUpwardIcon = /* @__PURE__ */ makeIcon(ArrowUpwardSvg, 'ArrowUpwardIcon');
 export const NorthEastIcon = /* @__PURE__ */ makeIcon(NorthEastSvg, 'NorthEastIcon', { mirror: true });
 export const ChatBubbleIcon = /* @__PURE__ */ makeIcon(ChatBubbleSvg, 'ChatBubbleIcon');
-export const MicFillIcon = /* @__PURE__ */ makeIcon(MicSvg, 'MicFillIcon');

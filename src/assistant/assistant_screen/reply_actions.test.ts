@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fr } from '#/i18n/table';
+import { T } from '#/i18n';
 import type { ReplyAction } from '#/assistant/engine/reply';
 import { Target } from '#/assistant/engine/target';
 import { runAction, type ActionDeps, type ConfirmRequest } from './reply_actions';
 
-const t = { get: (k: string) => fr[k] ?? k };
+const t = T.of('fr');
 const rex = new Target({ name: 'Rex', kind: 'pet', deviceId: 'D1', lastLat: 33.5, lastLon: -7.25, isPrivate: false });
 
 const action = (kind: ReplyAction['kind'], confirm: string | null = null, target: Target | null = rex): ReplyAction => ({

@@ -2,6 +2,7 @@
 import type { ReplyAction } from '#/assistant/engine/reply';
 import type { Target } from '#/assistant/engine/target';
 import { directionsUrl } from '#/domain/fleet/live_logic';
+import type { T } from '#/i18n';
 import type { Tone } from '#/ui/tone';
 
 export interface ConfirmRequest {
@@ -14,7 +15,7 @@ export interface ConfirmRequest {
 }
 
 export interface ActionDeps {
-  t: { get(key: string): string };
+  t: Pick<T, 'get'>;
   confirm(request: ConfirmRequest): Promise<boolean>;
   /** The screen is still shown. */
   alive(): boolean;

@@ -1,10 +1,11 @@
 /** The assistant screen's small rules, as plain functions the screen and its tests share. */
 import type { VoiceState } from '#/assistant/controller/voice_state';
 import type { ReplyAction } from '#/assistant/engine/reply';
+import type { Key, T } from '#/i18n';
 import type { ButtonKind } from '#/ui/tone';
 
 /** Translation key of the header's status line. */
-export function statusKey(state: VoiceState): string {
+export function statusKey(state: VoiceState): Key {
   switch (state) {
     case 'listening':
       return 'assistant_listening';
@@ -18,7 +19,7 @@ export function statusKey(state: VoiceState): string {
 }
 
 /** "Bonjour 👋" without a first name, "Bonjour Nadia 👋" with one. */
-export function greeting(firstName: string | null, t: { get(key: string): string }): string {
+export function greeting(firstName: string | null, t: Pick<T, 'get'>): string {
   const name = firstName?.trim() ?? '';
   return name === '' ? t.get('assistant_hello') : `${t.get('hello')} ${name} 👋`;
 }
@@ -32,7 +33,7 @@ export function historyTime(time: Date, now: Date): string {
   return today ? `${two(time.getHours())}:${two(time.getMinutes())}` : `${two(time.getDate())}/${two(time.getMonth() + 1)}`;
 }
 
-export const historyAnswerChars = 90;
+const historyAnswerChars = 90;
 export const historyShown = 30;
 
 /** An answer cut to 90 characters, with "…" when it was longer. */
@@ -52,12 +53,12 @@ export function actionButtonKind(action: Pick<ReplyAction, 'kind'>, index: numbe
  * Whether a controller change scrolls the conversation to its end: a new
  * message, or the thinking state (its dots are the new last item).
  */
-export function scrollsToEnd(count: number, seenCount: number, state: VoiceState): boolean {
+function scrollsToEnd(count: number, seenCount: number, state: VoiceState): boolean {
   return count !== seenCount || state === 'thinking';
 }
 
 /** The warning is shown once per failed start-up: when the recogniser failed and nothing is under way. */
-export function warnsMicUnavailable(sttAvailable: boolean | null, state: VoiceState): boolean {
+function warnsMicUnavailable(sttAvailable: boolean | null, state: VoiceState): boolean {
   return sttAvailable === false && state === 'idle';
 }
 

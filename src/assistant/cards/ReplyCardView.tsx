@@ -13,7 +13,7 @@ import './cards.css';
 
 export type { OpenTarget } from './MapCardView';
 
-export function StatsView({ card }: { card: StatsCard }) {
+function StatsView({ card }: { card: StatsCard }) {
   return (
     <div className="acard acard-stats" data-testid="card-stats">
       {card.stats.map((s, i) => {
@@ -36,7 +36,7 @@ export function StatsView({ card }: { card: StatsCard }) {
   );
 }
 
-export function BarsView({ card }: { card: BarsCard }) {
+function BarsView({ card }: { card: BarsCard }) {
   const animate = useAnimations();
   const looks = barLooks(card.bars);
   return (
@@ -59,7 +59,7 @@ export function BarsView({ card }: { card: BarsCard }) {
   );
 }
 
-export function AlertsView({ card }: { card: AlertsCard }) {
+function AlertsView({ card }: { card: AlertsCard }) {
   const lang = useLang();
   const offset = useTenantOffset();
   return (
@@ -82,7 +82,7 @@ export function AlertsView({ card }: { card: AlertsCard }) {
   );
 }
 
-export function TableView({ card }: { card: TableCard }) {
+function TableView({ card }: { card: TableCard }) {
   const offset = useTenantOffset();
   const look = tableLook(card.columns, card.rows, (iso) => formatTs(iso, offset));
   if (!look) return null;

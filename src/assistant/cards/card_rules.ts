@@ -30,7 +30,7 @@ export function mapLine(points: readonly Pick<TrackPoint, 'lat' | 'lon'>[]): Lat
 }
 
 /** The target's last position unless hidden, else the line's end; null when neither exists. */
-export function mapPosition(target: Target, line: readonly LatLon[]): LatLon | null {
+function mapPosition(target: Target, line: readonly LatLon[]): LatLon | null {
   if (target.lastLat !== undefined && target.lastLon !== undefined && !target.isPrivate) {
     return { lat: target.lastLat, lon: target.lastLon };
   }
@@ -59,7 +59,7 @@ export const fitMaxZoom = 16;
 export const centreZoom = 15;
 
 /** The figure over a bar: whole km from 1, one decimal below, nothing for 0 or less. */
-export function barValueText(km: number): string {
+function barValueText(km: number): string {
   if (!(km > 0)) return '';
   if (km >= 1) return String(roundHalfAway(km));
   return km.toFixed(1);
@@ -114,7 +114,7 @@ export interface TableLook {
   more: string | null;
 }
 
-export const tableRowsShown = 6;
+const tableRowsShown = 6;
 
 /** Null when the table has no columns. */
 export function tableLook(

@@ -58,15 +58,15 @@ export interface AskOptions {
 
 export const speakKey = 'assistant_speak';
 export const historyKey = 'assistant_history';
-export const historyOwnerKey = 'assistant_history_owner';
+const historyOwnerKey = 'assistant_history_owner';
 /** The thinking state stays on screen at least this long. */
-export const minThinkingMs = 450;
+const minThinkingMs = 450;
 /** A listening turn ends by itself after this much silence… */
 export const pauseForMs = 3000;
 /** …and after this long in any case. */
 export const listenForMs = 30_000;
 /** On the speech engine's scale, where 0.5 is its normal pace. */
-export const speechRate = 0.5;
+const speechRate = 0.5;
 
 /** Shown when the engine fails in a way it has no reply for. */
 export function apology(lang: string): string {
@@ -78,7 +78,7 @@ export function apology(lang: string): string {
 }
 
 /** Android's recogniser level, about -2 (silence) to 10, as 0 to 1. */
-export function levelOf(db: number): number {
+function levelOf(db: number): number {
   const v = (db + 2) / 12;
   return Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0;
 }

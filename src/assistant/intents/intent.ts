@@ -15,7 +15,7 @@ export type Intent =
   | 'unknown';
 
 /** The intents whose answer is about one target. */
-export const targetIntents: readonly Intent[] = ['locate', 'lastSeen', 'moved', 'analyze', 'summary', 'directions'];
+const targetIntents: readonly Intent[] = ['locate', 'lastSeen', 'moved', 'analyze', 'summary', 'directions'];
 
 export function isTargetIntent(intent: Intent): boolean {
   return targetIntents.includes(intent);

@@ -5,7 +5,7 @@ import { hasSplit, hasWords } from '#/assistant/intents/words';
  * as whole words only (with a plural, feminine or Arabic possessive
  * ending): "chat" is not in "chateau", "امي" (my mother) not in "سامي".
  */
-export const kindKeywords: ReadonlyArray<readonly [kind: string, keywords: readonly string[]]> = [
+const kindKeywords: ReadonlyArray<readonly [kind: string, keywords: readonly string[]]> = [
   ['velo', ['velo', 'bicyclette', 'vtt', 'bike', 'دراجه هوائيه', 'بيكالا']],
   ['moto', ['moto', 'scooter', 'motocyclette', 'دراجه ناريه', 'موطور']],
   ['voiture', ['voiture', 'auto', 'vehicule', 'camion', 'camionnette', 'utilitaire', 'سياره', 'شاحنه']],
@@ -19,7 +19,7 @@ export const kindKeywords: ReadonlyArray<readonly [kind: string, keywords: reado
 ];
 
 /** The keywords of one kind, or none for an unknown kind. */
-export function keywordsOfKind(kind: string): readonly string[] {
+function keywordsOfKind(kind: string): readonly string[] {
   return kindKeywords.find(([k]) => k === kind)?.[1] ?? [];
 }
 

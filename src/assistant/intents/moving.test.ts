@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { haversine } from '#/assistant/intents/haversine';
-import { dayKey, isMovingSegment, kmPerDay } from '#/assistant/intents/moving';
+import { dayKey, kmPerDay, movingDistance } from '#/assistant/intents/moving';
 import type { TrackPoint } from '#/assistant/intents/track_point';
 
 const t0 = Date.UTC(2024, 4, 7, 10, 0, 0);
@@ -39,7 +39,7 @@ describe('moving segment', () => {
     ['71 m/s: a bad fix', pt(0, 33.5, -7.6), pt(10, north(710), -7.6), false],
     ['same second, far apart', pt(0, 33.5, -7.6), pt(0.5, north(5000), -7.6), true],
   ])('%s → %s', (_label, a, b, expected) => {
-    expect(isMovingSegment(a, b)).toBe(expected);
+    expect(movingDistance(a, b) !== null).toBe(expected);
   });
 });
 

@@ -21,9 +21,6 @@ export function movingDistance(p1: TrackPoint, p2: TrackPoint): number | null {
   return isMovingStep(d, p2.time.getTime() - p1.time.getTime(), p2.speedKmh) ? d : null;
 }
 
-export function isMovingSegment(p1: TrackPoint, p2: TrackPoint): boolean {
-  return movingDistance(p1, p2) !== null;
-}
 
 /** The tenant-local day key ("2024-05-07") of an instant. */
 export function dayKey(time: Date, utcOffsetMinutes: number): string {

@@ -4,7 +4,7 @@ import { vehicleState, type VehicleStateKey } from '#/domain/fleet/vehicle_state
 export type FleetStateFilter = Exclude<VehicleStateKey, 'never'>;
 
 /** Search matches name, plate, driver and IMEI; only fields that are texts take part. */
-export function matchesQuery(v: Vehicle, query: string): boolean {
+function matchesQuery(v: Vehicle, query: string): boolean {
   const q = query.trim().toLowerCase();
   if (q === '') return true;
   return [v.asset_name, v.plate, v.driver_name, v.imei].some(

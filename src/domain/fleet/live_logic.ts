@@ -9,7 +9,7 @@ export const mapFilters: readonly MapFilter[] = ['all', 'moving', 'stopped', 'of
 /** A vehicle whose position may be shown. */
 export type LocatedVehicle = Vehicle & { last_lat: number; last_lon: number };
 
-export function isLocated(v: Vehicle): v is LocatedVehicle {
+function isLocated(v: Vehicle): v is LocatedVehicle {
   return v.last_lat !== null && v.last_lon !== null && !v.private_now;
 }
 

@@ -17,7 +17,7 @@ export interface MapViewOptions {
 /** App moves that never report `moveend` (nothing to do) must not stay flagged for ever. */
 const APP_MOVE_GRACE_MS = 1000;
 /** A tap waits this long for a second one: a double tap zooms and is no background tap. */
-export const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_MS = 300;
 
 /**
  * A Leaflet map with rotation, driven imperatively. It tells user gestures

@@ -56,7 +56,7 @@ function discBitmap(color: string, border: number, truck: boolean, scale: number
 }
 
 /** The arrow is drawn once per step of this many degrees, side by side in one strip. */
-export const ARROW_STEP_DEG = 5;
+const ARROW_STEP_DEG = 5;
 const ARROW_FRAMES = 360 / ARROW_STEP_DEG;
 const ARROW = 22;
 
@@ -82,7 +82,7 @@ function arrowStrip(scale: number): string | null {
 }
 
 /** The strip's frame for a course in degrees clockwise, as a background position. */
-export function arrowFrame(course: number): string {
+function arrowFrame(course: number): string {
   const i = ((Math.round(course / ARROW_STEP_DEG) % ARROW_FRAMES) + ARROW_FRAMES) % ARROW_FRAMES;
   return `${-i * ARROW}px 0px`;
 }

@@ -2,14 +2,6 @@ import type { Vehicle } from '#/api/records';
 
 export type VehicleStateKey = 'moving' | 'stopped' | 'offline_v' | 'never';
 
-/** State keys in the order the chips and tiles show them. */
-export const vehicleStateKeys: readonly VehicleStateKey[] = [
-  'moving',
-  'stopped',
-  'offline_v',
-  'never',
-];
-
 /** One colour per state, the same in light and dark themes. */
 export const stateColors: Readonly<Record<VehicleStateKey, string>> = {
   moving: '#1D9A5B',

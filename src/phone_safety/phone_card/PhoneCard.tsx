@@ -9,6 +9,7 @@ import { useT } from '#/ui/lang';
 import type { FallDetector } from '#/phone_safety/fall_detection/fall_detector';
 import type { LocationSharing } from '#/phone_safety/location_sharing/location_sharing';
 import { LocationDisabledIcon, PersonalInjuryIcon, ShareLocationIcon } from '#/phone_safety/icons';
+import { shareErrorText } from './share_error_text';
 import './phone_card.css';
 
 export interface PhoneCardProps {
@@ -79,7 +80,7 @@ export function PhoneCard({ sharing, endpoint, detector }: PhoneCardProps) {
   const title = endpoint.startsWith('/v1/me/vehicle') ? t.get('share_vehicle') : t.get('share_me');
   const subtitle =
     error !== null
-      ? t.get(`share_${error}`)
+      ? shareErrorText(error, t)
       : active
         ? t.get('share_on_help')
         : t.get('share_off_help');

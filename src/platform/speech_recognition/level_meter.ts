@@ -7,7 +7,7 @@ export interface AudioScope {
 }
 
 /** How often the level is read. */
-export const levelEveryMs = 100;
+const levelEveryMs = 100;
 
 /**
  * Microphone loudness on the scale Android's recogniser reports (about -2
@@ -20,7 +20,7 @@ export function recognizerDb(rms: number): number {
   return -2 + 12 * t;
 }
 
-export function rmsOf(samples: Float32Array): number {
+function rmsOf(samples: Float32Array): number {
   if (samples.length === 0) return 0;
   let sum = 0;
   for (const s of samples) sum += s * s;

@@ -11,7 +11,7 @@ import { RoundIconButton } from '#/ui/RoundIconButton';
 import '#/ui/tone.css';
 import { NavigationIcon, ReportIcon } from './icons';
 import { detailText, instructionsText, stopActionsLayout } from './stop_details';
-import { statusLabelKey, statusTone, stopButtons, type StopAction, type StopButton } from './stop_status';
+import { statusLabel, statusTone, stopButtons, type StopAction, type StopButton } from './stop_status';
 
 const buttonIcons: Record<StopButton['icon'], Icon> = {
   navigation: NavigationIcon,
@@ -53,7 +53,7 @@ export function StopCard({ stop, busy, onAction, onFail, onCall }: StopCardProps
             <bdi>{title}</bdi>
           </span>
           <Pill
-            text={t.get(statusLabelKey(stop.status))}
+            text={statusLabel(stop.status, t)}
             tone={tone}
             icon={stop.pending ? ScheduleIcon : undefined}
             className="driver-stop-status"

@@ -1,6 +1,6 @@
 import type { T } from '#/i18n';
 import { actionToStatus } from '#/offline/pending_action';
-import { statusLabelKey } from './stop_status';
+import { statusLabel } from './stop_status';
 
 export interface WarningInput {
   offline: boolean;
@@ -37,5 +37,5 @@ export function refusedText(
   entry: { action: string; error: string | null },
 ): string {
   const status = actionToStatus(entry.action) ?? entry.action;
-  return `${t.get(statusLabelKey(status))} — ${isolated(entry.error ?? '')}`;
+  return `${statusLabel(status, t)} — ${isolated(entry.error ?? '')}`;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isActionable, statusLabelKey, statusTone, stopButtons } from './stop_status';
+import { T } from '#/i18n';
+import { isActionable, statusLabel, statusTone, stopButtons } from './stop_status';
 
 describe('stop status table', () => {
   it.each([
@@ -20,8 +21,14 @@ describe('stop status table', () => {
     expect(isActionable(status)).toBe(actionable);
   });
 
-  it('labels any status by its own key', () => {
-    expect(statusLabelKey('en_route')).toBe('status.en_route');
-    expect(statusLabelKey('on_hold')).toBe('status.on_hold');
+  it.each([
+    ['en_route', 'En route', 'في الطريق'],
+    ['cancelled', 'Annulé', 'ملغى'],
+    // a status this app does not know, or a name every object has, reads as its would-be key
+    ['on_hold', 'status.on_hold', 'status.on_hold'],
+    ['toString', 'status.toString', 'status.toString'],
+  ])('labels %j as %j in French and %j in Arabic', (status, french, arabic) => {
+    expect(statusLabel(status, T.of('fr'))).toBe(french);
+    expect(statusLabel(status, T.of('ar'))).toBe(arabic);
   });
 });

@@ -1,3 +1,4 @@
+import type { Key, T } from '#/i18n';
 import type { ButtonKind, Tone } from '#/ui/tone';
 
 export type StopAction = 'depart' | 'start' | 'finish' | 'fail';
@@ -14,26 +15,28 @@ const start: StopButton = { action: 'start', kind: 'tonal', icon: 'place' };
 const finish: StopButton = { action: 'finish', kind: 'primary', icon: 'check' };
 
 interface StatusRow {
+  label: Key;
   tone: Tone;
   buttons: readonly StopButton[];
 }
 
 const table: Readonly<Record<string, StatusRow>> = {
-  planned: { tone: 'neutral', buttons: [depart, start] },
-  en_route: { tone: 'info', buttons: [start] },
-  in_progress: { tone: 'info', buttons: [finish] },
-  done: { tone: 'good', buttons: [] },
-  failed: { tone: 'bad', buttons: [] },
-  cancelled: { tone: 'neutral', buttons: [] },
+  planned: { label: 'status.planned', tone: 'neutral', buttons: [depart, start] },
+  en_route: { label: 'status.en_route', tone: 'info', buttons: [start] },
+  in_progress: { label: 'status.in_progress', tone: 'info', buttons: [finish] },
+  done: { label: 'status.done', tone: 'good', buttons: [] },
+  failed: { label: 'status.failed', tone: 'bad', buttons: [] },
+  cancelled: { label: 'status.cancelled', tone: 'neutral', buttons: [] },
 };
 
 function rowOf(status: string): StatusRow | undefined {
   return Object.hasOwn(table, status) ? table[status] : undefined;
 }
 
-/** Translation key of a status label; unknown values keep their own key. */
-export function statusLabelKey(status: string): string {
-  return `status.${status}`;
+/** The label of a status the server sent; one this app does not know reads as its would-be key. */
+export function statusLabel(status: string, t: Pick<T, 'get'>): string {
+  const row = rowOf(status);
+  return row === undefined ? `status.${status}` : t.get(row.label);
 }
 
 export function statusTone(status: string): Tone {

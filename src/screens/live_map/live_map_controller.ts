@@ -1,18 +1,14 @@
 import type { MapConfig, Vehicle } from '#/api/records';
 import { Observable } from '#/lib/observable';
-import type { Clock, TimerId } from '#/platform/clock/port';
+import type { Clock } from '#/platform/clock/port';
 import type { MapCamera } from '#/domain/fleet/map_camera';
 import { located, pos, type LoadFailure, type MapFilter } from '#/domain/fleet/live_logic';
+import { SnapshotPoll, type SnapshotSource } from '#/domain/fleet/snapshot_poll';
 
-export const POLL_MS = 10_000;
+const POLL_MS = 10_000;
 const FOCUS_ZOOM = 15;
 const FIT_MAX_ZOOM = 16;
 const FIT_MARGINS = { left: 40, top: 110, right: 40, bottom: 200 } as const;
-
-export interface LiveMapSource {
-  getConfig(): Promise<MapConfig>;
-  getSnapshot(): Promise<Vehicle[]>;
-}
 
 export interface LiveMapState {
   vehicles: readonly Vehicle[];
@@ -25,7 +21,7 @@ export interface LiveMapState {
 }
 
 export interface LiveMapDeps {
-  source: LiveMapSource;
+  source: SnapshotSource;
   clock: Clock;
   focusRequest: Observable<string | null>;
 }
@@ -50,14 +46,20 @@ export class LiveMapController {
   private pendingFrame = false;
   /** A centring asked for while the map had no size or no snapshot yet. */
   private pendingCenter = false;
-  private timer: TimerId | null = null;
+  private readonly poll: SnapshotPoll;
   private offFocus: (() => void) | null = null;
-  /** Changes on every start and dispose; a load that began under another one is dropped. */
-  private session = 0;
   private running = false;
 
   constructor(deps: LiveMapDeps) {
     this.deps = deps;
+    this.poll = new SnapshotPoll({
+      source: deps.source,
+      clock: deps.clock,
+      periodMs: POLL_MS,
+      onConfig: (config) => this.set({ config }),
+      onSnapshot: (vehicles) => this.applySnapshot(vehicles),
+      onError: (error) => this.set({ loadError: { error } }),
+    });
   }
 
   get state(): LiveMapState {
@@ -78,40 +80,23 @@ export class LiveMapController {
   start(): void {
     if (this.running) return;
     this.running = true;
-    this.session += 1;
     this.offFocus = this.deps.focusRequest.subscribe(() => this.onFocus());
     // a request made before the screen existed is answered by the first snapshot
-    void this.load();
-    this.timer = this.deps.clock.setInterval(() => void this.load(), POLL_MS);
+    this.poll.start();
   }
 
   dispose(): void {
     if (!this.running) return;
     this.running = false;
-    this.session += 1;
+    this.poll.stop();
     this.offFocus?.();
     this.offFocus = null;
-    if (this.timer !== null) this.deps.clock.clearInterval(this.timer);
-    this.timer = null;
     this.camera = null;
   }
 
-  async load(): Promise<void> {
-    const session = this.session;
-    try {
-      let config = this.current.config;
-      if (!config) {
-        config = await this.deps.source.getConfig();
-        if (session !== this.session) return;
-        this.set({ config });
-      }
-      const vehicles = await this.deps.source.getSnapshot();
-      if (session !== this.session) return;
-      this.applySnapshot(vehicles);
-    } catch (e) {
-      if (session !== this.session) return;
-      this.set({ loadError: { error: e } });
-    }
+  /** Loads the snapshot now (the retry of a failed one). */
+  load(): Promise<void> {
+    return this.poll.load();
   }
 
   /** Takes a new snapshot: redraw, then the first framing or the follow move. */

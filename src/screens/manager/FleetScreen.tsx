@@ -3,6 +3,7 @@ import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import type { Api } from '#/api/api';
 import { vehicleName, type Vehicle } from '#/api/records';
 import { getSnapshot, getSummary } from '#/api/resources';
+import type { Key } from '#/i18n';
 import { usePlatform } from '#/lib/services';
 import { agoText } from '#/ui/ago';
 import { AppCard } from '#/ui/AppCard';
@@ -38,7 +39,7 @@ export interface FleetScreenProps {
 
 const tiles: readonly {
   key: FleetStateFilter;
-  label: string;
+  label: Key;
   icon: typeof TruckIcon;
   count: 'moving' | 'stopped' | 'offline';
 }[] = [

@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import type { Api } from '#/api/api';
 import { itemName, readMapConfig, type PersonalItem } from '#/api/records';
 import { getConfig, type ZoneWatch } from '#/api/resources';
+import type { Key, T } from '#/i18n';
 import { AppButton } from '#/ui/AppButton';
 import type { Icon } from '#/ui/icon';
 import { CheckIcon } from '#/ui/icons';
@@ -24,7 +25,7 @@ import {
 // Leaflet loads with the first zone sheet, not with the screen.
 const ZoneMap = lazy(() => import('./ZoneMap').then((m) => ({ default: m.ZoneMap })));
 
-const modes: readonly { mode: ZoneWatch; label: string; icon: Icon }[] = [
+const modes: readonly { mode: ZoneWatch; label: Key; icon: Icon }[] = [
   { mode: 'exit', label: 'watch_exit', icon: ExitIcon },
   { mode: 'enter', label: 'watch_enter', icon: EntryIcon },
   { mode: 'both', label: 'watch_both', icon: TwoWayIcon },
@@ -126,7 +127,7 @@ async function tileUrlOf(api: Pick<Api, 'get'>): Promise<string> {
  */
 export function askZone(
   item: ZoneItem,
-  t: { get(key: string): string },
+  t: Pick<T, 'get'>,
   api: Pick<Api, 'get'>,
 ): Promise<ZoneForm | undefined> {
   const tileUrl = tileUrlOf(api);

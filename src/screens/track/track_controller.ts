@@ -1,21 +1,26 @@
 import { Observable } from '#/lib/observable';
 import type { MapConfig, PositionHistory, PositionRow, Vehicle } from '#/api/records';
-import { addDays, compareDates, dayBounds, tenantDate, type CalendarDate } from '#/domain/time/tenant_time';
-import type { Clock, TimerId } from '#/platform/clock/port';
+import {
+  addDays,
+  compareDates,
+  dayBounds,
+  tenantDate,
+  type CalendarDate,
+} from '#/domain/time/tenant_time';
+import type { Clock } from '#/platform/clock/port';
 import type { LoadFailure } from '#/domain/fleet/live_logic';
 import type { MapCamera } from '#/domain/fleet/map_camera';
+import { SnapshotPoll, type SnapshotSource } from '#/domain/fleet/snapshot_poll';
 import { drawableRows, growTrail, lineOf, type TrackRow } from './track_math';
 import type { LatLon } from './vincenty';
 
-export const TRACK_POLL_MS = 10_000;
+const TRACK_POLL_MS = 10_000;
 const NEAR_ZOOM = 15;
 const DAY_MARGINS = { left: 30, top: 60, right: 30, bottom: 230 } as const;
 const DAY_MAX_ZOOM = 16;
 const PICKER_DAYS_BACK = 365;
 
-export interface TrackSource {
-  getConfig(): Promise<MapConfig>;
-  getSnapshot(): Promise<Vehicle[]>;
+export interface TrackSource extends SnapshotSource {
   getPositions(deviceId: string, from: Date, to: Date): Promise<PositionHistory>;
 }
 
@@ -47,7 +52,7 @@ export interface TrackDeps {
 }
 
 /** The live position of a record: none when absent, without coordinates, or private. */
-export function hereOf(record: Vehicle | null): LatLon | null {
+function hereOf(record: Vehicle | null): LatLon | null {
   if (!record || record.last_lat === null || record.last_lon === null || record.private_now)
     return null;
   return { lat: record.last_lat, lon: record.last_lon };
@@ -62,7 +67,8 @@ export class TrackController {
   private readonly store: Observable<TrackState>;
   private camera: MapCamera | null = null;
   private pendingFrame = false;
-  private timer: TimerId | null = null;
+  private readonly poll: SnapshotPoll;
+  /** Changes on every start and dispose; a day asked for under another one is dropped. */
   private session = 0;
   private running = false;
   private historyRequests = 0;
@@ -81,6 +87,14 @@ export class TrackController {
       cursor: 0,
       loading: false,
       message: null,
+    });
+    this.poll = new SnapshotPoll({
+      source: deps.source,
+      clock: deps.clock,
+      periodMs: TRACK_POLL_MS,
+      onConfig: (config) => this.set({ config }),
+      onSnapshot: (snapshot) => this.takeSnapshot(snapshot),
+      onError: (error) => this.set({ ready: true, message: { error } }),
     });
   }
 
@@ -130,8 +144,7 @@ export class TrackController {
     this.running = true;
     this.session += 1;
     this.historyRequests = 0;
-    void this.live();
-    this.timer = this.deps.clock.setInterval(() => void this.live(), TRACK_POLL_MS);
+    this.poll.start();
     if (this.current.history) void this.loadHistory();
   }
 
@@ -139,8 +152,7 @@ export class TrackController {
     if (!this.running) return;
     this.running = false;
     this.session += 1;
-    if (this.timer !== null) this.deps.clock.clearInterval(this.timer);
-    this.timer = null;
+    this.poll.stop();
     this.camera = null;
   }
 
@@ -149,31 +161,17 @@ export class TrackController {
     if (camera && this.pendingFrame) this.frameDay();
   }
 
-  async live(): Promise<void> {
-    const session = this.session;
-    try {
-      let config = this.current.config;
-      if (!config) {
-        config = await this.deps.source.getConfig();
-        if (session !== this.session) return;
-        this.set({ config });
-      }
-      const snapshot = await this.deps.source.getSnapshot();
-      if (session !== this.session) return;
-      const record = snapshot.find((v) => v.id === this.deps.deviceId) ?? null;
-      const here = hereOf(record);
-      this.set({
-        record,
-        ready: true,
-        message: record ? null : { key: 'no_position' },
-        trail: growTrail(this.current.trail, here),
-      });
-      if (!this.current.history && this.current.follow && here && this.camera) {
-        this.camera.moveTo(here.lat, here.lon, Math.max(this.zoom, NEAR_ZOOM));
-      }
-    } catch (e) {
-      if (session !== this.session) return;
-      this.set({ ready: true, message: { error: e } });
+  private takeSnapshot(snapshot: readonly Vehicle[]): void {
+    const record = snapshot.find((v) => v.id === this.deps.deviceId) ?? null;
+    const here = hereOf(record);
+    this.set({
+      record,
+      ready: true,
+      message: record ? null : { key: 'no_position' },
+      trail: growTrail(this.current.trail, here),
+    });
+    if (!this.current.history && this.current.follow && here && this.camera) {
+      this.camera.moveTo(here.lat, here.lon, Math.max(this.zoom, NEAR_ZOOM));
     }
   }
 

@@ -9,8 +9,8 @@ export function drawableRows(rows: readonly PositionRow[]): TrackRow[] {
   return rows.filter((r): r is TrackRow => r.lat !== null && r.lon !== null);
 }
 
-export const TRAIL_CAP = 300;
-export const TRAIL_STEP_METRES = 5;
+const TRAIL_CAP = 300;
+const TRAIL_STEP_METRES = 5;
 
 /** The trail after a live position: added only past 5 m from the last point, oldest dropped past 300. */
 export function growTrail(trail: readonly LatLon[], here: LatLon | null): LatLon[] {

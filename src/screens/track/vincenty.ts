@@ -67,7 +67,7 @@ export function vincentyMetres(p: LatLon, q: LatLon): number | null {
 }
 
 /** Great-circle distance on the mean sphere; the fallback where Vincenty does not converge. */
-export function haversineMetres(p: LatLon, q: LatLon): number {
+function haversineMetres(p: LatLon, q: LatLon): number {
   const dLat = rad(q.lat - p.lat);
   const dLon = rad(q.lon - p.lon);
   const h =
