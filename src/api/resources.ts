@@ -63,7 +63,7 @@ export async function getPositions(api: Api, deviceId: string, from: Date, to: D
 }
 
 /** The missions answer exactly as received, for the offline cache. */
-export function getMissionsRaw(api: Api): Promise<unknown> {
+export function getMissionsRaw(api: Pick<Api, 'get'>): Promise<unknown> {
   return api.get(paths.missions);
 }
 
@@ -81,7 +81,7 @@ export interface StopActionBody {
   cod_collected?: number;
 }
 
-export async function postStopAction(api: Api, stopId: string, action: StopActionBody): Promise<void> {
+export async function postStopAction(api: Pick<Api, 'post'>, stopId: string, action: StopActionBody): Promise<void> {
   const body: StopActionBody = { action: action.action };
   if (action.report !== undefined) body.report = action.report;
   if (action.cod_collected !== undefined) body.cod_collected = action.cod_collected;

@@ -47,7 +47,7 @@ describe('runAction', () => {
       },
     });
     const retry = kind === 'offline' || kind === 'later';
-    expect(outcome).toEqual(retry ? { kind: 'queued' } : { kind: 'failed', failure: kind, error });
+    expect(outcome).toEqual(retry ? { kind: 'queued', failure: kind } : { kind: 'failed', failure: kind, error });
     expect(kept).toBe(retry ? 1 : 0);
   });
 

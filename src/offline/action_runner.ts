@@ -10,7 +10,7 @@ import { failureKind, worthRetrying, type FailureKind } from '#/api/failure';
  */
 export type ActionOutcome<V = void> =
   | { kind: 'done'; value: V }
-  | { kind: 'queued' }
+  | { kind: 'queued'; failure: 'offline' | 'later' }
   | { kind: 'failed'; failure: FailureKind; error: unknown };
 
 export interface RunOptions {
@@ -34,15 +34,16 @@ export async function runAction<V>(
   try {
     value = await write();
   } catch (e) {
+    const failure = failureKind(e);
     if (options.keep && worthRetrying(e)) {
       try {
         await options.keep();
       } catch (saveError) {
         return { kind: 'failed', failure: 'ours', error: saveError };
       }
-      return { kind: 'queued' };
+      return { kind: 'queued', failure: failure === 'offline' ? 'offline' : 'later' };
     }
-    return { kind: 'failed', failure: failureKind(e), error: e };
+    return { kind: 'failed', failure, error: e };
   }
   return { kind: 'done', value };
 }
