@@ -67,8 +67,11 @@ export interface ReplayResult {
   sent: number;
 }
 
-/** A new action's outcome; `behind`: queued at once behind older ones of its stop. */
-export type SendOutcome = ActionOutcome | { kind: 'queued'; behind: true };
+/**
+ * A new action's outcome; `unsent`: queued without being sent, behind older
+ * actions of its stop, or because its account signed out meanwhile.
+ */
+export type SendOutcome = ActionOutcome | { kind: 'queued'; unsent: 'behind' | 'signed-out' };
 
 /** What a replay did to one entry of the queue it read. */
 interface Handled {
@@ -266,17 +269,22 @@ export class OfflineStore {
     action: PendingAction,
     known: readonly PendingAction[] = [],
   ): Promise<SendOutcome> {
+    // kept for the account that made it, even if another signs in meanwhile
+    const keys = this.keys;
+    const keep = () => this.change(keys, (q) => [...q, action]);
+    const unsent = async (why: 'behind' | 'signed-out'): Promise<SendOutcome> => {
+      const outcome = await runAction(keep);
+      return outcome.kind === 'done' ? { kind: 'queued', unsent: why } : outcome;
+    };
     let queue: readonly PendingAction[];
     try {
       queue = await this.queue();
     } catch {
       queue = known;
     }
-    const keep = () => this.enqueue(action);
-    if (queue.some((e) => e.stopId === action.stopId && e.error === null)) {
-      const outcome = await runAction(keep);
-      return outcome.kind === 'done' ? { kind: 'queued', behind: true } : outcome;
-    }
+    // another account's token must not carry it
+    if (this.keys !== keys) return unsent('signed-out');
+    if (queue.some((e) => e.stopId === action.stopId && e.error === null)) return unsent('behind');
     return runAction(() => postStopAction(api, action.stopId, action.body), { keep });
   }
 

@@ -279,7 +279,7 @@ export class DriverController {
     if (outcome.kind === 'queued') {
       const queue = await this.readQueue();
       this.set({ missions: markPending(this.current.missions, stop.id, actionToStatus(action)), queue });
-      if ('behind' in outcome) {
+      if ('unsent' in outcome) {
         await this.load();
         return;
       }
