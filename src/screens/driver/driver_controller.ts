@@ -278,13 +278,19 @@ export class DriverController {
     }
     if (outcome.kind === 'queued') {
       const queue = await this.readQueue();
-      this.set({ missions: markPending(this.current.missions, stop.id, actionToStatus(action)), queue });
+      const shown: Partial<DriverState> = {
+        missions: markPending(this.current.missions, stop.id, actionToStatus(action)),
+        queue,
+      };
       if ('unsent' in outcome) {
-        await this.load();
+        this.set(shown);
+        // behind older ones: the load replays them in order (a signed-out account's waits for it)
+        if (outcome.unsent === 'behind') await this.load();
         return;
       }
-      // the server could not take it now: it waits, as without network
-      if (outcome.failure === 'offline') this.set({ offline: true });
+      // the server could not take it now: it waits, as without network, in one redraw
+      if (outcome.failure === 'offline') shown.offline = true;
+      this.set(shown);
       this.say(this.texts.get('offline'), 'warn');
       this.deps.schedule?.settled(true);
       return;
