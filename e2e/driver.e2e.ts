@@ -74,6 +74,8 @@ describe('driver missions', () => {
     await e2e.context.setOffline(false);
     await page.reload();
     const after = stop(page, 'Clinique Badr');
+    // the shell and the list come back first; the status is read once the card is there
+    await after.waitFor();
     await shows(after, 'in_progress', true);
     await page.locator('.notice', { hasText: OFFLINE }).waitFor();
 

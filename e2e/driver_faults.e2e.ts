@@ -1,5 +1,5 @@
 // The driver's work against a demo server that fails as bad luck would: 500
-// and 429 during a replay, a session lost with actions queued, another person
+// and 429 during a replay, 503 on an action tapped online, a session lost with actions queued, another person
 // signing in on the same phone, a server that stops answering at sign-out, and
 // a missions answer that trickles in forever.
 import type { Page, Request, Response } from 'playwright-core';
@@ -70,6 +70,26 @@ describe('driver actions under faults', () => {
     expect(await queued(page)).toEqual([]);
     // no refusal was shown for what the server only failed to take
     expect(await page.locator('.notice[data-tone="bad"]').count()).toBe(0);
+  });
+
+  it('an action tapped online while the server answers 503 waits, and reaches it once the faults end', async () => {
+    const page = await openMissions(e2e);
+    const clinic = stop(page, 'Clinique Badr');
+    await testHook(e2e.stack, '/__test/faults', { rules: [{ fault: '503', path: '/v1/stops/' }] });
+    const log = recordActions(page);
+    await press(clinic, 'En route');
+    await shows(clinic, 'en_route', true);
+    await page.getByRole('status').filter({ hasText: OFFLINE }).waitFor();
+    expect(await queued(page)).toHaveLength(1);
+    expect(log.statuses[0]).toBe(503);
+    expect(log.accepted).toEqual([]);
+
+    // the server recovers: nobody taps anything
+    await testHook(e2e.stack, '/__test/faults', { rules: [] });
+    await expect.poll(() => log.accepted, { timeout: 40_000 }).toEqual(['stop-104:depart']);
+    await shows(clinic, 'en_route', false);
+    expect(await queued(page)).toEqual([]);
+    expect(log.statuses.filter((s) => s === 503).length).toBe(log.statuses.length - 1);
   });
 
   it('a lost session keeps the queue; another account sees none of it; the driver sends it after signing back in', async () => {

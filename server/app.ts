@@ -219,6 +219,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         case '500':
           sendProblem(res, new HttpError(500, 'internal', 'Erreur simulée du serveur.'));
           return true;
+        case '503':
+          sendProblem(res, new HttpError(503, 'unavailable', 'Service momentanément indisponible.'));
+          return true;
         case '429':
           sendProblem(
             res,

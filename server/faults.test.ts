@@ -24,6 +24,7 @@ const fault = (f: string) => ({ 'X-Velnor-Fault': f });
 describe('faults asked for by a request header', () => {
   it.each([
     ['500', 500, 'internal'],
+    ['503', 503, 'unavailable'],
     ['429', 429, 'rate-limited'],
   ])('%s answers a problem record', async (f, status, code) => {
     const r = await api.get('/v1/gps/summary', token, fault(f));

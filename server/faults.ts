@@ -5,7 +5,7 @@
 //   hang[=MS]      answer nothing for MS (default 25 000) ms, then drop the connection
 //   trickle[=MS]   answer 200 and its headers at once, then a body that crawls in for MS
 //                  (default 30 000) ms and never completes
-//   500 | 429      answer that status with a problem record
+//   500 | 503 | 429  answer that status with a problem record
 //   drop           destroy the socket at once
 //   expired-token  the request's access token expires before it is handled
 //   malformed      answer 200 with a body that is not valid JSON
@@ -15,7 +15,7 @@ export type Fault =
   | { kind: 'latency'; ms: number }
   | { kind: 'hang'; ms: number }
   | { kind: 'trickle'; ms: number }
-  | { kind: '500' | '429' | 'drop' | 'expired-token' | 'malformed' };
+  | { kind: '500' | '503' | '429' | 'drop' | 'expired-token' | 'malformed' };
 
 export interface FaultRule {
   faults: Fault[];
@@ -42,6 +42,7 @@ export function parseFaults(text: string): Fault[] {
     else if (name === 'trickle') out.push({ kind: 'trickle', ms: ms ?? 30_000 });
     else if (
       name === '500' ||
+      name === '503' ||
       name === '429' ||
       name === 'drop' ||
       name === 'expired-token' ||

@@ -88,7 +88,7 @@ export interface StopActionBody {
   cod_collected?: number;
 }
 
-export async function postStopAction(api: Api, stopId: string, action: StopActionBody): Promise<void> {
+export async function postStopAction(api: Pick<Api, 'post'>, stopId: string, action: StopActionBody): Promise<void> {
   const body: StopActionBody = { action: action.action };
   if (action.report !== undefined) body.report = action.report;
   if (action.cod_collected !== undefined) body.cod_collected = action.cod_collected;

@@ -1,7 +1,9 @@
 import type { Api } from '#/api/api';
-import { ApiException, OfflineException } from '#/api/errors';
-import { paths } from '#/api/paths';
+import { ApiException } from '#/api/errors';
+import { failureKind } from '#/api/failure';
 import { readMissions, type Mission } from '#/api/records';
+import { postStopAction } from '#/api/resources';
+import { runAction, type ActionOutcome } from '#/offline/action_runner';
 import { Observable } from '#/lib/observable';
 import type { Clock } from '#/platform/clock/port';
 import type { Logger } from '#/platform/logger/port';
@@ -16,14 +18,9 @@ const unreadableKey = 'pending_actions_unreadable';
 /** Whose offline data the stored session works on. */
 const ownerKey = 'offline_owner';
 
-/** Statuses that are not a refusal of the action itself: it waits and is tried again. */
-const notARefusal = new Set([401, 408, 429]);
-
-/** Whether the server refused the action itself (rather than being unable to take it now). */
-export function isRefusal(e: unknown): e is ApiException {
-  return (
-    e instanceof ApiException && e.status >= 400 && e.status < 500 && !notARefusal.has(e.status)
-  );
+/** The server said no to the action itself (rather than being unable to take it now). */
+function refusal(e: unknown): ApiException | null {
+  return e instanceof ApiException && failureKind(e) === 'refused' ? e : null;
 }
 
 /** The preference keys of one account's offline data. */
@@ -69,6 +66,12 @@ export interface ReplayResult {
   failed: number;
   sent: number;
 }
+
+/**
+ * A new action's outcome; `unsent`: queued without being sent, behind older
+ * actions of its stop, or because its account signed out meanwhile.
+ */
+export type SendOutcome = ActionOutcome | { kind: 'queued'; unsent: 'behind' | 'signed-out' };
 
 /** What a replay did to one entry of the queue it read. */
 interface Handled {
@@ -255,6 +258,37 @@ export class OfflineStore {
   }
 
   /**
+   * Sends a new action at once. It is queued instead, to be replayed, when
+   * older actions of its stop still wait (it goes behind them, never ahead)
+   * or when the server cannot take it now (no network, or try later). A
+   * refusal is the caller's to show; nothing keeps it. `known` stands for
+   * the queue when it cannot be read.
+   */
+  async send(
+    api: ActionPoster,
+    action: PendingAction,
+    known: readonly PendingAction[] = [],
+  ): Promise<SendOutcome> {
+    // kept for the account that made it, even if another signs in meanwhile
+    const keys = this.keys;
+    const keep = () => this.change(keys, (q) => [...q, action]);
+    const unsent = async (why: 'behind' | 'signed-out'): Promise<SendOutcome> => {
+      const outcome = await runAction(keep);
+      return outcome.kind === 'done' ? { kind: 'queued', unsent: why } : outcome;
+    };
+    let queue: readonly PendingAction[];
+    try {
+      queue = await this.queue();
+    } catch {
+      queue = known;
+    }
+    // another account's token must not carry it
+    if (this.keys !== keys) return unsent('signed-out');
+    if (queue.some((e) => e.stopId === action.stopId && e.error === null)) return unsent('behind');
+    return runAction(() => postStopAction(api, action.stopId, action.body), { keep });
+  }
+
+  /**
    * Sends the waiting actions oldest first. Refused ones stay with the
    * server's message and are never sent again; invalid transitions are
    * dropped; no network keeps the rest for the next replay.
@@ -276,21 +310,22 @@ export class OfflineStore {
       // another account signed in meanwhile: its token must not carry these
       if (this.keys !== keys) break;
       try {
-        await api.post(paths.stopAction(entry.stopId), entry.body);
+        await postStopAction(api, entry.stopId, entry.body);
       } catch (e) {
-        if (e instanceof ApiException && e.status === 409 && e.code === 'invalid-transition') {
+        const refused = refusal(e);
+        if (refused?.status === 409 && refused.code === 'invalid-transition') {
           dropped++;
           handled.push({ entry, replacement: null });
           continue;
         }
-        if (isRefusal(e)) {
+        if (refused) {
           failed++;
-          handled.push({ entry, replacement: entry.withError(e.message, e.code) });
+          handled.push({ entry, replacement: entry.withError(refused.message, refused.code) });
           continue;
         }
-        // no network, a time-out, a 5xx, a 429, a session not cured, an answer
-        // that is not ours: the server did not refuse, so this and the rest wait
-        if (!(e instanceof OfflineException))
+        // no network, try later, or a fault of ours: the server did not
+        // refuse, so this and the rest wait
+        if (failureKind(e) !== 'offline')
           this.logger.warn('offline: replay held', errorName(e));
         break;
       }

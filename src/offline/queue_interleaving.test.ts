@@ -1,10 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { JsonBody } from '#/api/api';
-import { ApiException, OfflineException } from '#/api/errors';
+import { ApiException, OfflineException, UnreadableAnswerException } from '#/api/errors';
 import { FakeClock } from '#/platform/clock/fake';
 import { FakeLogger } from '#/platform/logger/fake';
 import { FakePreferences } from '#/platform/preferences/fake';
-import { OfflineStore, type ActionPoster, type ReplayResult } from '#/offline/offline_store';
+import { OfflineStore, type ActionPoster, type ReplayResult, type SendOutcome } from '#/offline/offline_store';
 import type { PendingAction } from '#/offline/pending_action';
 import { seededRandom } from '#/lib/seeded_random';
 
@@ -16,7 +16,9 @@ type Answer =
   | 'dropped'
   | 'timeout'
   | '500'
+  | '503'
   | '429'
+  | '408'
   /** The access token expired and no refresh cured it. */
   | '401'
   /** A Wi-Fi login page answered 200 in the server's place. */
@@ -31,7 +33,9 @@ const answers: readonly Answer[] = [
   'dropped',
   'timeout',
   '500',
+  '503',
   '429',
+  '408',
   '401',
   'portal',
   'refused',
@@ -116,9 +120,11 @@ class Server {
             else reject(new OfflineException());
           } else if (a === 'offline' || a === 'timeout') reject(new OfflineException());
           else if (a === '500') reject(new ApiException(500, 'error', 'Erreur 500'));
+          else if (a === '503') reject(new ApiException(503, 'error', 'Erreur 503'));
           else if (a === '429') reject(new ApiException(429, 'too-many', 'Trop de requêtes'));
+          else if (a === '408') reject(new ApiException(408, 'timeout', 'Délai dépassé'));
           else if (a === '401') reject(new ApiException(401, 'token-expired', 'Session expirée'));
-          else if (a === 'portal') reject(new SyntaxError('Unexpected token <'));
+          else if (a === 'portal') reject(new UnreadableAnswerException(200));
           else if (!(from[action] ?? []).includes(this.status.get(stopId) ?? 'planned')) {
             // the server checks the transition before its other rules
             this.invalid.add(key);
@@ -180,7 +186,17 @@ const chains = [
   ['fail'],
 ] as const;
 
-const figures = { runs: 0, steps: 0, restarts: 0, switches: 0 };
+const figures = { runs: 0, steps: 0, restarts: 0, switches: 0, firstSends: 0, queuedFirst: 0, cutFirst: 0 };
+
+/** An action the driver tapped online: sent at once, queued only when the server could not take it. */
+interface FirstSend {
+  key: string;
+  stopId: string;
+  action: string;
+  store: OfflineStore;
+  outcome: SendOutcome | null;
+  done: Promise<void>;
+}
 
 async function run(seed: number) {
   const random = seededRandom(seed);
@@ -200,6 +216,13 @@ async function run(seed: number) {
   const dismissed = new Set<string>();
   const chainOf = new Map<string, { chain: readonly string[]; next: number }>();
   const replays: Array<{ store: OfflineStore; result: Promise<ReplayResult> }> = [];
+  const sends: FirstSend[] = [];
+  /** A stop whose first send has no outcome yet takes no other tap (its buttons wait). */
+  const sending = (stopId: string) =>
+    sends.some((f) => f.stopId === stopId && f.store === store && f.outcome === null);
+  /** Its request is at the server, waiting for the run to answer it. */
+  const atServer = (f: FirstSend) =>
+    server.held.some((h) => h.store === f.store && h.stopId === f.stopId && h.action === f.action);
   let changes: Array<Promise<void>> = [];
   const keyOf = (e: PendingAction) => `${e.stopId}:${e.action}`;
 
@@ -218,7 +241,7 @@ async function run(seed: number) {
       // a new action: the next of a stop's chain, or a new stop
       clock.advance(1 + Math.floor(random() * 5000));
       const open = [...chainOf.entries()].filter(
-        ([id, c]) => c.next < c.chain.length && server.owners.get(id) === server.user,
+        ([id, c]) => c.next < c.chain.length && server.owners.get(id) === server.user && !sending(id),
       );
       let stopId: string;
       if (open.length > 0 && random() < 0.6) stopId = pick(open)?.[0] ?? '';
@@ -232,7 +255,17 @@ async function run(seed: number) {
       if (!c || action === undefined) continue;
       c.next++;
       made.push(`${stopId}:${action}`);
-      changes.push(store.enqueue(store.newAction(stopId, action)));
+      const pending = store.newAction(stopId, action);
+      if (random() < 0.5) changes.push(store.enqueue(pending));
+      else {
+        figures.firstSends++;
+        const f: FirstSend = { key: `${stopId}:${action}`, stopId, action, store, outcome: null, done: Promise.resolve() };
+        f.done = store.send(poster, pending).then((o) => {
+          f.outcome = o;
+          if (o.kind === 'queued' && !('unsent' in o)) figures.queuedFirst++;
+        });
+        sends.push(f);
+      }
     } else if (roll < 0.34) {
       const entry = pick(await store.queue());
       if (entry) {
@@ -256,6 +289,8 @@ async function run(seed: number) {
       figures.restarts++;
       await Promise.all(changes);
       changes = [];
+      // the driver's taps sent online have their answer or are at the server
+      while (sends.some((f) => f.store === store && f.outcome === null && !atServer(f))) await settle();
       for (const h of server.held.filter((x) => x.store === store)) {
         server.held.splice(server.held.indexOf(h), 1);
         h.abandon(random() < 0.5);
@@ -284,7 +319,10 @@ async function run(seed: number) {
       const replay = store.replay(poster);
       replays.push({ store, result: replay });
       await settle();
-      while (server.held.some((h) => h.store === store)) {
+      while (
+        server.held.some((h) => h.store === store) ||
+        sends.some((f) => f.store === store && f.outcome === null)
+      ) {
         answerOne('ok');
         await settle();
       }
@@ -294,20 +332,22 @@ async function run(seed: number) {
     queues.set(user, await store.queue());
   }
   const live = await Promise.all(replays.filter((r) => r.store === store).map((r) => r.result));
-  return { made, dismissed, server, queues, results: live, keyOf, steps };
+  await Promise.all(sends.filter((f) => f.store === store).map((f) => f.done));
+  return { made, dismissed, server, queues, results: live, keyOf, steps, sends };
 }
 
 describe('the action queue under failures, restarts and other accounts', () => {
   afterAll(() => {
     console.info(
-      `queue interleavings: ${figures.runs} runs, ${figures.steps} steps, ${figures.restarts} restarts, ${figures.switches} account switches`,
+      `queue interleavings: ${figures.runs} runs, ${figures.steps} steps, ${figures.restarts} restarts, ${figures.switches} account switches, ` +
+        `${figures.firstSends} taps sent online (${figures.queuedFirst} queued by their answer, ${figures.cutFirst} cut by a restart)`,
     );
   });
 
   it.each(Array.from({ length: 400 }, (_, i) => i + 1))(
     'seed %i: each action applied once, in order, or visibly refused',
     async (seed) => {
-      const { made, dismissed, server, queues, keyOf, steps } = await run(seed);
+      const { made, dismissed, server, queues, keyOf, steps, sends } = await run(seed);
       figures.runs++;
       figures.steps += steps;
 
@@ -319,6 +359,18 @@ describe('the action queue under failures, restarts and other accounts', () => {
       const left = new Map<string, PendingAction>();
       for (const q of queues.values()) for (const e of q) left.set(keyOf(e), e);
 
+      // a tap sent online that failed was refused by the server, never anything else
+      const refusedFirst = new Set<string>();
+      const cut = new Set<string>();
+      for (const f of sends) {
+        if (f.outcome === null) cut.add(f.key);
+        else if (f.outcome.kind === 'failed') {
+          expect(f.outcome.failure, `${f.key}: ${String(f.outcome.error)}`).toBe('refused');
+          refusedFirst.add(f.key);
+        }
+      }
+      figures.cutFirst += cut.size;
+
       for (const key of made) {
         const applied = count.get(key) ?? 0;
         expect(applied, `${key} applied ${applied} times`).toBeLessThanOrEqual(1);
@@ -327,9 +379,9 @@ describe('the action queue under failures, restarts and other accounts', () => {
           // still queued once everything was replayed: only as a visible refusal
           expect(entry.error, `${key} still waiting`).toBe(`Refus ${key}`);
           expect(applied).toBe(0);
-        } else if (!dismissed.has(key) && applied === 0) {
-          // neither applied nor shown: only a deliberate drop
-          expect(server.invalid.has(key), `${key} lost`).toBe(true);
+        } else if (!dismissed.has(key) && applied === 0 && !cut.has(key)) {
+          // neither applied nor shown: only a deliberate drop, or a refusal the driver saw
+          expect(server.invalid.has(key) || refusedFirst.has(key), `${key} lost`).toBe(true);
         }
       }
 

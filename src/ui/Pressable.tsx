@@ -24,6 +24,7 @@ export interface PressableProps {
   'aria-selected'?: boolean;
   'aria-current'?: boolean;
   'aria-checked'?: boolean;
+  'aria-busy'?: boolean;
   'data-testid'?: string;
 }
 
@@ -105,6 +106,7 @@ export function Pressable(props: PressableProps) {
     'aria-selected': props['aria-selected'],
     'aria-current': props['aria-current'],
     'aria-checked': props['aria-checked'],
+    'aria-busy': props['aria-busy'],
     'data-testid': props['data-testid'],
     onPointerDown,
     onPointerMove,

@@ -12,6 +12,8 @@ export interface RoundIconButtonProps {
   badge?: number | null;
   raised?: boolean;
   size?: number;
+  /** Its action is out: it shows it and takes no tap. */
+  busy?: boolean;
 }
 
 /** A round icon button, optionally with a red counter on its top end corner. */
@@ -25,6 +27,8 @@ export function RoundIconButton(props: RoundIconButtonProps) {
       className={['round-icon-button', props.raised && 'raised soft-shadow'].filter(Boolean).join(' ')}
       style={{ inlineSize: size, blockSize: size } as CSSProperties}
       onTap={props.onTap}
+      disabled={props.busy}
+      aria-busy={props.busy || undefined}
       haptic
       // the counter is read with the label: "Alertes, 3"
       aria-label={badge ? `${props.tooltip}, ${badge}` : props.tooltip}

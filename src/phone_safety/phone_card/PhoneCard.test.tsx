@@ -124,6 +124,27 @@ describe('the phone card', () => {
     expect([c.geo.requests, c.sharing.active.value]).toEqual([1, true]);
   });
 
+  it('takes one switch at a time: busy while its turn is out, a second tap opens nothing more', async () => {
+    const c = card(PERSONAL);
+    c.geo.permission = 'prompt';
+    await act(async () => {
+      fireEvent.click(switches()[0] as HTMLInputElement);
+      await flushMicrotasks(50);
+    });
+    expect(switches()[0]?.getAttribute('aria-busy')).toBe('true');
+    await act(async () => {
+      fireEvent.click(switches()[0] as HTMLInputElement);
+      await flushMicrotasks(50);
+    });
+    expect(document.querySelectorAll('dialog[open]')).toHaveLength(1);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Continuer' }));
+      await flushMicrotasks(50);
+    });
+    expect([c.geo.requests, c.sharing.active.value]).toEqual([1, true]);
+    expect(switches()[0]?.getAttribute('aria-busy')).toBe('false');
+  });
+
   it('shows the server’s refusal in the subtitle, in Arabic for an Arabic reader', async () => {
     const c = card(VEHICLE, { lang: 'ar' });
     c.http.on('POST', VEHICLE, status(403, { code: 'not-a-driver' }));

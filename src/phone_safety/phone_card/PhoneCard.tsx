@@ -1,13 +1,13 @@
 import { useState, type ReactNode } from 'react';
-import { useAlive } from '#/lib/useAlive';
 import { useObservable } from '#/lib/useObservable';
 import { AppCard } from '#/ui/AppCard';
 import { confirmSheet } from '#/ui/confirmSheet';
 import type { Icon } from '#/ui/icon';
 import { CloseIcon } from '#/ui/icons';
 import { useT } from '#/ui/lang';
+import { useAction } from '#/ui/useAction';
 import type { FallDetector } from '#/phone_safety/fall_detection/fall_detector';
-import type { LocationSharing } from '#/phone_safety/location_sharing/location_sharing';
+import type { LocationSharing, ShareFailure } from '#/phone_safety/location_sharing/location_sharing';
 import { LocationDisabledIcon, PersonalInjuryIcon, ShareLocationIcon } from '#/phone_safety/icons';
 import { shareErrorText } from './share_error_text';
 import './phone_card.css';
@@ -71,10 +71,10 @@ function StickySnack(props: { text: string; action: string; onAction(): void; on
 /** The phone's own switches: sharing its position, and for household members fall detection. */
 export function PhoneCard({ sharing, endpoint, detector }: PhoneCardProps) {
   const t = useT();
-  const alive = useAlive();
   const active = useObservable(sharing.active);
   const error = useObservable(sharing.error);
-  const [busy, setBusy] = useState(false);
+  // on or off, one switch at a time: a tap while one is out does nothing
+  const sharingWrite = useAction();
   const [deniedSnack, setDeniedSnack] = useState(false);
 
   const title = endpoint.startsWith('/v1/me/vehicle') ? t.get('share_vehicle') : t.get('share_me');
@@ -85,29 +85,27 @@ export function PhoneCard({ sharing, endpoint, detector }: PhoneCardProps) {
         ? t.get('share_on_help')
         : t.get('share_off_help');
 
-  const switchSharing = async (on: boolean) => {
-    if (busy) return;
+  const turn = async (on: boolean): Promise<ShareFailure | null> => {
     if (!on) {
       await sharing.stop();
-      return;
+      return null;
     }
-    setBusy(true);
-    try {
-      // Before the system asks, the app says why it wants the position.
-      if (await sharing.willAskPermission()) {
-        const go = await confirmSheet({
-          title: t.get('location_why_title'),
-          message: t.get('location_why'),
-          confirmLabel: t.get('continue'),
-          icon: ShareLocationIcon,
-        });
-        if (!go) return;
-      }
-      const failure = await sharing.start(endpoint);
-      if (failure === 'gps_denied' && alive()) setDeniedSnack(true);
-    } finally {
-      if (alive()) setBusy(false);
+    // Before the system asks, the app says why it wants the position.
+    if (await sharing.willAskPermission()) {
+      const go = await confirmSheet({
+        title: t.get('location_why_title'),
+        message: t.get('location_why'),
+        confirmLabel: t.get('continue'),
+        icon: ShareLocationIcon,
+      });
+      if (!go) return null;
     }
+    return sharing.start(endpoint);
+  };
+
+  const switchSharing = async (on: boolean) => {
+    const outcome = await sharingWrite.run(() => turn(on));
+    if (outcome?.kind === 'done' && outcome.value === 'gps_denied') setDeniedSnack(true);
   };
 
   let fallRow: ReactNode = null;
@@ -122,7 +120,7 @@ export function PhoneCard({ sharing, endpoint, detector }: PhoneCardProps) {
           title={title}
           subtitle={subtitle}
           on={active}
-          busy={busy}
+          busy={sharingWrite.busy}
           onChange={(v) => void switchSharing(v)}
         />
         {fallRow}

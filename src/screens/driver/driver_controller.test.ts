@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonBody } from '#/api/api';
-import { ApiException, OfflineException } from '#/api/errors';
+import { ApiException, OfflineException, UnreadableAnswerException } from '#/api/errors';
 import { paths } from '#/api/paths';
 import type { Mission } from '#/api/records';
 import { T } from '#/i18n';
@@ -21,7 +21,7 @@ class FakeServer {
   gets = 0;
   readonly posts: Array<{ stopId: string; body: Record<string, unknown> }> = [];
   /** Answers the next posts for a stop with these errors, in turn. */
-  readonly refusals = new Map<string, ApiException[]>();
+  readonly refusals = new Map<string, Error[]>();
   missionsError: ApiException | null = null;
   /** When set, GET waits for it. */
   gate: Promise<void> | null = null;
@@ -226,7 +226,7 @@ function bind(store: OfflineStore): DriverStore {
     missions: store.missions.bind(store),
     cacheMissions: store.cacheMissions.bind(store),
     queue: store.queue.bind(store),
-    enqueue: store.enqueue.bind(store),
+    send: store.send.bind(store),
     dismiss: store.dismiss.bind(store),
     resend: store.resend.bind(store),
     replay: store.replay.bind(store),
@@ -323,6 +323,32 @@ describe('DriverController.act', () => {
     expect(r.ctl.state.missions).toBe(before);
     expect(await r.store.queue()).toEqual([]);
     expect(r.asked).toBe(0);
+  });
+
+  it.each([
+    ['a 503', new ApiException(503, 'error', 'Erreur 503')],
+    ['a 500', new ApiException(500, 'error', 'Erreur 500')],
+    ['a 429', new ApiException(429, 'too-many', 'Trop de requêtes')],
+    ['a 408', new ApiException(408, 'timeout', 'Délai dépassé')],
+    ['a 401 no refresh cured', new ApiException(401, 'token-expired', 'Session expirée')],
+    ['a portal page answering 200', new UnreadableAnswerException(200)],
+  ])('online, %s keeps the action waiting as offline, and the next load sends it once', async (_, error) => {
+    r.server.refusals.set('a', [error]);
+    await r.ctl.act({ id: 'a' }, 'depart');
+    expect(r.server.posts).toEqual([]);
+    expect(stopOf(r.ctl.state.missions, 'a')).toMatchObject({ status: 'en_route', pending: true });
+    expect(r.ctl.state.queue.map((e) => [e.stopId, e.action, e.error])).toEqual([['a', 'depart', null]]);
+    // the server answered: the phone is not offline, the notice counts what waits
+    expect(r.ctl.state.offline).toBe(false);
+    expect(r.snacks).toEqual([['Hors connexion — vos actions partiront au retour du réseau.', 'warn']]);
+
+    r.snacks.length = 0;
+    await r.ctl.load();
+    await r.ctl.load();
+    expect(r.server.posts).toEqual([{ stopId: 'a', body: { action: 'depart' } }]);
+    expect(r.snacks).toEqual([['1 action(s) envoyée(s)', 'good']]);
+    expect(r.ctl.state.queue).toEqual([]);
+    expect(stopOf(r.ctl.state.missions, 'a')).toMatchObject({ status: 'en_route', pending: false });
   });
 
   it('still queues an action made offline after the screen went away, but draws and says nothing', async () => {

@@ -1,7 +1,8 @@
 import type { Api } from '#/api/api';
-import { ApiException, OfflineException } from '#/api/errors';
-import { paths } from '#/api/paths';
+import { ApiException } from '#/api/errors';
+import { failureKind } from '#/api/failure';
 import type { Mission } from '#/api/records';
+import { getMissionsRaw } from '#/api/resources';
 import type { T } from '#/i18n';
 import type { OfflineStore } from '#/offline/offline_store';
 import { actionToStatus, type PendingAction } from '#/offline/pending_action';
@@ -30,10 +31,10 @@ export interface DriverState {
 export type DriverStore = Pick<
   OfflineStore,
   | 'newAction'
+  | 'send'
   | 'missions'
   | 'cacheMissions'
   | 'queue'
-  | 'enqueue'
   | 'dismiss'
   | 'resend'
   | 'replay'
@@ -178,9 +179,9 @@ export class DriverController {
       await this.replay();
       let raw: unknown;
       try {
-        raw = await api.get(paths.missions);
+        raw = await getMissionsRaw(api);
       } catch (e) {
-        if (e instanceof OfflineException) {
+        if (failureKind(e) === 'offline') {
           this.set({ missions: await store.withPending((await store.missions()) ?? []), offline: true });
           return;
         }
@@ -270,54 +271,31 @@ export class DriverController {
   private async send(stop: { id: string }, action: StopAction, extra: ActExtra): Promise<void> {
     const { api, store } = this.deps;
     const pending = store.newAction(stop.id, action, extra);
-    let queue: readonly PendingAction[];
-    try {
-      queue = await store.queue();
-    } catch {
-      queue = this.current.queue;
-    }
-    if (queue.some((e) => e.stopId === stop.id && e.error === null)) {
-      // older actions of this stop still wait: this one goes behind them, never ahead
-      if (!(await this.queueUp(stop, action, pending))) return;
+    const outcome = await store.send(api, pending, this.current.queue);
+    if (outcome.kind === 'done') {
       await this.load();
       return;
     }
-    try {
-      await api.post(paths.stopAction(stop.id), pending.body);
-    } catch (e) {
-      await this.refused(stop, action, extra, pending, e);
-      return;
-    }
-    await this.load();
-  }
-
-  /** Saves the action in the queue and shows the stop pending; false when it could not be saved. */
-  private async queueUp(stop: { id: string }, action: StopAction, pending: PendingAction): Promise<boolean> {
-    try {
-      await this.deps.store.enqueue(pending);
-    } catch (saveError) {
-      this.say(errorText(saveError, this.texts), 'bad');
-      return false;
-    }
-    const queue = await this.readQueue();
-    this.set({ missions: markPending(this.current.missions, stop.id, actionToStatus(action)), queue });
-    return true;
-  }
-
-  private async refused(
-    stop: { id: string },
-    action: StopAction,
-    extra: ActExtra,
-    pending: PendingAction,
-    e: unknown,
-  ): Promise<void> {
-    if (e instanceof OfflineException) {
-      if (!(await this.queueUp(stop, action, pending))) return;
-      this.set({ offline: true });
+    if (outcome.kind === 'queued') {
+      const queue = await this.readQueue();
+      const shown: Partial<DriverState> = {
+        missions: markPending(this.current.missions, stop.id, actionToStatus(action)),
+        queue,
+      };
+      if ('unsent' in outcome) {
+        this.set(shown);
+        // behind older ones: the load replays them in order (a signed-out account's waits for it)
+        if (outcome.unsent === 'behind') await this.load();
+        return;
+      }
+      // the server could not take it now: it waits, as without network, in one redraw
+      if (outcome.failure === 'offline') shown.offline = true;
+      this.set(shown);
       this.say(this.texts.get('offline'), 'warn');
       this.deps.schedule?.settled(true);
       return;
     }
+    const e = outcome.error;
     if (e instanceof ApiException && e.code === 'cod-required') {
       if (!this.alive) return;
       const cod = await this.ask(() => this.deps.askAmount(this.texts));

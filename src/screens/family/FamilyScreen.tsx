@@ -137,6 +137,7 @@ export function FamilyScreen(props: FamilyScreenProps) {
                   icon={BusyCalendarIcon}
                   kind="ghost"
                   expand
+                  loading={state.sending.has(e.token)}
                   onPressed={() => void ctl.absence(e.token)}
                 />
               </section>

@@ -201,6 +201,36 @@ describe('FamilyController', () => {
     },
   );
 
+  it('takes one absence per portal at a time, from the confirmation to the answer', async () => {
+    let answer: { resolve(): void; reject(e: unknown): void } | null = null;
+    const s = setup({
+      stored: [A],
+      call: (m) =>
+        m === 'POST'
+          ? new Promise<void>((resolve, reject) => (answer = { resolve, reject }))
+          : portal('x'),
+    });
+    await s.ctl.start();
+    s.call.mockClear();
+    const first = s.ctl.absence(A);
+    // while the confirmation is open, and then while the request is out
+    await s.ctl.absence(A);
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    expect(s.ctl.state.value.sending.has(A)).toBe(true);
+    await s.ctl.absence(A);
+    expect(s.call).toHaveBeenCalledTimes(1);
+    (answer as unknown as { reject(e: unknown): void }).reject(new ApiException(503, 'error', 'Erreur 503'));
+    await first;
+    expect(s.ctl.state.value.sending.has(A)).toBe(false);
+    expect(s.toasts).toEqual([['Erreur 503', 'bad']]);
+    answer = null;
+    const again = s.ctl.absence(A);
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    (answer as unknown as { resolve(): void }).resolve();
+    await again;
+    expect(s.call).toHaveBeenCalledTimes(2);
+  });
+
   it('shows nothing once disposed', async () => {
     const s = setup({ stored: [A] });
     await s.ctl.start();

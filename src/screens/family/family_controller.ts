@@ -3,6 +3,7 @@ import type { Portal } from '#/api/records';
 import { getPortal, postAbsence } from '#/api/resources';
 import type { T } from '#/i18n';
 import { Observable } from '#/lib/observable';
+import { runAction } from '#/offline/action_runner';
 import type { Clock } from '#/platform/clock/port';
 import type { Logger } from '#/platform/logger/port';
 import type { SecureStore } from '#/platform/secure_store/port';
@@ -18,6 +19,8 @@ export interface FamilyState {
   tokens: readonly string[];
   /** The last record loaded for each token. */
   portals: ReadonlyMap<string, Portal>;
+  /** Portals whose absence is on its way: their button waits for the answer. */
+  sending: ReadonlySet<string>;
 }
 
 export interface FamilyDeps {
@@ -51,11 +54,13 @@ export function withoutTokens(text: string, tokens: readonly string[]): string {
  * absence. Nothing is queued; a portal that fails to load keeps its last record.
  */
 export class FamilyController {
-  readonly state = new Observable<FamilyState>({ tokens: [], portals: new Map() });
+  readonly state = new Observable<FamilyState>({ tokens: [], portals: new Map(), sending: new Set() });
   private readonly deps: FamilyDeps;
   private t: Pick<T, 'get'>;
   private readonly store: PortalTokensStore;
   private disposed = false;
+  /** Portals whose absence confirmation is open: a second tap opens no other. */
+  private readonly asking = new Set<string>();
   /** Adds run one after the other and after the stored list is read, so no write overwrites another. */
   private adding: Promise<unknown> = Promise.resolve();
 
@@ -134,23 +139,40 @@ export class FamilyController {
     return true;
   }
 
-  /** Reports today's absence, both ways, for one portal after the user confirmed it. */
+  /**
+   * Reports today's absence, both ways, for one portal after the user
+   * confirmed it. One at a time per portal, from the tap to the answer; it is
+   * not queued, a failure is shown.
+   */
   async absence(token: string): Promise<void> {
+    if (this.asking.has(token) || this.state.value.sending.has(token)) return;
     const t = this.t;
-    const yes = await this.deps.confirm({
-      title: t.get('absence'),
-      message: t.get('absence_confirm'),
-      confirmLabel: t.get('confirm'),
-      icon: BusyCalendarIcon,
-    });
-    if (!yes || this.disposed) return;
+    this.asking.add(token);
+    let yes: boolean;
     try {
-      await postAbsence(this.deps.api, token, phoneDay(this.deps.clock.now()));
-    } catch (e) {
-      if (this.disposed) return;
-      this.deps.toast(withoutTokens(errorText(e, this.t), this.state.value.tokens), 'bad');
-      return;
+      yes = await this.deps.confirm({
+        title: t.get('absence'),
+        message: t.get('absence_confirm'),
+        confirmLabel: t.get('confirm'),
+        icon: BusyCalendarIcon,
+      });
+    } finally {
+      this.asking.delete(token);
     }
-    if (!this.disposed) this.deps.toast(this.t.get('absence_saved'), 'good');
+    if (!yes || this.disposed) return;
+    this.setSending(token, true);
+    const outcome = await runAction(() => postAbsence(this.deps.api, token, phoneDay(this.deps.clock.now())));
+    if (this.disposed) return;
+    this.setSending(token, false);
+    if (outcome.kind === 'done') this.deps.toast(this.t.get('absence_saved'), 'good');
+    else if (outcome.kind === 'failed')
+      this.deps.toast(withoutTokens(errorText(outcome.error, this.t), this.state.value.tokens), 'bad');
+  }
+
+  private setSending(token: string, on: boolean): void {
+    const sending = new Set(this.state.value.sending);
+    if (on) sending.add(token);
+    else sending.delete(token);
+    this.state.value = { ...this.state.value, sending };
   }
 }

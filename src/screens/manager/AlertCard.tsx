@@ -1,12 +1,12 @@
 import { animate, motion, useMotionValue, type PanInfo } from 'motion/react';
-import { Fragment, useRef, useState } from 'react';
+import { Fragment, useRef } from 'react';
 import type { AlertEvent } from '#/api/records';
 import { useTenantOffset } from '#/lib/app_shared';
-import { usePlatform } from '#/lib/services';
 import { useAnimations } from '#/ui/animations';
 import { AppCard } from '#/ui/AppCard';
 import { IconBadge } from '#/ui/IconBadge';
 import { dirOf, useLang, useT } from '#/ui/lang';
+import { useAction } from '#/ui/useAction';
 import { CheckCircleFillIcon, CheckCircleOutlineIcon } from '#/domain/alerts/alert_icons';
 import { alertIcon, alertTone, detailParts, labelOf } from '#/domain/alerts/alert_presentation';
 
@@ -16,43 +16,40 @@ const MOVE_S = 0.2;
 
 /**
  * One open alert. It can be swiped from the end edge towards the start
- * edge only; released past the threshold it asks `onAck`, and leaves only
- * when that answers true — otherwise it slides back.
+ * edge only; released past the threshold it runs `onAck` (the write, which
+ * also takes the card away), and slides back when that does not go
+ * through. While it is out the card takes no other swipe or tap.
  */
 export function AlertCard({
   event,
   onAck,
 }: {
   event: AlertEvent;
-  onAck: (e: AlertEvent) => Promise<boolean>;
+  onAck: (e: AlertEvent) => Promise<void>;
 }) {
   const t = useT();
   const lang = useLang();
   const offset = useTenantOffset();
-  const { logger } = usePlatform();
   const animations = useAnimations();
   const rtl = dirOf(lang) === 'rtl';
   // towards the start edge: left in French, right in Arabic
   const sign = rtl ? 1 : -1;
   const x = useMotionValue(0);
   const box = useRef<HTMLDivElement>(null);
-  const [busy, setBusy] = useState(false);
+  const action = useAction();
+  const busy = action.busy;
 
   const move = (to: number) =>
     animate(x, to, { duration: animations ? MOVE_S : 0, ease: 'easeOut' });
 
   const ack = async (): Promise<void> => {
-    if (busy) return;
-    setBusy(true);
-    let ok = false;
-    try {
-      ok = await onAck(event);
-    } catch (e) {
-      logger.error('acknowledgement failed', e);
-    } finally {
-      setBusy(false);
+    if (event.id === null) {
+      void move(0);
+      return;
     }
-    if (!ok) void move(0);
+    const outcome = await action.run(() => onAck(event));
+    // null: another acknowledgement of this card is out, or the card is gone
+    if (outcome !== null && outcome.kind !== 'done') void move(0);
   };
 
   const onDragEnd = (_: unknown, info: PanInfo) => {
@@ -109,6 +106,7 @@ export function AlertCard({
               aria-label={`${t.get('ack')}, ${label}`}
               title={t.get('ack')}
               disabled={busy}
+              aria-busy={busy}
               onClick={() => void ack()}
             >
               <CheckCircleOutlineIcon size={26} color="var(--t-muted)" />

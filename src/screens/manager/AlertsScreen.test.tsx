@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiException, OfflineException } from '#/api/errors';
+import { ApiException, OfflineException, UnreadableAnswerException } from '#/api/errors';
+import { T } from '#/i18n';
+import { errorText } from '#/ui/error_text';
 import { AlertsScreen } from './AlertsScreen';
-import { fakeApi, renderScreen } from './testing';
+import { deferred, fakeApi, renderScreen } from './testing';
 
 afterEach(cleanup);
 
@@ -52,6 +54,27 @@ describe('AlertsScreen', () => {
     await waitFor(() => expect(cards()).toEqual([2]));
     expect(post).toHaveBeenLastCalledWith('/v1/events/1/ack', {});
     expect(screen.getByText('1 à traiter')).toBeTruthy();
+  });
+
+  it('takes one acknowledgement at a time: the card is busy while it is out, a second tap sends nothing', async () => {
+    const answer = deferred<unknown>();
+    const { api, post } = fakeApi((path) =>
+      path.startsWith('/v1/events?') ? { items: [event(1)] } : answer.promise,
+    );
+    renderScreen(<AlertsScreen api={api} />);
+    await waitFor(() => expect(cards()).toEqual([1]));
+    const check = () => screen.getByRole('button', { name: /^Traiter, / });
+    fireEvent.click(check());
+    fireEvent.click(check());
+    await waitFor(() => expect(check().getAttribute('aria-busy')).toBe('true'));
+    fireEvent.click(check());
+    expect(post).toHaveBeenCalledTimes(1);
+    const portalPage = new UnreadableAnswerException(200);
+    answer.reject(portalPage);
+    // a failure that is not a refusal leaves the card and frees its button
+    await waitFor(() => expect(check().getAttribute('aria-busy')).toBe('false'));
+    expect(cards()).toEqual([1]);
+    expect(screen.getByText(errorText(portalPage, T.of('fr')))).toBeTruthy();
   });
 
   it('turns into the empty state once the last alert is acknowledged', async () => {

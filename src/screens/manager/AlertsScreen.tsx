@@ -1,7 +1,6 @@
 import { AnimatePresence, motion } from 'motion/react';
 import { useCallback, useEffect, useState } from 'react';
 import type { Api } from '#/api/api';
-import { ApiException, OfflineException } from '#/api/errors';
 import type { AlertEvent } from '#/api/records';
 import { ackEvent, getOpenEvents } from '#/api/resources';
 import { useAlive } from '#/lib/useAlive';
@@ -12,7 +11,6 @@ import { errorText } from '#/ui/error_text';
 import { useT } from '#/ui/lang';
 import { Pill } from '#/ui/Pill';
 import { SkeletonList } from '#/ui/SkeletonList';
-import { toast } from '#/ui/toast_store';
 import { AlertCard } from './AlertCard';
 import { VerifiedIcon } from '#/domain/alerts/alert_icons';
 import { countText } from '#/domain/alerts/alert_presentation';
@@ -49,28 +47,15 @@ export function AlertsScreen({ api }: { api: Api }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  /** True when the server took the acknowledgement. */
+  /** The acknowledgement a card runs; the card leaves once the server took it. */
   const ack = useCallback(
-    async (event: AlertEvent): Promise<boolean> => {
-      if (event.id === null) return false;
+    async (event: AlertEvent): Promise<void> => {
       const id = event.id;
-      try {
-        await ackEvent(api, id);
-      } catch (e) {
-        if (e instanceof ApiException) {
-          toast(e.message, 'bad');
-          return false;
-        }
-        if (e instanceof OfflineException) {
-          toast(t.get('offline'), 'warn');
-          return false;
-        }
-        throw e;
-      }
+      if (id === null) return;
+      await ackEvent(api, id);
       if (alive()) setItems((list) => (list ? list.filter((x) => x.id !== id) : list));
-      return true;
     },
-    [api, alive, t],
+    [api, alive],
   );
 
   let body;

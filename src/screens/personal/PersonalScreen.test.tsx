@@ -241,6 +241,31 @@ describe('PersonalScreen', () => {
     await waitFor(() => expect(overviews()).toBe(loads));
   });
 
+  it('while a zone is being saved its button is busy and opens no sheet; a 503 frees it with its text', async () => {
+    const answer = deferred<unknown>();
+    const { post } = show((path) =>
+      path === '/v1/geofences'
+        ? answer.promise
+        : overviewOf({ items: [item('Rex', { kind: 'pet', id: 'it-rex', name: 'Rex' })] })(path),
+    );
+    await screen.findByText('Rex');
+    const zone = () => screen.getByRole('button', { name: 'Zone de contrôle ici' });
+    fireEvent.click(zone());
+    await waitFor(() => expect(sheet()).not.toBeNull());
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Valider' }));
+    await waitFor(() => expect(zone().getAttribute('aria-busy')).toBe('true'));
+    await waitFor(() => expect(sheet()).toBeNull());
+    fireEvent.click(zone());
+    await Promise.resolve();
+    expect(sheet()).toBeNull();
+    expect(post).toHaveBeenCalledTimes(1);
+    answer.reject(new ApiException(503, 'error', 'Service indisponible'));
+    await waitFor(() => expect(toastText()).toBe('Service indisponible'));
+    expect(zone().hasAttribute('disabled')).toBe(false);
+    fireEvent.click(zone());
+    await waitFor(() => expect(sheet()).not.toBeNull());
+  });
+
   it('a dismissed zone sheet sends nothing, and the next one starts from the defaults', async () => {
     const { post } = show(overviewOf({ items: [item('Rex', { kind: 'pet' })] }));
     await screen.findByText('Rex');

@@ -1,6 +1,5 @@
 import { useCallback, useRef } from 'react';
 import type { Api } from '#/api/api';
-import { ApiException, OfflineException } from '#/api/errors';
 import { itemName, type PersonalItem } from '#/api/records';
 import { getPersonalOverview, postGeofence } from '#/api/resources';
 import { useTenantOffset } from '#/lib/app_shared';
@@ -21,6 +20,7 @@ import { PullToRefresh } from '#/ui/PullToRefresh';
 import { RoundIconButton } from '#/ui/RoundIconButton';
 import { SkeletonList } from '#/ui/SkeletonList';
 import { toast } from '#/ui/toast_store';
+import { useAction } from '#/ui/useAction';
 import { alertLine, alertsToHandle, SHOWN_ALERTS } from './alerts_to_handle';
 import {
   ExitIcon,
@@ -82,21 +82,16 @@ export function PersonalScreen(props: PersonalScreenProps) {
     }
   };
 
+  // one zone write at a time; a zone is not queued, its failure is shown
+  const zoneWrite = useAction();
   const zoneHere = async (item: PersonalItem) => {
+    if (zoneWrite.busy) return;
     const form = await askZone(item, t, api);
     if (!form || !alive()) return;
     const request = zoneRequest(item, form);
     if (!request) return;
-    try {
-      await postGeofence(api, request);
-    } catch (e) {
-      if (!alive()) return;
-      if (e instanceof ApiException) toast(e.message, 'bad');
-      else if (e instanceof OfflineException) toast(t.get('offline'), 'warn');
-      else throw e;
-      return;
-    }
-    if (!alive()) return;
+    const outcome = await zoneWrite.run(() => postGeofence(api, request));
+    if (outcome?.kind !== 'done') return;
     toast(t.get('zone_saved'), 'good');
     await load();
   };
@@ -152,6 +147,7 @@ export function PersonalScreen(props: PersonalScreenProps) {
                 onTrack={() => openTrack(opener, api, item)}
                 onMap={() => openMap(item)}
                 onZone={() => void zoneHere(item)}
+                zoneBusy={zoneWrite.busy}
               />
             </div>
           </FadeSlideIn>
@@ -167,6 +163,7 @@ function ItemCard(props: {
   onTrack(): void;
   onMap(): void;
   onZone(): void;
+  zoneBusy: boolean;
 }) {
   const t = useT();
   const { item } = props;
@@ -230,6 +227,7 @@ function ItemCard(props: {
               icon={RadarIcon}
               tooltip={t.get('zone_here')}
               size={44}
+              busy={props.zoneBusy}
               onTap={props.onZone}
             />
           )}
