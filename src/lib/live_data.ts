@@ -92,13 +92,16 @@ export class LiveData<V, A = V> {
     return this.running;
   }
 
-  /** Loads now and then on the timer; does nothing when already started. */
-  start(): void {
-    if (this.running) return;
+  /**
+   * Loads now and then on the timer; settles when that first round has. Does nothing when already
+   * started.
+   */
+  start(): Promise<void> {
+    if (this.running) return Promise.resolve();
     this.running = true;
     this.epoch += 1;
     if (this.refreshMs !== null) this.timer = this.clock.setInterval(() => void this.refresh(), this.refreshMs);
-    void this.refresh();
+    return this.refresh();
   }
 
   /** Ends the timer; answers still out are dropped. What is shown stays, for a later `start()`. */

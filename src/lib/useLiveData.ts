@@ -18,7 +18,7 @@ export function useLiveData<V>(
   const { clock } = usePlatform();
   const live = useMemo(() => new LiveData<V>({ clock, fetch, refreshMs }), [clock, fetch, refreshMs]);
   useEffect(() => {
-    live.start();
+    void live.start();
     return () => live.stop();
   }, [live]);
   const state = useObservable(live.state);

@@ -32,7 +32,7 @@ export class TodayController {
   }
 
   start(): void {
-    this.live.start();
+    void this.live.start();
   }
 
   /** Rounds still out change nothing; `start()` begins again. */
