@@ -162,7 +162,7 @@ export class LiveData<V, A = V> {
   }
 
   /** Changes what is shown without asking the server (an item taken away after an action). */
-  edit(update: (shown: V | null) => V): void {
+  edit(update: (shown: V | null) => V | null): void {
     this.patch({ value: update(this.state.value.value) });
   }
 

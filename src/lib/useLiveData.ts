@@ -13,7 +13,7 @@ export function useLiveData<V>(
 ): {
   state: LiveState<V>;
   refresh: () => Promise<void>;
-  edit: (update: (shown: V | null) => V) => void;
+  edit: (update: (shown: V | null) => V | null) => void;
 } {
   const { clock } = usePlatform();
   const live = useMemo(() => new LiveData<V>({ clock, fetch, refreshMs }), [clock, fetch, refreshMs]);
@@ -25,7 +25,7 @@ export function useLiveData<V>(
   const actions = useMemo(
     () => ({
       refresh: () => live.refresh(),
-      edit: (update: (shown: V | null) => V) => live.edit(update),
+      edit: (update: (shown: V | null) => V | null) => live.edit(update),
     }),
     [live],
   );
