@@ -64,11 +64,51 @@ describe('LiveData', () => {
 
   // rounds 1 and 2 are out together; each step settles one of them
   it.each<[string, [number, 'ok' | 'fail'][], number | null, boolean]>([
-    ['in order', [[1, 'ok'], [2, 'ok']], 2, false],
-    ['the older answering last is dropped', [[2, 'ok'], [1, 'ok']], 2, false],
-    ['the older failing last is dropped', [[2, 'ok'], [1, 'fail']], 2, false],
-    ['an older answer still shows after a newer failure', [[2, 'fail'], [1, 'ok']], 1, true],
-    ['a newer answer clears an older failure', [[1, 'fail'], [2, 'ok']], 2, false],
+    [
+      'in order',
+      [
+        [1, 'ok'],
+        [2, 'ok'],
+      ],
+      2,
+      false,
+    ],
+    [
+      'the older answering last is dropped',
+      [
+        [2, 'ok'],
+        [1, 'ok'],
+      ],
+      2,
+      false,
+    ],
+    [
+      'the older failing last is dropped',
+      [
+        [2, 'ok'],
+        [1, 'fail'],
+      ],
+      2,
+      false,
+    ],
+    [
+      'an older answer still shows after a newer failure',
+      [
+        [2, 'fail'],
+        [1, 'ok'],
+      ],
+      1,
+      true,
+    ],
+    [
+      'a newer answer clears an older failure',
+      [
+        [1, 'fail'],
+        [2, 'ok'],
+      ],
+      2,
+      false,
+    ],
   ])('answers out of order: %s', async (_, steps, value, failed) => {
     const s = source();
     const live = new LiveData({ clock: new FakeClock(), fetch: s.fetch });
@@ -121,7 +161,11 @@ describe('LiveData', () => {
     const done = live.refresh();
     s.calls[1]!.reject(refused);
     await expect(done).resolves.toBeUndefined();
-    expect(live.state.value).toMatchObject({ value: 1, error: { reason: refused }, loading: false });
+    expect(live.state.value).toMatchObject({
+      value: 1,
+      error: { reason: refused },
+      loading: false,
+    });
   });
 
   it('does nothing on refresh while stopped', async () => {

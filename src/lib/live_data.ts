@@ -69,7 +69,12 @@ export class LiveData<V, A = V> {
   constructor(options: LiveDataOptions<V, A>, initial: V | null = null) {
     this.clock = options.clock;
     this.refreshMs = options.refreshMs ?? null;
-    this.state = new Observable<LiveState<V>>({ value: initial, error: null, loading: false, at: null });
+    this.state = new Observable<LiveState<V>>({
+      value: initial,
+      error: null,
+      loading: false,
+      at: null,
+    });
     if (options.fold === undefined) {
       const fetch = options.fetch;
       this.run = async (round) => {
@@ -100,7 +105,8 @@ export class LiveData<V, A = V> {
     if (this.running) return Promise.resolve();
     this.running = true;
     this.epoch += 1;
-    if (this.refreshMs !== null) this.timer = this.clock.setInterval(() => void this.refresh(), this.refreshMs);
+    if (this.refreshMs !== null)
+      this.timer = this.clock.setInterval(() => void this.refresh(), this.refreshMs);
     return this.refresh();
   }
 

@@ -16,7 +16,10 @@ export function useLiveData<V>(
   edit: (update: (shown: V | null) => V | null) => void;
 } {
   const { clock } = usePlatform();
-  const live = useMemo(() => new LiveData<V>({ clock, fetch, refreshMs }), [clock, fetch, refreshMs]);
+  const live = useMemo(
+    () => new LiveData<V>({ clock, fetch, refreshMs }),
+    [clock, fetch, refreshMs],
+  );
   useEffect(() => {
     void live.start();
     return () => live.stop();

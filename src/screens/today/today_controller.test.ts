@@ -16,7 +16,11 @@ function setup() {
         answers.push((moving) => resolve({ moving, stopped: 0, offline: 0 }));
       }),
   );
-  const c = new TodayController(sources, { summary, overview: never, missions: never, events: never }, clock);
+  const c = new TodayController(
+    sources,
+    { summary, overview: never, missions: never, events: never },
+    clock,
+  );
   const moving = () => c.state.value.value?.summary?.moving;
   return { clock, answers, summary, c, moving };
 }
