@@ -239,9 +239,10 @@ async function main(): Promise<void> {
 
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
-  // Development mounts every effect twice, so a screen that cannot restart shows at once; builds
-  // (the ones benchmarked included) render as they are.
-  const Checks = import.meta.env.DEV ? StrictMode : Fragment;
+  // The dev server mounts every effect twice, so a screen that cannot restart shows at once.
+  // Builds render as they are: the benchmarked ones, and the end-to-end one (built under the
+  // test runner, whose NODE_ENV makes DEV true there, hence the mode rather than DEV).
+  const Checks = import.meta.env.MODE === 'development' ? StrictMode : Fragment;
   createRoot(el).render(
     <Checks>
       <AnimationsProvider enabled={!config.noAnimations}>
