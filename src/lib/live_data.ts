@@ -93,10 +93,6 @@ export class LiveData<V, A = V> {
     }
   }
 
-  get started(): boolean {
-    return this.running;
-  }
-
   /**
    * Loads now and then on the timer; settles when that first round has. Does nothing when already
    * started.
