@@ -1,5 +1,5 @@
 // The composition root: the only place that decides which platform adapters run.
-import { Fragment, lazy, StrictMode, Suspense } from 'react';
+import { Fragment, lazy, StrictMode, Suspense, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { Api, checkAddress } from '#/api/api';
@@ -243,50 +243,50 @@ async function main(): Promise<void> {
   // Builds render as they are: the benchmarked ones, and the end-to-end one (built under the
   // test runner, whose NODE_ENV makes DEV true there, hence the mode rather than DEV).
   const Checks = import.meta.env.MODE === 'development' ? StrictMode : Fragment;
-  createRoot(el).render(
-    <Checks>
-      <AnimationsProvider enabled={!config.noAnimations}>
-        <AfterFirstScreen then={startDb} />
-        <AppRoot
-          platform={p}
-          shared={shared}
-          services={{
-            api,
-            platform: p,
-            systemBars: p.systemBars,
-            forgetPush: () => push.forget(api),
-            clearOffline: async () => {
-              // the school links go even when the missions store cannot be emptied
-              try {
-                await store.clear();
-              } finally {
-                await forgetPortalTokens(p.secure);
-              }
-            },
-            signedIn: (email) => {
-              const previous = store.owner;
-              store.setOwner(email).catch((e: unknown) => p.logger.warn('offline owner not kept', e));
-              // another account after an expired session: the school links were not added for it
-              if (previous !== null && previous !== store.owner)
-                forgetPortalTokens(p.secure).catch((e: unknown) =>
-                  p.logger.warn('school links not forgotten', e instanceof Error ? e.name : typeof e),
-                );
-            },
-            animations: !config.noAnimations,
-          }}
-          initial={{ lang, loggedIn, themeMode }}
-          lifecycle={p.lifecycle}
-          renderLogin={(lp) => <LoginScreen api={api} {...lp} />}
-          renderHome={(hp) => (
-            <PageStackHost>
-              <Suspense fallback={null}>
-                <Home {...hp} deps={{ api, store, push, secure: p.secure, createAssistant, phone }} />
-              </Suspense>
-            </PageStackHost>
-          )}
-        />
-      </AnimationsProvider>
-    </Checks>,
+  const root = createRoot(el);
+  const render = (app: ReactNode) => root.render(<Checks>{app}</Checks>);
+  render(
+    <AnimationsProvider enabled={!config.noAnimations}>
+      <AfterFirstScreen then={startDb} />
+      <AppRoot
+        platform={p}
+        shared={shared}
+        services={{
+          api,
+          platform: p,
+          systemBars: p.systemBars,
+          forgetPush: () => push.forget(api),
+          clearOffline: async () => {
+            // the school links go even when the missions store cannot be emptied
+            try {
+              await store.clear();
+            } finally {
+              await forgetPortalTokens(p.secure);
+            }
+          },
+          signedIn: (email) => {
+            const previous = store.owner;
+            store.setOwner(email).catch((e: unknown) => p.logger.warn('offline owner not kept', e));
+            // another account after an expired session: the school links were not added for it
+            if (previous !== null && previous !== store.owner)
+              forgetPortalTokens(p.secure).catch((e: unknown) =>
+                p.logger.warn('school links not forgotten', e instanceof Error ? e.name : typeof e),
+              );
+          },
+          animations: !config.noAnimations,
+        }}
+        initial={{ lang, loggedIn, themeMode }}
+        lifecycle={p.lifecycle}
+        renderLogin={(lp) => <LoginScreen api={api} {...lp} />}
+        renderHome={(hp) => (
+          <PageStackHost>
+            <Suspense fallback={null}>
+              <Home {...hp} deps={{ api, store, push, secure: p.secure, createAssistant, phone }} />
+            </Suspense>
+          </PageStackHost>
+        )}
+      />
+    </AnimationsProvider>,
   );
 }
 

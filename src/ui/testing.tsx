@@ -1,6 +1,6 @@
 // Test support: renders kit components inside the providers the root gives them.
 import { render, type RenderResult } from '@testing-library/react';
-import { StrictMode, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { PlatformProvider, type PlatformServices } from '#/lib/services';
 import { FakeClock } from '#/platform/clock/fake';
 import { FakeHaptics } from '#/platform/haptics/fake';
@@ -31,15 +31,14 @@ export function renderKit(
     urlLauncher: new FakeUrlLauncher(),
   };
   const wrap = (node: ReactNode) => (
-    <StrictMode>
-      <PlatformProvider value={services}>
-        <LangProvider lang={opts.lang ?? 'fr'}>
-          <AnimationsProvider enabled={opts.animations ?? false}>{node}</AnimationsProvider>
-        </LangProvider>
-      </PlatformProvider>
-    </StrictMode>
+    <PlatformProvider value={services}>
+      <LangProvider lang={opts.lang ?? 'fr'}>
+        <AnimationsProvider enabled={opts.animations ?? false}>{node}</AnimationsProvider>
+      </LangProvider>
+    </PlatformProvider>
   );
-  const result = render(wrap(ui));
+  // StrictMode, as in development: effects run, are cleaned up and run again
+  const result = render(wrap(ui), { reactStrictMode: true });
   return { ...result, rerender: (node: ReactNode) => result.rerender(wrap(node)), haptics, clock, logger };
 }
 

@@ -1,6 +1,6 @@
 // Test scaffolding for the fleet screens: platform fakes, shared values, language, toasts.
 import { render } from '@testing-library/react';
-import { StrictMode, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { Api } from '#/api/api';
 import { PlatformProvider } from '#/lib/services';
@@ -37,22 +37,21 @@ export function renderScreen(ui: ReactNode, opts: { lang?: Lang; offset?: number
     urlLauncher,
   };
   const lang = opts.lang ?? 'fr';
-  // as in development: effects run, are cleaned up and run again, so a screen must restart
+  // StrictMode, as in development: effects run, are cleaned up and run again, so a screen must restart
   const view = render(
-    <StrictMode>
-      <PlatformProvider value={platform}>
-        <AppSharedProvider value={shared}>
-          <LangProvider lang={lang}>
-            <AnimationsProvider enabled={false}>
-              <div dir={lang === 'ar' ? 'rtl' : 'ltr'}>
-                {ui}
-                <ToastHost />
-              </div>
-            </AnimationsProvider>
-          </LangProvider>
-        </AppSharedProvider>
-      </PlatformProvider>
-    </StrictMode>,
+    <PlatformProvider value={platform}>
+      <AppSharedProvider value={shared}>
+        <LangProvider lang={lang}>
+          <AnimationsProvider enabled={false}>
+            <div dir={lang === 'ar' ? 'rtl' : 'ltr'}>
+              {ui}
+              <ToastHost />
+            </div>
+          </AnimationsProvider>
+        </LangProvider>
+      </AppSharedProvider>
+    </PlatformProvider>,
+    { reactStrictMode: true },
   );
   return { ...view, clock, shared, urlLauncher };
 }
