@@ -1,5 +1,5 @@
 // The composition root: the only place that decides which platform adapters run.
-import { lazy, Suspense } from 'react';
+import { Fragment, lazy, StrictMode, Suspense, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { Api, checkAddress } from '#/api/api';
@@ -239,7 +239,13 @@ async function main(): Promise<void> {
 
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
-  createRoot(el).render(
+  // The dev server mounts every effect twice, so a screen that cannot restart shows at once.
+  // Builds render as they are: the benchmarked ones, and the end-to-end one (built under the
+  // test runner, whose NODE_ENV makes DEV true there, hence the mode rather than DEV).
+  const Checks = import.meta.env.MODE === 'development' ? StrictMode : Fragment;
+  const root = createRoot(el);
+  const render = (app: ReactNode) => root.render(<Checks>{app}</Checks>);
+  render(
     <AnimationsProvider enabled={!config.noAnimations}>
       <AfterFirstScreen then={startDb} />
       <AppRoot

@@ -24,10 +24,15 @@ function SheetView(props: { entry: SheetEntry }) {
   const keyboard = useKeyboardInset();
   const closing = entry.closing;
 
+  // Set while this view closes its own dialog on unmount, which is no dismissal: in development
+  // React unmounts and mounts again at once, and the sheet must stay.
+  const unmounting = useRef(false);
   useLayoutEffect(() => {
     const d = dialog.current;
+    unmounting.current = false;
     if (d && !d.open) d.showModal();
     return () => {
+      unmounting.current = true;
       if (d?.open) d.close();
     };
   }, []);
@@ -68,7 +73,7 @@ function SheetView(props: { entry: SheetEntry }) {
       }}
       onClose={() => {
         // Closed from outside (the browser's own back handling): settle as dismissed.
-        if (!dialog.current?.open) sheets.finish(entry.id, closing?.value);
+        if (!unmounting.current && !dialog.current?.open) sheets.finish(entry.id, closing?.value);
       }}
     >
       <m.div

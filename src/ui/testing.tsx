@@ -37,7 +37,8 @@ export function renderKit(
       </LangProvider>
     </PlatformProvider>
   );
-  const result = render(wrap(ui));
+  // StrictMode, as in development: effects run, are cleaned up and run again
+  const result = render(wrap(ui), { reactStrictMode: true });
   return { ...result, rerender: (node: ReactNode) => result.rerender(wrap(node)), haptics, clock, logger };
 }
 

@@ -154,6 +154,8 @@ describe('AssistantScreen', () => {
     const s = setup();
     expect(screen.getByText('Bonjour Nadia 👋')).toBeTruthy();
     await screen.findByRole('button', { name: 'Où se trouve Rex ?' });
+    // asked when the screen is shown (twice when React mounts it twice, as in development)
+    const asked = s.engine.suggestionCalls;
     expect(screen.queryByRole('button', { name: 'Nouvelle conversation' })).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Où se trouve Rex ?' }));
@@ -168,7 +170,7 @@ describe('AssistantScreen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Nouvelle conversation' }));
     await screen.findByTestId('welcome');
-    expect(s.engine.suggestionCalls).toBe(1);
+    expect(s.engine.suggestionCalls).toBe(asked);
   });
 
   it('hides the send button while the field holds only spaces', async () => {

@@ -61,8 +61,11 @@ function Countdown({ req }: { req: CountdownRequest }) {
   const spoken = useRef(false);
   useEffect(() => {
     if (spoken.current || !req.voice) return;
-    spoken.current = true;
-    const id = requestAnimationFrame(() => void req.voice?.speakText(title));
+    // marked when said, not when planned: an effect cleaned up before the frame says it again
+    const id = requestAnimationFrame(() => {
+      spoken.current = true;
+      void req.voice?.speakText(title);
+    });
     return () => cancelAnimationFrame(id);
   }, [req, title]);
 

@@ -52,7 +52,7 @@ export function FamilyScreen(props: FamilyScreenProps) {
   useEffect(() => ctl.setTexts(t), [ctl, t]);
   useEffect(() => {
     void ctl.start();
-    return () => ctl.dispose();
+    return () => ctl.stop();
   }, [ctl]);
   const state = useSyncExternalStore(ctl.subscribe, ctl.getSnapshot, ctl.getSnapshot);
   const [field, setField] = useState('');
@@ -67,7 +67,7 @@ export function FamilyScreen(props: FamilyScreenProps) {
 
   const entries = portalEntries(state.tokens, state.portals);
   return (
-    <PullToRefresh onRefresh={() => ctl.load()} className="family-screen">
+    <PullToRefresh onRefresh={() => ctl.refresh()} className="family-screen">
       <div className="family-list">
         <AppCard className="family-link-card">
           <div className="family-link-help">

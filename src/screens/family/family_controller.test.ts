@@ -87,7 +87,7 @@ describe('FamilyController', () => {
     });
     await s.ctl.start();
     fail = true;
-    await s.ctl.load();
+    await s.ctl.refresh();
     expect(s.companies()).toEqual(['first']);
   });
 
@@ -222,7 +222,7 @@ describe('FamilyController', () => {
     (answer as unknown as { reject(e: unknown): void }).reject(new ApiException(503, 'error', 'Erreur 503'));
     await first;
     expect(s.ctl.state.value.sending.has(A)).toBe(false);
-    expect(s.toasts).toEqual([['Erreur 503', 'bad']]);
+    expect(s.toasts).toEqual([[T.of('fr').get('failure_later'), 'bad']]);
     answer = null;
     const again = s.ctl.absence(A);
     await vi.waitFor(() => expect(answer).not.toBeNull());
@@ -231,13 +231,53 @@ describe('FamilyController', () => {
     expect(s.call).toHaveBeenCalledTimes(2);
   });
 
-  it('shows nothing once disposed', async () => {
+  it('shows nothing once stopped', async () => {
     const s = setup({ stored: [A] });
     await s.ctl.start();
-    s.ctl.dispose();
+    s.ctl.stop();
     await s.ctl.absence(A);
     await s.ctl.add(B);
     expect(s.toasts).toEqual([]);
+  });
+});
+
+describe('FamilyController, stopped and started again', () => {
+  it('drops a portal that answers after stop and loads it again at the next start', async () => {
+    const answers: ((company: string) => void)[] = [];
+    const s = setup({
+      stored: [A],
+      call: () => new Promise((resolve) => answers.push((company) => resolve(portal(company)))),
+    });
+    const first = s.ctl.start();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    s.ctl.stop();
+    answers[0]!('late');
+    await first;
+    expect(s.companies()).toEqual([]);
+
+    const second = s.ctl.start();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]!('again');
+    await second;
+    expect(s.companies()).toEqual(['again']);
+    expect(s.ctl.state.value.tokens).toEqual([A]);
+  });
+
+  it('a pull answering before an older load keeps the newer record', async () => {
+    const answers: ((company: string) => void)[] = [];
+    const s = setup({
+      stored: [A],
+      call: () => new Promise((resolve) => answers.push((company) => resolve(portal(company)))),
+    });
+    const started = s.ctl.start();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    const pulled = s.ctl.refresh();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]!('new');
+    await pulled;
+    answers[0]!('old');
+    await started;
+    expect(s.companies()).toEqual(['new']);
   });
 });
 

@@ -2,6 +2,7 @@ import type { Api } from '#/api/api';
 import type { Portal } from '#/api/records';
 import { getPortal, postAbsence } from '#/api/resources';
 import type { T } from '#/i18n';
+import { LiveData, type LiveRound } from '#/lib/live_data';
 import { Observable } from '#/lib/observable';
 import { runAction } from '#/offline/action_runner';
 import type { Clock } from '#/platform/clock/port';
@@ -58,7 +59,10 @@ export class FamilyController {
   private readonly deps: FamilyDeps;
   private t: Pick<T, 'get'>;
   private readonly store: PortalTokensStore;
-  private disposed = false;
+  private readonly portals: LiveData<ReadonlyMap<string, Portal>>;
+  private running = false;
+  /** The stored list is read once, at the first start. */
+  private tokensRead: Promise<void> | null = null;
   /** Portals whose absence confirmation is open: a second tap opens no other. */
   private readonly asking = new Set<string>();
   /** Adds run one after the other and after the stored list is read, so no write overwrites another. */
@@ -68,20 +72,40 @@ export class FamilyController {
     this.deps = deps;
     this.t = deps.t;
     this.store = new PortalTokensStore({ secure: deps.secure, logger: deps.logger });
+    this.portals = new LiveData<ReadonlyMap<string, Portal>>({
+      clock: deps.clock,
+      fetch: (round) => this.fetchPortals(round),
+      fold: (shown, part) => new Map([...(shown ?? []), ...part]),
+    });
+    this.portals.state.subscribe(() => {
+      const portals = this.portals.state.value.value;
+      if (portals !== null && portals !== this.state.value.portals)
+        this.state.value = { ...this.state.value, portals };
+    });
   }
 
   subscribe = this.state.subscribe;
   getSnapshot = (): FamilyState => this.state.value;
 
+  /** Reads the stored links (the first time), then loads their portals; settles after that load. */
   async start(): Promise<void> {
-    const read = this.store.read().then((tokens) => {
-      if (!this.disposed) this.state.value = { ...this.state.value, tokens };
-    });
-    // a link pasted before the stored list is read must join it, not replace it
-    this.adding = read;
-    await read;
-    if (this.disposed) return;
-    await this.load();
+    if (this.running) return;
+    this.running = true;
+    if (this.tokensRead === null) {
+      this.tokensRead = this.store.read().then((tokens) => {
+        this.state.value = { ...this.state.value, tokens };
+      });
+      // a link pasted before the stored list is read must join it, not replace it
+      this.adding = this.tokensRead;
+    }
+    await this.tokensRead;
+    if (this.running) await this.portals.start();
+  }
+
+  /** Loads still out are dropped and nothing more is said; `start()` begins again. */
+  stop(): void {
+    this.running = false;
+    this.portals.stop();
   }
 
   /** After a language switch. */
@@ -89,24 +113,26 @@ export class FamilyController {
     this.t = t;
   }
 
-  dispose(): void {
-    this.disposed = true;
+  /** Loads every stored portal again (pull-to-refresh); settles when done. */
+  refresh(): Promise<void> {
+    return this.portals.refresh();
   }
 
-  /** Loads every stored portal, one after the other; a failure skips that portal silently. */
-  async load(): Promise<void> {
+  /** Every stored portal, one after the other, each shown as it comes; a failure skips that portal. */
+  private async fetchPortals(round: LiveRound<ReadonlyMap<string, Portal>>): Promise<ReadonlyMap<string, Portal>> {
+    const loaded = new Map<string, Portal>();
     for (const token of this.state.value.tokens) {
+      if (!round.wanted()) break;
       let portal: Portal;
       try {
         portal = await getPortal(this.deps.api, token);
       } catch {
         continue;
       }
-      if (this.disposed) return;
-      const portals = new Map(this.state.value.portals);
-      portals.set(token, portal);
-      this.state.value = { ...this.state.value, portals };
+      loaded.set(token, portal);
+      round.report(new Map([[token, portal]]));
     }
+    return loaded;
   }
 
   /**
@@ -122,7 +148,7 @@ export class FamilyController {
 
   private async addNow(text: string): Promise<boolean> {
     const token = portalToken(text);
-    if (token === null || this.disposed) return false;
+    if (token === null || !this.running) return false;
     const { tokens } = this.state.value;
     if (tokens.includes(token)) return false;
     const next = [...tokens, token];
@@ -130,12 +156,12 @@ export class FamilyController {
       await this.store.write(next);
     } catch (e) {
       this.deps.logger.warn('family: link not stored', e instanceof Error ? e.name : typeof e);
-      if (!this.disposed) this.deps.toast(this.t.get('error'), 'bad');
+      if (this.running) this.deps.toast(this.t.get('error'), 'bad');
       return false;
     }
-    if (this.disposed) return true;
+    // kept even when stopped: the list is read only once, and a restart must show this link
     this.state.value = { ...this.state.value, tokens: next };
-    void this.load();
+    void this.refresh();
     return true;
   }
 
@@ -159,11 +185,12 @@ export class FamilyController {
     } finally {
       this.asking.delete(token);
     }
-    if (!yes || this.disposed) return;
+    if (!yes || !this.running) return;
     this.setSending(token, true);
     const outcome = await runAction(() => postAbsence(this.deps.api, token, phoneDay(this.deps.clock.now())));
-    if (this.disposed) return;
+    // cleared even when stopped meanwhile: a restarted screen must not show it busy
     this.setSending(token, false);
+    if (!this.running) return;
     if (outcome.kind === 'done') this.deps.toast(this.t.get('absence_saved'), 'good');
     else if (outcome.kind === 'failed')
       this.deps.toast(withoutTokens(errorText(outcome.error, this.t), this.state.value.tokens), 'bad');

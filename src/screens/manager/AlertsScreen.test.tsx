@@ -48,7 +48,7 @@ describe('AlertsScreen', () => {
     await screen.findByText('Déjà traitée');
     expect(cards()).toEqual([1, 2]);
     ackFirst();
-    await screen.findByText('Hors connexion — vos actions partiront au retour du réseau.');
+    await screen.findByText('Hors connexion');
     expect(cards()).toEqual([1, 2]);
     ackFirst();
     await waitFor(() => expect(cards()).toEqual([2]));

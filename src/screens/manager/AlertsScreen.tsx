@@ -1,9 +1,10 @@
 import { AnimatePresence, motion } from 'motion/react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import type { Api } from '#/api/api';
 import type { AlertEvent } from '#/api/records';
 import { ackEvent, getOpenEvents } from '#/api/resources';
 import { useAlive } from '#/lib/useAlive';
+import { useLiveData } from '#/lib/useLiveData';
 import { useAnimations } from '#/ui/animations';
 import { EmptyState } from '#/ui/EmptyState';
 import { ErrorView } from '#/ui/ErrorView';
@@ -21,31 +22,14 @@ import './alerts.css';
 export function AlertsScreen({ api }: { api: Api }) {
   const t = useT();
   const alive = useAlive();
-  const [items, setItems] = useState<AlertEvent[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
   // without animations a freed card goes at once rather than after an exit animation
   const animations = useAnimations();
 
-  const load = useCallback(
-    () =>
-      getOpenEvents(api, 100).then(
-        (page) => {
-          if (!alive()) return;
-          setItems(page.items);
-          setError(null);
-        },
-        (e: unknown) => {
-          if (alive()) setError(errorText(e, t));
-        },
-      ),
-    [api, alive, t],
-  );
-
-  useEffect(() => {
-    void load();
-    // loads once when shown; later loads come from pull-to-refresh and retry
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // loads when shown; later loads come from pull-to-refresh and retry
+  const fetchItems = useCallback(async () => (await getOpenEvents(api, 100)).items, [api]);
+  const { state, refresh: load, edit: setItems } = useLiveData(fetchItems);
+  const items = state.value;
+  const error = state.error === null ? null : errorText(state.error.reason, t);
 
   /** The acknowledgement a card runs; the card leaves once the server took it. */
   const ack = useCallback(
@@ -55,7 +39,7 @@ export function AlertsScreen({ api }: { api: Api }) {
       await ackEvent(api, id);
       if (alive()) setItems((list) => (list ? list.filter((x) => x.id !== id) : list));
     },
-    [api, alive],
+    [api, alive, setItems],
   );
 
   let body;

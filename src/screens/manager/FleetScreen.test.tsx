@@ -139,21 +139,26 @@ describe('FleetScreen', () => {
   });
 
   it('keeps the list when a refresh fails', async () => {
-    let calls = 0;
+    let refreshing = false;
+    let refreshed = 0;
     const { api } = fakeApi((path) => {
-      if (path === '/v1/gps/summary' && ++calls > 1) return { moving: 9, stopped: 9, offline: 9 };
-      if (path === '/v1/live/snapshot' && calls > 1) throw new OfflineException();
-      return ok(path);
+      if (!refreshing) return ok(path);
+      if (path === '/v1/gps/summary') {
+        refreshed++;
+        return { moving: 9, stopped: 9, offline: 9 };
+      }
+      throw new OfflineException();
     });
     const view = renderScreen(<FleetScreen api={api} onOpen={() => {}} />);
     await waitFor(() => expect(names()).toHaveLength(4));
+    refreshing = true;
     const scroller = view.container.querySelector('.pull-to-refresh')!;
     await act(async () => {
       fireEvent.touchStart(scroller, { touches: [{ clientX: 10, clientY: 10 }] });
       fireEvent.touchMove(scroller, { touches: [{ clientX: 10, clientY: 400 }] });
       fireEvent.touchEnd(scroller, { touches: [] });
     });
-    await waitFor(() => expect(calls).toBe(2));
+    await waitFor(() => expect(refreshed).toBe(1));
     await act(async () => {});
     // the new summary came back but the snapshot failed: the old counts stay
     expect(screen.getByRole('button', { name: '2 En route' })).toBeTruthy();

@@ -37,6 +37,7 @@ export function renderScreen(ui: ReactNode, opts: { lang?: Lang; offset?: number
     urlLauncher,
   };
   const lang = opts.lang ?? 'fr';
+  // StrictMode, as in development: effects run, are cleaned up and run again, so a screen must restart
   const view = render(
     <PlatformProvider value={platform}>
       <AppSharedProvider value={shared}>
@@ -50,6 +51,7 @@ export function renderScreen(ui: ReactNode, opts: { lang?: Lang; offset?: number
         </LangProvider>
       </AppSharedProvider>
     </PlatformProvider>,
+    { reactStrictMode: true },
   );
   return { ...view, clock, shared, urlLauncher };
 }

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { T } from '#/i18n';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiException, OfflineException } from '#/api/errors';
@@ -140,10 +141,12 @@ describe('PersonalScreen', () => {
       return overviewOf({ items: [item('Rex')] })(path);
     });
     await screen.findByText('Hors connexion');
+    // the loads of showing the screen (two when React mounts it twice, as in development)
+    const shown = get.mock.calls.length;
     fail = null;
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     await screen.findByText('Rex');
-    expect(get).toHaveBeenCalledTimes(2);
+    expect(get).toHaveBeenCalledTimes(shown + 1);
   });
 
   it('an accepted SOS reloads the overview; a declined one sends nothing; a refused one does not reload', async () => {
@@ -158,6 +161,7 @@ describe('PersonalScreen', () => {
       return overviewOf({ items: [item('Rex')] })(path);
     });
     await screen.findByText('Rex');
+    const shown = get.mock.calls.length;
     const sos = screen.getByRole('button', { name: /^SOS — appel à l’aide/ });
 
     fireEvent.click(sos);
@@ -171,14 +175,14 @@ describe('PersonalScreen', () => {
     await waitFor(() => expect(sheet()).not.toBeNull());
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Envoyer l’alerte' }));
     await waitFor(() => expect(toastText()).toBe('Alerte envoyée à vos proches.'));
-    await waitFor(() => expect(get).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(shown + 1));
 
     fireEvent.click(sos);
     await waitFor(() => expect(sheet()).not.toBeNull());
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Envoyer l’alerte' }));
     await waitFor(() => expect(toastText()).toBe('Alerte non envoyée : appelez le 19 (police) ou le 15 (secours).'));
     expect(post).toHaveBeenCalledTimes(2);
-    expect(get).toHaveBeenCalledTimes(2);
+    expect(get).toHaveBeenCalledTimes(shown + 1);
   });
 
   it('a second tap while the confirmation is open opens no second sheet', async () => {
@@ -192,15 +196,15 @@ describe('PersonalScreen', () => {
   });
 
   it.each([
-    ['saved', null, 'Zone de contrôle créée', 2],
-    ['refused', new ApiException(400, 'invalid-body', 'Rayon refusé.'), 'Rayon refusé.', 1],
+    ['saved', null, 'Zone de contrôle créée', 1],
+    ['refused', new ApiException(400, 'invalid-body', 'Rayon refusé.'), 'Rayon refusé.', 0],
     [
       'offline',
       new OfflineException(),
-      'Hors connexion — vos actions partiront au retour du réseau.',
-      1,
+      'Hors connexion',
+      0,
     ],
-  ])('zone %s: the toast, and a reload only when saved', async (_, answer, text, loads) => {
+  ])('zone %s: the toast, and a reload only when saved', async (_, answer, text, reloads) => {
     const { get, post } = show((path) => {
       if (path === '/v1/geofences') {
         if (answer) throw answer;
@@ -209,6 +213,8 @@ describe('PersonalScreen', () => {
       return overviewOf({ items: [item('Rex', { kind: 'pet', id: 'it-rex', name: 'Rex' })] })(path);
     });
     await screen.findByText('Rex');
+    const overviews = () => get.mock.calls.filter(([p]) => p === '/v1/personal/overview').length;
+    const shown = overviews();
     fireEvent.click(screen.getByRole('button', { name: 'Zone de contrôle ici' }));
     await waitFor(() => expect(sheet()).not.toBeNull());
     const s = within(sheet());
@@ -237,8 +243,7 @@ describe('PersonalScreen', () => {
         },
       ],
     ]);
-    const overviews = () => get.mock.calls.filter(([p]) => p === '/v1/personal/overview').length;
-    await waitFor(() => expect(overviews()).toBe(loads));
+    await waitFor(() => expect(overviews()).toBe(shown + reloads));
   });
 
   it('while a zone is being saved its button is busy and opens no sheet; a 503 frees it with its text', async () => {
@@ -260,7 +265,7 @@ describe('PersonalScreen', () => {
     expect(sheet()).toBeNull();
     expect(post).toHaveBeenCalledTimes(1);
     answer.reject(new ApiException(503, 'error', 'Service indisponible'));
-    await waitFor(() => expect(toastText()).toBe('Service indisponible'));
+    await waitFor(() => expect(toastText()).toBe(T.of('fr').get('failure_later')));
     expect(zone().hasAttribute('disabled')).toBe(false);
     fireEvent.click(zone());
     await waitFor(() => expect(sheet()).not.toBeNull());

@@ -29,7 +29,7 @@ import { AssistantHero } from './AssistantHero';
 import { dateLine, greeting } from './greeting';
 import { MissionsCard } from './MissionsCard';
 import { TodayController } from './today_controller';
-import type { TodaySources } from './today_data';
+import { emptyToday, type TodaySources } from './today_data';
 import './today.css';
 
 /** What the screen uses of the assistant: its suggestions, and a busy indicator to draw. */
@@ -82,20 +82,20 @@ export function TodayScreen(props: TodayScreenProps) {
           missions: () => getMissions(api),
           events: async () => (await getOpenEvents(api, 5)).items,
         },
-        { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (h) => clearInterval(h as number) },
+        clock,
       ),
   );
   useEffect(() => {
     today.start();
-    return () => today.dispose();
+    return () => today.stop();
   }, [today]);
-  const data = useObservable(today.data);
+  const data = useObservable(today.state).value ?? emptyToday;
   // the start-up benchmark's end point: the first round drawn
   useEffect(() => {
     if (data.loaded && performance.getEntriesByName('velnor:today-ready').length === 0)
       performance.mark('velnor:today-ready');
   }, [data.loaded]);
-  const load = () => today.load();
+  const load = () => today.refresh();
 
   const assistant = props.assistant;
   useEffect(() => {
