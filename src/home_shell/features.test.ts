@@ -32,6 +32,8 @@ describe('tabs of an account', () => {
     ],
     ['offline stand-in', [], [], false, ['home', 'missions']],
   ])('%s', (_name, modules, perms, assistant, expected) => {
-    expect(tabsFor(shellFeatures, acct(modules, perms), assistant).map((x) => x.id)).toEqual(expected);
+    expect(tabsFor(shellFeatures, acct(modules, perms), assistant).map((x) => x.id)).toEqual(
+      expected,
+    );
   });
 });

@@ -1,11 +1,7 @@
 import { lazy, Suspense } from 'react';
 import type { FleetStateFilter } from '#/domain/fleet/fleet_filter';
 import type { TabId } from '#/domain/shell/feature_tab';
-import type {
-  AssistantEntry,
-  FleetRequest,
-  ShellServices,
-} from '#/domain/shell/shell_services';
+import type { AssistantEntry, FleetRequest, ShellServices } from '#/domain/shell/shell_services';
 import { Observable } from '#/lib/observable';
 import { pushPage } from '#/ui/page_stack_store';
 import { Spinner } from '#/ui/Spinner';

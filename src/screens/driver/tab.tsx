@@ -7,7 +7,11 @@ function MissionsTab({ Page }: TabProps) {
   const services = useShellServices();
   return (
     <Page>
-      <DriverScreen api={services.api} store={services.store} toursChanged={services.toursChanged} />
+      <DriverScreen
+        api={services.api}
+        store={services.store}
+        toursChanged={services.toursChanged}
+      />
     </Page>
   );
 }

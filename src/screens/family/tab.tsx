@@ -5,7 +5,9 @@ import { Spinner } from '#/ui/Spinner';
 import { FamilyFillIcon, FamilyIcon } from './tab_icons';
 
 // The transport portal loads with its tab.
-const FamilyScreen = lazy(() => import('./FamilyScreen').then((m) => ({ default: m.FamilyScreen })));
+const FamilyScreen = lazy(() =>
+  import('./FamilyScreen').then((m) => ({ default: m.FamilyScreen })),
+);
 
 function SchoolTab({ Page }: TabProps) {
   const services = useShellServices();

@@ -4,4 +4,7 @@ import DashboardIconSvg from '@material-symbols/svg-400/rounded/dashboard.svg?re
 import DashboardFillIconSvg from '@material-symbols/svg-400/rounded/dashboard-fill.svg?react';
 
 export const DashboardIcon = /* @__PURE__ */ makeIcon(DashboardIconSvg, 'DashboardIcon');
-export const DashboardFillIcon = /* @__PURE__ */ makeIcon(DashboardFillIconSvg, 'DashboardFillIcon');
+export const DashboardFillIcon = /* @__PURE__ */ makeIcon(
+  DashboardFillIconSvg,
+  'DashboardFillIcon',
+);
