@@ -46,7 +46,7 @@ const appOnly = banned(
 const appFromOutside = banned('(^#/|^(\\.\\./)+src/)app(/|$)', appOnly.pattern.message);
 const shellTop = banned(
   '^(\\./|#/home_shell/)Home$',
-  'Home sits on top of the shell: share types through a file both can read (fleet_view.ts, pages.tsx).',
+  'Home sits on top of the shell: share types through a file both can read (domain/shell/feature_tab.ts, domain/shell/shell_services.ts).',
 );
 function above(floor) {
   const names = floors.slice(0, floor).flat();

@@ -8,7 +8,7 @@ import { getMe } from '#/api/resources';
 import { AssistantEngine } from '#/assistant/engine/engine';
 import type { ActionKind, Reply, ReplyCard } from '#/assistant/engine/reply';
 import { targetKey } from '#/assistant/engine/target';
-import { accountFlags } from '#/home_shell/account_flags';
+import { accountFlags } from '#/domain/shell/account_flags';
 import { SystemClock } from '#/platform/clock/browser';
 import { BrowserHttp } from '#/platform/http/browser';
 import { FakeLogger } from '#/platform/logger/fake';

@@ -1,8 +1,12 @@
+import { useMemo } from 'react';
+import { accountFlags } from '#/domain/shell/account_flags';
+import { useObservable } from '#/lib/useObservable';
 import { NotificationsIcon } from '#/ui/icons';
 import { useT } from '#/ui/lang';
 import { Pressable } from '#/ui/Pressable';
 import { RoundIconButton } from '#/ui/RoundIconButton';
-import { initials } from './account_flags';
+import { initials } from './initials';
+import type { ShellSession } from './shell_session';
 
 /** The bell (when alerts are visible) and the account avatar, on every page header. */
 export function HeaderActions(props: {
@@ -66,5 +70,26 @@ export function Avatar(props: {
     >
       <span aria-hidden="true">{text}</span>
     </Pressable>
+  );
+}
+
+/** The header actions of the shell's account; only they redraw when the badge changes. */
+export function ShellHeaderActions(props: {
+  session: ShellSession;
+  onAlerts(): void;
+  onAccount(): void;
+}) {
+  const me = useObservable(props.session.me);
+  const badgeCount = useObservable(props.session.badgeCount);
+  const flags = useMemo(() => (me ? accountFlags(me) : null), [me]);
+  if (!flags) return null;
+  return (
+    <HeaderActions
+      alertsVisible={flags.alertsVisible}
+      badgeCount={badgeCount}
+      fullName={flags.fullName}
+      onAlerts={props.onAlerts}
+      onAccount={props.onAccount}
+    />
   );
 }

@@ -1,45 +1,56 @@
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
-import type { Key } from '#/i18n';
-import { Observable } from '#/lib/observable';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { usePlatform } from '#/lib/services';
 import { useAppShared } from '#/lib/app_shared';
 import { useObservable } from '#/lib/useObservable';
-import type { HomeProps } from './home_props';
+import { AssistantSourceProvider } from '#/assistant/assistant_screen/assistant_source';
+import { accountFlags, type AccountFlags } from '#/domain/shell/account_flags';
+import type { FeatureTab, PageFrame, TabId } from '#/domain/shell/feature_tab';
+import { ShellServicesProvider } from '#/domain/shell/shell_services';
+import { FallCountdownHost } from '#/phone_safety/fall_detection/FallCountdown';
 import { useAnimations } from '#/ui/animations';
 import { useBackHandler } from '#/ui/back_handlers';
 import { ErrorBoundary } from '#/ui/ErrorBoundary';
 import { buzz } from '#/ui/haptic';
 import { useT } from '#/ui/lang';
-import { pushPage } from '#/ui/page_stack_store';
-import { PageHeader } from '#/ui/PageHeader';
 import { SkeletonList } from '#/ui/SkeletonList';
 import { toast } from '#/ui/toast_store';
-import { accountFlags, tabsFor, type TabId } from './account_flags';
 import { openAccountSheet } from './AccountSheet';
-import { HeaderActions } from './HeaderActions';
+import { shellFeatures, tabsFor, type ShellFeatures } from './features';
+import type { HomeProps } from './home_props';
 import { sendUnsent } from './send_unsent';
-import { ShellPages, type ShellApi } from './pages';
+import { shellLinks } from './shell_links';
+import { pageFrame } from './ShellPage';
+import type { ShellDeps } from './shell_services';
 import { ShellSession } from './shell_session';
-import type { ShellAssistant, ShellDeps } from './shell_services';
 import { TabBar } from './TabBar';
-import type { FleetStateFilter } from '#/domain/fleet/fleet_filter';
-import { FallCountdownHost } from '#/phone_safety/fall_detection/FallCountdown';
-import { PhoneCard } from '#/phone_safety/phone_card/PhoneCard';
-import type { FleetView } from './fleet_view';
 import './Home.css';
 
-const noAssistant = (): (() => void) => () => {};
+export type ShellProps = HomeProps & {
+  deps: ShellDeps;
+  /** The tabs the shell may show; the app's own unless a test hands others. */
+  features?: ShellFeatures;
+};
 
-export function Home(props: HomeProps & { deps: ShellDeps }) {
-  const { deps, lang, onBrand } = props;
+/**
+ * One tab's page. Its props only change with the account, so a badge, a tab switch or a theme
+ * change does not draw it again.
+ */
+const TabSlot = memo(function TabSlot(props: {
+  tab: FeatureTab;
+  flags: AccountFlags;
+  Page: PageFrame;
+}) {
+  const { Component } = props.tab;
+  return (
+    <ErrorBoundary where={props.tab.id}>
+      <Component flags={props.flags} Page={props.Page} />
+    </ErrorBoundary>
+  );
+});
+
+/** The signed-in shell: the session of the account, the tabs, the bar. */
+export function Home(props: ShellProps) {
+  const { deps, lang, onBrand, features = shellFeatures } = props;
   const t = useT();
   const platform = usePlatform();
   const shared = useAppShared();
@@ -58,25 +69,19 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
         lang,
       }),
   );
-  const [tab, setTab] = useState<TabId>('home');
-  const [visited, setVisited] = useState<ReadonlySet<TabId>>(() => new Set<TabId>(['home']));
-  const [fleetView, setFleetView] = useState<FleetView>('map');
-  const [fleetFilter, setFleetFilter] = useState<FleetStateFilter | null>(null);
-  const [fleetKey, setFleetKey] = useState(0);
-  const [focusRequest] = useState(() => new Observable<string | null>(null));
-  const pageArea = useRef<HTMLDivElement>(null);
-
   useEffect(() => {
     void session.start();
-    return () => session.dispose();
+    return () => session.stop();
   }, [session]);
+  useEffect(() => session.setLang(lang), [session, lang]);
+
+  const [tab, setTab] = useState<TabId>('home');
+  const [visited, setVisited] = useState<ReadonlySet<TabId>>(() => new Set<TabId>(['home']));
+  const pageArea = useRef<HTMLDivElement>(null);
 
   const me = useObservable(session.me);
-  const badgeCount = useObservable(session.badgeCount);
-  const assistant: ShellAssistant | null = useObservable(session.assistant);
+  const assistant = useObservable(session.assistant);
   const voice = useObservable(session.voice);
-  const phone = useObservable(session.phone);
-  const fall = useObservable(session.fall);
   const flags = useMemo(() => (me ? accountFlags(me) : null), [me]);
 
   // Without an account the shell opens on the missions, which work offline.
@@ -91,69 +96,28 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
     [session],
   );
 
-  useEffect(() => session.setLang(lang), [session, lang]);
-
-  const assistantState = useSyncExternalStore(
-    assistant ? assistant.changes.subscribe : noAssistant,
-    () => assistant?.state ?? 'idle',
+  const tabs = useMemo(
+    () => (flags ? tabsFor(features, flags, assistant !== null) : []),
+    [features, flags, assistant],
   );
-
-  const tabs = useMemo(() => (flags ? tabsFor(flags, assistant !== null) : []), [flags, assistant]);
   const shownTab: TabId = tabs.some((x) => x.id === tab) ? tab : (tabs[0]?.id ?? 'home');
 
-  const go = useCallback(
-    (id: TabId) => {
-      if (id === shownTab) return;
-      buzz(platform.haptics, 'selectionClick');
-      setTab(id);
-      setVisited((v) => new Set([...v, shownTab, id]));
-      const el = pageArea.current;
-      if (el && animations) {
-        el.animate([{ opacity: 0 }, { opacity: 1 }], {
-          duration: 260,
-          easing: 'cubic-bezier(0.33, 1, 0.68, 1)',
-        });
-      }
-    },
-    [shownTab, platform.haptics, animations],
-  );
-
-  // Android back on another tab goes to the first one before it leaves the app.
-  const firstTab = tabs[0]?.id ?? 'home';
-  useBackHandler(shownTab !== firstTab, () => go(firstTab));
-
-  const openAlerts = useCallback(() => {
-    if (session.flags?.gps) {
-      void pushPage((page) => <ShellPages.AlertsPage api={deps.api} onClose={page.pop} />).then(
-        () => session.refreshBadge(),
-      );
-    } else {
-      go('loved');
+  const go = (id: TabId) => {
+    if (id === shownTab) return;
+    buzz(platform.haptics, 'selectionClick');
+    setTab(id);
+    setVisited((v) => new Set([...v, shownTab, id]));
+    const el = pageArea.current;
+    if (el && animations) {
+      el.animate([{ opacity: 0 }, { opacity: 1 }], {
+        duration: 260,
+        easing: 'cubic-bezier(0.33, 1, 0.68, 1)',
+      });
     }
-  }, [session, deps.api, go]);
+  };
 
-  const askAssistant = useCallback(
-    (question: string) => {
-      go('assistant');
-      void assistant?.ask(question);
-    },
-    [go, assistant],
-  );
-
-  const drawn = me !== null;
-  useEffect(() => {
-    if (drawn) performance.mark('velnor:shell-ready');
-  }, [drawn]);
-
-  if (!me || !flags) {
-    return (
-      <div className="shell shell-loading" aria-busy="true">
-        <SkeletonList count={4} withKpis />
-      </div>
-    );
-  }
-
-  const account = () =>
+  const account = () => {
+    if (!me) return;
     openAccountSheet({
       me,
       themeMode: props.themeMode,
@@ -169,112 +133,65 @@ export function Home(props: HomeProps & { deps: ShellDeps }) {
       unsentCount: async () => (await deps.store.queue()).length,
       sendUnsent: () => sendUnsent(deps, t),
     });
+  };
 
-  const header = (
-    <HeaderActions
-      alertsVisible={flags.alertsVisible}
-      badgeCount={badgeCount}
-      fullName={flags.fullName}
-      onAlerts={openAlerts}
-      onAccount={account}
-    />
-  );
-  const eyebrow = me.tenant?.branding?.name ?? me.tenant?.name ?? t.get('app');
-  const page = (title: Key, content: ReactNode, below?: ReactNode) => (
-    <main className="shell-page">
-      <div className="shell-page-head">
-        <PageHeader title={t.get(title)} eyebrow={eyebrow} actions={header} />
-        {below}
-      </div>
-      <div className="shell-page-body">
-        <ErrorBoundary where={title}>{content}</ErrorBoundary>
-      </div>
-    </main>
+  // The services are made once; they reach the latest tab state and props through `steer`.
+  const [links] = useState(() => shellLinks(session, deps));
+  useLayoutEffect(() => links.steer({ go, account }));
+  useEffect(() => links.bind(), [links]);
+  const services = links.services;
+  const [pages] = useState(
+    () =>
+      new Map<TabId, PageFrame>(
+        [...features.tabs, features.assistant].map((x) => [
+          x.id,
+          pageFrame({ session, tab: x.id, title: x.title, HeaderActions: services.HeaderActions }),
+        ]),
+      ),
   );
 
-  // The phone card sits above the loved ones (personal endpoint) or the missions (vehicle endpoint).
-  const withPhone = (content: ReactNode, personalTab: boolean) => {
-    if (!phone || phone.endpoint.startsWith('/v1/personal/') !== personalTab) return content;
+  // Android back on another tab goes to the first one before it leaves the app.
+  const firstTab = tabs[0]?.id ?? 'home';
+  useBackHandler(shownTab !== firstTab, () => go(firstTab));
+
+  const drawn = me !== null;
+  useEffect(() => {
+    if (drawn) performance.mark('velnor:shell-ready');
+  }, [drawn]);
+
+  if (!flags) {
     return (
-      <div className="shell-with-phone">
-        <PhoneCard
-          sharing={phone.sharing}
-          endpoint={phone.endpoint}
-          detector={personalTab ? fall : null}
-        />
-        <div className="shell-with-phone-screen">{content}</div>
+      <div className="shell shell-loading" aria-busy="true">
+        <SkeletonList count={4} withKpis />
       </div>
     );
-  };
-  const pageOf =
-    (id: TabId) =>
-    (title: Key, content: ReactNode, below?: ReactNode): ReactNode =>
-      page(
-        title,
-        id === 'loved' || id === 'missions' ? withPhone(content, id === 'loved') : content,
-        below,
-      );
-
-  const shell: ShellApi = {
-    api: deps.api,
-    store: deps.store,
-    push: deps.push,
-    secure: deps.secure,
-    flags,
-    firstName: flags.firstName,
-    headerActions: header,
-    page,
-    go,
-    openAlerts,
-    assistant,
-    askAssistant,
-    focusRequest,
-    fleetView,
-    setFleetView,
-    fleetFilter,
-    fleetKey,
-    onOpenVehicle: (id) => {
-      // Clearing first makes a second request for the same vehicle notify the map again.
-      focusRequest.set(null);
-      setFleetView('map');
-      focusRequest.set(id);
-    },
-    onGo: (id, filter) => {
-      if (id === 'fleet') {
-        setFleetView(filter ? 'list' : 'map');
-        setFleetFilter(filter ?? null);
-        setFleetKey((k) => k + 1);
-      }
-      go(id);
-    },
-  };
+  }
 
   return (
-    <div className="shell">
-      <div className="shell-pages" ref={pageArea}>
-        {tabs.map((x) => (
-          <div key={x.id} className="shell-tab" hidden={x.id !== shownTab}>
-            {visited.has(x.id) || x.id === shownTab ? (
-              <ErrorBoundary where={x.id}>
-                <ShellPages.Tab id={x.id} shell={{ ...shell, page: pageOf(x.id) }} />
-              </ErrorBoundary>
-            ) : null}
+    <ShellServicesProvider value={services}>
+      <AssistantSourceProvider value={session.assistant}>
+        <div className="shell">
+          <div className="shell-pages" ref={pageArea}>
+            {tabs.map((x) => (
+              <div key={x.id} className="shell-tab" hidden={x.id !== shownTab}>
+                {visited.has(x.id) || x.id === shownTab ? (
+                  <TabSlot tab={x} flags={flags} Page={pages.get(x.id)!} />
+                ) : null}
+              </div>
+            ))}
           </div>
-        ))}
-      </div>
-      <FallCountdownHost store={session.countdowns} />
-      {tabs.length >= 2 && (
-        <TabBar
-          tabs={tabs}
-          current={shownTab}
-          onGo={go}
-          assistantBusy={assistantState !== 'idle'}
-          onAssistantLongPress={() => {
-            go('assistant');
-            void assistant?.listen();
-          }}
-        />
-      )}
-    </div>
+          <FallCountdownHost store={session.countdowns} />
+          {tabs.length >= 2 && (
+            <TabBar
+              tabs={tabs}
+              current={shownTab}
+              onGo={go}
+              assistant={assistant}
+              onAssistantLongPress={() => services.listenAssistant()}
+            />
+          )}
+        </div>
+      </AssistantSourceProvider>
+    </ShellServicesProvider>
   );
 }

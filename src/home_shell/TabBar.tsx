@@ -1,24 +1,11 @@
-import { type RefObject, useLayoutEffect, useRef } from 'react';
+import { type RefObject, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { m } from 'motion/react';
-import type { Icon } from '#/ui/icon';
+import type { FeatureTab, TabId } from '#/domain/shell/feature_tab';
 import { useTransition } from '#/ui/animations';
 import { Pressable } from '#/ui/Pressable';
 import { useT } from '#/ui/lang';
-import type { Tab, TabId } from './account_flags';
-import {
-  DashboardFillIcon,
-  DashboardIcon,
-  FamilyFillIcon,
-  FamilyIcon,
-  HeartFillIcon,
-  HeartIcon,
-  MapTabFillIcon,
-  MapTabIcon,
-  RouteFillIcon,
-  RouteIcon,
-  SparkleIcon,
-  WaveIcon,
-} from './icons';
+import { WaveIcon } from './icons';
+import type { ShellAssistant } from './shell_services';
 import './TabBar.css';
 
 /** The bar's height without the navigation bar's inset, as laid out with the usual text. */
@@ -49,25 +36,24 @@ function useToastOffset(bar: RefObject<HTMLElement | null>, deps: readonly unkno
   }, deps);
 }
 
-const icons: Record<Exclude<TabId, 'assistant'>, [Icon, Icon]> = {
-  home: [DashboardIcon, DashboardFillIcon],
-  loved: [HeartIcon, HeartFillIcon],
-  fleet: [MapTabIcon, MapTabFillIcon],
-  missions: [RouteIcon, RouteFillIcon],
-  school: [FamilyIcon, FamilyFillIcon],
-};
+const noAssistant = (): (() => void) => () => {};
 
 export interface TabBarProps {
-  tabs: readonly Tab[];
+  tabs: readonly FeatureTab[];
   current: TabId;
   onGo(id: TabId): void;
-  /** Whether the assistant is listening, thinking or speaking. */
-  assistantBusy: boolean;
+  /** The assistant whose orb lights while it listens, thinks or speaks. */
+  assistant: Pick<ShellAssistant, 'changes' | 'state'> | null;
   onAssistantLongPress(): void;
 }
 
-export function TabBar({ tabs, current, onGo, assistantBusy, onAssistantLongPress }: TabBarProps) {
+export function TabBar({ tabs, current, onGo, assistant, onAssistantLongPress }: TabBarProps) {
   const t = useT();
+  const assistantBusy =
+    useSyncExternalStore(
+      assistant ? assistant.changes.subscribe : noAssistant,
+      () => assistant?.state ?? 'idle',
+    ) !== 'idle';
   const grow = useTransition({ duration: 0.26 });
   const bar = useRef<HTMLElement>(null);
   useToastOffset(bar, [t, tabs]);
@@ -76,10 +62,10 @@ export function TabBar({ tabs, current, onGo, assistantBusy, onAssistantLongPres
       <div className="tab-bar-list" role="tablist">
       {tabs.map((tab) => {
         const selected = tab.id === current;
-        const label = t.get(tab.label);
+        const label = t.get(tab.title);
         if (tab.id === 'assistant') {
           const lit = selected || assistantBusy;
-          const Glyph = assistantBusy ? WaveIcon : SparkleIcon;
+          const Glyph = assistantBusy ? WaveIcon : tab.icon;
           return (
             <Pressable
               key={tab.id}
@@ -99,7 +85,8 @@ export function TabBar({ tabs, current, onGo, assistantBusy, onAssistantLongPres
             </Pressable>
           );
         }
-        const [IconOff, IconOn] = icons[tab.id];
+        const IconOff = tab.icon;
+        const IconOn = tab.activeIcon;
         return (
           <button
             key={tab.id}

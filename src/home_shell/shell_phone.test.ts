@@ -117,10 +117,12 @@ describe('the shell’s phone services', () => {
   it('the end of the shell keeps the sharing choice, and a fall afterwards opens nothing', async () => {
     const s = await setup(accounts.household, { share_location: 'true', fall_detection: 'true' });
     const fall = s.session.fall.value;
-    s.session.dispose();
+    const sharing = s.session.phone.value?.sharing;
+    s.session.stop();
     await flushMicrotasks();
     expect(await s.prefs.getBool('share_location')).toBe(true);
-    expect(s.session.phone.value?.sharing.active.value).toBe(false);
+    expect(sharing?.active.value).toBe(false);
+    expect(s.session.phone.value).toBeNull();
     expect(fall?.running.value).toBe(false);
     s.session.onFall('fall');
     expect(s.session.countdowns.current.value).toBeNull();

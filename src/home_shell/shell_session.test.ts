@@ -78,7 +78,7 @@ describe('whose offline data the shell works on', () => {
     await online.session.start();
     expect(online.store.owner).toBe('chauffeur@atlas.demo');
     await flushMicrotasks();
-    online.session.dispose();
+    online.session.stop();
 
     // the app starts again on the same session, out of reach of the server
     const again = await setup(offline, undefined, online.prefs);
@@ -86,7 +86,7 @@ describe('whose offline data the shell works on', () => {
     await again.session.start();
     expect(again.session.me.value?.offline).toBe(true);
     expect(again.store.owner).toBe('chauffeur@atlas.demo');
-    again.session.dispose();
+    again.session.stop();
   });
 });
 
@@ -111,7 +111,7 @@ describe('the shell session', () => {
     s.clock.advance(BADGE_PERIOD_MS);
     await flushMicrotasks();
     expect(s.http.count('GET /v1/events')).toBe(2);
-    s.session.dispose();
+    s.session.stop();
     s.clock.advance(BADGE_PERIOD_MS * 3);
     expect(s.http.count('GET /v1/events')).toBe(2);
     expect(s.assistant.dispose).toHaveBeenCalled();
@@ -178,5 +178,59 @@ describe('the shell session', () => {
     await s.session.start();
     expect(s.brands).toEqual([]);
     expect(s.offset.value).toBe(0);
+  });
+});
+
+describe('a session started again', () => {
+  it('stopped before the account arrived, the second start alone brings the services', async () => {
+    const s = await setup(manager);
+    // what React does to an effect in development: mount, unmount, mount
+    const first = s.session.start();
+    s.session.stop();
+    const second = s.session.start();
+    await Promise.all([first, second]);
+    await flushMicrotasks();
+    expect(s.session.me.value?.user.full_name).toBe('Karim Alaoui');
+    expect(s.createAssistant).toHaveBeenCalledTimes(1);
+    expect(s.session.assistant.value).toBe(s.assistant);
+    expect(s.push.foregroundListener).not.toBeNull();
+    const events = s.http.count('GET /v1/events');
+    s.clock.advance(BADGE_PERIOD_MS);
+    await flushMicrotasks();
+    // one badge timer, not one per start
+    expect(s.http.count('GET /v1/events')).toBe(events + 1);
+  });
+
+  it('stopped once loaded, it lets its services go and makes them anew on the next start', async () => {
+    const s = await setup(manager);
+    await s.session.start();
+    await flushMicrotasks();
+    s.session.stop();
+    expect(s.assistant.dispose).toHaveBeenCalledTimes(1);
+    expect(s.session.assistant.value).toBeNull();
+    expect(s.push.foregroundListener).toBeNull();
+    const events = s.http.count('GET /v1/events');
+    s.clock.advance(BADGE_PERIOD_MS * 2);
+    expect(s.http.count('GET /v1/events')).toBe(events);
+
+    await s.session.start();
+    await flushMicrotasks();
+    expect(s.createAssistant).toHaveBeenCalledTimes(2);
+    expect(s.session.assistant.value).toBe(s.assistant);
+    s.push.foregroundListener?.('Zone quittée', '', {});
+    expect(s.toasts).toEqual(['Zone quittée']);
+    await flushMicrotasks();
+    const afterPush = s.http.count('GET /v1/events');
+    s.clock.advance(BADGE_PERIOD_MS);
+    await flushMicrotasks();
+    expect(s.http.count('GET /v1/events')).toBe(afterPush + 1);
+  });
+
+  it('a start while running does nothing more', async () => {
+    const s = await setup(manager);
+    await Promise.all([s.session.start(), s.session.start()]);
+    await flushMicrotasks();
+    expect(s.http.count('GET /v1/me')).toBe(1);
+    expect(s.push.register).toHaveBeenCalledTimes(1);
   });
 });

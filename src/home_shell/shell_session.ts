@@ -5,7 +5,7 @@ import { getMe } from '#/api/resources';
 import { Observable } from '#/lib/observable';
 import type { Clock, TimerId } from '#/platform/clock/port';
 import type { Logger } from '#/platform/logger/port';
-import { accountFlags, type AccountFlags } from './account_flags';
+import { accountFlags, type AccountFlags } from '#/domain/shell/account_flags';
 import { argbOfHex, countOpenAlerts } from './badge';
 import type { ShellAssistant, ShellDeps } from './shell_services';
 import { T } from '#/i18n';
@@ -37,7 +37,9 @@ export interface ShellSessionDeps extends ShellDeps {
 
 /**
  * The signed-in account and the services it may use, for as long as one
- * shell lives: loaded at `start`, all stopped at `dispose`.
+ * shell is shown: loaded at `start`, all stopped at `stop`. It can be started
+ * again (React mounts, unmounts and mounts again in development); what a
+ * stopped run was still waiting for is dropped.
  */
 export class ShellSession {
   readonly me = new Observable<Account | null>(null);
@@ -49,7 +51,9 @@ export class ShellSession {
   readonly countdowns = new CountdownStore();
   private readonly deps: ShellSessionDeps;
   private timer: TimerId | null = null;
-  private ended = false;
+  private running = false;
+  /** Numbers the runs, so a late answer of a stopped one is recognised. */
+  private run = 0;
   private lang: string;
 
   constructor(deps: ShellSessionDeps) {
@@ -66,24 +70,32 @@ export class ShellSession {
     return this.deps.api;
   }
 
+  /** Whether this run is the current one and has not been stopped. */
+  private live(run: number): boolean {
+    return this.running && this.run === run;
+  }
+
   async start(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    const run = ++this.run;
     const d = this.deps;
     let account: Account;
     try {
       account = await getMe(d.api);
     } catch (e) {
-      if (this.ended) return;
+      if (!this.live(run)) return;
       d.logger.warn('shell: account not loaded, working offline', e);
       // No services without an account: the missions work from the offline store,
       // on the data of the account this session was opened for.
       await d.store
         .resumeOwner()
         .catch((err: unknown) => d.logger.warn('shell: offline owner unknown', err));
-      if (this.ended) return;
+      if (!this.live(run)) return;
       this.me.set(offlineAccount());
       return;
     }
-    if (this.ended) return;
+    if (!this.live(run)) return;
     // the offline data in use is this account's, before any screen reads it
     if (account.user.email !== null) {
       d.store
@@ -97,7 +109,7 @@ export class ShellSession {
     const f = accountFlags(account);
     d.push.foregroundListener = (title, body, data) => {
       void this.voice.value?.announcePush(data, title, body);
-      if (!this.ended) {
+      if (this.live(run)) {
         const text = [title, body].filter((s) => s !== '').join(' — ');
         if (text !== '') d.onToast(text);
       }
@@ -114,13 +126,14 @@ export class ShellSession {
       this.voice.set(voice);
       void voice.start(this.lang);
     }
-    if ((f.personal || f.gps) && d.createAssistant) void this.startAssistant(d.createAssistant, f, account);
-    void this.setupPhone(account, f);
+    if ((f.personal || f.gps) && d.createAssistant) void this.startAssistant(run, d.createAssistant, f, account);
+    void this.setupPhone(run, account, f);
     void this.refreshBadge();
     this.timer = d.clock.setInterval(() => void this.refreshBadge(), BADGE_PERIOD_MS);
   }
 
   private async startAssistant(
+    run: number,
     create: NonNullable<ShellDeps['createAssistant']>,
     f: AccountFlags,
     account: Account,
@@ -128,7 +141,7 @@ export class ShellSession {
     try {
       const owner = `${account.tenant?.name ?? ''}/${account.user.email ?? account.user.full_name}`;
       const a = await create({ owner, personal: f.personal, gps: f.gps, fleet: f.fleet, lang: this.lang });
-      if (this.ended) {
+      if (!this.live(run)) {
         a.dispose();
         return;
       }
@@ -140,13 +153,13 @@ export class ShellSession {
   }
 
   /** Resolves where the phone posts its positions, then resumes sharing and fall detection. */
-  private async setupPhone(account: Account, f: AccountFlags): Promise<void> {
+  private async setupPhone(run: number, account: Account, f: AccountFlags): Promise<void> {
     const d = this.deps;
     const p = d.phone;
     if (!p) return;
     try {
       const endpoint = await LocationSharing.resolveEndpoint(d.api, f.modules, f.perms);
-      if (endpoint === null || this.ended) return;
+      if (endpoint === null || !this.live(run)) return;
       const sharing = new LocationSharing({
         api: d.api,
         geo: p.geo,
@@ -158,7 +171,7 @@ export class ShellSession {
       });
       this.phone.set({ endpoint, sharing });
       await sharing.resume(endpoint);
-      if (this.ended) {
+      if (!this.live(run)) {
         await sharing.dispose();
         return;
       }
@@ -171,7 +184,7 @@ export class ShellSession {
         currentSpeed: () => sharing.speedKmh,
       });
       if (await fall.wasEnabled()) fall.start();
-      if (this.ended) fall.stop();
+      if (!this.live(run)) fall.stop();
       else this.fall.set(fall);
     } catch (e) {
       d.logger.warn('phone services: not started', e);
@@ -182,13 +195,13 @@ export class ShellSession {
   onFall(kind: FallKind): void {
     const phone = this.phone.value;
     const geo = this.deps.phone?.geo;
-    if (this.ended || !phone || !geo) return;
+    if (!this.running || !phone || !geo) return;
     void showFallCountdown(
       {
         api: this.deps.api,
         geo,
         countdowns: this.countdowns,
-        alive: () => !this.ended,
+        alive: () => this.running,
         t: T.of(this.lang),
         snack: (text, tone) => this.deps.onSnack?.(text, tone),
       },
@@ -211,7 +224,7 @@ export class ShellSession {
     if (!f) return;
     try {
       const n = await countOpenAlerts(this.deps.api, f.gps, f.personal);
-      if (!this.ended) this.badgeCount.set(n);
+      if (this.running) this.badgeCount.set(n);
     } catch {
       // silent: the bell keeps its last value
     }
@@ -224,14 +237,20 @@ export class ShellSession {
     this.assistant.value?.setLang(lang);
   }
 
-  dispose(): void {
-    this.ended = true;
+  /** Stops every service of the run; the account stays shown until a new run replaces it. */
+  stop(): void {
+    if (!this.running) return;
+    this.running = false;
     if (this.timer !== null) this.deps.clock.clearInterval(this.timer);
     this.timer = null;
     this.voice.value?.stop();
     this.fall.value?.stop();
     void this.phone.value?.sharing.dispose();
     this.assistant.value?.dispose();
+    this.voice.set(null);
+    this.fall.set(null);
+    this.phone.set(null);
+    this.assistant.set(null);
     this.deps.push.foregroundListener = null;
   }
 }

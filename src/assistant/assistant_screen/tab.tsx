@@ -1,0 +1,52 @@
+import { lazy, Suspense } from 'react';
+import type { FeatureTab, TabProps } from '#/domain/shell/feature_tab';
+import { useShellServices } from '#/domain/shell/shell_services';
+import { sendSos } from '#/domain/safety/send_sos';
+import { useSosContext } from '#/domain/safety/use_sos_context';
+import { useObservable } from '#/lib/useObservable';
+import { Spinner } from '#/ui/Spinner';
+import { useAssistantSource } from './assistant_source';
+import { SparkleIcon } from './tab_icons';
+
+// The screen loads with the assistant's own chunk.
+const AssistantScreen = lazy(() =>
+  import('./AssistantScreen').then((m) => ({ default: m.AssistantScreen })),
+);
+
+/** The assistant tab. Its SOS is the household's, sent once the assistant's own sheet was confirmed. */
+function AssistantTab({ flags }: TabProps) {
+  const services = useShellServices();
+  const assistant = useObservable(useAssistantSource());
+  const sos = useSosContext();
+  if (!assistant) return null;
+  // the assistant draws its own header: the page's landmark wraps it without a box
+  return (
+    <main className="shell-main-bare">
+      <Suspense
+        fallback={
+          <div className="shell-placeholder">
+            <Spinner />
+          </div>
+        }
+      >
+        <AssistantScreen
+          controller={assistant}
+          api={services.api}
+          firstName={flags.firstName}
+          openAlerts={services.openAlerts}
+          sos={() => sendSos({ ...sos, confirm: async () => true }, services.api)}
+        />
+      </Suspense>
+    </main>
+  );
+}
+
+/** Shown only once the shell has an assistant; the bar draws it as its orb. */
+export const assistantTab: FeatureTab = {
+  id: 'assistant',
+  title: 'assistant',
+  shows: (f) => f.personal || f.gps,
+  icon: SparkleIcon,
+  activeIcon: SparkleIcon,
+  Component: AssistantTab,
+};

@@ -1,0 +1,36 @@
+import { lazy, Suspense } from 'react';
+import type { FeatureTab, TabProps } from '#/domain/shell/feature_tab';
+import { useShellServices } from '#/domain/shell/shell_services';
+import { Spinner } from '#/ui/Spinner';
+import { HeartFillIcon, HeartIcon } from './tab_icons';
+
+// The household's screen loads with its tab.
+const PersonalScreen = lazy(() =>
+  import('./PersonalScreen').then((m) => ({ default: m.PersonalScreen })),
+);
+
+function LovedTab({ flags, Page }: TabProps) {
+  const services = useShellServices();
+  return (
+    <Page>
+      <Suspense
+        fallback={
+          <div className="shell-placeholder">
+            <Spinner />
+          </div>
+        }
+      >
+        <PersonalScreen api={services.api} canManage={flags.canManage} />
+      </Suspense>
+    </Page>
+  );
+}
+
+export const lovedTab: FeatureTab = {
+  id: 'loved',
+  title: 'loved_ones',
+  shows: (f) => f.personal,
+  icon: HeartIcon,
+  activeIcon: HeartFillIcon,
+  Component: LovedTab,
+};
