@@ -6,6 +6,9 @@ import type { Page, Request, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { OFFLINE, openMissions, press, shows, stop } from './driver_day.ts';
+
+/** The server answered, so the phone is not offline: the action waits for the server. */
+const KEPT = 'Le serveur ne répond pas pour l’instant : votre action partira dès qu’il répondra.';
 import { signIn, testHook } from './harness.ts';
 import { useStack } from './use_stack.ts';
 
@@ -79,7 +82,7 @@ describe('driver actions under faults', () => {
     const log = recordActions(page);
     await press(clinic, 'En route');
     await shows(clinic, 'en_route', true);
-    await page.getByRole('status').filter({ hasText: OFFLINE }).waitFor();
+    await page.getByRole('status').filter({ hasText: KEPT }).waitFor();
     expect(await queued(page)).toHaveLength(1);
     expect(log.statuses[0]).toBe(503);
     expect(log.accepted).toEqual([]);

@@ -332,7 +332,7 @@ describe('DriverController.act', () => {
     ['a 408', new ApiException(408, 'timeout', 'Délai dépassé')],
     ['a 401 no refresh cured', new ApiException(401, 'token-expired', 'Session expirée')],
     ['a portal page answering 200', new UnreadableAnswerException(200)],
-  ])('online, %s keeps the action waiting as offline, and the next load sends it once', async (_, error) => {
+  ])('online, %s keeps the action waiting, says the server will take it later, and the next load sends it once', async (_, error) => {
     r.server.refusals.set('a', [error]);
     await r.ctl.act({ id: 'a' }, 'depart');
     expect(r.server.posts).toEqual([]);
@@ -340,7 +340,7 @@ describe('DriverController.act', () => {
     expect(r.ctl.state.queue.map((e) => [e.stopId, e.action, e.error])).toEqual([['a', 'depart', null]]);
     // the server answered: the phone is not offline, the notice counts what waits
     expect(r.ctl.state.offline).toBe(false);
-    expect(r.snacks).toEqual([['Hors connexion — vos actions partiront au retour du réseau.', 'warn']]);
+    expect(r.snacks).toEqual([['Le serveur ne répond pas pour l’instant : votre action partira dès qu’il répondra.', 'warn']]);
 
     r.snacks.length = 0;
     await r.ctl.load();

@@ -289,9 +289,10 @@ export class DriverController {
         return;
       }
       // the server could not take it now: it waits, as without network, in one redraw
-      if (outcome.failure === 'offline') shown.offline = true;
+      const offline = outcome.failure === 'offline';
+      if (offline) shown.offline = true;
       this.set(shown);
-      this.say(this.texts.get('offline'), 'warn');
+      this.say(this.texts.get(offline ? 'offline' : 'action_kept'), 'warn');
       this.deps.schedule?.settled(true);
       return;
     }
