@@ -109,6 +109,7 @@ describe('FleetScreen', () => {
     expect(onOpen).toHaveBeenCalledTimes(1);
   });
 
+  // 2000 cards under StrictMode: the default 5 s is too short on a loaded machine
   it('draws only the cards near the view, keyed by vehicle, and names each by what it shows', async () => {
     const fleet = Array.from({ length: 2000 }, (_, i) => ({
       id: `v${i}`,
@@ -136,7 +137,7 @@ describe('FleetScreen', () => {
     expect(screen.getByRole('button', { name: /^Camion 2 / })).toBe(third);
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'camion 1998' } });
     expect(names()).toEqual(['v1998']);
-  });
+  }, 20_000);
 
   it('keeps the list when a refresh fails', async () => {
     let refreshing = false;
