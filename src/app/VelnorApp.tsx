@@ -38,12 +38,16 @@ export interface RootInputs {
   lang: Lang;
   loggedIn: boolean;
   themeMode: ThemeMode;
+  /** The secure store failed at start, so the stored session could not be read. */
+  storeFailed?: boolean;
 }
 
 export interface LoginProps {
   lang: Lang;
   onLang(code: Lang): void;
   onLoggedIn(email: string): void;
+  /** Say above the form that the stored session could not be read. */
+  storeFailed: boolean;
 }
 
 export interface VelnorAppProps {
@@ -146,7 +150,13 @@ export function VelnorApp({ services, initial, renderLogin, renderHome, hosts }:
                     onBrand: setBrand,
                     onLogout,
                   })
-                : renderLogin({ lang, onLang: setLang, onLoggedIn })}
+                : renderLogin({
+                    lang,
+                    onLang: setLang,
+                    onLoggedIn,
+                    // only the first form after start: it is about that start's stored session
+                    storeFailed: sessionNo === 0 && initial.storeFailed === true,
+                  })}
             </m.div>
           </AnimatePresence>
           {hosts}

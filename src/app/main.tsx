@@ -44,6 +44,8 @@ import { BrowserPushMessaging } from '#/platform/push/browser';
 import { PageStackHost } from '#/ui/PageStackHost';
 import { forgetPortalTokens } from '#/screens/family/portal_tokens_store';
 import { AppRoot } from './AppRoot';
+import { readStoredSession } from './stored_session';
+import { AccountKeep } from '#/home_shell/account_keep';
 import { AfterFirstScreen } from './first_screen';
 import { createAppShared, type AppShared } from '#/lib/app_shared';
 import { loadLang, ThemePref } from './theme_pref';
@@ -220,7 +222,7 @@ async function main(): Promise<void> {
   };
   // 6.–8. Language, stored session, theme mode.
   const lang = await loadLang(p.prefs);
-  const loggedIn = await api.hasSession();
+  const { loggedIn, storeFailed } = await readStoredSession(() => api.hasSession(), p);
   if (loggedIn) void loadHome();
   const themeMode = await ThemePref.load(p.prefs);
 
@@ -257,11 +259,16 @@ async function main(): Promise<void> {
           systemBars: p.systemBars,
           forgetPush: () => push.forget(api),
           clearOffline: async () => {
-            // the school links go even when the missions store cannot be emptied
+            const owner = store.owner;
+            // the school links and the kept account go even when the missions store cannot be emptied
             try {
               await store.clear();
             } finally {
-              await forgetPortalTokens(p.secure);
+              try {
+                if (owner !== null) await new AccountKeep(p.secure, api.baseUrl).forget(owner);
+              } finally {
+                await forgetPortalTokens(p.secure);
+              }
             }
           },
           signedIn: (email) => {
@@ -275,7 +282,7 @@ async function main(): Promise<void> {
           },
           animations: !config.noAnimations,
         }}
-        initial={{ lang, loggedIn, themeMode }}
+        initial={{ lang, loggedIn, themeMode, storeFailed }}
         lifecycle={p.lifecycle}
         renderLogin={(lp) => <LoginScreen api={api} {...lp} />}
         renderHome={(hp) => (

@@ -22,6 +22,7 @@ import { shellLinks } from './shell_links';
 import { pageFrame } from './ShellPage';
 import type { ShellDeps } from './shell_services';
 import { ShellSession } from './shell_session';
+import { AccountKeep } from './account_keep';
 import { TabBar } from './TabBar';
 import './Home.css';
 
@@ -60,6 +61,8 @@ export function Home(props: ShellProps) {
     () =>
       new ShellSession({
         ...deps,
+        keep: new AccountKeep(deps.secure, deps.api.baseUrl),
+        connectivity: platform.connectivity,
         clock: platform.clock,
         logger: platform.logger,
         tenantUtcOffsetMinutes: shared.tenantUtcOffsetMinutes,
@@ -83,6 +86,8 @@ export function Home(props: ShellProps) {
   const assistant = useObservable(session.assistant);
   const voice = useObservable(session.voice);
   const flags = useMemo(() => (me ? accountFlags(me) : null), [me]);
+  // a tab reads what the account may do when it is built: another answer builds it again
+  const shape = flags ? JSON.stringify([flags.perms, flags.modules]) : '';
 
   // Without an account the shell opens on the missions, which work offline.
   useEffect(
@@ -173,7 +178,7 @@ export function Home(props: ShellProps) {
         <div className="shell">
           <div className="shell-pages" ref={pageArea}>
             {tabs.map((x) => (
-              <div key={x.id} className="shell-tab" hidden={x.id !== shownTab}>
+              <div key={`${x.id}|${shape}`} className="shell-tab" hidden={x.id !== shownTab}>
                 {visited.has(x.id) || x.id === shownTab ? (
                   <TabSlot tab={x} flags={flags} Page={pages.get(x.id)!} />
                 ) : null}

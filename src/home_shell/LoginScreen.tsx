@@ -28,9 +28,11 @@ export interface LoginScreenProps {
   onLang(code: Lang): void;
   /** Given the e-mail the session was opened with. */
   onLoggedIn(email: string): void;
+  /** The stored session could not be read at start: said once, above the form. */
+  storeFailed?: boolean;
 }
 
-export function LoginScreen({ api, lang, onLang, onLoggedIn }: LoginScreenProps) {
+export function LoginScreen({ api, lang, onLang, onLoggedIn, storeFailed = false }: LoginScreenProps) {
   const t = useT();
   const { haptics, logger } = usePlatform();
   const alive = useAlive();
@@ -172,6 +174,11 @@ export function LoginScreen({ api, lang, onLang, onLoggedIn }: LoginScreenProps)
           </AnimatePresence>
         </div>
 
+        {storeFailed && error === null && (
+          <div role="status" data-testid="store-failed-note">
+            <Notice tone="info" icon={ErrorIcon} text={t.get('store_failed_note')} />
+          </div>
+        )}
         {error !== null && (
           <div role="alert">
             <Notice tone="bad" icon={ErrorIcon} text={error} />

@@ -5,6 +5,8 @@ import { getMe } from '#/api/resources';
 import { Observable } from '#/lib/observable';
 import type { Clock, TimerId } from '#/platform/clock/port';
 import type { Logger } from '#/platform/logger/port';
+import type { Connectivity } from '#/platform/connectivity/port';
+import type { AccountKeep } from './account_keep';
 import { accountFlags, type AccountFlags } from '#/domain/shell/account_flags';
 import { argbOfHex, countOpenAlerts } from './badge';
 import type { ShellAssistant, ShellDeps } from './shell_services';
@@ -22,6 +24,15 @@ export interface PhoneServices {
 }
 
 export const BADGE_PERIOD_MS = 45_000;
+/** The account is asked again after 2 s, then twice as long each time, at most every minute. */
+export const FIRST_RETRY_MS = 2_000;
+export const MAX_RETRY_MS = 60_000;
+
+/** Two answers that give the same services: same tabs, same phone services. */
+function sameShape(a: Account, b: Account): boolean {
+  const key = (x: Account) => JSON.stringify([accountFlags(x), x.user.email, x.tenant?.name ?? null]);
+  return !a.offline && !b.offline && key(a) === key(b);
+}
 
 export interface ShellSessionDeps extends ShellDeps {
   clock: Clock;
@@ -33,6 +44,10 @@ export interface ShellSessionDeps extends ShellDeps {
   /** A short message of the phone services (the fall alert's outcome). */
   onSnack?(text: string, tone: 'good' | 'bad'): void;
   lang: string;
+  /** Hints that the server may be reachable again. */
+  connectivity?: Connectivity;
+  /** The account last confirmed by the server, for a start without it. */
+  keep?: AccountKeep;
 }
 
 /**
@@ -55,6 +70,17 @@ export class ShellSession {
   /** Numbers the runs, so a late answer of a stopped one is recognised. */
   private run = 0;
   private lang: string;
+  /** The run whose account the server has confirmed; until then /v1/me is asked again. */
+  private confirmedRun = 0;
+  /** Numbers each start of the services, so what an earlier one waited for is dropped. */
+  private servicesGen = 0;
+  private servicesOn = false;
+  private retryTimer: TimerId | null = null;
+  private retryDelayMs = FIRST_RETRY_MS;
+  private asking = false;
+  private detachWake: (() => void) | null = null;
+  /** Where the phone posts its positions, last known (kept with the account). */
+  private endpoint: string | null = null;
 
   constructor(deps: ShellSessionDeps) {
     this.deps = deps;
@@ -70,6 +96,15 @@ export class ShellSession {
     return this.deps.api;
   }
 
+  /** Whether these services are the ones started last, and still on. */
+  private liveServices(gen: number): boolean {
+    return this.running && this.servicesOn && this.servicesGen === gen;
+  }
+
+  private isConfirmed(): boolean {
+    return this.running && this.confirmedRun === this.run;
+  }
+
   /** Whether this run is the current one and has not been stopped. */
   private live(run: number): boolean {
     return this.running && this.run === run;
@@ -80,32 +115,90 @@ export class ShellSession {
     this.running = true;
     const run = ++this.run;
     const d = this.deps;
+    this.retryDelayMs = FIRST_RETRY_MS;
+    this.detachWake = d.connectivity?.onWake(() => this.retryNow(run)) ?? null;
     let account: Account;
     try {
       account = await getMe(d.api);
     } catch (e) {
       if (!this.live(run)) return;
-      d.logger.warn('shell: account not loaded, working offline', e);
-      // No services without an account: the missions work from the offline store,
-      // on the data of the account this session was opened for.
-      await d.store
-        .resumeOwner()
-        .catch((err: unknown) => d.logger.warn('shell: offline owner unknown', err));
-      if (!this.live(run)) return;
-      this.me.set(offlineAccount());
+      d.logger.warn('shell: account not loaded, working on the last one kept', e);
+      await this.startUnconfirmed(run);
       return;
     }
     if (!this.live(run)) return;
+    this.confirmed(run, account);
+  }
+
+  /**
+   * The server could not be asked: the account it last confirmed for this phone's owner, if
+   * one was kept, else the missions alone (they work from the offline store). The server is
+   * asked again until it answers.
+   */
+  private async startUnconfirmed(run: number): Promise<void> {
+    const d = this.deps;
+    const owner = await d.store.resumeOwner().catch((err: unknown) => {
+      d.logger.warn('shell: offline owner unknown', err);
+      return null;
+    });
+    if (!this.live(run)) return;
+    const kept = owner !== null && d.keep ? await d.keep.load(owner) : null;
+    if (!this.live(run)) return;
+    if (kept) {
+      this.endpoint = kept.endpoint;
+      this.me.set(kept.account);
+      this.startServices(run, kept.account);
+    } else {
+      this.me.set(offlineAccount());
+    }
+    this.scheduleRetry(run);
+  }
+
+  /** The server's answer: kept for the next start, shown, and the services follow it. */
+  private confirmed(run: number, account: Account): void {
+    const d = this.deps;
+    this.confirmedRun = run;
+    this.clearRetry();
     // the offline data in use is this account's, before any screen reads it
     if (account.user.email !== null) {
       d.store
         .setOwner(account.user.email)
         .catch((err: unknown) => d.logger.warn('shell: offline owner not kept', err));
     }
+    this.keepAccount(account);
+    const before = this.me.value;
+    const sameServices = this.servicesOn && before !== null && sameShape(before, account);
     this.me.set(account);
+    if (sameServices) {
+      // the services already run on what this account may do: only its name and tenant change
+      this.applyTenant(account);
+      return;
+    }
+    if (this.servicesOn) this.stopServices();
+    this.startServices(run, account);
+  }
+
+  private keepAccount(account: Account): void {
+    const keep = this.deps.keep;
+    if (!keep) return;
+    keep
+      .save({ account, endpoint: this.endpoint })
+      .catch((err: unknown) => this.deps.logger.warn('shell: account not kept', err instanceof Error ? err.name : typeof err));
+  }
+
+  private applyTenant(account: Account): void {
+    const d = this.deps;
     d.tenantUtcOffsetMinutes.set(tenantUtcOffset(account));
     const color = accountBrandColor(account);
     if (color) d.onBrand(argbOfHex(color));
+  }
+
+  /** Push, voice, assistant, phone services and badge for the account shown. */
+  private startServices(run: number, account: Account): void {
+    const d = this.deps;
+    const gen = ++this.servicesGen;
+    this.servicesOn = true;
+    this.applyTenant(account);
     const f = accountFlags(account);
     d.push.foregroundListener = (title, body, data) => {
       void this.voice.value?.announcePush(data, title, body);
@@ -126,14 +219,54 @@ export class ShellSession {
       this.voice.set(voice);
       void voice.start(this.lang);
     }
-    if ((f.personal || f.gps) && d.createAssistant) void this.startAssistant(run, d.createAssistant, f, account);
-    void this.setupPhone(run, account, f);
+    if ((f.personal || f.gps) && d.createAssistant) void this.startAssistant(gen, d.createAssistant, f, account);
+    void this.setupPhone(gen, account, f);
     void this.refreshBadge();
     this.timer = d.clock.setInterval(() => void this.refreshBadge(), BADGE_PERIOD_MS);
   }
 
+  private scheduleRetry(run: number): void {
+    if (!this.live(run) || this.confirmedRun === run) return;
+    this.clearRetry();
+    const delay = this.retryDelayMs;
+    this.retryDelayMs = Math.min(delay * 2, MAX_RETRY_MS);
+    this.retryTimer = this.deps.clock.setTimeout(() => {
+      this.retryTimer = null;
+      void this.askAgain(run);
+    }, delay);
+  }
+
+  /** The network is back or the app is in front again: ask at once, and start the delays over. */
+  private retryNow(run: number): void {
+    if (!this.live(run) || this.confirmedRun === run || this.asking) return;
+    this.clearRetry();
+    this.retryDelayMs = FIRST_RETRY_MS;
+    void this.askAgain(run);
+  }
+
+  private async askAgain(run: number): Promise<void> {
+    if (!this.live(run) || this.confirmedRun === run || this.asking) return;
+    this.asking = true;
+    let account: Account;
+    try {
+      account = await getMe(this.deps.api);
+    } catch {
+      this.asking = false;
+      this.scheduleRetry(run);
+      return;
+    }
+    this.asking = false;
+    if (!this.live(run) || this.confirmedRun === run) return;
+    this.confirmed(run, account);
+  }
+
+  private clearRetry(): void {
+    if (this.retryTimer !== null) this.deps.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
   private async startAssistant(
-    run: number,
+    gen: number,
     create: NonNullable<ShellDeps['createAssistant']>,
     f: AccountFlags,
     account: Account,
@@ -141,7 +274,7 @@ export class ShellSession {
     try {
       const owner = `${account.tenant?.name ?? ''}/${account.user.email ?? account.user.full_name}`;
       const a = await create({ owner, personal: f.personal, gps: f.gps, fleet: f.fleet, lang: this.lang });
-      if (!this.live(run)) {
+      if (!this.liveServices(gen)) {
         a.dispose();
         return;
       }
@@ -153,13 +286,21 @@ export class ShellSession {
   }
 
   /** Resolves where the phone posts its positions, then resumes sharing and fall detection. */
-  private async setupPhone(run: number, account: Account, f: AccountFlags): Promise<void> {
+  private async setupPhone(gen: number, account: Account, f: AccountFlags): Promise<void> {
     const d = this.deps;
     const p = d.phone;
     if (!p) return;
     try {
-      const endpoint = await LocationSharing.resolveEndpoint(d.api, f.modules, f.perms);
-      if (endpoint === null || !this.live(run)) return;
+      // without the server's word the endpoint last used stands; resolving may need the network
+      const endpoint =
+        !this.isConfirmed() && this.endpoint !== null
+          ? this.endpoint
+          : await LocationSharing.resolveEndpoint(d.api, f.modules, f.perms);
+      if (endpoint === null || !this.liveServices(gen) || !this.liveServices(gen)) return;
+      if (endpoint !== this.endpoint) {
+        this.endpoint = endpoint;
+        if (this.isConfirmed()) this.keepAccount(account);
+      }
       const sharing = new LocationSharing({
         api: d.api,
         geo: p.geo,
@@ -171,7 +312,7 @@ export class ShellSession {
       });
       this.phone.set({ endpoint, sharing });
       await sharing.resume(endpoint);
-      if (!this.live(run)) {
+      if (!this.liveServices(gen) || this.phone.value?.sharing !== sharing) {
         await sharing.dispose();
         return;
       }
@@ -184,7 +325,7 @@ export class ShellSession {
         currentSpeed: () => sharing.speedKmh,
       });
       if (await fall.wasEnabled()) fall.start();
-      if (!this.live(run)) fall.stop();
+      if (!this.liveServices(gen) || this.phone.value?.sharing !== sharing) fall.stop();
       else this.fall.set(fall);
     } catch (e) {
       d.logger.warn('phone services: not started', e);
@@ -241,6 +382,15 @@ export class ShellSession {
   stop(): void {
     if (!this.running) return;
     this.running = false;
+    this.clearRetry();
+    this.asking = false;
+    this.detachWake?.();
+    this.detachWake = null;
+    this.stopServices();
+  }
+
+  private stopServices(): void {
+    this.servicesOn = false;
     if (this.timer !== null) this.deps.clock.clearInterval(this.timer);
     this.timer = null;
     this.voice.value?.stop();

@@ -149,6 +149,28 @@ describe('PersonalScreen', () => {
     expect(get).toHaveBeenCalledTimes(shown + 1);
   });
 
+  it.each([
+    ['still loading', () => new Promise<never>(() => {})],
+    ['failed', () => Promise.reject(new OfflineException())],
+  ])('with the list %s, the SOS is on screen above it and sends', async (_, overview) => {
+    const { post } = show((path) => {
+      if (path === '/v1/personal/sos') return null;
+      return overview();
+    });
+    const sos = await screen.findByRole('button', { name: /^SOS — appel à l’aide/ });
+    const below = await waitFor(() => {
+      const el = document.querySelector('.personal-screen .skeleton-list, .personal-screen .error-view');
+      expect(el).not.toBeNull();
+      return el as Element;
+    });
+    expect(sos.compareDocumentPosition(below) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    fireEvent.click(sos);
+    await waitFor(() => expect(sheet()).not.toBeNull());
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Envoyer l’alerte' }));
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+    expect(post.mock.calls[0]?.[0]).toBe('/v1/personal/sos');
+  });
+
   it('an accepted SOS reloads the overview; a declined one sends nothing; a refused one does not reload', async () => {
     const answers: unknown[] = [null, new ApiException(429, 'rate', 'Trop de demandes.')];
     const { get, post } = show((path, body) => {

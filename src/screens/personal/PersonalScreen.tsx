@@ -109,24 +109,19 @@ export function PersonalScreen(props: PersonalScreenProps) {
     );
   };
 
-  if (!overview) {
-    return (
-      <div className="personal-screen">
-        {loadError === null ? (
-          <SkeletonList count={4} />
-        ) : (
-          <ErrorView message={loadError} onRetry={() => void load()} />
-        )}
-      </div>
-    );
-  }
-
-  const open = alertsToHandle(overview.alerts);
+  const open = overview ? alertsToHandle(overview.alerts) : [];
+  // The SOS stays where it is, the same button, while the list loads, fails or is shown.
   return (
     <PullToRefresh onRefresh={load} className="personal-screen">
       <div className="personal-list">
         <SosButton onTap={() => void sos()} />
-        {open.length > 0 && (
+        {!overview &&
+          (loadError === null ? (
+            <SkeletonList count={4} />
+          ) : (
+            <ErrorView message={loadError} onRetry={() => void load()} />
+          ))}
+        {overview && open.length > 0 && (
           <Notice tone="bad" icon={RingingBellIcon} text={`${open.length} ${t.get('to_handle')}`}>
             <ul className="personal-alerts" data-testid="alerts-to-handle">
               {open.slice(0, SHOWN_ALERTS).map((a, i) => (
@@ -135,10 +130,10 @@ export function PersonalScreen(props: PersonalScreenProps) {
             </ul>
           </Notice>
         )}
-        {overview.items.length === 0 && (
+        {overview?.items.length === 0 && (
           <EmptyState icon={HeartOutlineIcon} tone="neutral" text={t.get('no_item')} />
         )}
-        {overview.items.map((item, i) => (
+        {overview?.items.map((item, i) => (
           <FadeSlideIn key={`${item.id ?? ''}|${i}`} index={i}>
             <div data-testid="item-card" data-item-id={item.id ?? ''}>
               <ItemCard
