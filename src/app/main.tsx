@@ -45,7 +45,7 @@ import { PageStackHost } from '#/ui/PageStackHost';
 import { forgetPortalTokens } from '#/screens/family/portal_tokens_store';
 import { AppRoot } from './AppRoot';
 import { readStoredSession } from './stored_session';
-import { AccountKeep } from '#/home_shell/account_keep';
+import { forgetAccountData } from './forget_account_data';
 import { AfterFirstScreen } from './first_screen';
 import { createAppShared, type AppShared } from '#/lib/app_shared';
 import { loadLang, ThemePref } from './theme_pref';
@@ -258,19 +258,8 @@ async function main(): Promise<void> {
           platform: p,
           systemBars: p.systemBars,
           forgetPush: () => push.forget(api),
-          clearOffline: async () => {
-            const owner = store.owner;
-            // the school links and the kept account go even when the missions store cannot be emptied
-            try {
-              await store.clear();
-            } finally {
-              try {
-                if (owner !== null) await new AccountKeep(p.secure, api.baseUrl).forget(owner);
-              } finally {
-                await forgetPortalTokens(p.secure);
-              }
-            }
-          },
+          clearOffline: () =>
+            forgetAccountData({ store, secure: p.secure, server: () => api.baseUrl, forgetPortalTokens }),
           signedIn: (email) => {
             const previous = store.owner;
             store.setOwner(email).catch((e: unknown) => p.logger.warn('offline owner not kept', e));

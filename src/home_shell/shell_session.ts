@@ -28,9 +28,9 @@ export const BADGE_PERIOD_MS = 45_000;
 export const FIRST_RETRY_MS = 2_000;
 export const MAX_RETRY_MS = 60_000;
 
-/** Two answers that give the same services: same tabs, same phone services. */
+/** Two answers that give the same services: the same rights, person and tenant (a new name changes none). */
 function sameShape(a: Account, b: Account): boolean {
-  const key = (x: Account) => JSON.stringify([accountFlags(x), x.user.email, x.tenant?.name ?? null]);
+  const key = (x: Account) => JSON.stringify([x.permissions, x.modules, x.user.email, x.tenant?.name ?? null]);
   return !a.offline && !b.offline && key(a) === key(b);
 }
 
