@@ -24,12 +24,14 @@ const household = {
 };
 
 /** One phone: its stores outlive the shell sessions started on it, as across reloads. */
-function phone() {
+function phone(account: unknown = household) {
   const prefs = new FakePreferences({ share_location: 'true', fall_detection: 'true' });
   const secure = new FakeSecureStore();
   const http = new FixtureHttp()
-    .on('GET', '/v1/me', household)
+    .on('GET', '/v1/me', account)
     .on('GET', '/v1/personal/overview', { items: [], alerts: [] })
+    .on('GET', '/v1/me/vehicle', { phone_tracker: true })
+    .on('PUT', '/v1/me/vehicle/sharing', status(204, ''))
     .on('PUT', '/v1/personal/me/sharing', status(204, ''));
   const clock = new FakeClock();
   const logger = new FakeLogger();
@@ -67,8 +69,8 @@ function phone() {
 }
 
 /** A phone on which the household was once signed in with the network up. */
-async function knownPhone() {
-  const p = phone();
+async function knownPhone(account: unknown = household) {
+  const p = phone(account);
   (await p.open()).stop();
   await flushMicrotasks();
   p.offset.set(0);
@@ -90,6 +92,17 @@ describe('a start where the account cannot be asked', () => {
     expect(s.phone.value?.endpoint).toBe('/v1/personal/me/location');
     expect(s.phone.value?.sharing.active.value).toBe(true);
     expect(s.fall.value?.running.value).toBe(true);
+    s.stop();
+  });
+
+  it('a driver whose vehicle cannot be asked either shares through the vehicle endpoint last used', async () => {
+    const p = await knownPhone({ permissions: [], modules: ['delivery'], user: { full_name: 'Youssef', email: 'y@x' } });
+    p.http.on('GET', '/v1/me', offline).on('GET', '/v1/me/vehicle', offline);
+    const s = await p.open();
+    expect(s.me.value).toMatchObject({ offline: false, user: { email: 'y@x' } });
+    expect(s.phone.value?.endpoint).toBe('/v1/me/vehicle/location');
+    expect(s.phone.value?.sharing.active.value).toBe(true);
+    expect(s.fall.value).toBeNull();
     s.stop();
   });
 

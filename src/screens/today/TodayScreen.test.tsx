@@ -1,11 +1,36 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { OfflineException } from '#/api/errors';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeApi, renderScreen } from '#/screens/manager/testing';
 import { TODAY_REFRESH_MS } from './today_controller';
 import { TodayScreen } from './TodayScreen';
 
 afterEach(cleanup);
+
+function showHousehold(overview: () => Promise<unknown>) {
+  const { api, get } = fakeApi((path) => {
+    if (path === '/v1/personal/overview') return overview();
+    throw new Error(`unexpected ${path}`);
+  });
+  const view = renderScreen(
+    <TodayScreen
+      api={api}
+      personal
+      fleetSummary={false}
+      driverMissions={false}
+      fleetAlerts={false}
+      assistant={null}
+      firstName="Nadia"
+      headerActions={null}
+      onAsk={() => {}}
+      onListen={() => {}}
+      onGo={() => {}}
+      onOpenAlerts={() => {}}
+    />,
+  );
+  return { ...view, get };
+}
 
 function show() {
   let moving = 3;
@@ -49,5 +74,18 @@ describe('TodayScreen', () => {
     await act(() => clock.advanceAsync(1));
     expect(get).toHaveBeenCalledTimes(asked + 1);
     await screen.findByRole('button', { name: `${3 + asked} En route` });
+  });
+
+  it.each([
+    ['still loading', () => new Promise<never>(() => {})],
+    ['failed', () => Promise.reject(new OfflineException())],
+  ])('a household’s SOS is on screen while its cards are %s', async (_, overview) => {
+    const { get } = showHousehold(overview);
+    const sos = screen.getByRole('button', { name: /^SOS — appel à l’aide/ });
+    await waitFor(() => expect(get).toHaveBeenCalled());
+    await act(async () => {});
+    // the same button, still there, whatever the round came to
+    expect(screen.getByRole('button', { name: /^SOS — appel à l’aide/ })).toBe(sos);
+    expect(sos.isConnected).toBe(true);
   });
 });
