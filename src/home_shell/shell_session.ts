@@ -118,15 +118,19 @@ export class ShellSession {
     this.retryDelayMs = FIRST_RETRY_MS;
     this.detachWake = d.connectivity?.onWake(() => this.retryNow(run)) ?? null;
     let account: Account;
+    // a wake while this first answer is awaited asks nothing more
+    this.asking = true;
     try {
       account = await getMe(d.api);
     } catch (e) {
       if (!this.live(run)) return;
+      this.asking = false;
       d.logger.warn('shell: account not loaded, working on the last one kept', e);
       await this.startUnconfirmed(run);
       return;
     }
     if (!this.live(run)) return;
+    this.asking = false;
     this.confirmed(run, account);
   }
 
@@ -143,7 +147,8 @@ export class ShellSession {
     });
     if (!this.live(run)) return;
     const kept = owner !== null && d.keep ? await d.keep.load(owner) : null;
-    if (!this.live(run)) return;
+    // the server may have answered a wake meanwhile: its word stands
+    if (!this.live(run) || this.confirmedRun === run) return;
     if (kept) {
       this.endpoint = kept.endpoint;
       this.me.set(kept.account);
@@ -251,12 +256,15 @@ export class ShellSession {
     try {
       account = await getMe(this.deps.api);
     } catch {
+      if (!this.live(run)) return;
       this.asking = false;
       this.scheduleRetry(run);
       return;
     }
+    // a stopped run's answer is dropped, and the flag is the next run's
+    if (!this.live(run)) return;
     this.asking = false;
-    if (!this.live(run) || this.confirmedRun === run) return;
+    if (this.confirmedRun === run) return;
     this.confirmed(run, account);
   }
 

@@ -8,6 +8,7 @@ import { FakeClock, flushMicrotasks } from '#/platform/clock/fake';
 import { FakeConnectivity } from '#/platform/connectivity/fake';
 import { FakeGeolocation } from '#/platform/geolocation/fake';
 import { FixtureHttp, offline, status } from '#/platform/http/fixture';
+import type { Http } from '#/platform/http/port';
 import { FakeLogger } from '#/platform/logger/fake';
 import { FakePreferences } from '#/platform/preferences/fake';
 import { FakeSecureStore } from '#/platform/secure_store/fake';
@@ -36,7 +37,15 @@ function phone(account: unknown = household) {
   const clock = new FakeClock();
   const logger = new FakeLogger();
   const net = new FakeConnectivity();
-  const api = new Api({ http, prefs, secure, clock, logger });
+  // while `hold` is set, account requests wait on it before the fixture answers
+  const held = { hold: null as Promise<void> | null };
+  const gated: Http = {
+    request: async (req) => {
+      if (held.hold && new URL(req.url).pathname === '/v1/me') await held.hold;
+      return http.request(req);
+    },
+  };
+  const api = new Api({ http: gated, prefs, secure, clock, logger });
   const offset = new Observable(0);
   const open = async () => {
     const push: ShellPush = { register: vi.fn(async () => {}), foregroundListener: null, toursChanged: new Observable(0) };
@@ -65,7 +74,7 @@ function phone(account: unknown = household) {
     await flushMicrotasks(100);
     return session;
   };
-  return { prefs, secure, http, clock, net, offset, open };
+  return { prefs, secure, http, clock, net, offset, open, held };
 }
 
 /** A phone on which the household was once signed in with the network up. */
@@ -174,6 +183,24 @@ describe('a start where the account cannot be asked', () => {
     expect(s.fall.value).not.toBe(oldFall);
     expect(s.fall.value?.running.value).toBe(true);
     expect(s.voice.value).not.toBeNull();
+    s.stop();
+  });
+
+  it('a wake while the first answer is awaited asks nothing more, and that answer stands', async () => {
+    const p = await knownPhone();
+    let answer!: () => void;
+    p.held.hold = new Promise<void>((resolve) => (answer = resolve));
+    const pending = p.open();
+    await flushMicrotasks();
+    p.net.wake('online');
+    p.net.wake('foreground');
+    await flushMicrotasks();
+    answer();
+    const s = await pending;
+    expect(s.me.value).toMatchObject({ offline: false, user: { email: 'n@x' } });
+    await p.clock.advanceAsync(10 * MAX_RETRY_MS);
+    // the one before the reload, and this start's first: the wakes added none
+    expect(p.http.count('GET /v1/me')).toBe(2);
     s.stop();
   });
 
