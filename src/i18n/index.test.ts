@@ -13,7 +13,7 @@ const allKeys = [
   'voice_off', 'track', 'unreachable', 'login_refused', 'map', 'all', 'show_all', 'no_position', 'just_now', 'ago',
   'days', 'ignition_on', 'follow', 'following', 'directions', 'tagline', 'advanced', 'hello',
   'no_mission', 'depart', 'start', 'finish', 'fail', 'reason', 'cod', 'cod_help', 'save', 'cancel',
-  'offline', 'failure_offline', 'failure_later', 'action_kept', 'failure_refused', 'insecure_address', 'pending', 'synced', 'refused', 'retry', 'dismiss',
+  'offline', 'failure_offline', 'failure_later', 'action_kept', 'failure_refused', 'insecure_address', 'pending', 'synced', 'refused', 'retry', 'store_failed_note', 'dismiss',
   'resend', 'refused_short', 'cached_copy', 'logout_pending_title', 'logout_pending', 'send_pending_now',
   'logout_anyway', 'moving', 'stopped', 'offline_v',
   'never', 'pin_selected', 'no_alert', 'ack', 'family_link', 'add', 'bus_on_way', 'min', 'boarded', 'alighted',
