@@ -78,6 +78,8 @@ export class ShellSession {
   private retryTimer: TimerId | null = null;
   private retryDelayMs = FIRST_RETRY_MS;
   private asking = false;
+  /** Signed out: nothing is asked or kept any more. */
+  private leaving = false;
   private detachWake: (() => void) | null = null;
   /** Where the phone posts its positions, last known (kept with the account). */
   private endpoint: string | null = null;
@@ -185,7 +187,7 @@ export class ShellSession {
 
   private keepAccount(account: Account): void {
     const keep = this.deps.keep;
-    if (!keep) return;
+    if (!keep || this.leaving) return;
     keep
       .save({ account, endpoint: this.endpoint })
       .catch((err: unknown) => this.deps.logger.warn('shell: account not kept', err instanceof Error ? err.name : typeof err));
@@ -231,7 +233,7 @@ export class ShellSession {
   }
 
   private scheduleRetry(run: number): void {
-    if (!this.live(run) || this.confirmedRun === run) return;
+    if (!this.live(run) || this.confirmedRun === run || this.leaving) return;
     this.clearRetry();
     const delay = this.retryDelayMs;
     this.retryDelayMs = Math.min(delay * 2, MAX_RETRY_MS);
@@ -250,7 +252,7 @@ export class ShellSession {
   }
 
   private async askAgain(run: number): Promise<void> {
-    if (!this.live(run) || this.confirmedRun === run || this.asking) return;
+    if (!this.live(run) || this.confirmedRun === run || this.asking || this.leaving) return;
     this.asking = true;
     let account: Account;
     try {
@@ -360,8 +362,13 @@ export class ShellSession {
     );
   }
 
-  /** Sign-out: the voice and the detector stop, sharing stops without telling the server. */
+  /**
+   * Sign-out: the account is asked no more and no answer is kept any longer (its copy is about
+   * to be forgotten); the voice and the detector stop, sharing stops without telling the server.
+   */
   async signOut(): Promise<void> {
+    this.leaving = true;
+    this.clearRetry();
     this.voice.value?.stop();
     this.fall.value?.stop();
     await this.phone.value?.sharing.stop({ pauseOnServer: false });

@@ -204,6 +204,32 @@ describe('a start where the account cannot be asked', () => {
     s.stop();
   });
 
+  it('once signing out, an answer still on its way is not kept, and nothing more is asked', async () => {
+    const p = await knownPhone();
+    p.http.on('GET', '/v1/me', offline);
+    const s = await p.open();
+    let answer!: () => void;
+    p.held.hold = new Promise<void>((resolve) => (answer = resolve));
+    p.http.on('GET', '/v1/me', household);
+    const before = p.http.count('GET /v1/me');
+    p.net.wake('online');
+    await flushMicrotasks();
+    await s.signOut();
+    // sign-out forgets the copy; the late answer must not write it back
+    const kept = () => [...p.secure.values.keys()].filter((k) => k.startsWith('account.'));
+    for (const k of kept()) p.secure.values.delete(k);
+    answer();
+    await flushMicrotasks(100);
+    // the one on its way when sign-out began reached the server, and was answered
+    expect(p.http.count('GET /v1/me')).toBe(before + 1);
+    expect(kept()).toEqual([]);
+    const asked = p.http.count('GET /v1/me');
+    p.net.wake('online');
+    await p.clock.advanceAsync(10 * MAX_RETRY_MS);
+    expect(p.http.count('GET /v1/me')).toBe(asked);
+    s.stop();
+  });
+
   it('a stopped shell asks no more, and another owner’s kept account is not used', async () => {
     const p = await knownPhone();
     p.http.on('GET', '/v1/me', offline);
