@@ -26,14 +26,36 @@ function watchMe(page: Page) {
 }
 
 describe('a start without the account', () => {
-  it('a household reloaded with /v1/me dropped keeps its SOS, loved ones and school tabs, then catches up', async () => {
+  it('a household reloaded with /v1/me dropped keeps its SOS, loved ones and school tabs and its phone services, then catches up', async () => {
     const page = await e2e.open();
+    await e2e.context.grantPermissions(['geolocation'], { origin: e2e.stack.appUrl });
+    await e2e.context.setGeolocation({ latitude: 33.5731, longitude: -7.5898, accuracy: 12 });
     await signIn(page, DEMO_ACCOUNTS.household);
     await page.getByRole('tablist').waitFor();
     expect(await tabNames(page)).toEqual(householdTabs);
+    // the phone services the person chose: sharing and fall detection on
+    await page.getByRole('tab', { name: 'Mes proches' }).click();
+    const share = () => page.getByRole('switch', { name: /Partager ma position en continu/ });
+    const detection = () => page.getByRole('switch', { name: /Détection de chute/ });
+    await share().click();
+    await expect.poll(() => share().isChecked()).toBe(true);
+    if (!(await detection().isChecked())) await detection().click();
+    await expect.poll(() => detection().isChecked()).toBe(true);
+
+    // the account kept for such a start is sealed: nothing of it in clear in the page's storage
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('account.')).length))
+      .toBe(1);
+    const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(storage).not.toContain('personal.view');
+    expect(storage).not.toContain('"permissions"');
 
     await testHook(e2e.stack, '/__test/faults', { rules: [{ fault: 'drop', path: '/v1/me' }] });
     const me = watchMe(page);
+    const shared = page.waitForRequest(
+      (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/v1/personal/me/location',
+      { timeout: 20_000 },
+    );
     await page.reload();
     await page.getByRole('tablist').waitFor();
     expect(await tabNames(page)).toEqual(householdTabs);
@@ -43,6 +65,11 @@ describe('a start without the account', () => {
     await page.getByRole('tab', { name: 'Mes proches' }).click();
     await page.locator('[data-testid="item-card"][data-item-id="it-rex"]').waitFor();
     await page.getByRole('button', { name: /^SOS — appel à l’aide/ }).first().waitFor();
+    // the phone services started from the stored choice, without the account's answer
+    await expect.poll(() => share().isChecked()).toBe(true);
+    await expect.poll(() => detection().isChecked()).toBe(true);
+    await shared;
+    expect(me.answered).toBe(0);
     // it keeps asking while the server drops the request
     await expect.poll(() => me.asked, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
     expect(me.answered).toBe(0);
