@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import type { FeatureTab, TabProps } from '#/domain/shell/feature_tab';
 import { useShellServices } from '#/domain/shell/shell_services';
-import { sendSos, settled } from '#/domain/safety/send_sos';
+import { sendSos } from '#/domain/safety/send_sos';
 import { useSosContext } from '#/domain/safety/use_sos_context';
 import { useObservable } from '#/lib/useObservable';
 import { Spinner } from '#/ui/Spinner';
@@ -34,10 +34,7 @@ function AssistantTab({ flags }: TabProps) {
           api={services.api}
           firstName={flags.firstName}
           openAlerts={services.openAlerts}
-          sos={async () => {
-            const ticket = await sendSos({ ...sos, confirm: undefined }, services.api);
-            return ticket !== null && (await settled(ticket)).phase === 'sent';
-          }}
+          sos={() => sendSos({ ...sos, confirm: async () => true }, services.api)}
         />
       </Suspense>
     </main>

@@ -1,4 +1,5 @@
 import type { Api } from '#/api/api';
+import type { SosBody } from '#/api/resources';
 import type { T } from '#/i18n';
 import { Observable } from '#/lib/observable';
 import type { ConfirmOptions } from '#/ui/confirmSheet';
@@ -25,9 +26,12 @@ export interface SosContext {
   alive(): boolean;
 }
 
-/** What the caller sends, when it is not the household's plain SOS. */
+/** What the caller sends and says, when it is not the household's plain SOS. */
 export interface SosCall {
-  alert?: SosAlert;
+  /** Coordinates given here are sent as they are; without them the path seeks a fix. */
+  body?: SosBody;
+  /** Shown when there is no network and nothing keeps the alert; by default the emergency numbers. */
+  offlineText?: string;
 }
 
 /** The path of the account signed in; null before the shell has one. */
@@ -104,37 +108,57 @@ export function sosStateText(state: SosState, t: Pick<T, 'get'>): string {
   }
 }
 
+/** What is told of an alert that nothing keeps: it did not leave, and whom to call. */
+function unkeptText(state: SosState, t: Pick<T, 'get'>, call: SosCall): string {
+  if (state.phase !== 'waiting') return sosStateText(state, t);
+  if (state.failure === 'offline') return call.offlineText ?? t.get('offline_sos');
+  return t.get('sos_not_sent');
+}
+
+async function confirmed(context: SosContext): Promise<boolean> {
+  const { t } = context;
+  if (!context.confirm) return true;
+  const yes = await context.confirm({
+    title: t.get('sos_title'),
+    message: t.get('sos_confirm'),
+    confirmLabel: t.get('sos_send'),
+    icon: SosIcon,
+    tone: 'bad',
+    danger: true,
+    firm: true,
+  });
+  // a screen left while its sheet was open sends nothing
+  return yes && context.alive();
+}
+
 /**
  * Asks for confirmation (when the context can), then raises one SOS through
- * the account's path. Resolves with the ticket, or null when the person said
- * no or the screen went away while asking. When the context has a toast, the
- * first outcome is told there too.
+ * the account's path; the ticket follows it (the lasting card shows it).
+ * Null when the person said no or the screen went away while asking.
  */
-export async function sendSos(
-  context: SosContext,
+export async function startSos(
+  context: Pick<SosContext, 't' | 'confirm' | 'alive'>,
   api: Pick<Api, 'post'>,
-  call: SosCall = {},
+  alert?: SosAlert,
 ): Promise<SosTicket | null> {
+  if (!(await confirmed(context))) return null;
+  return raiseSosAlert(api, alert ?? { message: context.t.get('sos_message') });
+}
+
+/**
+ * Asks (when the context can), raises one SOS and tells the person its first
+ * outcome. True only when the server took it at once; an alert that waits is
+ * still kept and retried when the account's path is open.
+ */
+export async function sendSos(context: SosContext, api: Pick<Api, 'post'>, call: SosCall = {}): Promise<boolean> {
   const { t } = context;
-  if (context.confirm) {
-    const yes = await context.confirm({
-      title: t.get('sos_title'),
-      message: t.get('sos_confirm'),
-      confirmLabel: t.get('sos_send'),
-      icon: SosIcon,
-      tone: 'bad',
-      danger: true,
-      firm: true,
-    });
-    // a screen left while its sheet was open sends nothing
-    if (!yes || !context.alive()) return null;
+  if (!(await confirmed(context))) return false;
+  const kept = sosPath.value !== null;
+  const ticket = raiseSosAlert(api, call.body ?? { message: t.get('sos_message') });
+  const state = await settled(ticket);
+  if (context.alive() && context.toast) {
+    const text = kept ? sosStateText(state, t) : unkeptText(state, t, call);
+    context.toast(text, state.phase === 'sent' ? 'good' : 'bad');
   }
-  const ticket = raiseSosAlert(api, call.alert ?? { message: t.get('sos_message') });
-  const toast = context.toast;
-  if (toast) {
-    void settled(ticket).then((state) => {
-      if (context.alive()) toast(sosStateText(state, t), state.phase === 'sent' ? 'good' : 'bad');
-    });
-  }
-  return ticket;
+  return state.phase === 'sent';
 }

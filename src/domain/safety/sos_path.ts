@@ -24,11 +24,11 @@ export interface SosTicket {
   readonly state: Observable<SosState>;
 }
 
-/** What is sent: the message in the language shown, and the kind for an automatic alert. */
-export interface SosAlert {
-  message: string;
-  kind?: 'fall' | 'crash';
-}
+/**
+ * What is sent: the message in the language shown, the kind for an automatic
+ * alert; coordinates given are sent as they are, else the path seeks a fix.
+ */
+export type SosAlert = Omit<SosBody, 'alertId'>;
 
 export interface SosPathDeps {
   api: Pick<Api, 'post'>;
@@ -187,6 +187,7 @@ export class SosPath {
 
   /** A fresh fix if one comes in time, else the last known one with its age said, else none. */
   private async withPosition(alert: SosAlert, id: string): Promise<SosBody> {
+    if (typeof alert.lat === 'number' && typeof alert.lon === 'number') return { ...alert, alertId: id };
     const fresh = await this.freshFix();
     if (fresh) this.noteFix(fresh);
     const fix = fresh ?? (await this.lastKnownFix());

@@ -1,5 +1,5 @@
 import type { Api } from '#/api/api';
-import { sendSos, settled } from '#/domain/safety/send_sos';
+import { sendSos } from '#/domain/safety/send_sos';
 import type { Geolocation } from '#/platform/geolocation/port';
 import type { CountdownStore, CountdownVoice } from './countdown_store';
 import type { FallKind } from './fall_detector';
@@ -14,6 +14,19 @@ export interface FallSosDeps {
   snack(text: string, tone: 'good' | 'bad'): void;
 }
 
+/** Where the phone is: the last shared fix, else one fresh fix, else nowhere. */
+async function position(
+  sharing: { lastPosition: { lat: number; lon: number } | null },
+  geo: Geolocation,
+): Promise<{ lat: number; lon: number } | null> {
+  if (sharing.lastPosition) return sharing.lastPosition;
+  try {
+    return await geo.currentPosition();
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The countdown, then (unless the user is fine) the alert with the position.
  * Resolves true when an alert was sent.
@@ -26,10 +39,10 @@ export async function showFallCountdown(
 ): Promise<boolean> {
   const send = await deps.countdowns.open(kind, voice);
   if (!send) return false;
-  // the countdown was the question: the alert leaves even if the shell has gone meanwhile;
-  // the path takes the position and keeps the alert until the server has it
-  const ticket = await sendSos({ t: deps.t, toast: deps.snack, alive: deps.alive }, deps.api, {
-    alert: { kind, message: deps.t.get('fall_auto_message') },
+  const at = await position(sharing, deps.geo);
+  // the countdown was the question: the alert leaves even if the shell has gone meanwhile
+  return sendSos({ t: deps.t, toast: deps.snack, alive: deps.alive }, deps.api, {
+    body: { kind, lat: at?.lat ?? null, lon: at?.lon ?? null, message: deps.t.get('fall_auto_message') },
+    offlineText: deps.t.get('failure_offline'),
   });
-  return ticket !== null && (await settled(ticket)).phase === 'sent';
 }
