@@ -148,7 +148,7 @@ export const screens: ScreenShot[] = [
     before: (url) => sosFaults(url, 'latency=60000'),
     go: async (page) => {
       await raiseSos(page);
-      await page.locator('[data-sos-state="sending"]').waitFor();
+      await page.locator('.personal-screen [data-sos-state="sending"]').waitFor();
     },
   },
   {
@@ -158,7 +158,7 @@ export const screens: ScreenShot[] = [
     before: (url) => sosFaults(url, 'drop'),
     go: async (page) => {
       await raiseSos(page);
-      await page.locator('[data-sos-state="waiting"]').waitFor();
+      await page.locator('.personal-screen [data-sos-state="waiting"]').waitFor();
     },
   },
   {
@@ -168,7 +168,7 @@ export const screens: ScreenShot[] = [
     before: (url) => sosFaults(url, null),
     go: async (page) => {
       await raiseSos(page);
-      await page.locator('[data-sos-state="sent"]').waitFor();
+      await page.locator('.personal-screen [data-sos-state="sent"]').waitFor();
     },
   },
   { name: 'zone-sheet', account: 'household', widths: [360], go: openZone },
