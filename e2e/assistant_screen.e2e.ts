@@ -149,7 +149,9 @@ describe('assistant screen, household', () => {
     await recordToasts(page);
     await confirm.click();
     await toast(page, 'تم إرسال التنبيه إلى أقاربكم.');
-    expect(sent.map((b) => JSON.parse(b) as unknown)).toEqual([{ message: 'تنبيه استغاثة من التطبيق' }]);
+    expect(sent.map((b) => JSON.parse(b) as unknown)).toEqual([
+      { message: 'تنبيه استغاثة من التطبيق', lat: null, lon: null, alert_id: expect.any(String) },
+    ]);
 
     const history = await ask(page, 'حلل تنقلات Yasmine اليوم');
     expect(await history.innerText()).toBe('هذا الحساب لا يمكنه الاطلاع على المواقع السابقة لـ Yasmine.');

@@ -3,6 +3,7 @@ import type { Account } from '#/api/records';
 import { accountBrandColor, offlineAccount, tenantUtcOffset } from '#/api/records';
 import { getMe } from '#/api/resources';
 import { Observable } from '#/lib/observable';
+import { closeSosPath } from '#/domain/safety/send_sos';
 import type { Clock, TimerId } from '#/platform/clock/port';
 import type { Logger } from '#/platform/logger/port';
 import type { Connectivity } from '#/platform/connectivity/port';
@@ -369,6 +370,7 @@ export class ShellSession {
   async signOut(): Promise<void> {
     this.leaving = true;
     this.clearRetry();
+    await closeSosPath(true);
     this.voice.value?.stop();
     this.fall.value?.stop();
     await this.phone.value?.sharing.stop({ pauseOnServer: false });
