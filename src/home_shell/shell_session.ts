@@ -9,6 +9,7 @@ import { accountFlags, type AccountFlags } from '#/domain/shell/account_flags';
 import { argbOfHex, countOpenAlerts } from './badge';
 import type { ShellAssistant, ShellDeps } from './shell_services';
 import { T } from '#/i18n';
+import { CountdownAlarm } from '#/phone_safety/fall_detection/countdown_alarm';
 import { CountdownStore } from '#/phone_safety/fall_detection/countdown_store';
 import { FallDetector, type FallKind } from '#/phone_safety/fall_detection/fall_detector';
 import { showFallCountdown } from '#/phone_safety/fall_detection/fall_sos';
@@ -207,7 +208,12 @@ export class ShellSession {
       },
       kind,
       phone.sharing,
-      this.voice.value,
+      new CountdownAlarm({
+        tone: this.deps.phone?.tone ?? null,
+        tts: this.deps.phone?.tts ?? null,
+        clock: this.deps.clock,
+        lang: this.lang,
+      }),
     );
   }
 

@@ -14,13 +14,21 @@ import { polyfillDialog, renderKit } from '#/ui/testing';
 import { CountdownStore } from './countdown_store';
 import { FallCountdownHost } from './FallCountdown';
 import { showFallCountdown } from './fall_sos';
+import { CountdownAlarm, SAY_AGAIN_MS } from './countdown_alarm';
+import { FakeAlarmTone } from '#/platform/alarm_tone/fake';
+import { FakeTextToSpeech } from '#/platform/text_to_speech/fake';
 import type { FallKind } from './fall_detector';
 
 beforeAll(polyfillDialog);
 afterEach(cleanup);
 
 function rig(
-  opts: { lang?: 'fr' | 'ar'; answer?: unknown; last?: { lat: number; lon: number } | null } = {},
+  opts: {
+    lang?: 'fr' | 'ar';
+    answer?: unknown;
+    last?: { lat: number; lon: number } | null;
+    noArabicVoice?: boolean;
+  } = {},
 ) {
   const clock = new FakeClock();
   const http = new FixtureHttp().on(
@@ -38,10 +46,12 @@ function rig(
   const geo = new FakeGeolocation();
   const countdowns = new CountdownStore();
   const snacks: Array<[string, string]> = [];
-  const said: string[] = [];
+  const tone = new FakeAlarmTone();
+  const tts = new FakeTextToSpeech();
+  if (opts.noArabicVoice) tts.languages.delete('ar-SA');
   const view = renderKit(<FallCountdownHost store={countdowns} />, { clock, lang: opts.lang });
   const sharing = { lastPosition: opts.last === undefined ? { lat: 33.5, lon: -7.6 } : opts.last };
-  const run = (kind: FallKind, withVoice = true) =>
+  const run = (kind: FallKind) =>
     showFallCountdown(
       {
         api,
@@ -53,7 +63,7 @@ function rig(
       },
       kind,
       sharing,
-      withVoice ? { speakText: async (t) => void said.push(t) } : null,
+      new CountdownAlarm({ tone, tts, clock, lang: opts.lang ?? 'fr' }),
     );
   const seconds = async (n: number) => {
     for (let i = 0; i < n; i++)
@@ -61,7 +71,7 @@ function rig(
         await clock.advanceAsync(1000);
       });
   };
-  return { clock, http, geo, view, snacks, said, run, seconds };
+  return { clock, http, geo, view, snacks, tone, tts, run, seconds };
 }
 
 const remaining = () => screen.getByTestId('fall-remaining').textContent;
@@ -116,14 +126,98 @@ describe('the fall countdown', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('announces the event through the voice once the dialog is drawn', async () => {
+  const frFall =
+    'Chute détectée. Sans réponse, vos proches et vos contacts d’urgence seront alertés avec votre position.';
+  const frCrash =
+    'Accident détecté. Sans réponse, vos proches et vos contacts d’urgence seront alertés avec votre position.';
+  const arFall = 'تم رصد سقوط. إن لم تجيبوا، سيتم تنبيه أقاربكم وجهات اتصال الطوارئ مع موقعكم.';
+  it.each<[string, { lang?: 'fr' | 'ar'; noArabicVoice?: boolean }, FallKind, string, string]>([
+    ['French', {}, 'crash', frCrash, 'fr-FR'],
+    ['Arabic', { lang: 'ar' }, 'fall', arFall, 'ar-SA'],
+    [
+      'Arabic on a phone without an Arabic voice',
+      { lang: 'ar', noArabicVoice: true },
+      'fall',
+      frFall,
+      'fr-FR',
+    ],
+  ])(
+    'is heard in %s: the tone plays and the sentence is said at once, then every 10 s',
+    async (_, opts, kind, sentence, tag) => {
+      const r = rig(opts);
+      await act(async () => {
+        void r.run(kind);
+        await flushMicrotasks();
+      });
+      expect(r.tone.playing).toBe(true);
+      expect(r.tts.spoken).toEqual([{ text: sentence, language: tag, rate: null }]);
+      await act(async () => {
+        await r.clock.advanceAsync(SAY_AGAIN_MS);
+      });
+      expect(r.tts.spoken.map((u) => u.text)).toEqual([sentence, sentence]);
+      expect(r.tone.starts).toBe(1);
+    },
+  );
+
+  it.each<[string, (r: ReturnType<typeof rig>) => Promise<void>]>([
+    [
+      '"Je vais bien"',
+      async () => void fireEvent.click(screen.getByRole('button', { name: 'Je vais bien' })),
+    ],
+    [
+      '"Alerter maintenant"',
+      async () => void fireEvent.click(screen.getByRole('button', { name: 'Alerter maintenant' })),
+    ],
+    ['the end of the count', (r) => r.seconds(30)],
+    ['the shell going away', async (r) => r.view.unmount()],
+  ])('falls silent at %s, and says nothing more', async (_, end) => {
     const r = rig();
     await act(async () => {
-      void r.run('crash');
-      await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+      void r.run('fall');
       await flushMicrotasks();
     });
-    expect(r.said).toEqual(['Accident détecté']);
+    await act(() => end(r));
+    await act(() => flushMicrotasks(50));
+    expect(r.tone.playing).toBe(false);
+    expect(r.tts.speaking).toBe(false);
+    const said = r.tts.spoken.length;
+    await r.seconds(40);
+    expect(r.tts.spoken.length).toBe(said);
+  });
+
+  it('a phone that cannot play the tone still speaks and counts', async () => {
+    const r = rig();
+    r.tone.failStart = new Error('no audio');
+    await act(async () => {
+      void r.run('fall');
+      await flushMicrotasks();
+    });
+    expect(r.tts.spoken).toHaveLength(1);
+    await r.seconds(5);
+    expect(remaining()).toBe('25');
+  });
+
+  it.each([
+    [
+      '"Alerter maintenant" says the person asked',
+      'now',
+      'Alerte envoyée depuis le téléphone après une chute ou un accident.',
+    ],
+    [
+      'the end of the count says nobody answered',
+      'no_answer',
+      'Alerte envoyée automatiquement par le téléphone (pas de réponse).',
+    ],
+  ])('%s', async (_, how, message) => {
+    const r = rig();
+    await act(async () => {
+      void r.run('fall');
+      await flushMicrotasks();
+    });
+    if (how === 'now') fireEvent.click(screen.getByRole('button', { name: 'Alerter maintenant' }));
+    else await r.seconds(30);
+    await act(() => flushMicrotasks(50));
+    expect(r.http.bodies).toEqual([expect.objectContaining({ message })]);
   });
 
   it.each([
@@ -135,7 +229,7 @@ describe('the fall countdown', () => {
       ? { ...current, accuracy: 5, speed: 0, heading: null, timestamp: 0 }
       : null;
     await act(async () => {
-      void r.run('fall', false);
+      void r.run('fall');
       await flushMicrotasks();
     });
     fireEvent.click(screen.getByRole('button', { name: 'Alerter maintenant' }));
@@ -147,17 +241,39 @@ describe('the fall countdown', () => {
   it.each<[string, 'fr' | 'ar', unknown, string]>([
     ['offline', 'fr', offline, 'Hors connexion'],
     ['offline', 'ar', offline, 'غير متصل'],
-    ['a server in trouble', 'fr', status(503, { code: 'down', detail: 'Service indisponible.' }), notSent],
-    ['a refusal', 'fr', status(403, { code: 'forbidden', detail: 'Compte sans foyer.' }), 'Compte sans foyer.'],
-    ['a Wi-Fi login page', 'fr', status(200, '<!DOCTYPE html><html><body>Login</body></html>'), notSent],
-    ['a Wi-Fi login page', 'ar', status(200, '<!DOCTYPE html><html><body>Login</body></html>'), 'لم يرسل التنبيه: اتصلوا بـ 19 (الشرطة) أو 15 (الإسعاف).'],
+    [
+      'a server in trouble',
+      'fr',
+      status(503, { code: 'down', detail: 'Service indisponible.' }),
+      notSent,
+    ],
+    [
+      'a refusal',
+      'fr',
+      status(403, { code: 'forbidden', detail: 'Compte sans foyer.' }),
+      'Compte sans foyer.',
+    ],
+    [
+      'a Wi-Fi login page',
+      'fr',
+      status(200, '<!DOCTYPE html><html><body>Login</body></html>'),
+      notSent,
+    ],
+    [
+      'a Wi-Fi login page',
+      'ar',
+      status(200, '<!DOCTYPE html><html><body>Login</body></html>'),
+      'لم يرسل التنبيه: اتصلوا بـ 19 (الشرطة) أو 15 (الإسعاف).',
+    ],
   ])('a failed alert (%s, %s) says why and is not retried', async (_, lang, answer, text) => {
     const r = rig({ answer, lang });
     await act(async () => {
       void r.run('fall');
       await flushMicrotasks();
     });
-    fireEvent.click(screen.getByRole('button', { name: lang === 'ar' ? 'التنبيه الآن' : 'Alerter maintenant' }));
+    fireEvent.click(
+      screen.getByRole('button', { name: lang === 'ar' ? 'التنبيه الآن' : 'Alerter maintenant' }),
+    );
     await act(() => flushMicrotasks(50));
     await r.seconds(60);
     expect(r.snacks).toEqual([[text, 'bad']]);
@@ -167,14 +283,14 @@ describe('the fall countdown', () => {
   it('in Arabic the dialog and the message sent read Arabic', async () => {
     const r = rig({ lang: 'ar' });
     await act(async () => {
-      void r.run('fall', false);
+      void r.run('fall');
       await flushMicrotasks();
     });
     expect(screen.getByRole('button', { name: 'أنا بخير' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'التنبيه الآن' }));
     await act(() => flushMicrotasks(50));
     expect(r.http.bodies[0]).toMatchObject({
-      message: 'تنبيه أرسله الهاتف تلقائيا (لا توجد إجابة).',
+      message: 'تنبيه أُرسل من الهاتف بعد سقوط أو حادث.',
     });
   });
 });

@@ -1,7 +1,7 @@
 import type { Api } from '#/api/api';
 import { sendSos } from '#/domain/safety/send_sos';
 import type { Geolocation } from '#/platform/geolocation/port';
-import type { CountdownStore, CountdownVoice } from './countdown_store';
+import type { CountdownSound, CountdownStore } from './countdown_store';
 import type { FallKind } from './fall_detector';
 
 export interface FallSosDeps {
@@ -28,21 +28,27 @@ async function position(
 }
 
 /**
- * The countdown, then (unless the user is fine) the alert with the position.
+ * The countdown, heard as well as shown, then (unless the person is fine)
+ * the alert with the position; it says "no answer" only when nobody answered.
  * Resolves true when an alert was sent.
  */
 export async function showFallCountdown(
   deps: FallSosDeps,
   kind: FallKind,
   sharing: { lastPosition: { lat: number; lon: number } | null },
-  voice: CountdownVoice | null,
+  sound: CountdownSound | null,
 ): Promise<boolean> {
-  const send = await deps.countdowns.open(kind, voice);
-  if (!send) return false;
+  const answer = await deps.countdowns.open(kind, sound);
+  if (answer === 'ok') return false;
   const at = await position(sharing, deps.geo);
   // the countdown was the question: the alert leaves even if the shell has gone meanwhile
   return sendSos({ t: deps.t, toast: deps.snack, alive: deps.alive }, deps.api, {
-    body: { kind, lat: at?.lat ?? null, lon: at?.lon ?? null, message: deps.t.get('fall_auto_message') },
+    body: {
+      kind,
+      lat: at?.lat ?? null,
+      lon: at?.lon ?? null,
+      message: deps.t.get(answer === 'now' ? 'fall_now_message' : 'fall_auto_message'),
+    },
     offlineText: deps.t.get('failure_offline'),
   });
 }
