@@ -43,7 +43,7 @@ CREATE TABLE IF NOT EXISTS geofences (
 );
 CREATE TABLE IF NOT EXISTS sos (
   id INTEGER PRIMARY KEY AUTOINCREMENT, account_id TEXT NOT NULL, tenant_id TEXT NOT NULL, message TEXT NOT NULL,
-  kind TEXT, lat REAL, lon REAL, ts TEXT NOT NULL, event_id INTEGER
+  kind TEXT, lat REAL, lon REAL, ts TEXT NOT NULL, event_id INTEGER, alert_id TEXT
 );
 CREATE TABLE IF NOT EXISTS reports (
   id INTEGER PRIMARY KEY AUTOINCREMENT, device_id TEXT NOT NULL, ts_ms INTEGER NOT NULL, lat REAL NOT NULL,
@@ -84,6 +84,10 @@ export function openDb(file: string): DatabaseSync {
   if (file !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
   db.exec('PRAGMA foreign_keys = ON');
   db.exec(schema);
+  // files written before alerts carried the phone's id
+  const sosColumns = db.prepare('PRAGMA table_info(sos)').all() as Array<{ name: string }>;
+  if (!sosColumns.some((c) => c.name === 'alert_id')) db.exec('ALTER TABLE sos ADD COLUMN alert_id TEXT');
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS sos_alert ON sos (account_id, alert_id)');
   return db;
 }
 

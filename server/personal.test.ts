@@ -142,6 +142,21 @@ describe('SOS', () => {
     });
   });
 
+  it('stores an alert sent again with the same id once, and only for the same account', async () => {
+    const body = { message: 'Aidez-moi', lat: 33.5, lon: -7.6, alert_id: 'a-1' };
+    const first = await api.post('/v1/personal/sos', body, household);
+    const again = await api.post('/v1/personal/sos', body, household);
+    expect([first.status, again.status]).toEqual([201, 200]);
+    expect(again.json).toEqual(first.json);
+    const other = await api.post('/v1/personal/sos', { ...body, alert_id: 'a-2' }, household);
+    expect(other.status).toBe(201);
+    expect(server.db.prepare('SELECT alert_id FROM sos ORDER BY id').all()).toEqual([
+      { alert_id: 'a-1' },
+      { alert_id: 'a-2' },
+    ]);
+    expect((await overview()).alerts.filter((a) => a.type === 'personal.sos')).toHaveLength(2);
+  });
+
   it.each<[Record<string, unknown>, string]>([
     [{}, 'no message'],
     [{ message: 'x', kind: 'meteor' }, 'an unknown kind'],

@@ -118,6 +118,14 @@ export function personalRoutes(
       body[key] === undefined || body[key] === null ? null : numberField(body, key, -limit, limit);
     const lat = coord('lat', 90);
     const lon = coord('lon', 180);
+    const alertId = body.alert_id === undefined || body.alert_id === null ? null : textField(body, 'alert_id', 100);
+    if (alertId !== null) {
+      // the phone sends an alert again until it hears back: a repeat is the same alert
+      const seen = db
+        .prepare('SELECT id, event_id FROM sos WHERE account_id = ? AND alert_id = ?')
+        .get(account.id, alertId) as { id: number; event_id: number } | undefined;
+      if (seen) return { status: 200, json: { id: seen.id, event_id: seen.event_id } };
+    }
     const now = clock.now();
     const it = account.meItemId
       ? (db.prepare('SELECT * FROM personal_items WHERE id = ?').get(account.meItemId) as
@@ -135,9 +143,9 @@ export function personalRoutes(
     });
     const r = db
       .prepare(
-        'INSERT INTO sos (account_id, tenant_id, message, kind, lat, lon, ts, event_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO sos (account_id, tenant_id, message, kind, lat, lon, ts, event_id, alert_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(account.id, account.tenantId, message, kind, lat, lon, iso(now), eventId);
+      .run(account.id, account.tenantId, message, kind, lat, lon, iso(now), eventId, alertId);
     return { status: 201, json: { id: Number(r.lastInsertRowid), event_id: eventId } };
   });
 

@@ -183,7 +183,7 @@ export function testHookRoutes(router: Router, deps: HookDeps): void {
   });
   router.add('POST', '/__test/sos', () => ({
     json: db
-      .prepare('SELECT account_id, message, kind, lat, lon, event_id FROM sos ORDER BY id')
+      .prepare('SELECT account_id, message, kind, lat, lon, event_id, alert_id FROM sos ORDER BY id')
       .all(),
   }));
   router.add('POST', '/__test/expire-tokens', async (req) => {

@@ -124,13 +124,24 @@ export async function getPersonalOverview(api: Pick<Api, 'get'>): Promise<Person
   return readPersonalOverview(recordAnswer(await api.get(paths.personalOverview), 'personal overview'));
 }
 
-export type SosBody =
-  | { message: string }
-  | { message: string; kind: 'fall' | 'crash'; lat: number | null; lon: number | null };
+export interface SosBody {
+  message: string;
+  kind?: 'fall' | 'crash';
+  /** Both present or both absent: null when the phone has no position. */
+  lat?: number | null;
+  lon?: number | null;
+  /** The phone's own id for this alert: a repeated request is stored once. */
+  alertId?: string;
+}
 
 export async function postSos(api: Pick<Api, 'post'>, sos: SosBody): Promise<void> {
-  const body =
-    'kind' in sos ? { message: sos.message, kind: sos.kind, lat: sos.lat, lon: sos.lon } : { message: sos.message };
+  const body: Record<string, unknown> = { message: sos.message };
+  if (sos.kind !== undefined) body.kind = sos.kind;
+  if (sos.lat !== undefined || sos.lon !== undefined) {
+    body.lat = sos.lat ?? null;
+    body.lon = sos.lon ?? null;
+  }
+  if (sos.alertId !== undefined) body.alert_id = sos.alertId;
   await api.post(paths.sos, body);
 }
 

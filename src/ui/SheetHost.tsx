@@ -14,7 +14,7 @@ const DISMISS_VELOCITY = 700;
 
 function SheetView(props: { entry: SheetEntry }) {
   const { entry } = props;
-  const { title, subtitle, icon, tone = 'neutral' } = entry.options;
+  const { title, subtitle, icon, tone = 'neutral', firm = false } = entry.options;
   const lang = useLang();
   const animate = useAnimations();
   const dialog = useRef<HTMLDialogElement>(null);
@@ -94,7 +94,7 @@ function SheetView(props: { entry: SheetEntry }) {
         }}
         style={{ paddingBlockEnd: keyboard }}
       >
-        <div className="app-sheet-grab" onPointerDown={(e) => drag.start(e)}>
+        <div className="app-sheet-grab" onPointerDown={firm ? undefined : (e) => drag.start(e)}>
           <span className="app-sheet-handle" />
         </div>
         <div className="app-sheet-body">
@@ -118,7 +118,8 @@ function SheetView(props: { entry: SheetEntry }) {
         tabIndex={-1}
         aria-label={toolkitText('closeSheet', lang)}
         data-sheet-barrier=""
-        onClick={dismiss}
+        // a stray tap (a quick second one on what opened it) must not answer a firm sheet
+        onClick={firm ? undefined : dismiss}
         initial={animate ? { opacity: 0 } : false}
         animate={{ opacity: closing ? 0 : 1 }}
         transition={closing ? leave : enter}

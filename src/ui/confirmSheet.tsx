@@ -13,6 +13,8 @@ export interface ConfirmOptions {
   /** `info` unless told. */
   tone?: Tone;
   danger?: boolean;
+  /** Only "Annuler", back or Escape cancel it: the scrim and drags do nothing. */
+  firm?: boolean;
 }
 
 function ConfirmContent(props: { sheet: SheetContext<boolean>; message?: string; confirmLabel: string; danger: boolean }) {
@@ -44,7 +46,7 @@ export async function confirmSheet(opts: ConfirmOptions): Promise<boolean> {
         danger={opts.danger ?? false}
       />
     ),
-    { title: opts.title, icon: opts.icon, tone: opts.tone ?? 'info' },
+    { title: opts.title, icon: opts.icon, tone: opts.tone ?? 'info', firm: opts.firm ?? false },
   );
   return result === true;
 }

@@ -8,6 +8,8 @@ export interface SheetOptions {
   subtitle?: string;
   icon?: Icon;
   tone?: Tone;
+  /** A tap on the scrim or a drag does not close it; only its own buttons, back or Escape do. */
+  firm?: boolean;
 }
 
 /** What a sheet's content is given: the way to close it with a value. */
