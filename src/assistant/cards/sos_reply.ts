@@ -1,0 +1,47 @@
+import type { T } from '#/i18n';
+import type { SosState, SosTicket } from '#/domain/safety/send_sos';
+import { localFields, pad2 } from '#/domain/time/tenant_time';
+import { refusalText } from '#/ui/error_text';
+import type { Tone } from '#/ui/tone';
+
+/** What the card follows of one call for help. */
+export type SosProgress = Pick<SosTicket, 'state'>;
+
+export interface SosReplyLook {
+  text: string;
+  tone: Tone;
+  busy: boolean;
+  /** The emergency numbers are offered while the alert has not reached anyone. */
+  calls: boolean;
+}
+
+/** The card's text and look for one state: never a raw server message, the time in the tenant's offset. */
+export function sosReplyLook(
+  state: SosState,
+  t: Pick<T, 'get'>,
+  offsetMinutes: number,
+): SosReplyLook {
+  switch (state.phase) {
+    case 'sending':
+      return { text: t.get('sos_sending'), tone: 'info', busy: true, calls: false };
+    case 'sent': {
+      const f = localFields(state.atMs, offsetMinutes);
+      const time = `${pad2(f.hour)}:${pad2(f.minute)}`;
+      return {
+        text: t.get('sos_sent_at').replace('{time}', time),
+        tone: 'good',
+        busy: false,
+        calls: false,
+      };
+    }
+    case 'waiting':
+      return { text: t.get('sos_waiting'), tone: 'warn', busy: true, calls: true };
+    case 'refused':
+      return {
+        text: refusalText(state.error, t, t.get('sos_not_sent')),
+        tone: 'bad',
+        busy: false,
+        calls: true,
+      };
+  }
+}
