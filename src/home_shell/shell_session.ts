@@ -195,12 +195,10 @@ export class ShellSession {
   /** A fall or crash: the countdown while the shell is shown, else nothing. */
   onFall(kind: FallKind): void {
     const phone = this.phone.value;
-    const geo = this.deps.phone?.geo;
-    if (!this.running || !phone || !geo) return;
+    if (!this.running || !phone) return;
     void showFallCountdown(
       {
         api: this.deps.api,
-        geo,
         countdowns: this.countdowns,
         alive: () => this.running,
         t: T.of(this.lang),
