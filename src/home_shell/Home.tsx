@@ -1,4 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useSosPath } from '#/domain/safety/use_sos_path';
 import { usePlatform } from '#/lib/services';
 import { useAppShared } from '#/lib/app_shared';
 import { useObservable } from '#/lib/useObservable';
@@ -74,6 +75,8 @@ export function Home(props: ShellProps) {
     return () => session.stop();
   }, [session]);
   useEffect(() => session.setLang(lang), [session, lang]);
+  // calls for help left waiting go out from the start, whichever tab is shown
+  useSosPath(deps.api, deps.phone?.geo);
 
   const [tab, setTab] = useState<TabId>('home');
   const [visited, setVisited] = useState<ReadonlySet<TabId>>(() => new Set<TabId>(['home']));

@@ -3,6 +3,7 @@ import type { Account } from '#/api/records';
 import { accountBrandColor, offlineAccount, tenantUtcOffset } from '#/api/records';
 import { getMe } from '#/api/resources';
 import { Observable } from '#/lib/observable';
+import { closeSosPath } from '#/domain/safety/send_sos';
 import type { Clock, TimerId } from '#/platform/clock/port';
 import type { Logger } from '#/platform/logger/port';
 import { accountFlags, type AccountFlags } from '#/domain/shell/account_flags';
@@ -217,6 +218,7 @@ export class ShellSession {
 
   /** Sign-out: the voice and the detector stop, sharing stops without telling the server. */
   async signOut(): Promise<void> {
+    await closeSosPath(true);
     this.voice.value?.stop();
     this.fall.value?.stop();
     await this.phone.value?.sharing.stop({ pauseOnServer: false });

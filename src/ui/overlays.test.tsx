@@ -95,6 +95,36 @@ describe('confirmSheet', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
+  it('a firm sheet ignores taps on the scrim, however quick, and still yields to Annuler, Escape and back', async () => {
+    renderKit(<SheetHost />);
+    const firm = () => confirmSheet({ title: 'Envoyer l’alerte ?', confirmLabel: 'Envoyer', firm: true });
+    const cancels: Array<() => void> = [
+      () => fireEvent.click(screen.getByRole('button', { name: 'Annuler' })),
+      () => fireEvent(screen.getByRole('dialog'), new Event('cancel', { cancelable: true })),
+      () => expect(closeTopSheet()).toBe(true),
+    ];
+    for (const cancel of cancels) {
+      let answer: Promise<boolean> = Promise.resolve(true);
+      let settled = false;
+      act(() => {
+        answer = firm();
+        void answer.then(() => (settled = true));
+      });
+      await screen.findByRole('dialog');
+      const scrim = document.querySelector('[data-sheet-barrier]')!;
+      act(() => {
+        fireEvent.click(scrim);
+        fireEvent.click(scrim);
+      });
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      expect(screen.getByRole('dialog')).toBeTruthy();
+      act(cancel);
+      await expect(answer).resolves.toBe(false);
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    }
+  });
+
   it('settles after its exit animation when animations run', async () => {
     renderKit(<SheetHost />, { animations: true });
     let answer: Promise<boolean> = Promise.resolve(true);

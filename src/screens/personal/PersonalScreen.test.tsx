@@ -149,7 +149,7 @@ describe('PersonalScreen', () => {
     expect(get).toHaveBeenCalledTimes(shown + 1);
   });
 
-  it('an accepted SOS reloads the overview; a declined one sends nothing; a refused one does not reload', async () => {
+  it('an accepted SOS shows its lasting card and reloads the overview; a declined one sends nothing; one that must wait says so with the emergency numbers', async () => {
     const answers: unknown[] = [null, new ApiException(429, 'rate', 'Trop de demandes.')];
     const { get, post } = show((path, body) => {
       if (path === '/v1/personal/sos') {
@@ -174,15 +174,24 @@ describe('PersonalScreen', () => {
     fireEvent.click(sos);
     await waitFor(() => expect(sheet()).not.toBeNull());
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Envoyer l’alerte' }));
-    await waitFor(() => expect(toastText()).toBe('Alerte envoyée à vos proches.'));
+    expect(await screen.findByText(/^SOS envoyé à \d\d:\d\d$/)).toBeTruthy();
     await waitFor(() => expect(get).toHaveBeenCalledTimes(shown + 1));
+    fireEvent.click(screen.getByRole('button', { name: 'Je vais bien' }));
+    await waitFor(() => expect(screen.queryByText(/^SOS envoyé à/)).toBeNull());
 
     fireEvent.click(sos);
     await waitFor(() => expect(sheet()).not.toBeNull());
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Envoyer l’alerte' }));
-    await waitFor(() => expect(toastText()).toBe('Alerte non envoyée : appelez le 19 (police) ou le 15 (secours).'));
+    expect(await screen.findByText('SOS pas encore envoyé — nouvel essai en cours')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Appeler le 19' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Appeler le 15' })).toBeTruthy();
+    // the alert still waiting, another tap asks nothing and sends nothing
+    fireEvent.click(sos);
+    await Promise.resolve();
+    expect(sheet()).toBeNull();
     expect(post).toHaveBeenCalledTimes(2);
     expect(get).toHaveBeenCalledTimes(shown + 1);
+    expect(toastText()).toBeNull();
   });
 
   it('a second tap while the confirmation is open opens no second sheet', async () => {

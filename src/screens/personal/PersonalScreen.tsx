@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import type { Api } from '#/api/api';
 import { itemName, type PersonalItem } from '#/api/records';
 import { getPersonalOverview, postGeofence } from '#/api/resources';
@@ -35,9 +35,7 @@ import { useOpenTrack, type OpenTrack } from '#/domain/fleet/open_track';
 import { itemIcon } from '#/domain/household/item_icon';
 import { ItemRow } from '#/domain/household/ItemRow';
 import { mapSearchUrl } from './map_link';
-import { sendSos } from '#/domain/safety/send_sos';
-import { SosButton } from '#/domain/safety/SosButton';
-import { useSosContext } from '#/domain/safety/use_sos_context';
+import { SosPanel } from '#/domain/safety/SosPanel';
 import { askZone } from './ZoneSheet';
 import { zoneRequest } from './zone_form';
 import './personal.css';
@@ -64,23 +62,11 @@ export function PersonalScreen(props: PersonalScreenProps) {
   const offset = useTenantOffset();
   const { urlLauncher, logger } = usePlatform();
   const alive = useAlive();
-  const sosContext = useSosContext();
   const opener = useOpenTrack();
   const fetchOverview = useCallback(() => getPersonalOverview(api), [api]);
   // later loads come from pull-to-refresh, retry, an SOS and a new zone
   const { value: overview, error: loadError, load } = useLoaded(fetchOverview);
 
-  // One SOS at a time: a second tap while the sheet or the request is out does nothing.
-  const sosBusy = useRef(false);
-  const sos = async () => {
-    if (sosBusy.current) return;
-    sosBusy.current = true;
-    try {
-      if (await sendSos(sosContext, api)) await load();
-    } finally {
-      sosBusy.current = false;
-    }
-  };
 
   // one zone write at a time; a zone is not queued, its failure is shown
   const zoneWrite = useAction();
@@ -125,7 +111,7 @@ export function PersonalScreen(props: PersonalScreenProps) {
   return (
     <PullToRefresh onRefresh={load} className="personal-screen">
       <div className="personal-list">
-        <SosButton onTap={() => void sos()} />
+        <SosPanel api={api} onSettled={(s) => s.phase === 'sent' && void load()} />
         {open.length > 0 && (
           <Notice tone="bad" icon={RingingBellIcon} text={`${open.length} ${t.get('to_handle')}`}>
             <ul className="personal-alerts" data-testid="alerts-to-handle">

@@ -21,9 +21,7 @@ import type { FleetStateFilter } from '#/domain/fleet/fleet_filter';
 import { ItemRow } from '#/domain/household/ItemRow';
 import { useOpenTrack, type OpenTrack } from '#/domain/fleet/open_track';
 import { itemIcon } from '#/domain/household/item_icon';
-import { sendSos } from '#/domain/safety/send_sos';
-import { SosButton } from '#/domain/safety/SosButton';
-import { useSosContext } from '#/domain/safety/use_sos_context';
+import { SosPanel } from '#/domain/safety/SosPanel';
 import { AlertsCard } from './AlertsCard';
 import { AssistantHero } from './AssistantHero';
 import { dateLine, greeting } from './greeting';
@@ -68,7 +66,6 @@ export function TodayScreen(props: TodayScreenProps) {
   const { clock } = usePlatform();
   const alive = useAlive();
   const [suggestions, setSuggestions] = useState<readonly string[]>([]);
-  const sosContext = useSosContext();
   const openTrack = useOpenTrack();
 
   const { personal, fleetSummary, driverMissions, fleetAlerts, api } = props;
@@ -141,14 +138,8 @@ export function TodayScreen(props: TodayScreenProps) {
         )}
       {personal &&
         enter(
-          <SosButton
-            onTap={() => {
-              // reload whatever came of it: a refused SOS may still have changed the alerts
-              void sendSos(sosContext, api)
-                .catch(() => false)
-                .finally(() => void load());
-            }}
-          />,
+          // reload whatever came of it: a refused SOS may still have changed the alerts
+          <SosPanel api={api} onSettled={() => void load()} />,
           'sos',
         )}
       {!data.loaded && (
