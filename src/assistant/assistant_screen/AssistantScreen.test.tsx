@@ -285,8 +285,8 @@ describe('AssistantScreen', () => {
     const sosReply = reply('Je peux prévenir vos proches.', {
       actions: [{ kind: 'sos', label: 'Envoyer le SOS', icon: 'sos_rounded', target: null, confirm: 'Envoyer l’alerte SOS maintenant ?' }],
     });
-    // 2024-05-07 08:00 UTC
-    const at = Date.parse('2024-05-07T08:00:00Z');
+    // 09:00 on the phone's clock
+    const at = new Date(2024, 4, 7, 9, 0).getTime();
 
     async function raise(opts: { lang?: 'fr' | 'ar'; offset?: number } = {}) {
       const state = new Observable<SosState>({ phase: 'sending' });
@@ -302,7 +302,7 @@ describe('AssistantScreen', () => {
 
     it.each<[string, { lang?: 'fr' | 'ar'; offset?: number }, SosState, string, boolean]>([
       ['sending', {}, { phase: 'sending' }, 'Envoi du SOS…', false],
-      ['sent, at the tenant’s time', { offset: 60 }, { phase: 'sent', atMs: at }, 'SOS envoyé à 09:00', false],
+      ['sent, at the phone’s time', {}, { phase: 'sent', atMs: at }, 'SOS envoyé à 09:00', false],
       ['waiting', {}, { phase: 'waiting', failure: 'offline' }, 'SOS pas encore envoyé — nouvel essai en cours', true],
       ['waiting, in Arabic', { lang: 'ar' }, { phase: 'waiting', failure: 'later' }, 'لم ترسل الاستغاثة بعد — جار إعادة المحاولة', true],
       ['refused without a message in the language shown', {}, { phase: 'refused', error: new Error('boom') }, 'Alerte non envoyée : appelez le 19 (police) ou le 15 (secours).', true],
@@ -324,7 +324,7 @@ describe('AssistantScreen', () => {
       await waitFor(() => expect(s.urlLauncher.opened).toEqual(['tel:19', 'tel:15']));
       // then the server takes it: the card says so and the numbers go
       act(() => state.set({ phase: 'sent', atMs: at }));
-      expect(within(card).getByRole('status').textContent).toBe('SOS envoyé à 08:00');
+      expect(within(card).getByRole('status').textContent).toBe('SOS envoyé à 09:00');
       expect(within(card).queryAllByRole('button')).toHaveLength(0);
     });
   });

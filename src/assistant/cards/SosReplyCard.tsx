@@ -1,4 +1,3 @@
-import { useTenantOffset } from '#/lib/app_shared';
 import { usePlatform } from '#/lib/services';
 import { useObservable } from '#/lib/useObservable';
 import { AppButton } from '#/ui/AppButton';
@@ -13,9 +12,8 @@ import './cards.css';
 /** The assistant's SOS in the conversation: it follows the alert from sending to sent, or waiting with the numbers to call. */
 export function SosReplyCard({ sos }: { sos: SosProgress }) {
   const t = useT();
-  const offset = useTenantOffset();
   const { urlLauncher } = usePlatform();
-  const look = sosReplyLook(useObservable(sos.state), t, offset);
+  const look = sosReplyLook(useObservable(sos.state), t);
   const call = (number: string) => void urlLauncher.open(`tel:${number}`).catch(() => false);
   return (
     <div className="acard acard-panel acard-sos" data-testid="card-sos" data-tone={look.tone}>

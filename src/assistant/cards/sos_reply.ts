@@ -1,6 +1,6 @@
 import type { T } from '#/i18n';
 import type { SosState, SosTicket } from '#/domain/safety/send_sos';
-import { localFields, pad2 } from '#/domain/time/tenant_time';
+import { sosClockText } from '#/domain/safety/sos_clock_text';
 import { refusalText } from '#/ui/error_text';
 import type { Tone } from '#/ui/tone';
 
@@ -15,18 +15,14 @@ export interface SosReplyLook {
   calls: boolean;
 }
 
-/** The card's text and look for one state: never a raw server message, the time in the tenant's offset. */
-export function sosReplyLook(
-  state: SosState,
-  t: Pick<T, 'get'>,
-  offsetMinutes: number,
-): SosReplyLook {
+/** The card's text and look for one state: never a raw server message. */
+export function sosReplyLook(state: SosState, t: Pick<T, 'get'>): SosReplyLook {
   switch (state.phase) {
     case 'sending':
       return { text: t.get('sos_sending'), tone: 'info', busy: true, calls: false };
     case 'sent': {
-      const f = localFields(state.atMs, offsetMinutes);
-      const time = `${pad2(f.hour)}:${pad2(f.minute)}`;
+      // the phone's own clock, as on the SOS card of the other tabs
+      const time = sosClockText(state.atMs);
       return {
         text: t.get('sos_sent_at').replace('{time}', time),
         tone: 'good',
