@@ -6,7 +6,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_OTP } from '../server/seed.ts';
 import { signIn, testHook } from './harness.ts';
 import { speechDoubles, type Mic } from './speech_doubles.ts';
-import { recordToasts, toast } from './toasts.ts';
 import { useStack } from './use_stack.ts';
 
 const e2e = useStack({ vehicles: 12 });
@@ -145,11 +144,15 @@ describe('assistant screen, household', () => {
     const confirm = page.getByRole('button', { name: 'إرسال التنبيه' });
     await confirm.waitFor();
     expect(await confirm.getAttribute('data-kind')).toBe('danger');
-    // the household's own SOS comes back through the push stream as a toast that may replace it
-    await recordToasts(page);
     await confirm.click();
-    await toast(page, 'تم إرسال التنبيه إلى أقاربكم.');
-    expect(sent.map((b) => JSON.parse(b) as unknown)).toEqual([{ message: 'تنبيه استغاثة من التطبيق' }]);
+    // the SOS stays in the conversation, following its state
+    await page
+      .getByTestId('card-sos')
+      .getByText(/^أرسلت الاستغاثة على الساعة \d\d:\d\d$/)
+      .waitFor();
+    expect(sent.map((b) => JSON.parse(b) as unknown)).toEqual([
+      expect.objectContaining({ message: expect.stringMatching(/^تنبيه استغاثة من التطبيق/), alert_id: expect.any(String) }),
+    ]);
 
     const history = await ask(page, 'حلل تنقلات Yasmine اليوم');
     expect(await history.innerText()).toBe('هذا الحساب لا يمكنه الاطلاع على المواقع السابقة لـ Yasmine.');
