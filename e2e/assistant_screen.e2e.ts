@@ -151,7 +151,7 @@ describe('assistant screen, household', () => {
       .getByText(/^أرسلت الاستغاثة على الساعة \d\d:\d\d$/)
       .waitFor();
     expect(sent.map((b) => JSON.parse(b) as unknown)).toEqual([
-      expect.objectContaining({ message: expect.stringMatching(/^تنبيه استغاثة من التطبيق/), alert_id: expect.any(String) }),
+      { message: 'تنبيه استغاثة من التطبيق', lat: null, lon: null, alert_id: expect.any(String) },
     ]);
 
     const history = await ask(page, 'حلل تنقلات Yasmine اليوم');

@@ -1,5 +1,6 @@
 // A household's loved ones in Chromium against the demo server: items, an SOS that
-// arrives as an alert, one without network, and a control zone around the pet.
+// arrives as an alert, one that waits without network or through a reload, and a
+// control zone around the pet.
 import type { Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
@@ -17,7 +18,9 @@ const texts = {
     send: 'Envoyer l’alerte',
     sos: 'SOS — appel à l’aide',
     sosLabel: 'SOS — appel à l’aide',
-    offline: 'Pas de réseau : appelez le 19 (police) ou le 15 (secours).',
+    sentAt: /^SOS envoyé à \d\d:\d\d$/,
+    waiting: 'SOS pas encore envoyé — nouvel essai en cours',
+    call19: 'Appeler le 19',
     zone: 'Zone de contrôle ici',
     saved: 'Zone de contrôle créée',
     both: 'Alerte à l’entrée et à la sortie',
@@ -32,7 +35,9 @@ const texts = {
     send: 'إرسال التنبيه',
     sos: 'SOS — طلب النجدة',
     sosLabel: 'نداء استغاثة',
-    offline: 'لا توجد شبكة: اتصلوا بـ 19 (الشرطة) أو 15 (الإسعاف).',
+    sentAt: /^أرسلت الاستغاثة على الساعة \d\d:\d\d$/,
+    waiting: 'لم ترسل الاستغاثة بعد — جار إعادة المحاولة',
+    call19: 'اتصل بـ 19',
     zone: 'منطقة مراقبة هنا',
     saved: 'تم إنشاء منطقة المراقبة',
     both: 'تنبيه عند الدخول والخروج',
@@ -53,6 +58,9 @@ async function household(lang: Lang): Promise<Page> {
   await card(page, 'it-rex').waitFor();
   return page;
 }
+
+/** The loved-ones screen: the Today tab, kept behind it, shows the same SOS card. */
+const loved = (page: Page) => page.locator('.personal-screen');
 
 const card = (page: Page, id: string) =>
   page.locator(`[data-testid="item-card"][data-item-id="${id}"]`);
@@ -98,33 +106,38 @@ describe.each(['fr', 'ar'] as const)('loved ones (%s)', (lang) => {
     expect(await axeViolations(page, '.personal-screen')).toEqual([]);
   });
 
-  it('sends one SOS that then shows among the alerts to handle', async () => {
+  it('a quick double tap asks once; the SOS carries the browser’s position and shows as sent', async () => {
     const page = await household(lang);
+    await e2e.context.grantPermissions(['geolocation'], { origin: e2e.stack.appUrl });
+    await e2e.context.setGeolocation({ latitude: 33.5731, longitude: -7.5898, accuracy: 15 });
     const sent = posts(page, '/v1/personal/sos');
     const before = await sosCount();
-    await page.getByRole('button', { name: tx.sos }).click();
+    const sos = page.getByRole('button', { name: tx.sos });
+    await sos.click();
+    // the second tap lands on the scrim of the open confirmation
+    await page.waitForTimeout(80);
+    await page.mouse.click(200, 200);
     await page.getByRole('button', { name: tx.send }).click();
-    await toast(page, tx.sent);
+    await loved(page).getByText(tx.sentAt).waitFor();
     await page.getByTestId('alerts-to-handle').getByText(tx.sosLabel).first().waitFor();
     expect(sent).toHaveLength(1);
-    expect(Object.keys(sent[0] as object)).toEqual(['message']);
+    expect(sent[0]).toMatchObject({ lat: 33.5731, lon: -7.5898 });
+    expect(typeof (sent[0] as { alert_id: unknown }).alert_id).toBe('string');
     expect(await sosCount()).toBe(before + 1);
+    expect(await seen(page)).not.toContain(tx.sent);
   });
 
-  it('without network shows the emergency numbers, claims nothing, and works again at once', async () => {
+  it('without network waits with the emergency numbers, and is sent once when the network returns', async () => {
     const page = await household(lang);
     const before = await sosCount();
     await e2e.context.setOffline(true);
     await page.getByRole('button', { name: tx.sos }).click();
     await page.getByRole('button', { name: tx.send }).click();
-    await toast(page, tx.offline);
-    expect(await seen(page)).not.toContain(tx.sent);
+    await loved(page).getByText(tx.waiting).waitFor();
+    await loved(page).getByRole('button', { name: tx.call19 }).waitFor();
+    expect(await loved(page).getByText(tx.sentAt).count()).toBe(0);
     await e2e.context.setOffline(false);
-    expect(await sosCount()).toBe(before);
-
-    await page.getByRole('button', { name: tx.sos }).click();
-    await page.getByRole('button', { name: tx.send }).click();
-    await toast(page, tx.sent);
+    await loved(page).getByText(tx.sentAt).waitFor();
     expect(await sosCount()).toBe(before + 1);
   });
 
@@ -182,24 +195,39 @@ async function faults(rules: { fault: string; path: string; times?: number }[]):
 describe('loved ones, bad luck', () => {
   afterEach(() => faults([]));
 
-  const notSent = 'Alerte non envoyée : appelez le 19 (police) ou le 15 (secours).';
   it.each([
-    ['answers 429', '429', notSent],
-    ['answers a page that is not JSON', 'malformed', notSent],
-    ['drops the connection', 'drop', texts.fr.offline],
-  ])('an SOS the server %s is never reported as sent', async (_, fault, text) => {
+    ['answers 429', '429'],
+    ['answers a page that is not JSON', 'malformed'],
+    ['drops the connection', 'drop'],
+  ])('an SOS the server %s waits, is never reported as sent, and is stored once when the server mends', async (_, fault) => {
     const page = await household('fr');
     const before = await sosCount();
     // without a count: the browser itself retries a POST whose reused connection dropped
     await faults([{ fault, path: '/v1/personal/sos' }]);
     await page.getByRole('button', { name: texts.fr.sos }).click();
     await page.getByRole('button', { name: texts.fr.send }).click();
-    // the failure's toast, not a push that may arrive meanwhile
-    const shown = page.locator('[role="status"][data-tone="bad"]');
-    await shown.waitFor();
-    expect(await shown.innerText()).toContain(text);
-    expect(await seen(page)).not.toContain(texts.fr.sent);
+    await loved(page).getByText(texts.fr.waiting).waitFor();
+    expect(await loved(page).getByText(texts.fr.sentAt).count()).toBe(0);
     expect(await sosCount()).toBe(before);
+    await faults([]);
+    await loved(page).getByText(texts.fr.sentAt).waitFor({ timeout: 20_000 });
+    expect(await sosCount()).toBe(before + 1);
+  });
+
+  it('an SOS left waiting survives a reload and is stored once when the server mends', async () => {
+    const page = await household('fr');
+    const before = await sosCount();
+    await faults([{ fault: 'drop', path: '/v1/personal/sos' }]);
+    await page.getByRole('button', { name: texts.fr.sos }).click();
+    await page.getByRole('button', { name: texts.fr.send }).click();
+    await loved(page).getByText(texts.fr.waiting).waitFor();
+    await page.reload();
+    await page.getByRole('tab', { name: texts.fr.tab }).click();
+    await loved(page).getByText(texts.fr.waiting).waitFor();
+    expect(await sosCount()).toBe(before);
+    await faults([]);
+    await loved(page).getByText(texts.fr.sentAt).waitFor({ timeout: 20_000 });
+    expect(await sosCount()).toBe(before + 1);
   });
 
   it('an SOS sent with an expired session is stored once, after the refresh', async () => {
@@ -208,7 +236,7 @@ describe('loved ones, bad luck', () => {
     await faults([{ fault: 'expired-token', path: '/v1/personal/sos', times: 1 }]);
     await page.getByRole('button', { name: texts.fr.sos }).click();
     await page.getByRole('button', { name: texts.fr.send }).click();
-    await toast(page, texts.fr.sent);
+    await loved(page).getByText(texts.fr.sentAt).waitFor();
     expect(await sosCount()).toBe(before + 1);
   });
 

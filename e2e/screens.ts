@@ -44,6 +44,19 @@ async function missionsWithQueue(page: Page): Promise<void> {
   });
 }
 
+/** Sets (or clears, with null) the fault the demo server answers SOS requests with. */
+function sosFaults(serverUrl: string, fault: string | null): Promise<void> {
+  return hook(serverUrl, '/__test/faults', { rules: fault ? [{ fault, path: '/v1/personal/sos' }] : [] });
+}
+
+/** Loved ones, then an SOS confirmed. */
+async function raiseSos(page: Page): Promise<void> {
+  await openLoved(page);
+  await page.getByRole('button', { name: /SOS — / }).click();
+  await page.locator('dialog[open]').getByRole('button', { name: /^(Envoyer l’alerte|إرسال التنبيه)$/ }).click();
+  await page.locator('dialog[open]').waitFor({ state: 'detached' });
+}
+
 const tab = (name: RegExp) => async (page: Page) => {
   await page.getByRole('tab', { name }).click();
 };
@@ -126,6 +139,36 @@ export const screens: ScreenShot[] = [
       await openLoved(page);
       await page.getByRole('button', { name: /SOS — / }).click();
       await page.locator('dialog[open]').waitFor();
+    },
+  },
+  {
+    name: 'sos-sending',
+    account: 'household',
+    widths: [360],
+    before: (url) => sosFaults(url, 'latency=60000'),
+    go: async (page) => {
+      await raiseSos(page);
+      await page.locator('[data-sos-state="sending"]').waitFor();
+    },
+  },
+  {
+    name: 'sos-waiting',
+    account: 'household',
+    widths: [360],
+    before: (url) => sosFaults(url, 'drop'),
+    go: async (page) => {
+      await raiseSos(page);
+      await page.locator('[data-sos-state="waiting"]').waitFor();
+    },
+  },
+  {
+    name: 'sos-sent',
+    account: 'household',
+    widths: [360],
+    before: (url) => sosFaults(url, null),
+    go: async (page) => {
+      await raiseSos(page);
+      await page.locator('[data-sos-state="sent"]').waitFor();
     },
   },
   { name: 'zone-sheet', account: 'household', widths: [360], go: openZone },

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_OTP } from '../server/seed.ts';
 import { signIn, testHook } from './harness.ts';
-import { recordToasts, seen, toast } from './toasts.ts';
+import { recordToasts, seen } from './toasts.ts';
 import { useStack } from './use_stack.ts';
 
 const e2e = useStack({ vehicles: 12, before: 'faults' });
@@ -116,7 +116,7 @@ describe('when a source fails', () => {
     await page.locator('.today-tiles .kpi-tile').first().waitFor();
   });
 
-  it('an SOS answered by a page that is not JSON says, in Arabic, that it did not leave', async () => {
+  it('an SOS answered by a page that is not JSON says, in Arabic, that it has not left yet and is retried', async () => {
     const page = await home('household', 'ar');
     await recordToasts(page);
     await testHook(e2e.stack, '/__test/faults', {
@@ -124,9 +124,12 @@ describe('when a source fails', () => {
     });
     await page.getByRole('button', { name: /^SOS — طلب النجدة/ }).click();
     await page.getByRole('button', { name: 'إرسال التنبيه' }).click();
-    await toast(page, 'لم يرسل التنبيه: اتصلوا بـ 19 (الشرطة) أو 15 (الإسعاف).');
-    const texts = await seen(page);
+    const card = page.locator('[data-sos-state="waiting"]').first();
+    await card.getByText('لم ترسل الاستغاثة بعد — جار إعادة المحاولة').waitFor();
+    await card.getByRole('button', { name: 'اتصل بـ 19' }).waitFor();
+    const texts = [...(await seen(page)), await card.innerText()];
     expect(texts).not.toContain('تم إرسال التنبيه إلى أقاربكم.');
     expect(texts.filter((t) => /JSON|token|Unexpected/.test(t))).toEqual([]);
+    await testHook(e2e.stack, '/__test/faults', { rules: [] });
   });
 });
