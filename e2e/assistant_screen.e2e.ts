@@ -6,7 +6,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_OTP } from '../server/seed.ts';
 import { signIn, testHook } from './harness.ts';
 import { speechDoubles, type Mic } from './speech_doubles.ts';
-import { recordToasts, toast } from './toasts.ts';
 import { useStack } from './use_stack.ts';
 
 const e2e = useStack({ vehicles: 12 });
@@ -145,10 +144,12 @@ describe('assistant screen, household', () => {
     const confirm = page.getByRole('button', { name: 'إرسال التنبيه' });
     await confirm.waitFor();
     expect(await confirm.getAttribute('data-kind')).toBe('danger');
-    // the household's own SOS comes back through the push stream as a toast that may replace it
-    await recordToasts(page);
     await confirm.click();
-    await toast(page, 'تم إرسال التنبيه إلى أقاربكم.');
+    // the SOS stays in the conversation, following its state
+    await page
+      .getByTestId('card-sos')
+      .getByText(/^أرسلت الاستغاثة على الساعة \d\d:\d\d$/)
+      .waitFor();
     expect(sent.map((b) => JSON.parse(b) as unknown)).toEqual([
       { message: 'تنبيه استغاثة من التطبيق', lat: null, lon: null, alert_id: expect.any(String) },
     ]);

@@ -208,6 +208,8 @@ describe('a fall', () => {
     // the household's own SOS comes back through the push stream as a toast that may replace it
     await recordToasts(page);
     await page.clock.runFor(1_000);
+    // a fresh fix is waited for a few seconds at most
+    await page.clock.runFor(5_000);
     const sos = await until(
       () => testHook(e2e.stack, '/__test/sos') as Promise<unknown[]>,
       (r) => r.length === 1,
@@ -216,7 +218,8 @@ describe('a fall', () => {
       kind: 'fall',
       lat: HOME.latitude,
       lon: HOME.longitude,
-      message: 'Alerte envoyée automatiquement par le téléphone (pas de réponse).',
+      // with the age of the fix when it is not a fresh one
+      message: expect.stringMatching(/^Alerte envoyée automatiquement par le téléphone \(pas de réponse\)\./),
     });
     await toast(page, 'Alerte envoyée à vos proches.');
     expect(await dialog.count()).toBe(0);
@@ -234,6 +237,40 @@ describe('a fall', () => {
     await page.clock.resume();
     expect(await axeViolations(page, '.fall-countdown')).toEqual([]);
     await page.getByRole('button', { name: 'Je vais bien' }).click();
+  });
+
+  it('detected without network, is kept and reaches the server once when the network returns', async () => {
+    const page = await openPhone();
+    await page.clock.install();
+    await armed(page);
+    await testHook(e2e.stack, '/__test/faults', { rules: [{ fault: 'drop', path: '/v1/personal/sos' }] });
+    await fallTrace(page);
+    await page.getByRole('dialog', { name: 'Chute détectée' }).waitFor();
+    await recordToasts(page);
+    await page.getByRole('button', { name: 'Alerter maintenant' }).click();
+    await page.clock.runFor(5_000);
+    await toast(
+      page,
+      'Alerte pas encore envoyée — nouvel essai en cours. En attendant, appelez le 19 (police) ou le 15 (secours).',
+    );
+    await page.clock.runFor(20_000);
+    expect(await testHook(e2e.stack, '/__test/sos')).toEqual([]);
+
+    await testHook(e2e.stack, '/__test/faults', { rules: [] });
+    await page.clock.runFor(60_000);
+    const sos = await until(
+      () => testHook(e2e.stack, '/__test/sos') as Promise<unknown[]>,
+      (r) => r.length === 1,
+    );
+    expect(sos[0]).toMatchObject({
+      kind: 'fall',
+      lat: HOME.latitude,
+      lon: HOME.longitude,
+      // the person asked: no "no answer" in it
+      message: expect.stringMatching(/^Alerte envoyée depuis le téléphone après une chute ou un accident\.(?! .*pas de réponse)/),
+    });
+    await page.clock.runFor(120_000);
+    expect(await testHook(e2e.stack, '/__test/sos')).toHaveLength(1);
   });
 
   it('"Je vais bien" closes the countdown and sends nothing', async () => {

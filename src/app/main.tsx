@@ -30,6 +30,7 @@ import type { AssistantOptions, ShellAssistant } from '#/home_shell/shell_servic
 import { AnimationsProvider } from '#/ui/animations';
 import { SystemClock } from '#/platform/clock/browser';
 import { BrowserHaptics } from '#/platform/haptics/browser';
+import { WebAudioTone } from '#/platform/alarm_tone/web_audio';
 import { BrowserHttp } from '#/platform/http/browser';
 import { ConsoleLogger } from '#/platform/logger/browser';
 import { BrowserPreferences } from '#/platform/preferences/browser';
@@ -237,6 +238,7 @@ async function main(): Promise<void> {
     accelerometer: p.accelerometer,
     tts: p.voiceTts,
     prefs: p.prefs,
+    tone: new WebAudioTone(),
   };
 
   const el = document.getElementById('root');

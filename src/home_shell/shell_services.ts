@@ -4,6 +4,7 @@ import type { OfflineStore } from '#/offline/offline_store';
 import type { AssistantController } from '#/assistant/controller/controller';
 import type { SecureStore } from '#/platform/secure_store/port';
 import type { ScreenAssistant } from '#/assistant/assistant_screen/screen_assistant';
+import type { AlarmTone } from '#/platform/alarm_tone/port';
 import type { Accelerometer } from '#/platform/accelerometer/port';
 import type { Battery } from '#/platform/battery/port';
 import type { Geolocation } from '#/platform/geolocation/port';
@@ -56,6 +57,8 @@ export interface PhonePlatform {
   accelerometer: Accelerometer;
   tts: TextToSpeech;
   prefs: Preferences;
+  /** The fall countdown's siren; absent where none can be played. */
+  tone?: AlarmTone;
 }
 
 /** The services the shell is handed by start-up. */

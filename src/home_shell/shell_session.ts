@@ -12,6 +12,7 @@ import { accountFlags, type AccountFlags } from '#/domain/shell/account_flags';
 import { argbOfHex, countOpenAlerts } from './badge';
 import type { ShellAssistant, ShellDeps } from './shell_services';
 import { T } from '#/i18n';
+import { CountdownAlarm } from '#/phone_safety/fall_detection/countdown_alarm';
 import { CountdownStore } from '#/phone_safety/fall_detection/countdown_store';
 import { FallDetector, type FallKind } from '#/phone_safety/fall_detection/fall_detector';
 import { showFallCountdown } from '#/phone_safety/fall_detection/fall_sos';
@@ -346,12 +347,10 @@ export class ShellSession {
   /** A fall or crash: the countdown while the shell is shown, else nothing. */
   onFall(kind: FallKind): void {
     const phone = this.phone.value;
-    const geo = this.deps.phone?.geo;
-    if (!this.running || !phone || !geo) return;
+    if (!this.running || !phone) return;
     void showFallCountdown(
       {
         api: this.deps.api,
-        geo,
         countdowns: this.countdowns,
         alive: () => this.running,
         t: T.of(this.lang),
@@ -359,7 +358,12 @@ export class ShellSession {
       },
       kind,
       phone.sharing,
-      this.voice.value,
+      new CountdownAlarm({
+        tone: this.deps.phone?.tone ?? null,
+        tts: this.deps.phone?.tts ?? null,
+        clock: this.deps.clock,
+        lang: this.lang,
+      }),
     );
   }
 

@@ -8,7 +8,7 @@ const allKeys = [
   'family', 'share_me', 'share_vehicle', 'share_on_help', 'share_off_help', 'share_gps_off',
   'share_gps_denied', 'share_gps_error', 'share_offline', 'share_no-vehicle',
   'share_not-a-phone-tracker', 'share_not-a-driver', 'settings', 'fall_detection', 'fall_help',
-  'fall_detected', 'crash_detected', 'fall_countdown', 'im_ok', 'send_now', 'fall_auto_message',
+  'fall_detected', 'crash_detected', 'fall_countdown', 'im_ok', 'send_now', 'fall_auto_message', 'fall_now_message', 'fall_waiting',
   'max_speed', 'live', 'history', 'no_history', 'distance', 'positions', 'last_seen', 'voice_on',
   'voice_off', 'track', 'unreachable', 'login_refused', 'map', 'all', 'show_all', 'no_position', 'just_now', 'ago',
   'days', 'ignition_on', 'follow', 'following', 'directions', 'tagline', 'advanced', 'hello',
@@ -42,7 +42,7 @@ const safetyRows: readonly Key[] = [
   'share_me', 'share_vehicle', 'share_on_help', 'share_off_help', 'share_gps_off',
   'share_gps_denied', 'share_gps_error', 'share_offline', 'share_no-vehicle',
   'share_not-a-phone-tracker', 'share_not-a-driver', 'settings', 'fall_detection', 'fall_help',
-  'fall_detected', 'crash_detected', 'fall_countdown', 'im_ok', 'send_now', 'fall_auto_message',
+  'fall_detected', 'crash_detected', 'fall_countdown', 'im_ok', 'send_now', 'fall_auto_message', 'fall_now_message', 'fall_waiting',
   'location_why', 'location_why_title',
 ];
 

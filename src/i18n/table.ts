@@ -40,6 +40,9 @@ export const fr = {
   im_ok: 'Je vais bien',
   send_now: 'Alerter maintenant',
   fall_auto_message: 'Alerte envoyée automatiquement par le téléphone (pas de réponse).',
+  fall_now_message: 'Alerte envoyée depuis le téléphone après une chute ou un accident.',
+  fall_waiting:
+    'Alerte pas encore envoyée — nouvel essai en cours. En attendant, appelez le 19 (police) ou le 15 (secours).',
   max_speed: 'Vitesse max.',
   live: 'En direct',
   history: 'Historique',
@@ -260,6 +263,8 @@ export const ar = {
   im_ok: 'أنا بخير',
   send_now: 'التنبيه الآن',
   fall_auto_message: 'تنبيه أرسله الهاتف تلقائيا (لا توجد إجابة).',
+  fall_now_message: 'تنبيه أُرسل من الهاتف بعد سقوط أو حادث.',
+  fall_waiting: 'لم يرسل التنبيه بعد — جار إعادة المحاولة. في الأثناء، اتصلوا بـ 19 (الشرطة) أو 15 (الإسعاف).',
   max_speed: 'السرعة القصوى',
   live: 'مباشر',
   history: 'السجل',

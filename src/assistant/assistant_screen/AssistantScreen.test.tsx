@@ -17,6 +17,10 @@ import { renderScreen } from '#/screens/manager/testing';
 import { SheetHost } from '#/ui/SheetHost';
 import { polyfillDialog } from '#/ui/testing';
 import { AssistantScreen } from './AssistantScreen';
+import type { SosProgress } from '#/assistant/cards/sos_reply';
+import type { SosState } from '#/domain/safety/send_sos';
+import { Observable } from '#/lib/observable';
+import { T } from '#/i18n';
 import { historySubtitle, historyTime, statusKey, greeting, actionButtonKind, controllerChanged } from './screen_rules';
 
 beforeAll(() => {
@@ -111,7 +115,11 @@ class TableEngine implements ControllerEngine {
 
 const car = (n: number) => new Target({ name: `Voiture ${n}`, kind: 'vehicle', deviceId: `D${n}`, isPrivate: false });
 
-function setup(answers: Record<string, Reply> = {}, mic: Partial<FakeSpeechRecognizer> = {}) {
+function setup(
+  answers: Record<string, Reply> = {},
+  mic: Partial<FakeSpeechRecognizer> = {},
+  opts: { lang?: 'fr' | 'ar'; offset?: number; sos?: () => Promise<SosProgress | null> } = {},
+) {
   const clock = new FakeClock(new Date(2024, 4, 7, 12, 0).getTime());
   const engine = new TableEngine(answers);
   const recognizer = Object.assign(new FakeSpeechRecognizer(), mic);
@@ -129,19 +137,20 @@ function setup(answers: Record<string, Reply> = {}, mic: Partial<FakeSpeechRecog
   });
   const openAlerts = vi.fn();
   const openTrack = vi.fn();
-  const sos = vi.fn(async () => true);
+  const sos = vi.fn(opts.sos ?? (async () => null));
   const view = renderScreen(
     <>
       <AssistantScreen controller={controller} api={api} firstName="Nadia" openAlerts={openAlerts} openTrack={openTrack} sos={sos} />
       <SheetHost />
     </>,
+    { lang: opts.lang, offset: opts.offset },
   );
   /** Lets the thinking time pass. */
   const think = () =>
     act(async () => {
       await clock.advanceAsync(500);
     });
-  return { ...view, controller, engine, recognizer, tts, clock, openTrack, think };
+  return { ...view, controller, engine, recognizer, tts, clock, openTrack, think, sos };
 }
 
 const send = async (text: string) => {
@@ -270,5 +279,53 @@ describe('AssistantScreen', () => {
     await waitFor(() => expect(s.controller.state).toBe('idle'));
     expect(s.tts.stopCalls).toBeGreaterThan(0);
     expect(s.recognizer.turns).toHaveLength(1);
+  });
+
+  describe('an SOS asked of the assistant', () => {
+    const sosReply = reply('Je peux prévenir vos proches.', {
+      actions: [{ kind: 'sos', label: 'Envoyer le SOS', icon: 'sos_rounded', target: null, confirm: 'Envoyer l’alerte SOS maintenant ?' }],
+    });
+    // 09:00 on the phone's clock
+    const at = new Date(2024, 4, 7, 9, 0).getTime();
+
+    async function raise(opts: { lang?: 'fr' | 'ar'; offset?: number } = {}) {
+      const state = new Observable<SosState>({ phase: 'sending' });
+      const s = setup({ 'envoie un sos': sosReply }, {}, { ...opts, sos: async () => ({ state }) });
+      fireEvent.change(screen.getByRole('textbox'), { target: { value: 'envoie un sos' } });
+      fireEvent.click(screen.getByRole('button', { name: T.of(opts.lang ?? 'fr').get('send') }));
+      await s.think();
+      fireEvent.click(await screen.findByRole('button', { name: 'Envoyer le SOS' }));
+      fireEvent.click(await screen.findByRole('button', { name: opts.lang === 'ar' ? 'إرسال التنبيه' : 'Envoyer l’alerte' }));
+      const card = await screen.findByTestId('card-sos');
+      return { s, state, card };
+    }
+
+    it.each<[string, { lang?: 'fr' | 'ar'; offset?: number }, SosState, string, boolean]>([
+      ['sending', {}, { phase: 'sending' }, 'Envoi du SOS…', false],
+      ['sent, at the phone’s time', {}, { phase: 'sent', atMs: at }, 'SOS envoyé à 09:00', false],
+      ['waiting', {}, { phase: 'waiting', failure: 'offline' }, 'SOS pas encore envoyé — nouvel essai en cours', true],
+      ['waiting, in Arabic', { lang: 'ar' }, { phase: 'waiting', failure: 'later' }, 'لم ترسل الاستغاثة بعد — جار إعادة المحاولة', true],
+      ['refused without a message in the language shown', {}, { phase: 'refused', error: new Error('boom') }, 'Alerte non envoyée : appelez le 19 (police) ou le 15 (secours).', true],
+    ])('stays in the conversation as a card that follows it: %s', async (_, opts, next, text, calls) => {
+      const { s, state, card } = await raise(opts);
+      expect(s.sos).toHaveBeenCalledTimes(1);
+      act(() => state.set(next));
+      expect(within(card).getByRole('status').textContent).toBe(text);
+      expect(within(card).queryAllByRole('button').length).toBe(calls ? 2 : 0);
+      // the card is a message of its own, after the reply that offered the SOS
+      expect(screen.getAllByTestId('reply')).toHaveLength(1);
+    });
+
+    it('while waiting, offers the emergency numbers as calls', async () => {
+      const { s, state, card } = await raise();
+      act(() => state.set({ phase: 'waiting', failure: 'offline' }));
+      fireEvent.click(within(card).getByRole('button', { name: 'Appeler le 19' }));
+      fireEvent.click(within(card).getByRole('button', { name: 'Appeler le 15' }));
+      await waitFor(() => expect(s.urlLauncher.opened).toEqual(['tel:19', 'tel:15']));
+      // then the server takes it: the card says so and the numbers go
+      act(() => state.set({ phase: 'sent', atMs: at }));
+      expect(within(card).getByRole('status').textContent).toBe('SOS envoyé à 09:00');
+      expect(within(card).queryAllByRole('button')).toHaveLength(0);
+    });
   });
 });

@@ -11,6 +11,7 @@ import { useT } from '#/ui/lang';
 import { RoundIconButton } from '#/ui/RoundIconButton';
 import { toast } from '#/ui/toast_store';
 import { replyIcon } from '#/assistant/cards/icons';
+import type { SosProgress } from '#/assistant/cards/sos_reply';
 import { useOpenTrack, type TrackTarget } from '#/domain/fleet/open_track';
 import { Composer } from './Composer';
 import { Conversation, type ConversationHandlers } from './Conversation';
@@ -29,8 +30,8 @@ export interface AssistantScreenProps {
   firstName: string | null;
   /** The shell's switch to the alerts screen. */
   openAlerts(): void;
-  /** Sends the household's SOS (already confirmed here) and tells how it went; true when sent. */
-  sos(): Promise<boolean>;
+  /** Raises the household's SOS (already confirmed here); null when it was not raised. */
+  sos(): Promise<SosProgress | null>;
   /** Pushes a track page; the track screen unless told. */
   openTrack?: (api: Api, target: TrackTarget) => void;
 }
@@ -122,6 +123,7 @@ export function AssistantScreen(props: AssistantScreenProps) {
       openUrl: (url) => urlLauncher.open(url),
       toast: (text, tone) => toast(text, tone),
       sos: props.sos,
+      showSos: (sos) => c.showSos(sos, t.get('sos_title')),
       openAlerts: props.openAlerts,
     });
 

@@ -4,6 +4,7 @@ import type { Reply, ReplyAction } from '#/assistant/engine/reply';
 import type { Target } from '#/assistant/engine/target';
 import { replyIcon } from '#/assistant/cards/icons';
 import { ReplyCardView, type OpenTarget } from '#/assistant/cards/ReplyCardView';
+import { SosReplyCard } from '#/assistant/cards/SosReplyCard';
 import { usePlatform } from '#/lib/services';
 import { agoText } from '#/ui/ago';
 import { AppButton } from '#/ui/AppButton';
@@ -79,7 +80,11 @@ function MessageItem({ message, last, h }: { message: ChatMessage; last: boolean
     <div className="msg msg-assistant">
       <div className="msg-row">
         <AssistantAvatar />
-        {reply ? (
+        {message.sos ? (
+          <div className="bubble bubble-assistant" data-testid="reply-sos">
+            <SosReplyCard sos={message.sos} />
+          </div>
+        ) : reply ? (
           <ReplyView reply={reply} h={h} />
         ) : (
           <p className="bubble bubble-assistant" dir="auto">

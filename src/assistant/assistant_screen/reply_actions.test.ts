@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { T } from '#/i18n';
 import type { ReplyAction } from '#/assistant/engine/reply';
 import { Target } from '#/assistant/engine/target';
+import type { SosState } from '#/domain/safety/send_sos';
+import { Observable } from '#/lib/observable';
+import type { SosProgress } from '#/assistant/cards/sos_reply';
 import { runAction, type ActionDeps, type ConfirmRequest } from './reply_actions';
+
+const progress: SosProgress = { state: new Observable<SosState>({ phase: 'sending' }) };
 
 const t = T.of('fr');
 const rex = new Target({ name: 'Rex', kind: 'pet', deviceId: 'D1', lastLat: 33.5, lastLon: -7.25, isPrivate: false });
@@ -27,7 +32,8 @@ function deps(answer: boolean, over: Partial<ActionDeps> = {}) {
     openTarget: vi.fn(),
     openUrl: vi.fn(async () => true),
     toast: vi.fn(),
-    sos: vi.fn(async () => true),
+    sos: vi.fn(async (): Promise<SosProgress | null> => progress),
+    showSos: vi.fn(),
     openAlerts: vi.fn(),
     ...over,
   };
@@ -65,6 +71,14 @@ describe('reply actions', () => {
     await runAction(action('sos', 'Envoyer l’alerte SOS maintenant ?', null), d);
     expect(asked[0]).toMatchObject({ confirmLabel: 'Envoyer l’alerte', tone: 'bad', danger: true });
     expect(d.sos).toHaveBeenCalledTimes(1);
+    // the raised SOS stays in the conversation
+    expect(d.showSos).toHaveBeenCalledWith(progress);
+  });
+
+  it('puts nothing in the conversation when no SOS was raised', async () => {
+    const { d } = deps(true, { sos: vi.fn(async () => null) });
+    await runAction(action('sos', '?', null), d);
+    expect(d.showSos).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -75,6 +89,7 @@ describe('reply actions', () => {
     await runAction(action('sos', '?', null), d);
     await runAction(action('directions', '?'), d);
     expect(d.sos).not.toHaveBeenCalled();
+    expect(d.showSos).not.toHaveBeenCalled();
     expect(d.openUrl).not.toHaveBeenCalled();
     expect(d.toast).not.toHaveBeenCalled();
   });

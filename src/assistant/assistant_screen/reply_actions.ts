@@ -4,6 +4,7 @@ import type { Target } from '#/assistant/engine/target';
 import { directionsUrl } from '#/domain/fleet/live_logic';
 import type { T } from '#/i18n';
 import type { Tone } from '#/ui/tone';
+import type { SosProgress } from '#/assistant/cards/sos_reply';
 
 export interface ConfirmRequest {
   title: string;
@@ -23,7 +24,10 @@ export interface ActionDeps {
   /** Opens a link in another app; true when it was taken. */
   openUrl(url: string): Promise<boolean>;
   toast(text: string, tone: Tone): void;
-  sos(): Promise<boolean>;
+  /** Raises the household's SOS; null when it was not raised. */
+  sos(): Promise<SosProgress | null>;
+  /** Puts the SOS in the conversation, where its state stays shown. */
+  showSos(sos: SosProgress): void;
   openAlerts(): void;
 }
 
@@ -58,9 +62,11 @@ export async function runAction(action: ReplyAction, d: ActionDeps): Promise<voi
       if (!opened) d.toast(d.t.get('error'), 'bad');
       return;
     }
-    case 'sos':
-      await d.sos();
+    case 'sos': {
+      const sos = await d.sos();
+      if (sos) d.showSos(sos);
       return;
+    }
     case 'openAlerts':
       d.openAlerts();
       return;

@@ -21,4 +21,5 @@ export type ScreenAssistant = Pick<
   | 'stopSpeaking'
   | 'newConversation'
   | 'clearHistory'
+  | 'showSos'
 >;

@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import type { FeatureTab, TabProps } from '#/domain/shell/feature_tab';
 import { useShellServices } from '#/domain/shell/shell_services';
-import { sendSos } from '#/domain/safety/send_sos';
+import { startSos } from '#/domain/safety/send_sos';
 import { useSosContext } from '#/domain/safety/use_sos_context';
 import { useObservable } from '#/lib/useObservable';
 import { Spinner } from '#/ui/Spinner';
@@ -13,7 +13,7 @@ const AssistantScreen = lazy(() =>
   import('./AssistantScreen').then((m) => ({ default: m.AssistantScreen })),
 );
 
-/** The assistant tab. Its SOS is the household's, sent once the assistant's own sheet was confirmed. */
+/** The assistant tab. Its SOS is the household's, raised once the assistant's own sheet was confirmed; the conversation follows it. */
 function AssistantTab({ flags }: TabProps) {
   const services = useShellServices();
   const assistant = useObservable(useAssistantSource());
@@ -34,7 +34,7 @@ function AssistantTab({ flags }: TabProps) {
           api={services.api}
           firstName={flags.firstName}
           openAlerts={services.openAlerts}
-          sos={() => sendSos({ ...sos, confirm: async () => true }, services.api)}
+          sos={() => startSos({ ...sos, confirm: undefined }, services.api)}
         />
       </Suspense>
     </main>

@@ -1,4 +1,5 @@
 import type { Reply } from '#/assistant/engine/reply';
+import type { SosProgress } from '#/assistant/cards/sos_reply';
 
 /** One bubble of the conversation. */
 export interface ChatMessage {
@@ -8,4 +9,6 @@ export interface ChatMessage {
   display: string;
   /** The full reply, for the assistant's messages. */
   reply: Reply | null;
+  /** The call for help this reply follows, when the person asked for one. */
+  sos?: SosProgress;
 }

@@ -7,6 +7,7 @@ import type { Api } from '#/api/api';
 import { getConfig } from '#/api/resources';
 import { Observable } from '#/lib/observable';
 import type { ChatMessage } from '#/assistant/controller/chat_message';
+import type { SosProgress } from '#/assistant/cards/sos_reply';
 import {
   decodeHistory,
   encodeHistory,
@@ -390,6 +391,12 @@ export class AssistantController {
       if (this.state !== 'speaking') return;
     }
     this.settle();
+  }
+
+  /** The SOS the person confirmed stays in the conversation, following its state. */
+  showSos(sos: SosProgress, text: string): void {
+    this.messagesList = [...this.messagesList, { isUser: false, display: text, reply: null, sos }];
+    this.notify();
   }
 
   /** Back to idle once nothing is awaited any more; listening and speaking are left alone. */

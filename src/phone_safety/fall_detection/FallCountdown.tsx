@@ -5,7 +5,7 @@ import { holdBack } from '#/ui/back_guard';
 import { buzz } from '#/ui/haptic';
 import { useT } from '#/ui/lang';
 import { CarCrashIcon, PersonalInjuryIcon } from '#/phone_safety/icons';
-import type { CountdownRequest, CountdownStore } from './countdown_store';
+import type { CountdownAnswer, CountdownRequest, CountdownStore } from './countdown_store';
 import './fall_countdown.css';
 
 export const COUNTDOWN_FROM = 30;
@@ -17,14 +17,14 @@ export function FallCountdownHost({ store }: { store: CountdownStore }) {
   return req ? <Countdown key={req.id} req={req} /> : null;
 }
 
-/** The 30-second dialog: "Je vais bien" closes it with false; the end of the count or "send now", with true. */
+/** The 30-second dialog: "Je vais bien", the end of the count or "send now" closes it with that answer. */
 function Countdown({ req }: { req: CountdownRequest }) {
   const t = useT();
   const { clock, haptics } = usePlatform();
   const dialog = useRef<HTMLDialogElement>(null);
   const [remaining, setRemaining] = useState(COUNTDOWN_FROM);
   const left = useRef(COUNTDOWN_FROM);
-  const closeRef = useRef<(send: boolean) => void>(() => {});
+  const closeRef = useRef<(how: CountdownAnswer) => void>(() => {});
   const title = t.get(req.kind === 'crash' ? 'crash_detected' : 'fall_detected');
 
   useLayoutEffect(() => {
@@ -37,19 +37,19 @@ function Countdown({ req }: { req: CountdownRequest }) {
   const answered = useRef(false);
   useEffect(() => {
     let done = false;
-    const close = (send: boolean) => {
+    const close = (how: CountdownAnswer) => {
       if (done) return;
       done = true;
       answered.current = true;
       clock.clearInterval(timer);
-      req.answer(send);
+      req.answer(how);
     };
     const timer = clock.setInterval(() => {
       buzz(haptics, 'heavy');
       if (left.current > 1) {
         left.current -= 1;
         setRemaining(left.current);
-      } else close(true);
+      } else close('no_answer');
     }, 1000);
     closeRef.current = close;
     return () => {
@@ -57,17 +57,6 @@ function Countdown({ req }: { req: CountdownRequest }) {
       clock.clearInterval(timer);
     };
   }, [clock, haptics, req]);
-
-  const spoken = useRef(false);
-  useEffect(() => {
-    if (spoken.current || !req.voice) return;
-    // marked when said, not when planned: an effect cleaned up before the frame says it again
-    const id = requestAnimationFrame(() => {
-      spoken.current = true;
-      void req.voice?.speakText(title);
-    });
-    return () => cancelAnimationFrame(id);
-  }, [req, title]);
 
   return (
     <dialog
@@ -97,10 +86,10 @@ function Countdown({ req }: { req: CountdownRequest }) {
       <p id="fall-countdown-help" className="fall-countdown-help">
         {t.get('fall_countdown')}
       </p>
-      <button type="button" className="fall-countdown-ok" onClick={() => closeRef.current(false)}>
+      <button type="button" className="fall-countdown-ok" onClick={() => closeRef.current('ok')}>
         {t.get('im_ok')}
       </button>
-      <button type="button" className="fall-countdown-send" onClick={() => closeRef.current(true)}>
+      <button type="button" className="fall-countdown-send" onClick={() => closeRef.current('now')}>
         {t.get('send_now')}
       </button>
     </dialog>

@@ -1,17 +1,22 @@
 import { Observable } from '#/lib/observable';
 import type { FallKind } from './fall_detector';
 
-/** What the dialog may say through: the alert voice, when the account has one. */
-export interface CountdownVoice {
-  speakText(text: string): Promise<void>;
+/**
+ * How the countdown ended: the person is fine, nobody answered in time, or
+ * the person asked for help at once.
+ */
+export type CountdownAnswer = 'ok' | 'no_answer' | 'now';
+
+/** What sounds while a countdown is on screen. */
+export interface CountdownSound {
+  start(kind: FallKind): void;
+  stop(): void;
 }
 
 export interface CountdownRequest {
   id: number;
   kind: FallKind;
-  voice: CountdownVoice | null;
-  /** True: send the alert. */
-  answer(send: boolean): void;
+  answer(how: CountdownAnswer): void;
 }
 
 /** The one countdown on screen; a host draws it. */
@@ -25,7 +30,7 @@ export class CountdownStore {
     return () => {
       this.hosts--;
       // The shell is gone (signed out, session ended): nothing is sent from a screen nobody sees.
-      if (this.hosts === 0) this.current.value?.answer(false);
+      if (this.hosts === 0) this.current.value?.answer('ok');
     };
   }
 
@@ -33,17 +38,22 @@ export class CountdownStore {
     return this.hosts > 0;
   }
 
-  /** Resolves with the answer; false at once without a host, or while another countdown runs (that one sends). */
-  open(kind: FallKind, voice: CountdownVoice | null): Promise<boolean> {
-    if (this.hosts === 0 || this.current.value) return Promise.resolve(false);
+  /**
+   * Resolves with the answer; "ok" at once without a host, or while another
+   * countdown runs (that one sends). The sound plays from the opening to the answer.
+   */
+  open(kind: FallKind, sound: CountdownSound | null = null): Promise<CountdownAnswer> {
+    if (this.hosts === 0 || this.current.value) return Promise.resolve('ok');
+    sound?.start(kind);
     return new Promise((resolve) => {
       const req: CountdownRequest = {
         id: this.next++,
         kind,
-        voice,
-        answer: (send) => {
-          if (this.current.value?.id === req.id) this.current.set(null);
-          resolve(send);
+        answer: (how) => {
+          if (this.current.value?.id !== req.id) return;
+          sound?.stop();
+          this.current.set(null);
+          resolve(how);
         },
       };
       this.current.set(req);
