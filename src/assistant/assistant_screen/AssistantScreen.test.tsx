@@ -285,8 +285,8 @@ describe('AssistantScreen', () => {
     const sosReply = reply('Je peux prévenir vos proches.', {
       actions: [{ kind: 'sos', label: 'Envoyer le SOS', icon: 'sos_rounded', target: null, confirm: 'Envoyer l’alerte SOS maintenant ?' }],
     });
-    // 09:00 on the phone's clock
-    const at = new Date(2024, 4, 7, 9, 0).getTime();
+    // 09:00 at the tenant's offset of one hour
+    const at = Date.UTC(2024, 4, 7, 8, 0);
 
     async function raise(opts: { lang?: 'fr' | 'ar'; offset?: number } = {}) {
       const state = new Observable<SosState>({ phase: 'sending' });
@@ -302,7 +302,7 @@ describe('AssistantScreen', () => {
 
     it.each<[string, { lang?: 'fr' | 'ar'; offset?: number }, SosState, string, boolean]>([
       ['sending', {}, { phase: 'sending' }, 'Envoi du SOS…', false],
-      ['sent, at the phone’s time', {}, { phase: 'sent', atMs: at }, 'SOS envoyé à 09:00', false],
+      ['sent, at the tenant’s time', { offset: 60 }, { phase: 'sent', atMs: at }, 'SOS envoyé à 09:00', false],
       ['waiting', {}, { phase: 'waiting', failure: 'offline' }, 'SOS pas encore envoyé — nouvel essai en cours', true],
       ['waiting, in Arabic', { lang: 'ar' }, { phase: 'waiting', failure: 'later' }, 'لم ترسل الاستغاثة بعد — جار إعادة المحاولة', true],
       ['refused without a message in the language shown', {}, { phase: 'refused', error: new Error('boom') }, 'Alerte non envoyée : appelez le 19 (police) ou le 15 (secours).', true],
@@ -317,7 +317,7 @@ describe('AssistantScreen', () => {
     });
 
     it('while waiting, offers the emergency numbers as calls', async () => {
-      const { s, state, card } = await raise();
+      const { s, state, card } = await raise({ offset: 60 });
       act(() => state.set({ phase: 'waiting', failure: 'offline' }));
       fireEvent.click(within(card).getByRole('button', { name: 'Appeler le 19' }));
       fireEvent.click(within(card).getByRole('button', { name: 'Appeler le 15' }));

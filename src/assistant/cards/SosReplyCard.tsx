@@ -1,3 +1,4 @@
+import { useTenantOffset } from '#/lib/app_shared';
 import { usePlatform } from '#/lib/services';
 import { useObservable } from '#/lib/useObservable';
 import { AppButton } from '#/ui/AppButton';
@@ -13,7 +14,8 @@ import './cards.css';
 export function SosReplyCard({ sos }: { sos: SosProgress }) {
   const t = useT();
   const { urlLauncher } = usePlatform();
-  const look = sosReplyLook(useObservable(sos.state), t);
+  const offset = useTenantOffset();
+  const look = sosReplyLook(useObservable(sos.state), t, offset);
   const call = (number: string) => void urlLauncher.open(`tel:${number}`).catch(() => false);
   return (
     <div className="acard acard-panel acard-sos" data-testid="card-sos" data-tone={look.tone}>

@@ -16,13 +16,13 @@ export interface SosReplyLook {
 }
 
 /** The card's text and look for one state: never a raw server message. */
-export function sosReplyLook(state: SosState, t: Pick<T, 'get'>): SosReplyLook {
+export function sosReplyLook(state: SosState, t: Pick<T, 'get'>, offsetMinutes: number): SosReplyLook {
   switch (state.phase) {
     case 'sending':
       return { text: t.get('sos_sending'), tone: 'info', busy: true, calls: false };
     case 'sent': {
-      // the phone's own clock, as on the SOS card of the other tabs
-      const time = sosClockText(state.atMs);
+      // the tenant's time, as on the SOS card of the other tabs and the alerts list
+      const time = sosClockText(state.atMs, offsetMinutes);
       return {
         text: t.get('sos_sent_at').replace('{time}', time),
         tone: 'good',

@@ -1,3 +1,4 @@
+import { useTenantOffset } from '#/lib/app_shared';
 import { useObservable } from '#/lib/useObservable';
 import { usePlatform } from '#/lib/services';
 import { AppButton } from '#/ui/AppButton';
@@ -24,6 +25,7 @@ function CallButtons() {
 /** Where the latest call for help stands; it stays until the person closes it once it is through. */
 export function SosCard(props: { ticket: SosTicket; onClose: () => void }) {
   const t = useT();
+  const offset = useTenantOffset();
   const state = useObservable(props.ticket.state);
   switch (state.phase) {
     case 'sending':
@@ -39,7 +41,7 @@ export function SosCard(props: { ticket: SosTicket; onClose: () => void }) {
           <Notice
             tone="good"
             icon={CheckCircleIcon}
-            text={t.get('sos_sent_at').replace('{time}', sosClockText(state.atMs))}
+            text={t.get('sos_sent_at').replace('{time}', sosClockText(state.atMs, offset))}
             action={<AppButton label={t.get('im_ok')} kind="ghost" compact onPressed={props.onClose} />}
           />
         </div>

@@ -1,5 +1,7 @@
-/** The phone's own hh:mm of an instant: the person reads it against the phone's clock. */
-export function sosClockText(ms: number): string {
-  const d = new Date(ms);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+import { localFields, pad2 } from '#/domain/time/tenant_time';
+
+/** The hh:mm of an instant at the tenant's offset, as every other time the screens show. */
+export function sosClockText(ms: number, offsetMinutes: number): string {
+  const f = localFields(ms, offsetMinutes);
+  return `${pad2(f.hour)}:${pad2(f.minute)}`;
 }
