@@ -4,19 +4,11 @@ import { FakeClock, flushMicrotasks } from '#/platform/clock/fake';
 import { FakeConnectivity } from '#/platform/connectivity/fake';
 import type { Preferences } from '#/platform/preferences/port';
 import { FakePreferences } from '#/platform/preferences/fake';
+import { seededRandom } from '#/lib/seeded_random';
 import { SosPath } from './sos_path';
 
-/** A small seeded generator, so a failing run can be replayed from its seed. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// the shared seeded generator, so a failing run can be replayed from its seed
+const rng = seededRandom;
 
 type Fault = 'none' | 'offline' | 'lost-answer' | 'server-error' | 'login-page';
 
