@@ -73,8 +73,10 @@ describe('driver missions', () => {
     await e2e.context.route(server, (route) => route.abort('internetdisconnected'));
     await e2e.context.setOffline(false);
     await page.reload();
+    // the shell comes back on the account it last had, on its first tab
+    await page.getByRole('tab', { name: 'Ma journée' }).click();
     const after = stop(page, 'Clinique Badr');
-    // the shell and the list come back first; the status is read once the card is there
+    // the status is read once the card is there
     await after.waitFor();
     await shows(after, 'in_progress', true);
     await page.locator('.notice', { hasText: OFFLINE }).waitFor();
