@@ -33,7 +33,8 @@ export function FreshnessPill(props: { ts: string | null | undefined; now?: numb
   return (
     <span className="freshness-pill" data-tone={tone} data-freshness={freshness}>
       <StatusDot color="var(--tone-fg)" pulse={freshness === 'live'} size={7} />
-      <span className="one-line">{isolateUnits(text)}</span>
+      {/* read whole: beside a wide alert count it takes a second line rather than an ellipsis */}
+      <span className="wraps">{isolateUnits(text)}</span>
     </span>
   );
 }
