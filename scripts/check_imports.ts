@@ -53,10 +53,10 @@ function featureOf(rel: string): string | null {
 
 const importRe = /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s+['"]([^'"]+)['"]/gm;
 
-function target(fromAbs: string, spec: string): string | null {
+function target(fromAbs: string, specifier: string): string | null {
   let abs: string;
-  if (spec.startsWith('#/')) abs = join(src, spec.slice(2));
-  else if (spec.startsWith('.')) abs = resolve(dirname(fromAbs), spec);
+  if (specifier.startsWith('#/')) abs = join(src, specifier.slice(2));
+  else if (specifier.startsWith('.')) abs = resolve(dirname(fromAbs), specifier);
   else return null;
   const rel = relative(src, abs);
   if (rel.startsWith('..')) return null;
@@ -73,9 +73,9 @@ for (const abs of all) {
   const text = readFileSync(abs, 'utf8');
   const test = /\.test\.tsx?$/.test(rel);
   for (const m of text.matchAll(importRe)) {
-    const spec = m[1] ?? m[2] ?? m[3];
-    if (spec === undefined) continue;
-    const to = target(abs, spec);
+    const specifier = m[1] ?? m[2] ?? m[3];
+    if (specifier === undefined) continue;
+    const to = target(abs, specifier);
     if (to === null) continue;
     if (!test) edges.push({ from: rel, to });
     else if (floorOf(to) === 0 && floorOf(rel) !== 0) testsOnApp.push(`${rel} -> ${to}`);
