@@ -1,10 +1,10 @@
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
+import { TabSuspense } from '#/domain/shell/TabSuspense';
 import type { FleetStateFilter } from '#/domain/fleet/fleet_filter';
 import type { TabId } from '#/domain/shell/feature_tab';
 import type { AssistantEntry, FleetRequest, ShellServices } from '#/domain/shell/shell_services';
 import { Observable } from '#/lib/observable';
 import { pushPage } from '#/ui/page_stack_store';
-import { Spinner } from '#/ui/Spinner';
 import { assistantEntry } from './assistant_entry';
 import { ShellHeaderActions } from './HeaderActions';
 import type { ShellDeps } from './shell_services';
@@ -39,15 +39,9 @@ export function shellLinks(session: ShellSession, deps: ShellDeps): ShellLinks {
   const openAlerts = () => {
     if (session.flags?.gps) {
       void pushPage((page) => (
-        <Suspense
-          fallback={
-            <div className="shell-placeholder">
-              <Spinner />
-            </div>
-          }
-        >
+        <TabSuspense>
           <AlertsPage api={deps.api} onClose={page.pop} />
-        </Suspense>
+        </TabSuspense>
       )).then(() => session.refreshBadge());
     } else {
       go('loved');

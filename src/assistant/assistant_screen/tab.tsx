@@ -1,10 +1,10 @@
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
+import { TabSuspense } from '#/domain/shell/TabSuspense';
 import type { FeatureTab, TabProps } from '#/domain/shell/feature_tab';
 import { useShellServices } from '#/domain/shell/shell_services';
 import { startSos } from '#/domain/safety/send_sos';
 import { useSosContext } from '#/domain/safety/use_sos_context';
 import { useObservable } from '#/lib/useObservable';
-import { Spinner } from '#/ui/Spinner';
 import { useAssistantSource } from './assistant_source';
 import { SparkleIcon } from './tab_icons';
 
@@ -22,13 +22,7 @@ function AssistantTab({ flags }: TabProps) {
   // the assistant draws its own header: the page's landmark wraps it without a box
   return (
     <main className="shell-main-bare">
-      <Suspense
-        fallback={
-          <div className="shell-placeholder">
-            <Spinner />
-          </div>
-        }
-      >
+      <TabSuspense>
         <AssistantScreen
           controller={assistant}
           api={services.api}
@@ -36,7 +30,7 @@ function AssistantTab({ flags }: TabProps) {
           openAlerts={services.openAlerts}
           sos={() => startSos({ ...sos, confirm: undefined }, services.api)}
         />
-      </Suspense>
+      </TabSuspense>
     </main>
   );
 }

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { lazy, useEffect, useState, type ComponentType } from 'react';
+import { TabSuspense } from '#/domain/shell/TabSuspense';
 import type { Api } from '#/api/api';
 import type { FeatureTab, TabProps } from '#/domain/shell/feature_tab';
 import { useShellServices } from '#/domain/shell/shell_services';
@@ -7,7 +8,6 @@ import { useObservable } from '#/lib/useObservable';
 import { ListIcon, MapIcon } from '#/ui/icons';
 import { useT } from '#/ui/lang';
 import { SegmentTabs } from '#/ui/SegmentTabs';
-import { Spinner } from '#/ui/Spinner';
 import { FleetRoute, type FleetView } from './fleet_route';
 import { MapTabFillIcon, MapTabIcon } from './tab_icons';
 
@@ -20,13 +20,6 @@ export interface FleetMapProps {
   focusRequest: Observable<string | null>;
 }
 
-function Loading() {
-  return (
-    <div className="shell-placeholder">
-      <Spinner />
-    </div>
-  );
-}
 
 function FleetTab({ Page, Map }: TabProps & { Map: ComponentType<FleetMapProps> }) {
   const t = useT();
@@ -47,7 +40,7 @@ function FleetTab({ Page, Map }: TabProps & { Map: ComponentType<FleetMapProps> 
   );
   return (
     <Page below={below}>
-      <Suspense fallback={<Loading />}>
+      <TabSuspense>
         <div className="shell-fleet" hidden={view !== 'map'}>
           <Map api={services.api} focusRequest={route.focusRequest} />
         </div>
@@ -59,7 +52,7 @@ function FleetTab({ Page, Map }: TabProps & { Map: ComponentType<FleetMapProps> 
             onOpen={(id) => route.focus(id)}
           />
         </div>
-      </Suspense>
+      </TabSuspense>
     </Page>
   );
 }

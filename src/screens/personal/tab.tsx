@@ -1,7 +1,7 @@
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
+import { TabSuspense } from '#/domain/shell/TabSuspense';
 import type { FeatureTab, TabProps } from '#/domain/shell/feature_tab';
 import { useShellServices } from '#/domain/shell/shell_services';
-import { Spinner } from '#/ui/Spinner';
 import { HeartFillIcon, HeartIcon } from './tab_icons';
 
 // The household's screen loads with its tab.
@@ -13,15 +13,9 @@ function LovedTab({ flags, Page }: TabProps) {
   const services = useShellServices();
   return (
     <Page>
-      <Suspense
-        fallback={
-          <div className="shell-placeholder">
-            <Spinner />
-          </div>
-        }
-      >
+      <TabSuspense>
         <PersonalScreen api={services.api} canManage={flags.canManage} />
-      </Suspense>
+      </TabSuspense>
     </Page>
   );
 }
