@@ -79,7 +79,7 @@ export function Home(props: ShellProps) {
   }, [session]);
   useEffect(() => session.setLang(lang), [session, lang]);
   // calls for help left waiting go out from the start, whichever tab is shown
-  useSosPath(deps.api, deps.phone?.geo);
+  useSosPath(deps.api, deps.phone?.geo, deps.store);
 
   const [tab, setTab] = useState<TabId>('home');
   const [visited, setVisited] = useState<ReadonlySet<TabId>>(() => new Set<TabId>(['home']));
