@@ -98,9 +98,10 @@ const fixedRows: [Key, string, string][] = [
 ];
 
 describe('translation table', () => {
-  it('has every French key, in order, and Arabic has them all in the same order', () => {
-    expect(Object.keys(fr)).toEqual(allKeys);
-    expect(Object.keys(ar)).toEqual(allKeys);
+  it('has every base row, and Arabic has every French key in the same order', () => {
+    // Rows added by a feature live in its own table under areas/ and are spread in.
+    expect(Object.keys(fr).slice(0, allKeys.length)).toEqual(allKeys);
+    expect(Object.keys(ar)).toEqual(Object.keys(fr));
   });
 
   it('has no empty text and no straight apostrophe in French', () => {
