@@ -9,6 +9,9 @@ export const frSharing = {
   share_notif_family: 'Votre famille voit votre position. Touchez pour ouvrir.',
   share_notif_vehicle: 'Votre téléphone envoie la position du véhicule. Touchez pour ouvrir.',
   phone_card_expand: 'Afficher les réglages du téléphone',
+  phone_card_on: 'Position partagée',
+  phone_card_off: 'Position non partagée',
+  phone_card_trouble: 'Positions non reçues',
 } satisfies Record<string, string>;
 
 export const arSharing = {
@@ -20,4 +23,7 @@ export const arSharing = {
   share_notif_family: 'عائلتكم ترى موقعكم. المسوا للفتح.',
   share_notif_vehicle: 'هاتفكم يرسل موقع المركبة. المسوا للفتح.',
   phone_card_expand: 'عرض إعدادات الهاتف',
+  phone_card_on: 'الموقع مُشارَك',
+  phone_card_off: 'الموقع غير مُشارَك',
+  phone_card_trouble: 'المواقع لا تصل',
 } satisfies Record<keyof typeof frSharing, string>;

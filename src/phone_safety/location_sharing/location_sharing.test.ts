@@ -5,6 +5,7 @@ import { flushMicrotasks } from '#/platform/clock/fake';
 import type { HttpRequest } from '#/platform/http/port';
 import { BUFFER_MAX, LocationSharing, SHARE_PREF } from './location_sharing';
 import { BUFFER_PREF } from './stored_buffer';
+import { FakeNotificationPermissions } from '#/platform/notification_permission/fake';
 import { fix, PERSONAL, rig, VEHICLE } from './test_support';
 
 type Answer = unknown;
@@ -83,6 +84,40 @@ describe('starting and stopping', () => {
     // A second start replaces the stream rather than adding one.
     await r.sharing.start(PERSONAL);
     expect(r.geo.watchers.size).toBe(1);
+  });
+
+  it.each([
+    ['fr', PERSONAL, 'Partage de position actif', 'Votre famille voit votre position. Touchez pour ouvrir.'],
+    ['fr', VEHICLE, 'Partage de position actif', 'Votre téléphone envoie la position du véhicule. Touchez pour ouvrir.'],
+    ['ar', PERSONAL, 'مشاركة الموقع مفعّلة', 'عائلتكم ترى موقعكم. المسوا للفتح.'],
+    ['ar', VEHICLE, 'مشاركة الموقع مفعّلة', 'هاتفكم يرسل موقع المركبة. المسوا للفتح.'],
+  ])('in %s for %s the notification reads %s / %s', async (lang, endpoint, title, text) => {
+    const r = rig({ http: scripted(endpoint, []).http });
+    r.sharing.setLang(lang);
+    await r.sharing.start(endpoint);
+    expect(r.geo.watched.at(-1)).toMatchObject({ notificationTitle: title, notificationText: text });
+  });
+
+  it('asks for the notification permission before the stream starts, only when not granted', async () => {
+    const notifications = new FakeNotificationPermissions();
+    let askedBeforeStream = false;
+    const r = rig({ http: scripted(PERSONAL, []).http, notifications });
+    const watch = r.geo.watch.bind(r.geo);
+    r.geo.watch = (...args) => {
+      askedBeforeStream = notifications.requests === 1;
+      return watch(...args);
+    };
+    await r.sharing.start(PERSONAL);
+    expect(askedBeforeStream).toBe(true);
+    await r.sharing.stop();
+    await r.sharing.start(PERSONAL);
+    expect(notifications.requests).toBe(1);
+    // a refusal does not keep the position from going
+    const refused = new FakeNotificationPermissions();
+    refused.answer = 'denied';
+    const r2 = rig({ http: scripted(PERSONAL, []).http, notifications: refused });
+    expect(await r2.sharing.start(PERSONAL)).toBeNull();
+    expect(r2.sharing.active.value).toBe(true);
   });
 
   it('resumes without writing the choice, and only when it was left on', async () => {
