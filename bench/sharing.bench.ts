@@ -11,7 +11,8 @@ registerHooks({
     try {
       return nextResolve(specifier, context);
     } catch (e) {
-      const local = specifier.startsWith('#/') || specifier.startsWith('./') || specifier.startsWith('../');
+      const local =
+        specifier.startsWith('#/') || specifier.startsWith('./') || specifier.startsWith('../');
       if (!local || /\.[cm]?[jt]sx?$/.test(specifier)) throw e;
       try {
         return nextResolve(`${specifier}.ts`, context);
@@ -62,7 +63,13 @@ async function hour(day: Day): Promise<Figures> {
   const connectivity = new FakeConnectivity();
   http.on('PUT', '/v1/personal/me/sharing', status(204, ''));
   http.on('POST', ENDPOINT, day === 'moving offline' ? offline : status(204, ''));
-  const api = new Api({ http, prefs, secure: new FakeSecureStore(), clock, logger: new FakeLogger() });
+  const api = new Api({
+    http,
+    prefs,
+    secure: new FakeSecureStore(),
+    clock,
+    logger: new FakeLogger(),
+  });
   const sharing = new LocationSharing({
     api,
     geo,
@@ -94,7 +101,13 @@ async function hour(day: Day): Promise<Figures> {
       const prev = lastPassed.get(w);
       if (prev && metresBetween(prev, here) < w.settings.distanceFilterM) continue;
       lastPassed.set(w, here);
-      w.onFix({ ...here, accuracy: 8, speed: day === 'still' ? 0 : 10, heading: 0, timestamp: clock.now() });
+      w.onFix({
+        ...here,
+        accuracy: 8,
+        speed: day === 'still' ? 0 : 10,
+        heading: 0,
+        timestamp: clock.now(),
+      });
     }
     await flushMicrotasks();
     await clock.advanceAsync(1000);

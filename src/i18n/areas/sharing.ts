@@ -3,7 +3,8 @@
 export const frSharing = {
   share_refused: 'Positions non reçues : le serveur refuse les positions.',
   share_clock_off: 'Positions non reçues : l’heure du téléphone est décalée.',
-  share_stalled: 'Positions en attente : le serveur ne les prend pas pour l’instant, nouvel essai bientôt.',
+  share_stalled:
+    'Positions en attente : le serveur ne les prend pas pour l’instant, nouvel essai bientôt.',
   share_busy: 'Un instant…',
   share_notif_title: 'Partage de position actif',
   share_notif_family: 'Votre famille voit votre position. Touchez pour ouvrir.',

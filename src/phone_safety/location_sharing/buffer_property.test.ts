@@ -186,7 +186,9 @@ async function run(seed: number, totals: Totals): Promise<void> {
     await settle();
     // now and then the phone lies still for minutes: the keep-alive records heartbeats
     const still = rnd() < 0.08;
-    await clock.advanceAsync(still ? 130_000 + Math.floor(rnd() * 400_000) : 10_000 + Math.floor(rnd() * 20_000));
+    await clock.advanceAsync(
+      still ? 130_000 + Math.floor(rnd() * 400_000) : 10_000 + Math.floor(rnd() * 20_000),
+    );
     await settle();
     if (!r.sharing.active.value) continue;
     await r.sharing.onPosition(fix({ lat: ++lat / 1000, timestamp: clock.now() + wall.skewMs }));

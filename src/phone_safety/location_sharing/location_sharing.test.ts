@@ -87,15 +87,28 @@ describe('starting and stopping', () => {
   });
 
   it.each([
-    ['fr', PERSONAL, 'Partage de position actif', 'Votre famille voit votre position. Touchez pour ouvrir.'],
-    ['fr', VEHICLE, 'Partage de position actif', 'Votre téléphone envoie la position du véhicule. Touchez pour ouvrir.'],
+    [
+      'fr',
+      PERSONAL,
+      'Partage de position actif',
+      'Votre famille voit votre position. Touchez pour ouvrir.',
+    ],
+    [
+      'fr',
+      VEHICLE,
+      'Partage de position actif',
+      'Votre téléphone envoie la position du véhicule. Touchez pour ouvrir.',
+    ],
     ['ar', PERSONAL, 'مشاركة الموقع مفعّلة', 'عائلتكم ترى موقعكم. المسوا للفتح.'],
     ['ar', VEHICLE, 'مشاركة الموقع مفعّلة', 'هاتفكم يرسل موقع المركبة. المسوا للفتح.'],
   ])('in %s for %s the notification reads %s / %s', async (lang, endpoint, title, text) => {
     const r = rig({ http: scripted(endpoint, []).http });
     r.sharing.setLang(lang);
     await r.sharing.start(endpoint);
-    expect(r.geo.watched.at(-1)).toMatchObject({ notificationTitle: title, notificationText: text });
+    expect(r.geo.watched.at(-1)).toMatchObject({
+      notificationTitle: title,
+      notificationText: text,
+    });
   });
 
   it('asks for the notification permission before the stream starts, only when not granted', async () => {
@@ -139,7 +152,11 @@ describe('starting and stopping', () => {
     await nadia.sharing.start(PERSONAL);
     // the session expires: the shell goes away without a sign-out
     await nadia.sharing.dispose();
-    const rachid = rig({ prefs, owner: 'srv|rachid|' + PERSONAL, http: scripted(PERSONAL, []).http });
+    const rachid = rig({
+      prefs,
+      owner: 'srv|rachid|' + PERSONAL,
+      http: scripted(PERSONAL, []).http,
+    });
     await rachid.sharing.resume(PERSONAL);
     expect(rachid.sharing.active.value).toBe(false);
     const back = rig({ prefs, owner: 'srv|nadia|' + PERSONAL, http: scripted(PERSONAL, []).http });
@@ -340,7 +357,12 @@ describe('a refused post', () => {
     ['a rate limit', 3, 'stalled', status(429, { code: 'rate-limited' })],
     ['a time-out answer', 3, 'stalled', status(408, { code: 'timeout' })],
     ['a session no refresh can cure', 3, 'stalled', status(401, { code: 'unauthorized' })],
-    ['a Wi-Fi login page in place of the answer', 3, 'stalled', status(200, '<html>Connexion</html>')],
+    [
+      'a Wi-Fi login page in place of the answer',
+      3,
+      'stalled',
+      status(200, '<html>Connexion</html>'),
+    ],
     ['a malformed record', 0, 'refused', status(422, { code: 'invalid-body' })],
     ['a bad request', 0, 'refused', status(400, { code: 'invalid-body' })],
   ])('%s on every post: %i of 3 records stay, the card says %s', async (_, kept, shown, answer) => {
@@ -356,9 +378,12 @@ describe('a refused post', () => {
     // heartbeats (no speed) joined them meanwhile
     const moving = (b: { speed_kmh: number | null }) => b.speed_kmh !== 0;
     expect(r.sharing.buffer.filter(moving).map((b) => b.lat)).toEqual([0, 1, 2].slice(3 - kept));
-    expect(r.sharing.setAside.filter(moving).map((b) => b.lat).sort()).toEqual(
-      [0, 1, 2].slice(0, 3 - kept),
-    );
+    expect(
+      r.sharing.setAside
+        .filter(moving)
+        .map((b) => b.lat)
+        .sort(),
+    ).toEqual([0, 1, 2].slice(0, 3 - kept));
     expect(r.sharing.error.value).toBe(shown);
     expect(r.sharing.active.value).toBe(true);
   });

@@ -412,7 +412,7 @@ export class LocationSharing {
     try {
       const skip = new Set<number>();
       let faults = 0;
-      for (let sent = 0; sent < FLUSH_MAX && !this.halted && epoch === this.epoch; ) {
+      for (let sent = 0; sent < FLUSH_MAX && !this.halted && epoch === this.epoch;) {
         const p = this.pick(skip);
         if (!p) break;
         try {

@@ -8,7 +8,10 @@ import { Spinner } from '#/ui/Spinner';
 import { useT } from '#/ui/lang';
 import { useAction } from '#/ui/useAction';
 import type { FallDetector } from '#/phone_safety/fall_detection/fall_detector';
-import type { LocationSharing, ShareFailure } from '#/phone_safety/location_sharing/location_sharing';
+import type {
+  LocationSharing,
+  ShareFailure,
+} from '#/phone_safety/location_sharing/location_sharing';
 import { LocationDisabledIcon, PersonalInjuryIcon, ShareLocationIcon } from '#/phone_safety/icons';
 import { shareErrorText } from './share_error_text';
 import './phone_card.css';
@@ -87,7 +90,11 @@ function subscribeNarrow(onChange: () => void): () => void {
 }
 
 const useNarrow = () =>
-  useSyncExternalStore(subscribeNarrow, () => narrowMedia()?.matches ?? false, () => false);
+  useSyncExternalStore(
+    subscribeNarrow,
+    () => narrowMedia()?.matches ?? false,
+    () => false,
+  );
 
 /** Codes that mean positions are not reaching the family although sharing is on. */
 const TROUBLE = new Set(['offline', 'refused', 'clock_off', 'stalled', 'gps_error']);

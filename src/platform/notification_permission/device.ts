@@ -15,9 +15,17 @@ function of(state: string): NotificationPermission {
  * service configured.
  */
 export class DeviceNotificationPermissions implements NotificationPermissions {
-  private readonly plugin: Pick<typeof PushNotifications, 'checkPermissions' | 'requestPermissions'>;
+  private readonly plugin: Pick<
+    typeof PushNotifications,
+    'checkPermissions' | 'requestPermissions'
+  >;
 
-  constructor(plugin: Pick<typeof PushNotifications, 'checkPermissions' | 'requestPermissions'> = PushNotifications) {
+  constructor(
+    plugin: Pick<
+      typeof PushNotifications,
+      'checkPermissions' | 'requestPermissions'
+    > = PushNotifications,
+  ) {
     this.plugin = plugin;
   }
 
