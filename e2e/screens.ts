@@ -133,6 +133,18 @@ export const screens: ScreenShot[] = [
   },
   { name: 'loved-ones', account: 'household', widths: [360], go: openLoved },
   {
+    // on a narrow phone the card above the loved ones is one line until tapped
+    name: 'phone-card-unfolded',
+    account: 'household',
+    widths: [360],
+    go: async (page) => {
+      await openLoved(page);
+      const folded = page.getByRole('button', { name: /Afficher les réglages du téléphone|عرض إعدادات الهاتف/ });
+      if (await folded.isVisible()) await folded.click();
+      await page.getByRole('switch').first().waitFor();
+    },
+  },
+  {
     name: 'sos-sheet',
     account: 'household',
     go: async (page) => {
