@@ -222,6 +222,39 @@ describe('a household member’s phone', () => {
   );
 });
 
+describe('a sign-out', () => {
+  it('during a switch-on the server is slow to take leaves nothing running: no stream, no choice kept, no position sent', async () => {
+    const page = await openPhone();
+    await page.clock.install();
+    await signIn(page, DEMO_ACCOUNTS.household);
+    await page.getByRole('tab', { name: 'Mes proches' }).click();
+    await testHook(e2e.stack, '/__test/faults', {
+      rules: [{ fault: 'hang=8000', path: '/v1/personal/me/sharing' }],
+    });
+    const share = page.getByRole('switch', { name: /Partager ma position en continu/ });
+    await share.click();
+    await page.getByText('Un instant…').waitFor();
+    await page.getByRole('button', { name: 'Mon compte' }).click();
+    await page.getByRole('button', { name: 'Se déconnecter', exact: true }).click();
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    // the hanging answer ends; the phone moves on
+    await new Promise((r) => setTimeout(r, 9_000));
+    await testHook(e2e.stack, '/__test/faults', { rules: [] });
+    for (let i = 1; i <= 3; i++) {
+      await page.clock.fastForward(130_000);
+      await e2e.context.setGeolocation(north(HOME, i));
+    }
+    expect(await reports('phone-nadia')).toEqual([]);
+
+    await signIn(page, DEMO_ACCOUNTS.household);
+    await page.getByRole('tab', { name: 'Mes proches' }).click();
+    await share.waitFor();
+    expect(await share.isChecked()).toBe(false);
+    await page.clock.fastForward(130_000);
+    expect(await reports('phone-nadia')).toEqual([]);
+  });
+});
+
 describe('a fall', () => {
   /**
    * A phone in free fall for 200 ms, a 3.2 g impact, then lying still for 3 s,
