@@ -115,7 +115,7 @@ describe('a household member’s phone', () => {
     });
   });
 
-  it('queues positions through a network cut and a reload, and sends every one once, in order', async () => {
+  it('queues positions through a network cut and a reload, and sends every one once, the newest waiting first', async () => {
     const page = await openPhone();
     await page.clock.install();
     await signIn(page, DEMO_ACCOUNTS.household);
@@ -147,8 +147,111 @@ describe('a household member’s phone', () => {
       () => reports('phone-nadia'),
       (r) => r.length >= 5,
     );
-    expect(got.map((r) => r.lat)).toEqual([0, 1, 2, 3, 4].map((i) => north(HOME, i).latitude));
+    const lat = (i: number) => north(HOME, i).latitude;
+    // the present of the moment the network came back went before the older ones
+    expect(got.slice(0, 2).map((r) => r.lat)).toEqual([lat(0), lat(3)]);
+    expect(got.map((r) => r.lat).sort()).toEqual([0, 1, 2, 3, 4].map(lat).sort());
     await page.getByText('Actif, même écran éteint (notification permanente).').waitFor();
+  });
+
+  it('after an offline spell the current position reaches the server within seconds of the network’s return', async () => {
+    const page = await openPhone();
+    await page.clock.install();
+    await signIn(page, DEMO_ACCOUNTS.household);
+    await page.getByRole('tab', { name: 'Mes proches' }).click();
+    await page.getByRole('switch', { name: /Partager ma position en continu/ }).click();
+    await until(
+      () => reports('phone-nadia'),
+      (r) => r.length === 1,
+    );
+    await e2e.context.setOffline(true);
+    for (let i = 1; i <= 6; i++) {
+      await page.clock.fastForward(11_000);
+      await e2e.context.setGeolocation(north(HOME, i));
+    }
+    await page.getByText('Hors connexion : les positions partiront au retour du réseau.').waitFor();
+    const back = Date.now();
+    await e2e.context.setOffline(false);
+    // no clock moves on the phone: only the network's return sends
+    const got = await until(
+      () => reports('phone-nadia'),
+      (r) => r.length >= 2,
+      5_000,
+    );
+    expect(Date.now() - back).toBeLessThan(5_000);
+    expect(got[1]?.lat).toBe(north(HOME, 6).latitude);
+  });
+
+  it.each([
+    // the browser's first fix carries the true time; the phone's own clock stamps the heartbeats
+    [
+      'a clock 10 minutes ahead',
+      600_000,
+      null,
+      1,
+      'Positions non reçues : l’heure du téléphone est décalée.',
+    ],
+    [
+      'a server failing every report',
+      0,
+      '500',
+      0,
+      'Positions en attente : le serveur ne les prend pas pour l’instant, nouvel essai bientôt.',
+    ],
+  ])(
+    'with %s the card says the positions are not arriving',
+    async (_, aheadMs, fault, stored, text) => {
+      const page = await openPhone();
+      await page.clock.install({ time: Date.now() + aheadMs });
+      if (fault)
+        await testHook(e2e.stack, '/__test/faults', {
+          rules: [{ fault, path: '/v1/personal/me/location' }],
+        });
+      await signIn(page, DEMO_ACCOUNTS.household);
+      await page.getByRole('tab', { name: 'Mes proches' }).click();
+      await page.getByRole('switch', { name: /Partager ma position en continu/ }).click();
+      for (let s = 0; s < 240 && !(await page.getByText(text).isVisible()); s += 10)
+        await page.clock.runFor(10_000);
+      await page.getByText(text).waitFor();
+      await testHook(e2e.stack, '/__test/faults', { rules: [] });
+      expect((await reports('phone-nadia')).length).toBeLessThanOrEqual(stored);
+      expect(
+        await page.getByText('Actif, même écran éteint (notification permanente).').count(),
+      ).toBe(0);
+    },
+  );
+});
+
+describe('a sign-out', () => {
+  it('during a switch-on the server is slow to take leaves nothing running: no stream, no choice kept, no position sent', async () => {
+    const page = await openPhone();
+    await page.clock.install();
+    await signIn(page, DEMO_ACCOUNTS.household);
+    await page.getByRole('tab', { name: 'Mes proches' }).click();
+    await testHook(e2e.stack, '/__test/faults', {
+      rules: [{ fault: 'hang=8000', path: '/v1/personal/me/sharing' }],
+    });
+    const share = page.getByRole('switch', { name: /Partager ma position en continu/ });
+    await share.click();
+    await page.getByText('Un instant…').waitFor();
+    await page.getByRole('button', { name: 'Mon compte' }).click();
+    await page.getByRole('button', { name: 'Se déconnecter', exact: true }).click();
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    // the hanging answer ends; the phone moves on
+    await new Promise((r) => setTimeout(r, 9_000));
+    await testHook(e2e.stack, '/__test/faults', { rules: [] });
+    for (let i = 1; i <= 3; i++) {
+      await page.clock.fastForward(130_000);
+      await e2e.context.setGeolocation(north(HOME, i));
+    }
+    expect(await reports('phone-nadia')).toEqual([]);
+
+    await signIn(page, DEMO_ACCOUNTS.household);
+    await page.getByRole('tab', { name: 'Mes proches' }).click();
+    await share.waitFor();
+    expect(await share.isChecked()).toBe(false);
+    await page.clock.fastForward(130_000);
+    expect(await reports('phone-nadia')).toEqual([]);
   });
 });
 
@@ -219,7 +322,9 @@ describe('a fall', () => {
       lat: HOME.latitude,
       lon: HOME.longitude,
       // with the age of the fix when it is not a fresh one
-      message: expect.stringMatching(/^Alerte envoyée automatiquement par le téléphone \(pas de réponse\)\./),
+      message: expect.stringMatching(
+        /^Alerte envoyée automatiquement par le téléphone \(pas de réponse\)\./,
+      ),
     });
     await toast(page, 'Alerte envoyée à vos proches.');
     expect(await dialog.count()).toBe(0);
@@ -243,7 +348,9 @@ describe('a fall', () => {
     const page = await openPhone();
     await page.clock.install();
     await armed(page);
-    await testHook(e2e.stack, '/__test/faults', { rules: [{ fault: 'drop', path: '/v1/personal/sos' }] });
+    await testHook(e2e.stack, '/__test/faults', {
+      rules: [{ fault: 'drop', path: '/v1/personal/sos' }],
+    });
     await fallTrace(page);
     await page.getByRole('dialog', { name: 'Chute détectée' }).waitFor();
     await recordToasts(page);
@@ -267,7 +374,9 @@ describe('a fall', () => {
       lat: HOME.latitude,
       lon: HOME.longitude,
       // the person asked: no "no answer" in it
-      message: expect.stringMatching(/^Alerte envoyée depuis le téléphone après une chute ou un accident\.(?! .*pas de réponse)/),
+      message: expect.stringMatching(
+        /^Alerte envoyée depuis le téléphone après une chute ou un accident\.(?! .*pas de réponse)/,
+      ),
     });
     await page.clock.runFor(120_000);
     expect(await testHook(e2e.stack, '/__test/sos')).toHaveLength(1);
@@ -352,5 +461,42 @@ describe('a driver whose vehicle has no unit', () => {
       connection: 'online',
     });
     expect(await page.getByRole('switch').count()).toBe(1);
+  });
+});
+
+// Last in the file: it moves the server's clock on by half an hour for the tests after it.
+describe('a still phone', () => {
+  it('lying still for 30 minutes stays "En direct" for the family', async () => {
+    const page = await openPhone();
+    await page.clock.install();
+    await signIn(page, DEMO_ACCOUNTS.household);
+    await page.getByRole('tab', { name: 'Mes proches' }).click();
+    await page.getByRole('switch', { name: /Partager ma position en continu/ }).click();
+    await until(
+      () => reports('phone-nadia'),
+      (r) => r.length === 1,
+    );
+    // the phone's and the server's clocks move together, 10 s at a time
+    for (let s = 0; s < 30 * 60; s += 10) {
+      await page.clock.runFor(10_000);
+      await testHook(e2e.stack, '/__test/tick', { seconds: 10 });
+    }
+    const got = await reports('phone-nadia');
+    expect(got.length).toBeGreaterThanOrEqual(14);
+    expect(new Set(got.map((r) => `${r.lat},${r.lon}`)).size).toBe(1);
+    const token = await loginToken(DEMO_ACCOUNTS.household.email, DEMO_ACCOUNTS.household.password);
+    const overview = (await serverGet(token, '/v1/personal/overview')) as {
+      items: Array<{ id: string; last_ts: string | null }>;
+    };
+    const lastTs = overview.items.find((i) => i.id === 'it-nadia')?.last_ts ?? null;
+    const serverNow = Math.max(...got.map((r) => r.ts_ms));
+    expect(lastTs).not.toBeNull();
+    expect(serverNow - Date.parse(lastTs as string)).toBeLessThanOrEqual(0);
+    await page.reload();
+    await page.getByRole('tab', { name: 'Mes proches' }).click();
+    await page
+      .locator('[data-testid="item-card"][data-item-id="it-nadia"]')
+      .getByText('En direct')
+      .waitFor();
   });
 });

@@ -133,6 +133,17 @@ export const screens: ScreenShot[] = [
   },
   { name: 'loved-ones', account: 'household', widths: [360], go: openLoved },
   {
+    // on a narrow phone the card above the loved ones is one line until tapped
+    name: 'phone-card-unfolded',
+    account: 'household',
+    widths: [360],
+    go: async (page) => {
+      await openLoved(page);
+      await unfoldPhoneCard(page);
+      await page.getByRole('switch').first().waitFor();
+    },
+  },
+  {
     name: 'sos-sheet',
     account: 'household',
     go: async (page) => {
@@ -225,7 +236,12 @@ export const screens: ScreenShot[] = [
 
 /** The phone card (both kinds), the disclosure before the location question, the fall countdown; also 360 px wide. */
 function phoneShots(): ScreenShot[] {
-  const loved = tab(/Mes proches|أقاربي/);
+  const lovedTab = tab(/Mes proches|أقاربي/);
+  // on a narrow phone the card's switches wait behind its folded line
+  const loved = async (page: Page) => {
+    await lovedTab(page);
+    await unfoldPhoneCard(page);
+  };
   const base: ScreenShot[] = [
     {
       name: 'phone-card-household',
@@ -296,6 +312,15 @@ async function openVehicle(page: Page): Promise<void> {
     .first();
   await row.click();
   await page.getByTestId('vehicle-card').waitFor();
+}
+
+/** Opens the phone card above the loved ones when a narrow phone shows it folded. */
+async function unfoldPhoneCard(page: Page): Promise<void> {
+  const folded = page.getByRole('button', {
+    name: /Afficher les réglages du téléphone|عرض إعدادات الهاتف/,
+  });
+  await page.getByRole('switch').or(folded).first().waitFor();
+  if (await folded.isVisible()) await folded.click();
 }
 
 async function openLoved(page: Page): Promise<void> {

@@ -23,6 +23,8 @@ import type { TextToSpeech } from '#/platform/text_to_speech/port';
 import type { Accelerometer } from '#/platform/accelerometer/port';
 import type { Battery } from '#/platform/battery/port';
 import type { Geolocation } from '#/platform/geolocation/port';
+import type { NotificationPermissions } from '#/platform/notification_permission/port';
+import { BrowserNotificationPermissions } from '#/platform/notification_permission/browser';
 import { BrowserAccelerometer } from '#/platform/accelerometer/browser';
 import { BrowserBattery } from '#/platform/battery/browser';
 import { BrowserGeolocation } from '#/platform/geolocation/browser';
@@ -71,10 +73,11 @@ interface Platform {
   geo: Geolocation;
   battery: Battery;
   accelerometer: Accelerometer;
+  notifications: NotificationPermissions;
 }
 
 async function devicePlatform(): Promise<Platform> {
-  const [clock, haptics, http, logger, prefs, secure, bars, url, life, stt, tts, net, geo, battery, accel] =
+  const [clock, haptics, http, logger, prefs, secure, bars, url, life, stt, tts, net, geo, battery, accel, notif] =
     await Promise.all([
       import('#/platform/clock/device'),
       import('#/platform/haptics/device'),
@@ -91,6 +94,7 @@ async function devicePlatform(): Promise<Platform> {
       import('#/platform/geolocation/device'),
       import('#/platform/battery/device'),
       import('#/platform/accelerometer/device'),
+      import('#/platform/notification_permission/device'),
     ]);
   const c = new clock.DeviceClock();
   return {
@@ -110,6 +114,7 @@ async function devicePlatform(): Promise<Platform> {
     geo: new geo.DeviceGeolocation(),
     battery: new battery.DeviceBattery(),
     accelerometer: new accel.DeviceAccelerometer(),
+    notifications: new notif.DeviceNotificationPermissions(),
   };
 }
 
@@ -132,6 +137,7 @@ function browserPlatform(): Platform {
     geo: new BrowserGeolocation(),
     battery: new BrowserBattery(),
     accelerometer: new BrowserAccelerometer(),
+    notifications: new BrowserNotificationPermissions(),
   };
 }
 
@@ -239,6 +245,7 @@ async function main(): Promise<void> {
     tts: p.voiceTts,
     prefs: p.prefs,
     tone: new WebAudioTone(),
+    notifications: p.notifications,
   };
 
   const el = document.getElementById('root');

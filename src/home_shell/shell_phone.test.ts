@@ -103,8 +103,12 @@ describe('the shell’s phone services', () => {
     expect(s.tts.language).toBe('ar-SA');
   });
 
-  it('sign-out stops voice, detector and sharing without telling the server, and leaves detection remembered', async () => {
-    const s = await setup(accounts.household, { share_location: 'true', fall_detection: 'true' });
+  it('sign-out stops voice, detector and sharing without telling the server, wipes the waiting positions, and leaves detection remembered', async () => {
+    const s = await setup(accounts.household, {
+      share_location: 'true',
+      fall_detection: 'true',
+      share_buffer: '{"v":2,"owner":"x","base":1,"entries":[]}',
+    });
     const puts = s.http.count('PUT');
     await s.session.signOut();
     expect(s.session.phone.value?.sharing.active.value).toBe(false);
@@ -112,6 +116,7 @@ describe('the shell’s phone services', () => {
     expect(s.http.count('PUT')).toBe(puts);
     expect(await s.prefs.getBool('share_location')).toBe(false);
     expect(await s.prefs.getBool('fall_detection')).toBe(true);
+    expect(await s.prefs.getString('share_buffer')).toBeNull();
   });
 
   it('the end of the shell keeps the sharing choice, and a fall afterwards opens nothing', async () => {

@@ -1,3 +1,4 @@
+import type { NotificationPermissions } from '#/platform/notification_permission/port';
 import type { Api } from '#/api/api';
 import type { Observable } from '#/lib/observable';
 import type { OfflineStore } from '#/offline/offline_store';
@@ -59,6 +60,8 @@ export interface PhonePlatform {
   prefs: Preferences;
   /** The fall countdown's siren; absent where none can be played. */
   tone?: AlarmTone;
+  /** Asked before sharing starts, so the location service's notification shows. */
+  notifications?: NotificationPermissions;
 }
 
 /** The services the shell is handed by start-up. */

@@ -321,6 +321,9 @@ export class ShellSession {
         clock: d.clock,
         // Records waiting on this phone belong to this server, account and endpoint only.
         owner: [d.api.baseUrl, account.user.email ?? account.user.full_name, endpoint].join('|'),
+        connectivity: d.connectivity,
+        notifications: p.notifications,
+        lang: this.lang,
       });
       this.phone.set({ endpoint, sharing });
       await sharing.resume(endpoint);
@@ -377,7 +380,7 @@ export class ShellSession {
     await closeSosPath(true);
     this.voice.value?.stop();
     this.fall.value?.stop();
-    await this.phone.value?.sharing.stop({ pauseOnServer: false });
+    await this.phone.value?.sharing.stop({ pauseOnServer: false, forget: true });
   }
 
   /** Recounts the open alerts; any failure leaves the count as it was. */
@@ -396,6 +399,7 @@ export class ShellSession {
     if (lang === this.lang) return;
     this.lang = lang;
     void this.voice.value?.setLang(lang);
+    this.phone.value?.sharing.setLang(lang);
     this.assistant.value?.setLang(lang);
   }
 

@@ -1,16 +1,10 @@
+import { T } from '#/i18n';
 import type { StreamSettings } from '#/platform/geolocation/port';
 
-/** The position stream: fixes past 25 m, at most every 15 s, behind a notification that cannot be swiped away. */
-export const streamSettings: StreamSettings = {
-  highAccuracy: true,
-  distanceFilterM: 25,
-  intervalMs: 15_000,
+const base = {
   maximumAgeMs: 0,
   forceLegacyManager: false,
   altitudeMsl: false,
-  // Fixed French texts: the notification is the system's, not a translated screen.
-  notificationTitle: 'Partage de position actif',
-  notificationText: 'Votre famille (ou votre employeur) voit votre position. Touchez pour ouvrir.',
   channelName: 'Background Location',
   // The monochrome notification icon: with the full-colour launcher icon the plugin's
   // notification may become dismissable (its own documentation warns of it).
@@ -18,4 +12,27 @@ export const streamSettings: StreamSettings = {
   wakeLock: true,
   wifiLock: false,
   ongoing: true,
-};
+} as const;
+
+/** While moving: fixes past 25 m, at most every 15 s, at high accuracy. */
+const moving = { highAccuracy: true, distanceFilterM: 25, intervalMs: 15_000 } as const;
+/**
+ * Lying still: a fix a minute at network accuracy is enough to see the phone
+ * start moving; the wider filter keeps that accuracy's jitter from looking like a move.
+ */
+const still = { highAccuracy: false, distanceFilterM: 50, intervalMs: 60_000 } as const;
+
+/** The position stream, behind a notification in the interface language that says who sees it. */
+export function streamSettings(opts: {
+  lang: string;
+  vehicle: boolean;
+  still: boolean;
+}): StreamSettings {
+  const t = T.of(opts.lang);
+  return {
+    ...base,
+    ...(opts.still ? still : moving),
+    notificationTitle: t.get('share_notif_title'),
+    notificationText: t.get(opts.vehicle ? 'share_notif_vehicle' : 'share_notif_family'),
+  };
+}

@@ -1,6 +1,10 @@
 import { Api } from '#/api/api';
 import { FakeBattery } from '#/platform/battery/fake';
+import type { Battery } from '#/platform/battery/port';
+import type { Clock } from '#/platform/clock/port';
 import { FakeClock } from '#/platform/clock/fake';
+import { FakeConnectivity } from '#/platform/connectivity/fake';
+import { FakeNotificationPermissions } from '#/platform/notification_permission/fake';
 import { FakeGeolocation } from '#/platform/geolocation/fake';
 import type { GeoFix } from '#/platform/geolocation/port';
 import { FixtureHttp } from '#/platform/http/fixture';
@@ -17,11 +21,33 @@ export function fix(over: Partial<GeoFix> = {}): GeoFix {
   return { lat: 33.59, lon: -7.62, accuracy: 8, speed: 5, heading: 90, timestamp: 0, ...over };
 }
 
-/** A sharing instance over a real Api whose HTTP answers from `http`. */
+/**
+ * A sharing instance over a real Api whose HTTP answers from `http`. Its
+ * monotonic time is the fake clock's; `wall.skewMs` moves only the phone's
+ * date and time, as a person setting the phone's clock would.
+ */
 export function rig(
-  opts: { prefs?: FakePreferences; clock?: FakeClock; http?: Http; owner?: string } = {},
+  opts: {
+    prefs?: FakePreferences;
+    clock?: FakeClock;
+    http?: Http;
+    owner?: string;
+    connectivity?: FakeConnectivity;
+    notifications?: FakeNotificationPermissions;
+    wall?: { skewMs: number };
+    battery?: Battery;
+  } = {},
 ) {
   const clock = opts.clock ?? new FakeClock();
+  const wall = opts.wall ?? { skewMs: 0 };
+  const phoneClock: Clock = {
+    now: () => clock.now() + wall.skewMs,
+    setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
+    clearTimeout: (id) => clock.clearTimeout(id),
+    setInterval: (fn, ms) => clock.setInterval(fn, ms),
+    clearInterval: (id) => clock.clearInterval(id),
+  };
+  const connectivity = opts.connectivity ?? new FakeConnectivity();
   const http = opts.http ?? new FixtureHttp();
   const prefs = opts.prefs ?? new FakePreferences();
   const geo = new FakeGeolocation();
@@ -36,10 +62,13 @@ export function rig(
   const sharing = new LocationSharing({
     api,
     geo,
-    battery,
+    battery: opts.battery ?? battery,
     prefs,
-    clock,
+    clock: phoneClock,
     owner: opts.owner ?? 'me',
+    connectivity,
+    notifications: opts.notifications,
+    monotonic: () => clock.now(),
   });
-  return { clock, http, prefs, geo, battery, api, sharing };
+  return { clock, wall, http, prefs, geo, battery, api, sharing, connectivity };
 }

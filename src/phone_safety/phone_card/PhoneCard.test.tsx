@@ -132,6 +132,7 @@ describe('the phone card', () => {
       await flushMicrotasks(50);
     });
     expect(switches()[0]?.getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByText('Un instant…')).toBeTruthy();
     await act(async () => {
       fireEvent.click(switches()[0] as HTMLInputElement);
       await flushMicrotasks(50);
@@ -154,6 +155,35 @@ describe('the phone card', () => {
     });
     expect(switches()[0]?.checked).toBe(false);
     expect(screen.getByText('مخصص للسائقين.')).toBeTruthy();
+  });
+
+  it('on a narrow phone the two rows fold to one line that tells the state, and a tap unfolds them', async () => {
+    const media = window.matchMedia;
+    window.matchMedia = ((q: string) =>
+      ({
+        matches: q.includes('max-width'),
+        addEventListener: () => {},
+        removeEventListener: () => {},
+      }) as unknown as MediaQueryList) as typeof window.matchMedia;
+    try {
+      const c = card(PERSONAL, { withFall: true });
+      expect(screen.queryAllByRole('switch')).toHaveLength(0);
+      expect(screen.getByText('Position non partagée')).toBeTruthy();
+      await act(async () => {
+        await c.sharing.start(PERSONAL);
+      });
+      expect(screen.getByText('Position partagée')).toBeTruthy();
+      c.http.on('POST', PERSONAL, status(422, { code: 'invalid-report' }));
+      await act(async () => {
+        await c.sharing.onPosition(fix());
+      });
+      expect(screen.getByText('Positions non reçues')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: /Afficher les réglages du téléphone/ }));
+      expect(switches()).toHaveLength(2);
+      expect(screen.getByText('Positions non reçues : le serveur refuse les positions.')).toBeTruthy();
+    } finally {
+      window.matchMedia = media;
+    }
   });
 
   it('the fall row switches the detector and remembers it', async () => {

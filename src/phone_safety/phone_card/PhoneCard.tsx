@@ -1,13 +1,17 @@
-import { useState, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useObservable } from '#/lib/useObservable';
 import { AppCard } from '#/ui/AppCard';
 import { confirmSheet } from '#/ui/confirmSheet';
 import type { Icon } from '#/ui/icon';
-import { CloseIcon } from '#/ui/icons';
+import { ChevronRightIcon, CloseIcon } from '#/ui/icons';
+import { Spinner } from '#/ui/Spinner';
 import { useT } from '#/ui/lang';
 import { useAction } from '#/ui/useAction';
 import type { FallDetector } from '#/phone_safety/fall_detection/fall_detector';
-import type { LocationSharing, ShareFailure } from '#/phone_safety/location_sharing/location_sharing';
+import type {
+  LocationSharing,
+  ShareFailure,
+} from '#/phone_safety/location_sharing/location_sharing';
 import { LocationDisabledIcon, PersonalInjuryIcon, ShareLocationIcon } from '#/phone_safety/icons';
 import { shareErrorText } from './share_error_text';
 import './phone_card.css';
@@ -35,6 +39,7 @@ function SwitchRow(props: {
         <span className="phone-row-title">{props.title}</span>
         <span className="phone-row-subtitle">{props.subtitle}</span>
       </span>
+      {props.busy && <Spinner size={18} />}
       <input
         type="checkbox"
         role="switch"
@@ -68,18 +73,47 @@ function StickySnack(props: { text: string; action: string; onAction(): void; on
   );
 }
 
+/** Phones this narrow (or narrower) get the two-row card folded to one line. */
+const NARROW = '(max-width: 380px)';
+
+function narrowMedia(): MediaQueryList | null {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia(NARROW)
+    : null;
+}
+
+function subscribeNarrow(onChange: () => void): () => void {
+  const m = narrowMedia();
+  if (!m) return () => {};
+  m.addEventListener('change', onChange);
+  return () => m.removeEventListener('change', onChange);
+}
+
+const useNarrow = () =>
+  useSyncExternalStore(
+    subscribeNarrow,
+    () => narrowMedia()?.matches ?? false,
+    () => false,
+  );
+
+/** Codes that mean positions are not reaching the family although sharing is on. */
+const TROUBLE = new Set(['offline', 'refused', 'clock_off', 'stalled', 'gps_error']);
+
 /** The phone's own switches: sharing its position, and for household members fall detection. */
 export function PhoneCard({ sharing, endpoint, detector }: PhoneCardProps) {
   const t = useT();
   const active = useObservable(sharing.active);
   const error = useObservable(sharing.error);
-  // on or off, one switch at a time: a tap while one is out does nothing
+  // on or off, one switch at a time: a tap while one is out does nothing but shows it waits
   const sharingWrite = useAction();
   const [deniedSnack, setDeniedSnack] = useState(false);
+  const narrow = useNarrow();
+  const [expanded, setExpanded] = useState(false);
 
   const title = endpoint.startsWith('/v1/me/vehicle') ? t.get('share_vehicle') : t.get('share_me');
-  const subtitle =
-    error !== null
+  const subtitle = sharingWrite.busy
+    ? t.get('share_busy')
+    : error !== null
       ? shareErrorText(error, t)
       : active
         ? t.get('share_on_help')
@@ -111,6 +145,36 @@ export function PhoneCard({ sharing, endpoint, detector }: PhoneCardProps) {
   let fallRow: ReactNode = null;
   if (detector) fallRow = <FallRow detector={detector} />;
 
+  // Two rows above the loved ones take half a small screen: one line until tapped.
+  if (narrow && detector && !expanded) {
+    const trouble = active && error !== null && TROUBLE.has(error);
+    const state = trouble
+      ? t.get('phone_card_trouble')
+      : active
+        ? t.get('phone_card_on')
+        : t.get('phone_card_off');
+    const StateIcon = active ? ShareLocationIcon : LocationDisabledIcon;
+    return (
+      <AppCard className="phone-card" inset="0 14px" margin="0 16px 8px">
+        <button
+          type="button"
+          className="phone-folded"
+          aria-expanded={false}
+          aria-label={`${state}. ${t.get('phone_card_expand')}`}
+          onClick={() => setExpanded(true)}
+        >
+          <StateIcon
+            size={22}
+            color={trouble ? 'var(--t-warn-fg)' : active ? 'var(--t-good-fg)' : undefined}
+          />
+          <span className="phone-folded-text wraps">{state}</span>
+          <FallState detector={detector} />
+          <ChevronRightIcon size={22} className="phone-folded-chevron" />
+        </button>
+      </AppCard>
+    );
+  }
+
   return (
     <>
       <AppCard className="phone-card" inset="4px 14px" margin="0 16px 8px">
@@ -138,6 +202,13 @@ export function PhoneCard({ sharing, endpoint, detector }: PhoneCardProps) {
       )}
     </>
   );
+}
+
+/** The fall detection's state as an icon on the folded line. */
+function FallState({ detector }: { detector: FallDetector }) {
+  const running = useObservable(detector.running);
+  if (!running) return null;
+  return <PersonalInjuryIcon size={20} color="var(--t-bad-fg)" aria-hidden />;
 }
 
 function FallRow({ detector }: { detector: FallDetector }) {

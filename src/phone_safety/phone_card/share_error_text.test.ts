@@ -15,6 +15,16 @@ describe('shareErrorText', () => {
       'غير متصل: ستُرسل المواقع عند عودة الشبكة.',
     ],
     [
+      'clock_off',
+      'Positions non reçues : l’heure du téléphone est décalée.',
+      'المواقع لا تصل: ساعة الهاتف غير مضبوطة.',
+    ],
+    [
+      'refused',
+      'Positions non reçues : le serveur refuse les positions.',
+      'المواقع لا تصل: الخادم يرفض المواقع.',
+    ],
+    [
       'not-a-phone-tracker',
       'Ce véhicule a son propre boîtier GPS.',
       'لهذه المركبة جهاز GPS خاص بها.',

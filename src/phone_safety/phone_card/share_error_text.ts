@@ -9,6 +9,10 @@ const keys: Readonly<Record<string, Key>> = {
   'no-vehicle': 'share_no-vehicle',
   'not-a-phone-tracker': 'share_not-a-phone-tracker',
   'not-a-driver': 'share_not-a-driver',
+  // reports not arriving: refused, refused for the phone's clock, or failing for minutes
+  refused: 'share_refused',
+  clock_off: 'share_clock_off',
+  stalled: 'share_stalled',
 };
 
 /** Why sharing stopped; a code the app does not know reads as its would-be key. */

@@ -6,7 +6,7 @@ import { FakeLogger } from '#/platform/logger/fake';
 import { FakePreferences } from '#/platform/preferences/fake';
 import { FakeSecureStore } from '#/platform/secure_store/fake';
 import { FakeTextToSpeech } from '#/platform/text_to_speech/fake';
-import { AlertVoice, VOICE_POLL_MS, VOICE_PREF } from './alert_voice';
+import { AlertVoice, moreAlerts, VOICE_POLL_MS, VOICE_PREF } from './alert_voice';
 
 interface Ev {
   id: number;
@@ -69,7 +69,7 @@ describe('the alert voice', () => {
     expect(await r.drain()).toEqual(['Alerte. Baisse de carburant. Bus 7']);
   });
 
-  it('speaks the three smallest of five new non-low ids, in order, never the rest; low ones only move lastId', async () => {
+  it('of five new non-low alerts speaks three, then how many more; low ones only move lastId', async () => {
     const r = rig([{ id: 10 }]);
     await r.voice.start('fr');
     r.set([
@@ -84,6 +84,7 @@ describe('the alert voice', () => {
       'Alerte urgente. Excès de vitesse. Camion 3',
       'Alerte urgente. Excès de vitesse. Camion 3',
       'Alerte urgente. Excès de vitesse. Camion 3',
+      'et 2 autres alertes',
     ]);
     expect(r.voice.lastId).toBe(16);
     r.tts.spoken.length = 0;
@@ -103,6 +104,83 @@ describe('the alert voice', () => {
       'Alerte urgente. Excès de vitesse. B',
       'Alerte urgente. Excès de vitesse. D',
     ]);
+  });
+
+  it.each([
+    [
+      'fr',
+      true,
+      [
+        'Alerte urgente. Excès de vitesse. H',
+        'Alerte urgente. Excès de vitesse. I',
+        'Alerte. Excès de vitesse. A',
+        'et 2 autres alertes',
+      ],
+    ],
+    [
+      'ar',
+      true,
+      [
+        'تنبيه، تجاوز السرعة، H',
+        'تنبيه، تجاوز السرعة، I',
+        'تنبيه، تجاوز السرعة، A',
+        'وتنبيهان آخران',
+      ],
+    ],
+    [
+      'ar',
+      false,
+      [
+        'Alerte urgente. Excès de vitesse. H',
+        'Alerte urgente. Excès de vitesse. I',
+        'Alerte. Excès de vitesse. A',
+        'et 2 autres alertes',
+      ],
+    ],
+  ])(
+    'in %s (Arabic voice %s) reads the most severe first, then the oldest, then how many more',
+    async (lang, arabic, want) => {
+      const r = rig([{ id: 1 }]);
+      if (!arabic) r.tts.languages.delete('ar-SA');
+      await r.voice.start(lang);
+      r.set([
+        { id: 2, severity: 'medium', asset_name: 'A' },
+        { id: 3, severity: 'medium', asset_name: 'B' },
+        { id: 4, severity: 'low', asset_name: 'L' },
+        { id: 5, severity: 'medium', asset_name: 'C' },
+        { id: 6, severity: 'high', asset_name: 'H' },
+        { id: 7, severity: 'high', asset_name: 'I' },
+      ]);
+      expect(await r.drain(r.voice.check())).toEqual(want);
+    },
+  );
+
+  it.each([
+    [1, 'fr', 'et 1 autre alerte'],
+    [7, 'fr', 'et 7 autres alertes'],
+    [1, 'ar', 'وتنبيه آخر'],
+    [2, 'ar', 'وتنبيهان آخران'],
+    [3, 'ar', 'و3 تنبيهات أخرى'],
+    [17, 'ar', 'و17 تنبيها آخر'],
+  ] as const)('%i more in %s: %s', (n, lang, want) => {
+    expect(moreAlerts(n, lang)).toBe(want);
+  });
+
+  it.each([
+    ['fr', { type: 'overspeed', asset_name: 'Bus 7' }, 'Alerte urgente. Excès de vitesse. Bus 7'],
+    ['fr', { type: 'overspeed' }, 'Alerte urgente. Excès de vitesse. Camion 3'],
+    ['ar', { type: 'fuel.drop' }, 'تنبيه، انخفاض الوقود، Camion 3'],
+    ['ar', {}, 'تنبيه، Camion 3 · Zone A'],
+  ])('in %s a push %j is said with our label and the vehicle: %s', async (lang, data, want) => {
+    const r = rig(ids(4, 101));
+    await r.voice.start(lang);
+    r.set([{ id: 105, type: 'overspeed', asset_name: 'Camion 3' }]);
+    const pushed = r.voice.announcePush(
+      { event_id: 105, severity: 'high', ...data },
+      'Excès de vitesse',
+      'Camion 3 · Zone A',
+    );
+    expect(await r.drain(pushed)).toEqual([want]);
   });
 
   it.each([

@@ -22,6 +22,18 @@ export interface AlertVoiceDeps {
 
 type Spoken = Pick<AlertEvent, 'id' | 'type' | 'severity' | 'asset_name'>;
 
+const severityRank = (s: unknown) => (s === 'high' ? 0 : s === 'medium' ? 1 : 2);
+
+/** How many more new alerts there are, after those read out. */
+export function moreAlerts(n: number, lang: 'fr' | 'ar'): string {
+  if (lang === 'ar') {
+    if (n === 1) return 'وتنبيه آخر';
+    if (n === 2) return 'وتنبيهان آخران';
+    return n <= 10 ? `و${n} تنبيهات أخرى` : `و${n} تنبيها آخر`;
+  }
+  return n === 1 ? 'et 1 autre alerte' : `et ${n} autres alertes`;
+}
+
 /** Reads new alerts aloud: the open alerts polled every 20 s, and pushes received while the app is open. */
 export class AlertVoice {
   readonly enabled = new Observable(true);
@@ -88,18 +100,25 @@ export class AlertVoice {
       const fresh = seen === null ? [] : items.filter((e) => e.id > seen);
       this.lastId = maxId;
       if (opts.announce === false || !this.enabled.value) return;
-      const toSay = fresh
-        .sort((a, b) => a.id - b.id)
+      // the most severe first, then the oldest; the rest are counted, not read
+      const worth = fresh
         .filter((e) => e.severity !== 'low')
-        .slice(0, VOICE_MAX_PER_ROUND);
-      for (const e of toSay) await this.say(this.sentence(e));
+        .sort((a, b) => severityRank(a.severity) - severityRank(b.severity) || a.id - b.id);
+      for (const e of worth.slice(0, VOICE_MAX_PER_ROUND)) await this.say(this.sentence(e));
+      const more = worth.length - VOICE_MAX_PER_ROUND;
+      if (more > 0) await this.say(moreAlerts(more, this.voiceLang()));
     } catch {
       // silent: the next poll tries again
     }
   }
 
-  sentence(e: Spoken): string {
-    const l = this.lang === 'ar' && this.arabicVoice ? 'ar' : 'fr';
+  /** The language sentences are said in: Arabic only with an Arabic voice. */
+  private voiceLang(): 'fr' | 'ar' {
+    return this.lang === 'ar' && this.arabicVoice ? 'ar' : 'fr';
+  }
+
+  sentence(e: Pick<Spoken, 'type' | 'severity' | 'asset_name'>): string {
+    const l = this.voiceLang();
     const opening = l === 'ar' ? 'تنبيه' : e.severity === 'high' ? 'Alerte urgente' : 'Alerte';
     const parts = [opening, labelOf(e.type, l)];
     if (typeof e.asset_name === 'string' && e.asset_name !== '') parts.push(e.asset_name);
@@ -116,8 +135,34 @@ export class AlertVoice {
       this.lastId = id;
     }
     if (!this.enabled.value || data.severity === 'low') return;
-    const text = title !== '' ? title : body;
-    if (text !== '') await this.say(text);
+    const type = typeof data.type === 'string' ? data.type : '';
+    if (type === '') {
+      // nothing of ours to say it with: the push's own words, in a French voice only
+      const text = title !== '' ? title : body;
+      if (this.voiceLang() === 'ar')
+        await this.say(['تنبيه', body].filter((x) => x !== '').join('، '));
+      else if (text !== '') await this.say(text);
+      return;
+    }
+    const named = typeof data.asset_name === 'string' ? data.asset_name : await this.assetOf(id);
+    await this.say(
+      this.sentence({
+        type,
+        severity: data.severity === 'high' ? 'high' : 'medium',
+        asset_name: named,
+      }),
+    );
+  }
+
+  /** The vehicle named by an open alert, when the push did not carry it. */
+  private async assetOf(id: number | null): Promise<string | null> {
+    if (id === null) return null;
+    try {
+      const e = (await getOpenEvents(this.deps.api, 20)).items.find((x) => x.id === id);
+      return typeof e?.asset_name === 'string' ? e.asset_name : null;
+    } catch {
+      return null;
+    }
   }
 
   /**

@@ -78,7 +78,7 @@ describe('the browser geolocation', () => {
     const n = fakeNavigator('granted');
     const fixes: GeoFix[] = [];
     const sub = await new BrowserGeolocation(n.nav).watch(
-      streamSettings,
+      streamSettings({ lang: 'fr', vehicle: false, still: false }),
       (f) => fixes.push(f),
       () => {},
     );

@@ -60,7 +60,7 @@ describe('DeviceGeolocation', () => {
     const fixes: GeoFix[] = [];
     const errors: unknown[] = [];
     const sub = await new DeviceGeolocation(p.bg, p.geo).watch(
-      streamSettings,
+      streamSettings({ lang: 'fr', vehicle: false, still: false }),
       (f) => fixes.push(f),
       (e) => errors.push(e),
     );
@@ -68,7 +68,7 @@ describe('DeviceGeolocation', () => {
       {
         backgroundTitle: 'Partage de position actif',
         backgroundMessage:
-          'Votre famille (ou votre employeur) voit votre position. Touchez pour ouvrir.',
+          'Votre famille voit votre position. Touchez pour ouvrir.',
         requestPermissions: false,
         stale: false,
         distanceFilter: 25,
