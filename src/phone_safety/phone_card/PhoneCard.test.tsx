@@ -23,7 +23,7 @@ function card(endpoint: string, opts: { lang?: 'fr' | 'ar'; withFall?: boolean }
         prefs: new FakePreferences(),
         clock: r.clock,
         onFall: () => {},
-        currentSpeed: () => 0,
+        lastFix: () => null,
       })
     : null;
   const view = renderKit(
