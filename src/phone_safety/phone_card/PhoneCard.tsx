@@ -7,7 +7,10 @@ import { CloseIcon } from '#/ui/icons';
 import { useT } from '#/ui/lang';
 import { useAction } from '#/ui/useAction';
 import type { FallDetector } from '#/phone_safety/fall_detection/fall_detector';
-import type { LocationSharing, ShareFailure } from '#/phone_safety/location_sharing/location_sharing';
+import type {
+  LocationSharing,
+  ShareFailure,
+} from '#/phone_safety/location_sharing/location_sharing';
 import { LocationDisabledIcon, PersonalInjuryIcon, ShareLocationIcon } from '#/phone_safety/icons';
 import { shareErrorText } from './share_error_text';
 import './phone_card.css';
@@ -109,7 +112,7 @@ export function PhoneCard({ sharing, endpoint, detector }: PhoneCardProps) {
   };
 
   let fallRow: ReactNode = null;
-  if (detector) fallRow = <FallRow detector={detector} />;
+  if (detector) fallRow = <FallRow detector={detector} sharingOn={active} />;
 
   return (
     <>
@@ -140,15 +143,18 @@ export function PhoneCard({ sharing, endpoint, detector }: PhoneCardProps) {
   );
 }
 
-function FallRow({ detector }: { detector: FallDetector }) {
+/** Says what the detector can do as the app is: only on screen, and crashes only with sharing on. */
+function FallRow({ detector, sharingOn }: { detector: FallDetector; sharingOn: boolean }) {
   const t = useT();
   const running = useObservable(detector.running);
+  const limits = [t.get('fall_help'), t.get('fall_on_screen')];
+  if (!sharingOn) limits.push(t.get('fall_crash_needs_sharing'));
   return (
     <SwitchRow
       icon={PersonalInjuryIcon}
       iconColor={running ? 'var(--t-bad-fg)' : undefined}
       title={t.get('fall_detection')}
-      subtitle={t.get('fall_help')}
+      subtitle={limits.join(' ')}
       on={running}
       onChange={(v) => void detector.setEnabled(v)}
     />
