@@ -22,7 +22,7 @@ registerHooks({
 const { traceLibrary, PERIODS_MS } = await import('#/phone_safety/fall_detection/trace_library');
 const { replay } = await import('#/phone_safety/fall_detection/replay');
 const { G } = await import('#/phone_safety/fall_detection/trace_generator');
-const { ReferenceRule } = await import('./fall_reference.ts');
+const { FixedRule } = await import('#/phone_safety/fall_detection/fixed_rule');
 
 type Lib = ReturnType<typeof traceLibrary>;
 type Trace = Lib[number];
@@ -30,7 +30,7 @@ type Trace = Lib[number];
 function reference(trace: Trace): boolean {
   let f = 0;
   let kmh = 0;
-  const rule = new ReferenceRule(() => kmh);
+  const rule = new FixedRule(() => kmh);
   for (const s of trace.samples) {
     while (f < trace.fixes.length && (trace.fixes[f] as { t: number }).t <= s.t)
       kmh = (trace.fixes[f++] as { kmh: number }).kmh;

@@ -1,11 +1,16 @@
 // The phone as tracker and safety device, in Chromium against the demo server:
 // a household member shares positions (the browser's geolocation set by the
-// test), positions queue through a network cut and a reload, a fall trace fed
-// as motion events opens the countdown and sends the alert, a manager hears
+// test), positions queue through a network cut and a reload, a fall from the trace library fed
+// as motion events opens the countdown with its siren and sends the alert while a dropped phone
+// opens nothing, a manager hears
 // a new alert, and a driver's phone serves as the vehicle's tracker.
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
+import { RULES } from '../src/phone_safety/fall_detection/fall_rules.ts';
+import { replay } from '../src/phone_safety/fall_detection/replay.ts';
+import { G } from '../src/phone_safety/fall_detection/trace_generator.ts';
+import { findTrace } from '../src/phone_safety/fall_detection/trace_library.ts';
 import { axeViolations } from './axe.ts';
 import { signIn, testHook, type OpenOptions } from './harness.ts';
 import { recordToasts, toast } from './toasts.ts';
@@ -154,28 +159,44 @@ describe('a household member’s phone', () => {
 
 describe('a fall', () => {
   /**
-   * A phone in free fall for 200 ms, a 3.2 g impact, then lying still for 3 s,
-   * as motion events 20 ms apart on the paused clock.
+   * A library trace as motion events at its own times on the paused clock, from 5 s before its
+   * first hard hit (the detector needs the pose before) until the rules decide on it, or until
+   * `afterMs` after the hit when they never do.
    */
-  async function fallTrace(page: Page): Promise<void> {
-    const gs: number[] = [];
-    for (let i = 0; i < 25; i++) gs.push(1);
-    for (let i = 0; i < 10; i++) gs.push(0.15);
-    for (let i = 0; i < 10; i++) gs.push(1);
-    gs.push(3.2);
-    for (let i = 0; i < 150; i++) gs.push(1 + ((i % 5) - 2) * 0.02);
-    for (const m of gs) {
-      await page.evaluate((z) => {
+  async function playTrace(page: Page, name: string, afterMs = 15_000): Promise<void> {
+    const t = findTrace(name, 16);
+    const hit = t.samples.find((s) => Math.hypot(s.x, s.y, s.z) / G >= RULES.impactG)?.t ?? 0;
+    const end = replay(t).at ?? hit + afterMs;
+    const part = t.samples.filter((s) => s.t >= hit - 5000 && s.t <= end);
+    let at = part[0]?.t ?? 0;
+    for (const s of part) {
+      await page.clock.runFor(s.t - at);
+      at = s.t;
+      await page.evaluate(({ x, y, z }) => {
         window.dispatchEvent(
           new DeviceMotionEvent('devicemotion', {
-            accelerationIncludingGravity: { x: 0, y: 0, z },
-            interval: 20,
+            accelerationIncludingGravity: { x, y, z },
+            interval: 16,
           }),
         );
-      }, m * 9.80665);
-      await page.clock.runFor(20);
+      }, s);
     }
   }
+
+  /** A person falling sideways, the phone in a pocket: hit, then lying on the floor. */
+  const fallTrace = (page: Page) => playTrace(page, 'fall sideways 1');
+
+  /** Records each oscillator started from now on, so the test hears the siren. */
+  const listenForTone = (page: Page) =>
+    page.evaluate(() => {
+      const tones: number[] = [];
+      (window as unknown as { __tones: number[] }).__tones = tones;
+      const start = OscillatorNode.prototype.start;
+      OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
+        tones.push(this.frequency.value);
+        return start.call(this, when);
+      };
+    });
 
   async function armed(page: Page, pause = true): Promise<void> {
     await signIn(page, DEMO_ACCOUNTS.household);
@@ -192,13 +213,18 @@ describe('a fall', () => {
     if (pause) await page.clock.pauseAt(Date.now() + 1000);
   }
 
-  it('opens the countdown; left alone, the alert reaches the server after 30 s with kind "fall" and the position', async () => {
+  it('opens the countdown with its siren; left alone, the alert reaches the server after 30 s with kind "fall" and the position', async () => {
     const page = await openPhone();
     await page.clock.install();
     await armed(page);
+    await listenForTone(page);
     await fallTrace(page);
     const dialog = page.getByRole('dialog', { name: 'Chute détectée' });
     await dialog.waitFor();
+    // the siren's carrier, between its two pitches
+    expect(
+      await page.evaluate(() => (window as unknown as { __tones: number[] }).__tones),
+    ).toContain(1100);
     // A tap outside does not close it.
     await page.mouse.click(5, 5);
     await page.keyboard.press('Escape');
@@ -219,7 +245,9 @@ describe('a fall', () => {
       lat: HOME.latitude,
       lon: HOME.longitude,
       // with the age of the fix when it is not a fresh one
-      message: expect.stringMatching(/^Alerte envoyée automatiquement par le téléphone \(pas de réponse\)\./),
+      message: expect.stringMatching(
+        /^Alerte envoyée automatiquement par le téléphone \(pas de réponse\)\./,
+      ),
     });
     await toast(page, 'Alerte envoyée à vos proches.');
     expect(await dialog.count()).toBe(0);
@@ -243,7 +271,9 @@ describe('a fall', () => {
     const page = await openPhone();
     await page.clock.install();
     await armed(page);
-    await testHook(e2e.stack, '/__test/faults', { rules: [{ fault: 'drop', path: '/v1/personal/sos' }] });
+    await testHook(e2e.stack, '/__test/faults', {
+      rules: [{ fault: 'drop', path: '/v1/personal/sos' }],
+    });
     await fallTrace(page);
     await page.getByRole('dialog', { name: 'Chute détectée' }).waitFor();
     await recordToasts(page);
@@ -267,10 +297,22 @@ describe('a fall', () => {
       lat: HOME.latitude,
       lon: HOME.longitude,
       // the person asked: no "no answer" in it
-      message: expect.stringMatching(/^Alerte envoyée depuis le téléphone après une chute ou un accident\.(?! .*pas de réponse)/),
+      message: expect.stringMatching(
+        /^Alerte envoyée depuis le téléphone après une chute ou un accident\.(?! .*pas de réponse)/,
+      ),
     });
     await page.clock.runFor(120_000);
     expect(await testHook(e2e.stack, '/__test/sos')).toHaveLength(1);
+  });
+
+  it('a phone dropped on a table and left there opens no countdown and sends nothing', async () => {
+    const page = await openPhone();
+    await page.clock.install();
+    await armed(page);
+    await playTrace(page, 'dropped on a table from 80 cm');
+    await page.clock.runFor(40_000);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await testHook(e2e.stack, '/__test/sos')).toEqual([]);
   });
 
   it('"Je vais bien" closes the countdown and sends nothing', async () => {

@@ -170,9 +170,9 @@ describe('the phone card', () => {
   });
 
   it.each([
-    [false, 'fr', 'Accidents de voiture : activez aussi « Partager ma position en continu ».'],
+    [false, 'fr', 'Accidents de voiture : seulement avec le partage de position activé.'],
     [true, 'fr', null],
-    [false, 'ar', 'حوادث السيارة: فعّلوا أيضا «مشاركة موقعي باستمرار».'],
+    [false, 'ar', 'حوادث السيارة: فقط مع تفعيل مشاركة الموقع.'],
   ] as const)(
     'the fall row, sharing on: %s (%s), says it works on screen only and when crashes need sharing',
     (on, lang, crashLine) => {

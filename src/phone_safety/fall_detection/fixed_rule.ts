@@ -2,9 +2,9 @@
 // 0.4 g for 80 ms, an impact above 2.5 g within 1 s, then every sample from 0.5 s to 2.5 s
 // within 0.3 of 1 g; a crash at any sample above 4 g while the last known speed is above
 // 20 km/h (that speed never ages). Times are the samples' arrival, as that rule read them.
-import type { FallKind } from '#/phone_safety/fall_detection/fall_rules';
+import type { FallKind } from './fall_rules';
 
-export class ReferenceRule {
+export class FixedRule {
   private freeFallStart: number | null = null;
   private freeFallLast: number | null = null;
   private impactAt: number | null = null;
