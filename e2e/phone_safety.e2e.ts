@@ -7,11 +7,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
-import { RULES } from '../src/phone_safety/fall_detection/fall_rules.ts';
-import { replay } from '../src/phone_safety/fall_detection/replay.ts';
-import { G } from '../src/phone_safety/fall_detection/trace_generator.ts';
-import { findTrace } from '../src/phone_safety/fall_detection/trace_library.ts';
 import { axeViolations } from './axe.ts';
+import { DROPPED, FALL, playOnPausedClock } from './fall_traces.ts';
 import { signIn, testHook, type OpenOptions } from './harness.ts';
 import { recordToasts, toast } from './toasts.ts';
 import { useStack } from './use_stack.ts';
@@ -158,33 +155,7 @@ describe('a household member’s phone', () => {
 });
 
 describe('a fall', () => {
-  /**
-   * A library trace as motion events at its own times on the paused clock, from 5 s before its
-   * first hard hit (the detector needs the pose before) until the rules decide on it, or until
-   * `afterMs` after the hit when they never do.
-   */
-  async function playTrace(page: Page, name: string, afterMs = 15_000): Promise<void> {
-    const t = findTrace(name, 16);
-    const hit = t.samples.find((s) => Math.hypot(s.x, s.y, s.z) / G >= RULES.impactG)?.t ?? 0;
-    const end = replay(t).at ?? hit + afterMs;
-    const part = t.samples.filter((s) => s.t >= hit - 5000 && s.t <= end);
-    let at = part[0]?.t ?? 0;
-    for (const s of part) {
-      await page.clock.runFor(s.t - at);
-      at = s.t;
-      await page.evaluate(({ x, y, z }) => {
-        window.dispatchEvent(
-          new DeviceMotionEvent('devicemotion', {
-            accelerationIncludingGravity: { x, y, z },
-            interval: 16,
-          }),
-        );
-      }, s);
-    }
-  }
-
-  /** A person falling sideways, the phone in a pocket: hit, then lying on the floor. */
-  const fallTrace = (page: Page) => playTrace(page, 'fall sideways 1');
+  const fallTrace = (page: Page) => playOnPausedClock(page, FALL);
 
   /** Records each oscillator started from now on, so the test hears the siren. */
   const listenForTone = (page: Page) =>
@@ -309,7 +280,7 @@ describe('a fall', () => {
     const page = await openPhone();
     await page.clock.install();
     await armed(page);
-    await playTrace(page, 'dropped on a table from 80 cm');
+    await playOnPausedClock(page, DROPPED);
     await page.clock.runFor(40_000);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await testHook(e2e.stack, '/__test/sos')).toEqual([]);
