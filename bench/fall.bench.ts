@@ -102,3 +102,28 @@ for (const period of PERIODS_MS) {
 console.log(
   `\nreplay: ${ms.toFixed(0)} ms for ${motionS.toFixed(0)} s of motion (${((ms / motionS) * 1000).toFixed(1)} µs per second of motion)`,
 );
+
+// Crashes as the app's position stream feeds them today: a fix every 15 s at most (and none once
+// the car stands still, 25 m apart), plus the one fix the detector asks for 3 s after the pulse
+// (counted as arriving a second later). Every phase of the 15 s is tried.
+{
+  const crashes = lib.filter((t) => t.cls === 'car crash');
+  let caught = 0;
+  let tried = 0;
+  for (const t of crashes) {
+    const pulse = t.samples.find((s) => Math.hypot(s.x, s.y, s.z) / G > 6)?.t ?? 0;
+    const asked = t.fixes.find((f) => f.t >= pulse + 4000);
+    for (let phase = 0; phase < 15; phase++) {
+      const stream = t.fixes.filter((f, i) => i % 15 === phase && f.kmh > 3);
+      const fixes = [...stream, ...(asked ? [{ t: pulse + 4000, kmh: asked.kmh }] : [])].sort(
+        (a, b) => a.t - b.t,
+      );
+      tried++;
+      if (replay({ ...t, fixes }).kind === 'crash') caught++;
+    }
+  }
+  console.log(
+    `crashes with the app's stream (a fix every 15 s, one asked after the pulse): ${caught}/${tried} ` +
+      `(${Math.round((100 * caught) / tried)} %); with a fix every second: see "car crash" above`,
+  );
+}
