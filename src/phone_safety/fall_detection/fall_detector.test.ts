@@ -294,4 +294,37 @@ describe('the detector on the phone', () => {
     await flushMicrotasks();
     expect([r.asked, r.events]).toEqual([1, ['crash']]);
   });
+
+  it.each<[string, Partial<{ nan: boolean; answer: 'rejects' | 'after stop' }>]>([
+    ['the asked fix fails', { answer: 'rejects' }],
+    ['the asked fix comes after detection was switched off', { answer: 'after stop' }],
+  ])('bad luck: %s — no crash, nothing thrown', async (_, o) => {
+    let answer: (f: SpeedFix) => void = () => {};
+    const r = rig(() =>
+      o.answer === 'rejects'
+        ? Promise.reject(new Error('no fix'))
+        : new Promise((res) => (answer = res)),
+    );
+    r.d.start();
+    const t = findTrace('car crash at 50 km/h', 20);
+    const pulse = t.samples.find((s) => Math.hypot(s.x, s.y, s.z) / G > RULES.crashPeakG)?.t ?? 0;
+    play(r, {
+      ...t,
+      samples: t.samples.filter((s) => s.t < pulse + 5000),
+      fixes: t.fixes.filter((f) => f.t <= pulse),
+    });
+    r.d.stop();
+    answer({ speed: 0 });
+    await flushMicrotasks();
+    expect([r.asked, r.events]).toEqual([1, []]);
+  });
+
+  it('bad luck: a reading that is not a number before the hit changes no verdict', () => {
+    const t = findTrace('sitting down hard, phone in the hand', 16);
+    const hit = t.samples.find((s) => Math.hypot(s.x, s.y, s.z) / G >= RULES.impactG)?.t ?? 0;
+    const at = t.samples.findIndex((s) => s.t >= hit - 3000);
+    const samples = [...t.samples];
+    samples.splice(at, 0, { t: (samples[at] as { t: number }).t, x: NaN, y: 0, z: 9.8 });
+    expect(replay({ ...t, samples }).kind).toBeNull();
+  });
 });

@@ -162,7 +162,8 @@ export class FallRules {
 
   /** One reading, in g per axis, at `t`. */
   sample(t: number, x: number, y: number, z: number): FallKind | null {
-    if (t < this.lastT) return null;
+    // a reading that is not a number would poison every mean it enters for 25 s
+    if (t < this.lastT || !Number.isFinite(x + y + z + t)) return null;
     this.lastT = t;
     const m = Math.hypot(x, y, z);
     this.buf.push({ t, x, y, z, m });
