@@ -79,9 +79,16 @@ describe('the trace library', () => {
     expect(build(seedOf('a'))).not.toEqual(build(seedOf('b')));
   });
 
-  it('follows the physics: 80 cm is about 404 ms of free fall, landing at about 4 m/s', () => {
+  it('follows the physics: 80 cm is about 404 ms of free fall, landing at about 4 m/s; crashes peak at 8–30 g', () => {
     expect(Motion.fallMs(0.8)).toBe(404);
     expect(Motion.fallSpeed(0.8)).toBeCloseTo(3.96, 2);
+    for (const c of CASES.filter((x) => x.cls === 'car crash')) {
+      const m = c.build(new Rng(seedOf(c.name)));
+      const peak = Math.max(
+        ...m.fx.map((x, i) => Math.hypot(x, m.fy[i] as number, m.fz[i] as number)),
+      );
+      expect([c.name, peak >= 8 && peak <= 30]).toEqual([c.name, true]);
+    }
   });
 });
 

@@ -188,7 +188,14 @@ const falls: Case[] = [
       );
     },
   })),
-  ...[30, 50, 70, 90].map((kmh) => ({
+  ...(
+    [
+      [30, 100, 140],
+      [50, 90, 120],
+      [70, 110, 140],
+      [90, 140, 160],
+    ] as const
+  ).map(([kmh, shortest, longest]) => ({
     cls: 'car crash',
     name: `car crash at ${kmh} km/h`,
     emergency: true,
@@ -196,10 +203,10 @@ const falls: Case[] = [
     build: (r: Rng) => {
       const m = new Motion(r, tilt(POSE.holder, 5, r));
       m.speed = kmh;
-      // 8–30 g: a crumple of about 70–150 ms takes the speed to near 0
+      // the crumple's length sets the peak: from about 11 g at 30 km/h to 27 g at 90 km/h
       return m
         .drive(15_000, kmh, 0.05)
-        .crash(r.between(0, 4), kmh >= 70 ? r.between(90, 130) : r.between(80, 110))
+        .crash(r.between(0, 4), r.between(shortest, longest))
         .rest(20_000, 0.01);
     },
   })),
