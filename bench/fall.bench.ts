@@ -99,6 +99,10 @@ for (const period of PERIODS_MS) {
       `everyday prompting ${count(ev, ours)}/${ev.length} (fixed rule ${count(ev, ref)}/${ev.length}); aim at most ${Math.floor(ev.length / 10)}`,
   );
 }
+const named = (pick: (t: Trace, i: number) => boolean) =>
+  [...new Set(lib.filter(pick).map((t) => t.name))].join('; ') || 'none';
+console.log(`\nmissed: ${named((t, i) => t.emergency && !ours[i])}`);
+console.log(`everyday prompting: ${named((t, i) => !t.emergency && ours[i])}`);
 console.log(
   `\nreplay: ${ms.toFixed(0)} ms for ${motionS.toFixed(0)} s of motion (${((ms / motionS) * 1000).toFixed(1)} µs per second of motion)`,
 );
