@@ -2,7 +2,8 @@
 // Per class: how many traces open the countdown ("prompts") and how many would send an alert
 // (prompted, and nobody there to answer "Je vais bien"). Aims: every emergency class caught but
 // those the phone's sensors cannot tell, and at most 1 everyday trace in 10 prompting.
-// Also the time to replay the whole library, as a phone would spend it per second of motion.
+// Also the time to replay the whole library, as a phone would spend it per second of motion,
+// crashes as the position stream feeds them today, and the same cases drawn from other seeds.
 import { registerHooks } from 'node:module';
 
 registerHooks({
@@ -130,4 +131,49 @@ console.log(
     `crashes with the app's stream (a fix every 15 s, one asked after the pulse): ${caught}/${tried} ` +
       `(${Math.round((100 * caught) / tried)} %); with a fix every second: see "car crash" above`,
   );
+}
+
+// The library is one draw of each motion; the same cases drawn again from other seeds (people
+// falling a little differently, other sensor phases and noise) show whether the figures hold.
+{
+  const { CASES } = await import('#/phone_safety/fall_detection/trace_library');
+  const { read, Rng, seedOf } = await import('#/phone_safety/fall_detection/trace_generator');
+  const DRAWS = 10;
+  const wrong = new Map<string, number>();
+  let emergencies = 0;
+  let caught = 0;
+  let everyday = 0;
+  let prompted = 0;
+  for (const c of CASES) {
+    for (let d = 0; d < DRAWS; d++) {
+      const motion = c.build(new Rng(seedOf(`${c.name}#${d}`)));
+      for (const periodMs of PERIODS_MS) {
+        const { samples, fixes } = read(motion, new Rng(seedOf(`${c.name}#${d}/${periodMs}`)), {
+          periodMs,
+        });
+        const hit =
+          replay({
+            cls: c.cls,
+            name: c.name,
+            emergency: c.emergency,
+            answered: c.answered,
+            periodMs,
+            samples,
+            fixes,
+          }).kind !== null;
+        if (c.emergency) {
+          emergencies++;
+          if (hit) caught++;
+        } else {
+          everyday++;
+          if (hit) prompted++;
+        }
+        if (hit !== c.emergency) wrong.set(c.name, (wrong.get(c.name) ?? 0) + 1);
+      }
+    }
+  }
+  console.log(
+    `\n${DRAWS} other draws of every case: emergencies caught ${caught}/${emergencies}, everyday prompting ${prompted}/${everyday}`,
+  );
+  for (const [name, n] of wrong) console.log(`  wrong ${n}/${DRAWS * PERIODS_MS.length}: ${name}`);
 }
