@@ -3,7 +3,7 @@
 // (prompted, and nobody there to answer "Je vais bien"). Aims: every emergency class caught but
 // those the phone's sensors cannot tell, and at most 1 everyday trace in 10 prompting.
 // Also the time to replay the whole library, as a phone would spend it per second of motion,
-// crashes as the position stream feeds them today, and the same cases drawn from other seeds.
+// crashes as the phone's position stream feeds them, and the same cases drawn from other seeds.
 import { registerHooks } from 'node:module';
 
 registerHooks({
@@ -108,28 +108,30 @@ console.log(
   `\nreplay: ${ms.toFixed(0)} ms for ${motionS.toFixed(0)} s of motion (${((ms / motionS) * 1000).toFixed(1)} µs per second of motion)`,
 );
 
-// Crashes as the app's position stream feeds them today: a fix every 15 s at most (and none once
-// the car stands still, 25 m apart), plus the one fix the detector asks for 3 s after the pulse
-// (counted as arriving a second later). Every phase of the 15 s is tried.
+// Crashes as the phone's position stream feeds them: the plugin's fixes (about one a second)
+// pass its 25 m distance filter, so none comes once the car stands still; the detector then asks
+// for one fix 3 s after the pulse (counted as arriving a second later).
 {
   const crashes = lib.filter((t) => t.cls === 'car crash');
   let caught = 0;
-  let tried = 0;
   for (const t of crashes) {
     const pulse = t.samples.find((s) => Math.hypot(s.x, s.y, s.z) / G > 6)?.t ?? 0;
+    let metres = Infinity;
+    const stream = t.fixes.filter((f) => {
+      metres += f.kmh / 3.6;
+      if (metres < 25) return false;
+      metres = 0;
+      return true;
+    });
     const asked = t.fixes.find((f) => f.t >= pulse + 4000);
-    for (let phase = 0; phase < 15; phase++) {
-      const stream = t.fixes.filter((f, i) => i % 15 === phase && f.kmh > 3);
-      const fixes = [...stream, ...(asked ? [{ t: pulse + 4000, kmh: asked.kmh }] : [])].sort(
-        (a, b) => a.t - b.t,
-      );
-      tried++;
-      if (replay({ ...t, fixes }).kind === 'crash') caught++;
-    }
+    const fixes = [
+      ...stream.filter((f) => f.t <= pulse + 4000),
+      ...(asked ? [{ t: pulse + 4000, kmh: asked.kmh }] : []),
+    ];
+    if (replay({ ...t, fixes }).kind === 'crash') caught++;
   }
   console.log(
-    `crashes with the app's stream (a fix every 15 s, one asked after the pulse): ${caught}/${tried} ` +
-      `(${Math.round((100 * caught) / tried)} %); with a fix every second: see "car crash" above`,
+    `crashes with the phone's stream (25 m apart, one fix asked after the pulse): ${caught}/${crashes.length}`,
   );
 }
 
