@@ -103,7 +103,7 @@ for (const period of PERIODS_MS) {
 const named = (pick: (t: Trace, i: number) => boolean) =>
   [...new Set(lib.filter(pick).map((t) => t.name))].join('; ') || 'none';
 console.log(`\nmissed: ${named((t, i) => t.emergency && !ours[i])}`);
-console.log(`everyday prompting: ${named((t, i) => !t.emergency && ours[i])}`);
+console.log(`everyday prompting: ${named((t, i) => !t.emergency && ours[i] === true)}`);
 console.log(
   `\nreplay: ${ms.toFixed(0)} ms for ${motionS.toFixed(0)} s of motion (${((ms / motionS) * 1000).toFixed(1)} µs per second of motion)`,
 );

@@ -177,8 +177,7 @@ export class FallRules {
 
     if (this.crashCand && t - this.crashCand.at > RULES.crashDecideWithinMs)
       this.end('no fresh speed');
-    const crash = this.pulse(t, m);
-    if (crash) return crash;
+    this.pulse(t, m);
 
     this.trackFreeFall(t, m);
     const f = this.fall;
@@ -203,7 +202,8 @@ export class FallRules {
     return this.judge(t, f);
   }
 
-  private pulse(t: number, m: number): FallKind | null {
+  /** A crash candidate from a long, high pulse at a fresh speed; the speed's drop confirms it. */
+  private pulse(t: number, m: number): void {
     if (m > RULES.crashBodyG) {
       this.pulseRun++;
       this.pulsePeak = Math.max(this.pulsePeak, m);
@@ -211,11 +211,9 @@ export class FallRules {
       this.pulseRun = 0;
       this.pulsePeak = 0;
     }
-    if (this.crashCand || this.pulseRun < 2 || this.pulsePeak < RULES.crashPeakG) return null;
+    if (this.crashCand || this.pulseRun < 2 || this.pulsePeak < RULES.crashPeakG) return;
     const v = this.freshSpeed(t);
-    if (v === null || v <= RULES.crashSpeedKmh) return null;
-    this.crashCand = { at: t, kmh: v };
-    return null;
+    if (v !== null && v > RULES.crashSpeedKmh) this.crashCand = { at: t, kmh: v };
   }
 
   private trackFreeFall(t: number, m: number): void {
