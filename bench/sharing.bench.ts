@@ -78,7 +78,6 @@ async function hour(day: Day): Promise<Figures> {
     clock,
     owner: 'bench',
     connectivity,
-    monotonic: () => clock.now(),
   });
   await sharing.start(ENDPOINT);
   const writes0 = prefs.writes.length;

@@ -1,12 +1,14 @@
 // The phone as tracker and safety device, in Chromium against the demo server:
 // a household member shares positions (the browser's geolocation set by the
-// test), positions queue through a network cut and a reload, a fall trace fed
-// as motion events opens the countdown and sends the alert, a manager hears
+// test), positions queue through a network cut and a reload, a fall from the trace library fed
+// as motion events opens the countdown with its siren and sends the alert while a dropped phone
+// opens nothing, a manager hears
 // a new alert, and a driver's phone serves as the vehicle's tracker.
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { axeViolations } from './axe.ts';
+import { DROPPED, FALL, playOnPausedClock } from './fall_traces.ts';
 import { signIn, testHook, type OpenOptions } from './harness.ts';
 import { recordToasts, toast } from './toasts.ts';
 import { useStack } from './use_stack.ts';
@@ -256,29 +258,19 @@ describe('a sign-out', () => {
 });
 
 describe('a fall', () => {
-  /**
-   * A phone in free fall for 200 ms, a 3.2 g impact, then lying still for 3 s,
-   * as motion events 20 ms apart on the paused clock.
-   */
-  async function fallTrace(page: Page): Promise<void> {
-    const gs: number[] = [];
-    for (let i = 0; i < 25; i++) gs.push(1);
-    for (let i = 0; i < 10; i++) gs.push(0.15);
-    for (let i = 0; i < 10; i++) gs.push(1);
-    gs.push(3.2);
-    for (let i = 0; i < 150; i++) gs.push(1 + ((i % 5) - 2) * 0.02);
-    for (const m of gs) {
-      await page.evaluate((z) => {
-        window.dispatchEvent(
-          new DeviceMotionEvent('devicemotion', {
-            accelerationIncludingGravity: { x: 0, y: 0, z },
-            interval: 20,
-          }),
-        );
-      }, m * 9.80665);
-      await page.clock.runFor(20);
-    }
-  }
+  const fallTrace = (page: Page) => playOnPausedClock(page, FALL);
+
+  /** Records each oscillator started from now on, so the test hears the siren. */
+  const listenForTone = (page: Page) =>
+    page.evaluate(() => {
+      const tones: number[] = [];
+      (window as unknown as { __tones: number[] }).__tones = tones;
+      const start = OscillatorNode.prototype.start;
+      OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
+        tones.push(this.frequency.value);
+        return start.call(this, when);
+      };
+    });
 
   async function armed(page: Page, pause = true): Promise<void> {
     await signIn(page, DEMO_ACCOUNTS.household);
@@ -295,13 +287,18 @@ describe('a fall', () => {
     if (pause) await page.clock.pauseAt(Date.now() + 1000);
   }
 
-  it('opens the countdown; left alone, the alert reaches the server after 30 s with kind "fall" and the position', async () => {
+  it('opens the countdown with its siren; left alone, the alert reaches the server after 30 s with kind "fall" and the position', async () => {
     const page = await openPhone();
     await page.clock.install();
     await armed(page);
+    await listenForTone(page);
     await fallTrace(page);
     const dialog = page.getByRole('dialog', { name: 'Chute détectée' });
     await dialog.waitFor();
+    // the siren's carrier, between its two pitches
+    expect(
+      await page.evaluate(() => (window as unknown as { __tones: number[] }).__tones),
+    ).toContain(1100);
     // A tap outside does not close it.
     await page.mouse.click(5, 5);
     await page.keyboard.press('Escape');
@@ -380,6 +377,16 @@ describe('a fall', () => {
     });
     await page.clock.runFor(120_000);
     expect(await testHook(e2e.stack, '/__test/sos')).toHaveLength(1);
+  });
+
+  it('a phone dropped on a table and left there opens no countdown and sends nothing', async () => {
+    const page = await openPhone();
+    await page.clock.install();
+    await armed(page);
+    await playOnPausedClock(page, DROPPED);
+    await page.clock.runFor(40_000);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await testHook(e2e.stack, '/__test/sos')).toEqual([]);
   });
 
   it('"Je vais bien" closes the countdown and sends nothing', async () => {

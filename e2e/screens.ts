@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import { DEMO_PORTAL_TOKENS } from '../server/seed.ts';
 import { assistantShots } from './assistant_shots.ts';
+import { FALL, playInRealTime } from './fall_traces.ts';
 
 export type AccountKind = 'manager' | 'driver' | 'household' | 'mixed';
 
@@ -274,32 +275,12 @@ function phoneShots(): ScreenShot[] {
       go: async (page) => {
         await loved(page);
         await page.getByRole('switch').nth(1).click();
-        await fallTrace(page);
+        await playInRealTime(page, FALL);
         await page.locator('dialog.fall-countdown[open]').waitFor();
       },
     },
   ];
   return base.map((s) => ({ ...s, widths: [360] }));
-}
-
-/** Free fall, impact, stillness: motion events 20 ms apart. */
-async function fallTrace(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const gs = [
-      ...Array<number>(10).fill(1),
-      ...Array<number>(10).fill(0.15),
-      3.2,
-      ...Array<number>(150).fill(1),
-    ];
-    for (const m of gs) {
-      window.dispatchEvent(
-        new DeviceMotionEvent('devicemotion', {
-          accelerationIncludingGravity: { x: 0, y: 0, z: m * 9.80665 },
-        }),
-      );
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  });
 }
 
 /** From the fleet list, a vehicle with a position opened on the map with its card. */

@@ -79,6 +79,18 @@ describe('the shell’s phone services', () => {
     expect(s.session.voice.value).toBeNull();
   });
 
+  it('the detector takes the speed of the sharing stream, and none once sharing stops', async () => {
+    const s = await setup(accounts.household, { share_location: 'true', fall_detection: 'true' });
+    const fall = s.session.fall.value;
+    const at = { lat: 33.6, lon: -7.6, accuracy: 5, heading: null, timestamp: s.clock.now() };
+    s.geo.emit({ ...at, speed: 15 });
+    s.accelerometer.emit({ x: 0, y: 0, z: 9.8 });
+    expect(fall?.rules.freshSpeed(s.clock.monotonic())).toBeCloseTo(54);
+    await s.session.phone.value?.sharing.stop();
+    s.accelerometer.emit({ x: 0, y: 0, z: 9.8 });
+    expect(fall?.rules.freshSpeed(s.clock.monotonic())).toBeNull();
+  });
+
   it('a driver of a phone-tracked vehicle: vehicle endpoint and no fall detector; without one, nothing', async () => {
     const d = await setup(accounts.driver);
     expect(d.session.phone.value?.endpoint).toBe('/v1/me/vehicle/location');

@@ -337,7 +337,9 @@ export class ShellSession {
         prefs: p.prefs,
         clock: d.clock,
         onFall: (kind) => this.onFall(kind),
-        currentSpeed: () => sharing.speedKmh,
+        // no speed, hence no crash, without sharing
+        lastFix: () => (sharing.active.value ? sharing.lastPosition : null),
+        askFix: () => p.geo.currentPosition(),
       });
       if (await fall.wasEnabled()) fall.start();
       if (!this.liveServices(gen) || this.phone.value?.sharing !== sharing) fall.stop();

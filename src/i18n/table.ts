@@ -7,6 +7,8 @@
  */
 import { arSharing, frSharing } from '#/i18n/areas/sharing';
 
+import { arFall, frFall } from './areas/fall';
+
 export const fr = {
   app: 'Velnor & GPS',
   server: 'Adresse du serveur',
@@ -220,7 +222,7 @@ export const fr = {
   my_space: 'Mon espace',
   location_why_title: 'Votre position',
   location_why:
-    'Velnor utilise la position du téléphone, même application fermée ou écran éteint, pour la montrer à votre famille (ou à votre employeur) et l’envoyer avec une alerte de chute, seulement tant que ce réglage reste activé.',
+    'Velnor envoie la position du téléphone à votre famille (ou à votre employeur) tant que ce réglage reste activé : dans l’application, même en arrière-plan ou écran éteint (notification permanente) ; dans un navigateur, tant que la page reste ouverte. La détection de chute et d’accident ne fonctionne que lorsque Velnor est ouvert à l’écran, et l’alerte part alors avec votre position.',
   continue: 'Continuer',
   show_password: 'Afficher le mot de passe',
   hide_password: 'Masquer le mot de passe',
@@ -228,6 +230,7 @@ export const fr = {
   previous_day: 'Jour précédent',
   next_day: 'Jour suivant',
   ...frSharing,
+  ...frFall,
 } satisfies Record<string, string>;
 
 /** A row of the table; a key that is not a French row fails the type check. */
@@ -437,7 +440,7 @@ export const ar = {
   my_space: 'فضائي',
   location_why_title: 'موقعكم',
   location_why:
-    'يستعمل Velnor موقع الهاتف، حتى والتطبيق مغلق أو الشاشة مطفأة، لعرضه على عائلتكم (أو مشغّلكم) وإرساله مع تنبيه السقوط، وذلك فقط ما دام هذا الإعداد مفعّلا.',
+    'يرسل Velnor موقع الهاتف إلى عائلتكم (أو مشغّلكم) ما دام هذا الإعداد مفعّلا: في التطبيق، حتى في الخلفية أو والشاشة مطفأة (إشعار دائم)؛ وفي المتصفح، ما دامت الصفحة مفتوحة. أما رصد السقوط والحوادث فلا يعمل إلا حين يكون Velnor مفتوحا على الشاشة، ويُرسل التنبيه حينها مع موقعكم.',
   continue: 'متابعة',
   show_password: 'إظهار كلمة المرور',
   hide_password: 'إخفاء كلمة المرور',
@@ -445,4 +448,5 @@ export const ar = {
   previous_day: 'اليوم السابق',
   next_day: 'اليوم التالي',
   ...arSharing,
+  ...arFall,
 } satisfies Record<Key, string>;

@@ -2,44 +2,47 @@ import { Observable } from '#/lib/observable';
 import type { Accelerometer, AccelSample } from '#/platform/accelerometer/port';
 import type { Clock } from '#/platform/clock/port';
 import type { Preferences } from '#/platform/preferences/port';
+import { FallRules, type FallKind } from './fall_rules';
 
-export type FallKind = 'fall' | 'crash';
+export type { FallKind } from './fall_rules';
 
 export const FALL_PREF = 'fall_detection';
 export const GRAVITY = 9.80665;
 export const SAMPLE_PERIOD_MS = 20;
-export const CRASH_G = 4.0;
-export const CRASH_SPEED_KMH = 20.0;
-export const FREE_FALL_G = 0.4;
-export const MIN_FREE_FALL_MS = 80;
-export const IMPACT_G = 2.5;
-export const IMPACT_WITHIN_MS = 1000;
-export const SETTLE_MS = 500;
-export const STILL_AFTER_MS = 2500;
-export const MIN_STILL_SAMPLES = 5;
-export const STILL_BAND_G = 0.3;
-export const QUIET_MS = 120_000;
+/** A crash still waiting for the speed after its pulse asks for one fix this long after it. */
+export const ASK_FIX_AFTER_MS = 3000;
+
+/** Only the speed of a fix matters here: m/s, negative when unknown. */
+export interface SpeedFix {
+  speed: number;
+}
 
 export interface FallDetectorDeps {
   accelerometer: Accelerometer;
   prefs: Preferences;
   clock: Clock;
   onFall(kind: FallKind): void;
-  /** km/h; 0 without location sharing, so no crash is recognised then. */
-  currentSpeed(): number;
+  /** The position stream's last fix while sharing is on, else null (then no crash is recognised). */
+  lastFix(): SpeedFix | null;
+  /** One fresh fix, for a crash whose stream has not spoken since the pulse. */
+  askFix?(): Promise<SpeedFix>;
 }
 
-/** Watches the accelerometer for a fall (free fall, impact, stillness) or a crash (a violent jolt at speed). */
+/**
+ * Watches the accelerometer while the app is on screen and hands the readings to the rules.
+ * Every interval is read on the monotonic clock, so setting the phone's clock changes nothing;
+ * a fix counts only from the moment it arrives here, and none is kept across `stop()`.
+ */
 export class FallDetector {
   readonly running = new Observable(false);
-  freeFallStart: number | null = null;
-  freeFallLast: number | null = null;
-  impactAt: number | null = null;
-  postImpact: number[] = [];
-  quietUntil = 0;
+  readonly rules = new FallRules();
 
   private readonly deps: FallDetectorDeps;
   private cancel: (() => void) | null = null;
+  private seenFix: SpeedFix | null = null;
+  private askedFor: number | null = null;
+  /** Raised at each start and stop, so a fix asked for by an earlier run is dropped. */
+  private generation = 0;
 
   constructor(deps: FallDetectorDeps) {
     this.deps = deps;
@@ -61,6 +64,11 @@ export class FallDetector {
 
   start(): void {
     this.cancel?.();
+    this.generation++;
+    this.rules.reset();
+    // a fix from before this start says nothing about the speed now
+    this.seenFix = this.deps.lastFix();
+    this.askedFor = null;
     this.cancel = this.deps.accelerometer.watch(
       SAMPLE_PERIOD_MS,
       (s) => this.onSample(s),
@@ -74,63 +82,44 @@ export class FallDetector {
   stop(): void {
     this.cancel?.();
     this.cancel = null;
+    this.generation++;
+    this.rules.reset();
     this.running.set(false);
   }
 
-  /** Timed by arrival on this phone, not by the sensor's own stamp. */
   onSample(s: AccelSample): void {
-    this.feed(this.deps.clock.now(), s.x, s.y, s.z);
+    const t = this.deps.clock.monotonic();
+    const fix = this.deps.lastFix();
+    if (fix !== this.seenFix) {
+      this.seenFix = fix;
+      if (fix === null) this.rules.forgetSpeed();
+      else if (fix.speed >= 0 && this.fire(this.rules.speed(t, fix.speed * 3.6))) return;
+    }
+    if (this.fire(this.rules.sample(t, s.x / GRAVITY, s.y / GRAVITY, s.z / GRAVITY))) return;
+    const waiting = this.rules.waitingForSpeed();
+    if (waiting !== null && waiting !== this.askedFor && t - waiting >= ASK_FIX_AFTER_MS) {
+      this.askedFor = waiting;
+      this.ask();
+    }
   }
 
-  feed(time: number, x: number, y: number, z: number): void {
-    this.process(time, Math.sqrt(x * x + y * y + z * z) / GRAVITY);
+  private ask(): void {
+    const ask = this.deps.askFix;
+    if (!ask) return;
+    const gen = this.generation;
+    ask().then(
+      (fix) => {
+        if (gen !== this.generation || fix.speed < 0) return;
+        this.fire(this.rules.speed(this.deps.clock.monotonic(), fix.speed * 3.6));
+      },
+      () => {
+        // no fix: the crash stays unconfirmed
+      },
+    );
   }
 
-  process(time: number, g: number): void {
-    if (time < this.quietUntil) return;
-    if (g > CRASH_G && this.deps.currentSpeed() > CRASH_SPEED_KMH) {
-      this.trigger('crash', time);
-      return;
-    }
-    if (g < FREE_FALL_G) {
-      this.freeFallStart ??= time;
-      this.freeFallLast = time;
-      return;
-    }
-    const longFall =
-      this.freeFallStart !== null &&
-      this.freeFallLast !== null &&
-      this.freeFallLast - this.freeFallStart >= MIN_FREE_FALL_MS;
-    if (this.impactAt === null) {
-      if (longFall && g > IMPACT_G && time - (this.freeFallLast as number) <= IMPACT_WITHIN_MS) {
-        this.impactAt = time;
-        this.postImpact = [];
-      } else if (this.freeFallLast !== null && time - this.freeFallLast > IMPACT_WITHIN_MS) {
-        this.freeFallStart = null;
-        this.freeFallLast = null;
-      }
-      return;
-    }
-    const d = time - this.impactAt;
-    if (d < SETTLE_MS) return;
-    this.postImpact.push(g);
-    if (d < STILL_AFTER_MS) return;
-    if (
-      this.postImpact.length >= MIN_STILL_SAMPLES &&
-      this.postImpact.every((v) => Math.abs(v - 1.0) < STILL_BAND_G)
-    ) {
-      this.trigger('fall', time);
-    }
-    this.impactAt = null;
-    this.freeFallLast = null;
-    this.freeFallStart = null;
-  }
-
-  trigger(kind: FallKind, time: number): void {
-    this.quietUntil = time + QUIET_MS;
-    this.impactAt = null;
-    this.freeFallLast = null;
-    this.freeFallStart = null;
-    this.deps.onFall(kind);
+  private fire(kind: FallKind | null): boolean {
+    if (kind) this.deps.onFall(kind);
+    return kind !== null;
   }
 }

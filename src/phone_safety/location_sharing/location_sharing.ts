@@ -65,8 +65,6 @@ export interface LocationSharingDeps {
   connectivity?: Connectivity;
   /** Asked before the stream starts, so the location service's notification can show. */
   notifications?: NotificationPermissions;
-  /** Milliseconds that only move forward (a phone clock set back stops nothing); the timers' clock by default in tests. */
-  monotonic?: () => number;
   /** The interface language of the service's notification. */
   lang?: string;
 }
@@ -79,7 +77,6 @@ interface Pending extends Entry {
 }
 
 const isPersonal = (endpoint: string | null) => endpoint?.startsWith('/v1/personal/') ?? false;
-const systemMonotonic = () => globalThis.performance.now();
 
 /** The phone as a tracker: its positions go to the server while sharing is on. */
 export class LocationSharing {
@@ -125,7 +122,8 @@ export class LocationSharing {
 
   constructor(deps: LocationSharingDeps) {
     this.deps = deps;
-    this.monotonic = deps.monotonic ?? systemMonotonic;
+    // a phone clock set back stops nothing: intervals move only forward
+    this.monotonic = () => deps.clock.monotonic();
     this.store = new StoredBuffer(deps.prefs, deps.owner);
     this.lang = deps.lang ?? 'fr';
   }

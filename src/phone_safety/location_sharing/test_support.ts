@@ -42,6 +42,7 @@ export function rig(
   const wall = opts.wall ?? { skewMs: 0 };
   const phoneClock: Clock = {
     now: () => clock.now() + wall.skewMs,
+    monotonic: () => clock.monotonic(),
     setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
     clearTimeout: (id) => clock.clearTimeout(id),
     setInterval: (fn, ms) => clock.setInterval(fn, ms),
@@ -68,7 +69,6 @@ export function rig(
     owner: opts.owner ?? 'me',
     connectivity,
     notifications: opts.notifications,
-    monotonic: () => clock.now(),
   });
   return { clock, wall, http, prefs, geo, battery, api, sharing, connectivity };
 }

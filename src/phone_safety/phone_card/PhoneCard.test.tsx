@@ -23,7 +23,7 @@ function card(endpoint: string, opts: { lang?: 'fr' | 'ar'; withFall?: boolean }
         prefs: new FakePreferences(),
         clock: r.clock,
         onFall: () => {},
-        currentSpeed: () => 0,
+        lastFix: () => null,
       })
     : null;
   const view = renderKit(
@@ -106,7 +106,7 @@ describe('the phone card', () => {
       fireEvent.click(switches()[0] as HTMLInputElement);
       await flushMicrotasks(50);
     });
-    expect(screen.getByText(/Velnor utilise la position du téléphone/)).toBeTruthy();
+    expect(screen.getByText(/Velnor envoie la position du téléphone/)).toBeTruthy();
     expect(c.geo.requests).toBe(0);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Annuler' }));
@@ -198,4 +198,25 @@ describe('the phone card', () => {
       await c.detector?.wasEnabled(),
     ]).toEqual([true, true, true]);
   });
+
+  it.each([
+    [false, 'fr', 'Accidents de voiture : seulement avec le partage de position activé.'],
+    [true, 'fr', null],
+    [false, 'ar', 'حوادث السيارة: فقط مع تفعيل مشاركة الموقع.'],
+  ] as const)(
+    'the fall row, sharing on: %s (%s), says it works on screen only and when crashes need sharing',
+    (on, lang, crashLine) => {
+      const c = card(PERSONAL, { withFall: true, lang });
+      act(() => c.sharing.active.set(on));
+      const subtitle = screen.getAllByText(/Velnor/).at(-1)?.textContent ?? '';
+      expect(subtitle).toContain(
+        lang === 'fr'
+          ? 'Seulement tant que Velnor est ouvert à l’écran'
+          : 'فقط ما دام Velnor مفتوحا على الشاشة',
+      );
+      expect(
+        crashLine === null ? !/Accidents de voiture/.test(subtitle) : subtitle.endsWith(crashLine),
+      ).toBe(true);
+    },
+  );
 });

@@ -143,7 +143,7 @@ export function PhoneCard({ sharing, endpoint, detector }: PhoneCardProps) {
   };
 
   let fallRow: ReactNode = null;
-  if (detector) fallRow = <FallRow detector={detector} />;
+  if (detector) fallRow = <FallRow detector={detector} sharingOn={active} />;
 
   // Two rows above the loved ones take half a small screen: one line until tapped.
   if (narrow && detector && !expanded) {
@@ -211,15 +211,18 @@ function FallState({ detector }: { detector: FallDetector }) {
   return <PersonalInjuryIcon size={20} color="var(--t-bad-fg)" aria-hidden />;
 }
 
-function FallRow({ detector }: { detector: FallDetector }) {
+/** Says what the detector can do as the app is: only on screen, and crashes only with sharing on. */
+function FallRow({ detector, sharingOn }: { detector: FallDetector; sharingOn: boolean }) {
   const t = useT();
   const running = useObservable(detector.running);
+  const limits = [t.get('fall_help'), t.get('fall_on_screen')];
+  if (!sharingOn) limits.push(t.get('fall_crash_needs_sharing'));
   return (
     <SwitchRow
       icon={PersonalInjuryIcon}
       iconColor={running ? 'var(--t-bad-fg)' : undefined}
       title={t.get('fall_detection')}
-      subtitle={t.get('fall_help')}
+      subtitle={limits.join(' ')}
       on={running}
       onChange={(v) => void detector.setEnabled(v)}
     />

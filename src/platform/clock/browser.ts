@@ -12,6 +12,10 @@ export class SystemClock implements Clock {
     return Date.now();
   }
 
+  monotonic(): number {
+    return globalThis.performance.now();
+  }
+
   setTimeout(fn: () => void, ms: number): TimerId {
     const id = this.next++;
     this.handles.set(

@@ -58,4 +58,18 @@ describe('FakeClock', () => {
     await task;
     expect(log).toEqual(['first 100', 'second 200']);
   });
+
+  it('keeps the monotonic reading and the timers going when the wall clock is set back', () => {
+    const clock = new FakeClock(10_000_000);
+    const fired: number[] = [];
+    clock.setTimeout(() => fired.push(clock.monotonic()), 1000);
+    clock.advance(400);
+    clock.setWallClock(10_000_000 - 3_600_000);
+    clock.advance(600);
+    expect([fired, clock.monotonic(), clock.now()]).toEqual([
+      [1000],
+      1000,
+      10_000_000 - 3_600_000 + 600,
+    ]);
+  });
 });

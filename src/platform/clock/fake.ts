@@ -13,6 +13,8 @@ interface Timer {
 /** A clock that moves only when told to; timers fire in due order. */
 export class FakeClock implements Clock {
   private time: number;
+  /** Moves with `advance` only; `setWallClock` leaves it alone, as a phone's uptime clock does. */
+  private mono = 0;
   private nextId = 1;
   private seq = 0;
   private timers = new Map<TimerId, Timer>();
@@ -23,6 +25,17 @@ export class FakeClock implements Clock {
 
   now(): number {
     return this.time;
+  }
+
+  monotonic(): number {
+    return this.mono;
+  }
+
+  /** The phone's clock set to another time (by hand or by the network); timers and `monotonic` are not moved. */
+  setWallClock(ms: number): void {
+    const shift = ms - this.time;
+    this.time = ms;
+    for (const t of this.timers.values()) t.at += shift;
   }
 
   setTimeout(fn: () => void, ms: number): TimerId {
@@ -50,10 +63,10 @@ export class FakeClock implements Clock {
   advance(ms: number): void {
     const end = this.time + ms;
     for (let t = this.due(end); t; t = this.due(end)) {
-      this.time = t.at;
+      this.moveTo(t.at);
       this.fire(t);
     }
-    this.time = end;
+    this.moveTo(end);
   }
 
   /**
@@ -64,11 +77,16 @@ export class FakeClock implements Clock {
     const end = this.time + ms;
     await flushMicrotasks();
     for (let t = this.due(end); t; t = this.due(end)) {
-      this.time = t.at;
+      this.moveTo(t.at);
       this.fire(t);
       await flushMicrotasks();
     }
-    this.time = end;
+    this.moveTo(end);
+  }
+
+  private moveTo(at: number): void {
+    this.mono += at - this.time;
+    this.time = at;
   }
 
   private add(fn: () => void, ms: number, every: number | null): TimerId {

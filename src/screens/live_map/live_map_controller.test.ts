@@ -11,6 +11,7 @@ function fakeClock() {
   const intervals = new Map<number, () => void>();
   const clock: Clock = {
     now: () => 0,
+    monotonic: () => 0,
     setTimeout: () => next++,
     clearTimeout: () => {},
     setInterval: (fn) => {

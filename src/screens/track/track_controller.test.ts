@@ -18,6 +18,7 @@ function harness(opts: { history: boolean; offset?: number }) {
   let n = 1;
   const clock: Clock = {
     now: () => NOW,
+    monotonic: () => 0,
     setTimeout: () => n++,
     clearTimeout: () => {},
     setInterval: (fn) => (intervals.set(n, fn), n++),
