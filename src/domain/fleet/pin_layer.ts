@@ -512,9 +512,26 @@ export class PinLayer {
   }
 }
 
+/** A cluster's disc: its ring of states round the count; `was` skips what did not change. */
+function styleCluster(el: HTMLElement, look: PinLook, was: PinLook | null): void {
+  const c = look.cluster!;
+  let disc = el.firstElementChild as HTMLElement | null;
+  if (!was || !disc) {
+    el.dataset.cluster = 'true';
+    disc = document.createElement('span');
+    disc.className = 'vcluster';
+    disc.appendChild(document.createElement('b'));
+    el.appendChild(disc);
+  }
+  if (!was || was.label !== look.label) el.setAttribute('aria-label', look.label);
+  if (!was || was.cluster?.ring !== c.ring) disc.style.backgroundImage = c.ring;
+  if (!was || was.cluster?.count !== c.count) disc.firstElementChild!.textContent = String(c.count);
+}
+
 /** Writes a pin's look onto its element; `was` skips what did not change. */
 function style(el: HTMLElement, look: PinLook, was: PinLook | null): void {
   if (!was) el.dataset.id = look.id;
+  if (look.cluster) return styleCluster(el, look, was);
   if (!was || was.label !== look.label) el.setAttribute('aria-label', look.label);
   if (!was || was.state !== look.state) el.dataset.state = look.state;
   // a pin never selected has no attribute at all (see the stylesheet)
