@@ -80,9 +80,9 @@ export function ringOf(states: StateTally): string {
 }
 
 /** A cluster's mark id: apart from every vehicle id, and the same while its smallest member stays. */
-const clusterId = (k: string) => `\u0000cluster:${k}`;
+const clusterId = (k: string) => `@cluster:${k}`;
 
-export const isClusterId = (id: string) => id.startsWith('\u0000cluster:');
+export const isClusterId = (id: string) => id.startsWith('@cluster:');
 
 const WORLD: [number, number, number, number] = [-180, -85, 180, 85];
 

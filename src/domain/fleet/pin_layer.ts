@@ -124,17 +124,19 @@ function installBitmaps(): boolean {
   return (bitmapsInstalled = true);
 }
 
-let template: HTMLElement | null = null;
+const templates: { pin: HTMLElement | null; cluster: HTMLElement | null } = { pin: null, cluster: null };
 
-/** Every pin is a clone of one element, then styled through attributes. */
-function newPinElement(): HTMLElement {
-  if (!template) {
-    template = document.createElement('div');
-    template.className = 'vpin';
-    template.tabIndex = 0;
-    template.setAttribute('role', 'button');
+/** Every pin is a clone of one element, then styled through attributes; a cluster is another kind. */
+function newPinElement(cluster: boolean): HTMLElement {
+  const kind = cluster ? 'cluster' : 'pin';
+  let t = templates[kind];
+  if (!t) {
+    t = templates[kind] = document.createElement('div');
+    t.className = cluster ? 'vcluster-pin' : 'vpin';
+    t.tabIndex = 0;
+    t.setAttribute('role', 'button');
   }
-  return template.cloneNode(false) as HTMLElement;
+  return t.cloneNode(false) as HTMLElement;
 }
 
 interface Pin {
@@ -226,7 +228,7 @@ export class PinLayer {
   }
 
   private idOf(target: EventTarget | null): string | null {
-    const el = target instanceof Element ? target.closest('.vpin') : null;
+    const el = target instanceof Element ? target.closest('.vpin, .vcluster-pin') : null;
     return el ? (this.byElement.get(el) ?? null) : null;
   }
 
@@ -350,7 +352,7 @@ export class PinLayer {
       return;
     }
     if (!pin.el) {
-      const el = newPinElement();
+      const el = newPinElement(pin.look.cluster !== undefined);
       style(el, pin.look, null);
       this.byElement.set(el, pin.look.id);
       pin.el = el;
@@ -517,7 +519,6 @@ function styleCluster(el: HTMLElement, look: PinLook, was: PinLook | null): void
   const c = look.cluster!;
   let disc = el.firstElementChild as HTMLElement | null;
   if (!was || !disc) {
-    el.dataset.cluster = 'true';
     disc = document.createElement('span');
     disc.className = 'vcluster';
     disc.appendChild(document.createElement('b'));
