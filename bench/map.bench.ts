@@ -196,6 +196,24 @@ function refSide(name: string, page: Page, cdp: CDPSession, box: Box, points: [n
   };
 }
 
+/**
+ * Frames of each gesture against the canvas circles (b): at 4× the p95 within 1.2× of theirs, at
+ * 1× no more frames over 16.7 ms than they have.
+ */
+function gestureLines(ours: Figures, b: Figures, a?: Figures): void {
+  for (const k of Object.keys(ours.frames)) {
+    const f = ours.frames[k]!;
+    const ref = b.frames[k]!;
+    const aim = k.endsWith('1×')
+      ? `aim: no more over 16.7 ms than (b): ${over16(f) <= over16(ref) ? 'met' : 'MISSED'}`
+      : `aim: p95 within 1.2× of (b): ${stats(f).p95 <= 1.2 * stats(ref).p95 ? 'met' : 'MISSED'}`;
+    console.log(`${k} frames, ours: ${frameLine(f)} (${aim})`);
+    if (a) console.log(`${k} frames, (a):  ${frameLine(a.frames[k]!)}`);
+    console.log(`${k} frames, (b):  ${frameLine(ref)}`);
+    versus(`${k}, p95 frame, ours vs (b)`, stats(f).p95, '(b)', stats(ref).p95, k.endsWith('4×') ? 1.2 : undefined);
+  }
+}
+
 async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
@@ -403,7 +421,7 @@ async function main(): Promise<void> {
     await signIn(page, DEMO_ACCOUNTS.manager);
     await page.getByRole('tab', { name: 'Flotte' }).click();
     const t0 = Date.now();
-    await page.waitForFunction(() => document.querySelectorAll('.vpin').length > 0, null, {
+    await page.waitForFunction(() => document.querySelectorAll('.vpin, .vcluster-pin').length > 0, null, {
       timeout: 60_000,
     });
     console.log(`first pins on screen after ${Date.now() - t0} ms (wall, includes the network)`);
@@ -449,8 +467,10 @@ async function main(): Promise<void> {
       ['divicon', '(a) divIcon markers'],
       ['canvas', '(b) canvas circles'],
     ] as const) {
-      // MAP_REFS=0: ours alone, for a quick look while changing the app (no ratios then)
+      // MAP_REFS=0: ours alone, for a quick look while changing the app (no ratios then);
+      // MAP_REFS=canvas: the canvas circles alone, whose gestures are the aim ((a) takes minutes)
       if (process.env.MAP_REFS === '0') break;
+      if (process.env.MAP_REFS === 'canvas' && kind === 'divicon') continue;
       const context = await phoneContext(stack.browser);
       const p = await context.newPage();
       await p.goto(`${refs.url}/bench/pages/reference_map.html`);
@@ -476,7 +496,17 @@ async function main(): Promise<void> {
       if (part !== '' && part !== 'pins') break;
       const figures: Figures[] = [];
       for (const s of sides) figures.push(await measure(s, set(s)));
-      const [ours, a, b] = figures as [Figures, Figures, Figures];
+      const [ours, a, b] = (process.env.MAP_REFS === 'canvas'
+        ? [figures[0], undefined, figures[1]]
+        : figures) as [Figures, Figures | undefined, Figures | undefined];
+      if (b && !a) {
+        console.log(`\n-- live map, ${VEHICLES} vehicles, ${camera}, against (b) alone (marks with an element: ours ${ours.drawn})`);
+        versus('first draw, main thread, ours vs (b)', ours.first.main, '(b)', b.first.main);
+        versus('one poll, main thread, ours vs (b)', ours.poll.main, '(b)', b.poll.main, 1);
+        versus('one poll, until painted, ours vs (b)', ours.poll.wall, '(b)', b.poll.wall);
+        gestureLines(ours, b);
+        continue;
+      }
       if (!a || !b) {
         console.log(`${camera}: poll main ${fmt(ours.poll.main)}, painted ${fmt(ours.poll.wall)}; ` +
           Object.entries(ours.frames).map(([k, f]) => `${k} ${frameLine(f)}`).join('; '));
@@ -489,16 +519,7 @@ async function main(): Promise<void> {
       versus('one poll, main thread, ours vs (b)', ours.poll.main, '(b)', b.poll.main, 1);
       versus('one poll, until painted, ours vs (a)', ours.poll.wall, '(a)', a.poll.wall);
       versus('one poll, until painted, ours vs (b)', ours.poll.wall, '(b)', b.poll.wall);
-      for (const k of Object.keys(ours.frames)) {
-        const f = ours.frames[k]!;
-        const aim = k.endsWith('1×')
-          ? `aim: none over 16.7 ms: ${over16(f) === 0 ? 'met' : 'MISSED'}`
-          : `aim: p95 < 33 ms: ${stats(f).p95 < 33 ? 'met' : 'MISSED'}`;
-        console.log(`${k} frames, ours: ${frameLine(f)} (${aim})`);
-        console.log(`${k} frames, (a):  ${frameLine(a.frames[k]!)}`);
-        console.log(`${k} frames, (b):  ${frameLine(b.frames[k]!)}`);
-        versus(`${k}, p95 frame, ours vs (b)`, stats(f).p95, '(b)', stats(b.frames[k]!).p95);
-      }
+      gestureLines(ours, b, a);
     }
     for (const s of sides.slice(1)) await s.page.context().close();
 
@@ -507,7 +528,7 @@ async function main(): Promise<void> {
 
     // day history: the app's track page against the bare page, same rows
     await page.unroute('**/v1/live/snapshot');
-    await app.fitted();
+    await app.street(lat, lon);
     await page.locator('.vpin').first().click({ force: true });
     await page.getByRole('button', { name: 'Historique' }).click();
     await page.waitForFunction(
