@@ -320,7 +320,13 @@ async function traceGesture(side: Side, file: string): Promise<void> {
       includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'],
     },
   });
-  await panFrames(side.page, side.cdp, side.box);
+  await side.cdp.send('Profiler.enable');
+  await side.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await side.cdp.send('Profiler.start');
+  // MAP_TRACE_GESTURE=pinch traces a pinch instead
+  if (process.env.MAP_TRACE_GESTURE === 'pinch') await pinchFrames(side.page, side.cdp, side.box);
+  else await panFrames(side.page, side.cdp, side.box);
+  const { profile } = (await side.cdp.send('Profiler.stop')) as { profile: JsProfile };
   await side.cdp.send('Tracing.end');
   await done;
   await throttle(side.cdp, 1);
@@ -332,8 +338,29 @@ async function traceGesture(side: Side, file: string): Promise<void> {
     if (!main || e.tid !== main.tid || e.pid !== main.pid || e.ph !== 'X' || !e.dur) continue;
     byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
   }
-  console.log(`trace of one pan at 4× written to ${file}; main thread by event (ms, nested events overlap):`);
-  for (const [n, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`  ${ms.toFixed(1)} ${n}`);
+  console.log(`trace of one ${process.env.MAP_TRACE_GESTURE === 'pinch' ? 'pinch' : 'pan'} at 4× written to ${file}; main thread by event (ms, nested events overlap):`);
+  for (const [n, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${ms.toFixed(1)} ${n}`);
+  console.log('JavaScript during it, self time by function (ms):');
+  for (const [n, ms] of selfTimes(profile).slice(0, 20)) console.log(`  ${ms.toFixed(1)} ${n}`);
+}
+
+interface JsProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** A sampled profile's self time per function, largest first. */
+function selfTimes(p: JsProfile): [string, number][] {
+  const byId = new Map(p.nodes.map((n) => [n.id, n]));
+  const out = new Map<string, number>();
+  p.samples.forEach((id, i) => {
+    const f = byId.get(id)?.callFrame;
+    if (!f) return;
+    const k = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber}`;
+    out.set(k, (out.get(k) ?? 0) + (p.timeDeltas[i] ?? 0) / 1000);
+  });
+  return [...out].sort((a, b) => b[1] - a[1]);
 }
 
 /** Writes a JavaScript CPU profile of 20 polls to `file`. */
@@ -394,7 +421,8 @@ async function main(): Promise<void> {
   if (process.env.MAP_ANIMATIONS !== '1') process.env.VITE_NO_ANIMATIONS = '1';
   await build({
     logLevel: 'warn',
-    build: { outDir: 'dist-bench', emptyOutDir: true, sourcemap: false },
+    // MAP_NO_MINIFY=1 keeps the names, for reading a trace's JavaScript
+    build: { outDir: 'dist-bench', emptyOutDir: true, sourcemap: false, minify: process.env.MAP_NO_MINIFY !== '1' },
   });
   await buildReferences(REF_DIR);
   process.env.VELNOR_E2E_DIST = 'dist-bench';

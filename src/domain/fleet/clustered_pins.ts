@@ -1,4 +1,4 @@
-import type L from 'leaflet';
+import L from 'leaflet';
 import type { PinLook } from './marker_diff';
 import { PinClusters, isClusterId, type ClusterInfo } from './pin_clusters';
 import { PinLayer } from './pin_layer';
@@ -23,6 +23,8 @@ export class ClusteredPins {
   private readonly clusters: PinClusters;
   private readonly marks = new Map<string, PinLook>();
   private zoom: number;
+  /** The area whose marks the layer holds: the view and a view's size round it. */
+  private area: L.LatLngBounds | null = null;
   private label: ClusterLabel = (c) => String(c.count);
 
   constructor(map: L.Map, opts: ClusteredPinsOptions) {
@@ -31,6 +33,7 @@ export class ClusteredPins {
     this.clusters = new PinClusters();
     // registered before the layer's own: the new marks are in place when the layer redraws
     map.on('zoomend', this.onZoomEnd, this);
+    map.on('moveend', this.onMoveEnd, this);
     this.layer = new PinLayer(map, (id) => {
       if (!isClusterId(id)) return opts.onTap(id);
       const c = this.marks.get(id)?.cluster;
@@ -46,10 +49,30 @@ export class ClusteredPins {
   }
 
   private show(): void {
-    const marks = this.clusters.marks(this.zoom, this.label);
+    // only the marks round the view: at a street's zoom the rest of the fleet costs nothing
+    // (a map still hidden has no view: it holds the whole fleet until it gets one)
+    const size = this.map.getSize();
+    const area = size.x > 0 && size.y > 0 ? this.map.getBounds().pad(1) : null;
+    this.area = area;
+    const bbox: [number, number, number, number] | undefined = area
+      ? [
+          Math.max(-180, area.getWest()),
+          Math.max(-85, area.getSouth()),
+          Math.min(180, area.getEast()),
+          Math.min(85, area.getNorth()),
+        ]
+      : undefined;
+    const marks = this.clusters.marks(this.zoom, this.label, bbox);
     this.marks.clear();
     for (const m of marks) if (m.cluster) this.marks.set(m.id, m);
     this.layer.apply(marks);
+  }
+
+  /** After a pan: the marks of a new area once the view nears the edge of the one held. */
+  private onMoveEnd(): void {
+    const size = this.map.getSize();
+    if (size.x === 0 || size.y === 0) return;
+    if (!this.area || !this.area.contains(this.map.getBounds().pad(0.5))) this.show();
   }
 
   private onZoomEnd(): void {
@@ -79,6 +102,7 @@ export class ClusteredPins {
 
   destroy(): void {
     this.map.off('zoomend', this.onZoomEnd, this);
+    this.map.off('moveend', this.onMoveEnd, this);
     this.layer.destroy();
     this.marks.clear();
   }

@@ -36,6 +36,14 @@ describe('pin clusters', () => {
     expect(summary(c.marks(zoom, count))).toEqual(want);
   });
 
+  it('gives the marks of an area only, and the pins kept out wherever they are', () => {
+    const c = new PinClusters();
+    c.update([...near, far], new Set(['z']));
+    // west, south, east, north round the near ones: the far pin is outside
+    expect(summary(c.marks(12, count, [-7.61, 33.49, -7.59, 33.51]))).toEqual(['cluster 3', 'z']);
+    expect(summary(c.marks(12, count, [-7.51, 33.59, -7.49, 33.61]))).toEqual(['z']);
+  });
+
   it('a cluster holds its count, states, extent, ring and label, named after its smallest id', () => {
     const c = new PinClusters();
     c.update([...near, far], none);

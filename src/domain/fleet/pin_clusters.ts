@@ -144,11 +144,19 @@ export class PinClusters {
     return now.length !== want.length || now.some((id) => !keepOut.has(id));
   }
 
-  /** What the map shows at `zoom`: pins standing alone (in their newest look) and clusters. */
-  marks(zoom: number, label: (info: ClusterInfo) => string): PinLook[] {
+  /**
+   * What the map shows at `zoom` inside `bbox` (west, south, east, north; the whole world
+   * unless told): pins standing alone (in their newest look) and clusters. The pins kept out
+   * are always there.
+   */
+  marks(
+    zoom: number,
+    label: (info: ClusterInfo) => string,
+    bbox: readonly [number, number, number, number] = WORLD,
+  ): PinLook[] {
     const out: PinLook[] = [];
     if (!this.index) return out;
-    for (const f of this.index.getClusters(WORLD, Math.round(zoom))) {
+    for (const f of this.index.getClusters([...bbox], Math.round(zoom))) {
       const p = f.properties as Acc & { cluster?: true; point_count?: number };
       if (p.cluster !== true) {
         out.push(this.looks.get(p.look.id) ?? p.look);

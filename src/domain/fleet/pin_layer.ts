@@ -161,8 +161,13 @@ interface Cover {
   view: { minX: number; minY: number; maxX: number; maxY: number };
 }
 
-/** Room around the view whose pins are kept ready, so that a pan or a pinch out shows them at once. */
-const MIN_MARGIN_PX = 256;
+/**
+ * Room around the view whose pins are kept ready. Small on purpose: at each frame of a pan the
+ * browser goes through every pin element of the pane when it sorts the page into compositor
+ * layers, on screen or not (a margin of half a screen doubled the main thread's time per frame
+ * at a street's zoom); a pan past it draws the next pins at once.
+ */
+const MARGIN_PX = 64;
 
 /** Leaflet internals this layer reads the way Leaflet's own markers do. */
 interface MapInternals {
@@ -326,7 +331,7 @@ export class PinLayer {
     const half = turned
       ? L.point(Math.hypot(size.x, size.y) / 2, Math.hypot(size.x, size.y) / 2)
       : L.point(size.x / 2, size.y / 2);
-    const margin = Math.max(MIN_MARGIN_PX, Math.max(size.x, size.y) / 2) + BOX / 2;
+    const margin = MARGIN_PX + BOX / 2;
     const view = {
       minX: c.x - half.x,
       minY: c.y - half.y,
