@@ -32,9 +32,9 @@ const shownClusters = (page: Page) =>
       .map((e) => ({ label: e.getAttribute('aria-label') ?? '', count: (e as HTMLElement).innerText }));
   });
 
-/** Taps the cluster holding the most vehicles, away from the chips and the buttons. */
-async function tapBiggestCluster(page: Page): Promise<void> {
-  const id = await page.locator('.vcluster-pin').evaluateAll((els) => {
+/** The id of the biggest cluster, or of a pin, inside the map away from the chips and the buttons. */
+async function markInside(page: Page, selector: '.vcluster-pin' | '.vpin'): Promise<string | null> {
+  return page.locator(selector).evaluateAll((els) => {
     const map = document.querySelector('[data-testid="live-map"]')!.getBoundingClientRect();
     const inside = els.filter((e) => {
       const r = e.getBoundingClientRect();
@@ -43,6 +43,10 @@ async function tapBiggestCluster(page: Page): Promise<void> {
     inside.sort((a, b) => Number((b as HTMLElement).innerText) - Number((a as HTMLElement).innerText));
     return (inside[0] as HTMLElement | undefined)?.dataset.id ?? null;
   });
+}
+
+async function tapBiggestCluster(page: Page): Promise<void> {
+  const id = await markInside(page, '.vcluster-pin');
   if (id === null) throw new Error('no cluster in the map');
   await page.locator(`.vcluster-pin[data-id="${id}"]`).click();
 }
@@ -75,13 +79,13 @@ describe('live map at 5,000 vehicles', () => {
     const fitted = await zoom(page);
     await tapBiggestCluster(page);
     await expect.poll(() => zoom(page)).toBeGreaterThan(fitted);
-    for (let i = 0; i < 8 && (await page.locator('.vpin').count()) === 0; i++) {
+    for (let i = 0; i < 8 && (await markInside(page, '.vpin')) === null; i++) {
       await page.waitForTimeout(300);
       await tapBiggestCluster(page);
     }
-    const pin = page.locator('.vpin').first();
-    const id = await pin.getAttribute('data-id');
-    await pin.click({ force: true });
+    const id = await markInside(page, '.vpin');
+    expect(id).not.toBeNull();
+    await page.locator(`.vpin[data-id="${id}"]`).click({ force: true });
     await page.getByTestId('vehicle-card').getByRole('button', { name: 'Suivi en cours' }).waitFor();
 
     // back to the whole fleet: clusters again, and the followed vehicle still a pin of its own
