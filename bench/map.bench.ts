@@ -556,8 +556,9 @@ async function main(): Promise<void> {
 
     // day history: the app's track page against the bare page, same rows
     await page.unroute('**/v1/live/snapshot');
+    // the vehicle at the centre of a street's zoom stands alone: the fitted view holds clusters
     await app.street(lat, lon);
-    await page.locator('.vpin').first().click({ force: true });
+    await page.locator(`.vpin[data-id="${String(focus.id)}"]`).click({ force: true });
     await page.getByRole('button', { name: 'Historique' }).click();
     await page.waitForFunction(
       () => !!(window as unknown as { __velnorBench?: { track?: unknown } }).__velnorBench?.track,
