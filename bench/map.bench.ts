@@ -556,9 +556,17 @@ async function main(): Promise<void> {
 
     // day history: the app's track page against the bare page, same rows
     await page.unroute('**/v1/live/snapshot');
-    // the vehicle at the centre of a street's zoom stands alone: the fitted view holds clusters
+    // a pin standing alone inside the view at a street's zoom: the fitted view holds clusters
     await app.street(lat, lon);
-    await page.locator(`.vpin[data-id="${String(focus.id)}"]`).click({ force: true });
+    const alone = await page.locator('.vpin').evaluateAll((els) => {
+      const map = document.querySelector('[data-testid="live-map"]')!.getBoundingClientRect();
+      const inside = els.find((e) => {
+        const r = e.getBoundingClientRect();
+        return r.top > map.top + 80 && r.bottom < map.bottom - 80 && r.left > map.left && r.right < map.right;
+      });
+      return (inside as HTMLElement | undefined)?.dataset.id ?? null;
+    });
+    await page.locator(`.vpin[data-id="${alone}"]`).click({ force: true });
     await page.getByRole('button', { name: 'Historique' }).click();
     await page.waitForFunction(
       () => !!(window as unknown as { __velnorBench?: { track?: unknown } }).__velnorBench?.track,
