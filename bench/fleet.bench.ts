@@ -42,7 +42,7 @@ async function measureFleet(vehicles: number): Promise<ListFigures> {
     await page.getByRole('tab', { name: 'Flotte' }).click();
     // the list is made with the tab, hidden behind the map: wait until it has its data
     await page.getByTestId('fleet-count').waitFor({ state: 'attached', timeout: 60_000 });
-    await page.locator('.vpin').first().waitFor({ timeout: 60_000 });
+    await page.locator('.vpin, .vcluster-pin').first().waitFor({ timeout: 60_000 });
     const list = page.getByRole('button', { name: 'Liste', exact: true });
     const map = page.getByRole('button', { name: 'Carte', exact: true });
     const box = (await page.locator('.shell-fleet:not([hidden])').boundingBox())!;

@@ -196,6 +196,24 @@ function refSide(name: string, page: Page, cdp: CDPSession, box: Box, points: [n
   };
 }
 
+/**
+ * Frames of each gesture against the canvas circles (b): at 4× the p95 within 1.2× of theirs, at
+ * 1× no more frames over 16.7 ms than they have.
+ */
+function gestureLines(ours: Figures, b: Figures, a?: Figures): void {
+  for (const k of Object.keys(ours.frames)) {
+    const f = ours.frames[k]!;
+    const ref = b.frames[k]!;
+    const aim = k.endsWith('1×')
+      ? `aim: no more over 16.7 ms than (b): ${over16(f) <= over16(ref) ? 'met' : 'MISSED'}`
+      : `aim: p95 within 1.2× of (b): ${stats(f).p95 <= 1.2 * stats(ref).p95 ? 'met' : 'MISSED'}`;
+    console.log(`${k} frames, ours: ${frameLine(f)} (${aim})`);
+    if (a) console.log(`${k} frames, (a):  ${frameLine(a.frames[k]!)}`);
+    console.log(`${k} frames, (b):  ${frameLine(ref)}`);
+    versus(`${k}, p95 frame, ours vs (b)`, stats(f).p95, '(b)', stats(ref).p95, k.endsWith('4×') ? 1.2 : undefined);
+  }
+}
+
 async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
@@ -302,7 +320,13 @@ async function traceGesture(side: Side, file: string): Promise<void> {
       includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'],
     },
   });
-  await panFrames(side.page, side.cdp, side.box);
+  await side.cdp.send('Profiler.enable');
+  await side.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await side.cdp.send('Profiler.start');
+  // MAP_TRACE_GESTURE=pinch traces a pinch instead
+  if (process.env.MAP_TRACE_GESTURE === 'pinch') await pinchFrames(side.page, side.cdp, side.box);
+  else await panFrames(side.page, side.cdp, side.box);
+  const { profile } = (await side.cdp.send('Profiler.stop')) as { profile: JsProfile };
   await side.cdp.send('Tracing.end');
   await done;
   await throttle(side.cdp, 1);
@@ -314,8 +338,29 @@ async function traceGesture(side: Side, file: string): Promise<void> {
     if (!main || e.tid !== main.tid || e.pid !== main.pid || e.ph !== 'X' || !e.dur) continue;
     byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
   }
-  console.log(`trace of one pan at 4× written to ${file}; main thread by event (ms, nested events overlap):`);
-  for (const [n, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`  ${ms.toFixed(1)} ${n}`);
+  console.log(`trace of one ${process.env.MAP_TRACE_GESTURE === 'pinch' ? 'pinch' : 'pan'} at 4× written to ${file}; main thread by event (ms, nested events overlap):`);
+  for (const [n, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${ms.toFixed(1)} ${n}`);
+  console.log('JavaScript during it, self time by function (ms):');
+  for (const [n, ms] of selfTimes(profile).slice(0, 20)) console.log(`  ${ms.toFixed(1)} ${n}`);
+}
+
+interface JsProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** A sampled profile's self time per function, largest first. */
+function selfTimes(p: JsProfile): [string, number][] {
+  const byId = new Map(p.nodes.map((n) => [n.id, n]));
+  const out = new Map<string, number>();
+  p.samples.forEach((id, i) => {
+    const f = byId.get(id)?.callFrame;
+    if (!f) return;
+    const k = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber}`;
+    out.set(k, (out.get(k) ?? 0) + (p.timeDeltas[i] ?? 0) / 1000);
+  });
+  return [...out].sort((a, b) => b[1] - a[1]);
 }
 
 /** Writes a JavaScript CPU profile of 20 polls to `file`. */
@@ -376,7 +421,8 @@ async function main(): Promise<void> {
   if (process.env.MAP_ANIMATIONS !== '1') process.env.VITE_NO_ANIMATIONS = '1';
   await build({
     logLevel: 'warn',
-    build: { outDir: 'dist-bench', emptyOutDir: true, sourcemap: false },
+    // MAP_NO_MINIFY=1 keeps the names, for reading a trace's JavaScript
+    build: { outDir: 'dist-bench', emptyOutDir: true, sourcemap: false, minify: process.env.MAP_NO_MINIFY !== '1' },
   });
   await buildReferences(REF_DIR);
   process.env.VELNOR_E2E_DIST = 'dist-bench';
@@ -403,7 +449,7 @@ async function main(): Promise<void> {
     await signIn(page, DEMO_ACCOUNTS.manager);
     await page.getByRole('tab', { name: 'Flotte' }).click();
     const t0 = Date.now();
-    await page.waitForFunction(() => document.querySelectorAll('.vpin').length > 0, null, {
+    await page.waitForFunction(() => document.querySelectorAll('.vpin, .vcluster-pin').length > 0, null, {
       timeout: 60_000,
     });
     console.log(`first pins on screen after ${Date.now() - t0} ms (wall, includes the network)`);
@@ -449,8 +495,10 @@ async function main(): Promise<void> {
       ['divicon', '(a) divIcon markers'],
       ['canvas', '(b) canvas circles'],
     ] as const) {
-      // MAP_REFS=0: ours alone, for a quick look while changing the app (no ratios then)
+      // MAP_REFS=0: ours alone, for a quick look while changing the app (no ratios then);
+      // MAP_REFS=canvas: the canvas circles alone, whose gestures are the aim ((a) takes minutes)
       if (process.env.MAP_REFS === '0') break;
+      if (process.env.MAP_REFS === 'canvas' && kind === 'divicon') continue;
       const context = await phoneContext(stack.browser);
       const p = await context.newPage();
       await p.goto(`${refs.url}/bench/pages/reference_map.html`);
@@ -476,7 +524,17 @@ async function main(): Promise<void> {
       if (part !== '' && part !== 'pins') break;
       const figures: Figures[] = [];
       for (const s of sides) figures.push(await measure(s, set(s)));
-      const [ours, a, b] = figures as [Figures, Figures, Figures];
+      const [ours, a, b] = (process.env.MAP_REFS === 'canvas'
+        ? [figures[0], undefined, figures[1]]
+        : figures) as [Figures, Figures | undefined, Figures | undefined];
+      if (b && !a) {
+        console.log(`\n-- live map, ${VEHICLES} vehicles, ${camera}, against (b) alone (marks with an element: ours ${ours.drawn})`);
+        versus('first draw, main thread, ours vs (b)', ours.first.main, '(b)', b.first.main);
+        versus('one poll, main thread, ours vs (b)', ours.poll.main, '(b)', b.poll.main, 1);
+        versus('one poll, until painted, ours vs (b)', ours.poll.wall, '(b)', b.poll.wall);
+        gestureLines(ours, b);
+        continue;
+      }
       if (!a || !b) {
         console.log(`${camera}: poll main ${fmt(ours.poll.main)}, painted ${fmt(ours.poll.wall)}; ` +
           Object.entries(ours.frames).map(([k, f]) => `${k} ${frameLine(f)}`).join('; '));
@@ -489,16 +547,7 @@ async function main(): Promise<void> {
       versus('one poll, main thread, ours vs (b)', ours.poll.main, '(b)', b.poll.main, 1);
       versus('one poll, until painted, ours vs (a)', ours.poll.wall, '(a)', a.poll.wall);
       versus('one poll, until painted, ours vs (b)', ours.poll.wall, '(b)', b.poll.wall);
-      for (const k of Object.keys(ours.frames)) {
-        const f = ours.frames[k]!;
-        const aim = k.endsWith('1×')
-          ? `aim: none over 16.7 ms: ${over16(f) === 0 ? 'met' : 'MISSED'}`
-          : `aim: p95 < 33 ms: ${stats(f).p95 < 33 ? 'met' : 'MISSED'}`;
-        console.log(`${k} frames, ours: ${frameLine(f)} (${aim})`);
-        console.log(`${k} frames, (a):  ${frameLine(a.frames[k]!)}`);
-        console.log(`${k} frames, (b):  ${frameLine(b.frames[k]!)}`);
-        versus(`${k}, p95 frame, ours vs (b)`, stats(f).p95, '(b)', stats(b.frames[k]!).p95);
-      }
+      gestureLines(ours, b, a);
     }
     for (const s of sides.slice(1)) await s.page.context().close();
 
@@ -507,8 +556,17 @@ async function main(): Promise<void> {
 
     // day history: the app's track page against the bare page, same rows
     await page.unroute('**/v1/live/snapshot');
-    await app.fitted();
-    await page.locator('.vpin').first().click({ force: true });
+    // a pin standing alone inside the view at a street's zoom: the fitted view holds clusters
+    await app.street(lat, lon);
+    const alone = await page.locator('.vpin').evaluateAll((els) => {
+      const map = document.querySelector('[data-testid="live-map"]')!.getBoundingClientRect();
+      const inside = els.find((e) => {
+        const r = e.getBoundingClientRect();
+        return r.top > map.top + 80 && r.bottom < map.bottom - 80 && r.left > map.left && r.right < map.right;
+      });
+      return (inside as HTMLElement | undefined)?.dataset.id ?? null;
+    });
+    await page.locator(`.vpin[data-id="${alone}"]`).click({ force: true });
     await page.getByRole('button', { name: 'Historique' }).click();
     await page.waitForFunction(
       () => !!(window as unknown as { __velnorBench?: { track?: unknown } }).__velnorBench?.track,

@@ -5,8 +5,8 @@ import { Capacitor } from '@capacitor/core';
 import { Api, checkAddress } from '#/api/api';
 import { config } from '#/config';
 import { LoginScreen } from '#/home_shell/LoginScreen';
-import { OfflineStore } from '#/offline/offline_store';
-import { Push } from '#/push/push';
+import type { OfflineStore } from '#/offline/offline_store';
+import type { Push } from '#/push/push';
 import type { PushMessaging } from '#/platform/push/port';
 import type { AppLifecycle } from '#/platform/app_lifecycle/port';
 import type { Clock } from '#/platform/clock/port';
@@ -29,6 +29,7 @@ import { BrowserAccelerometer } from '#/platform/accelerometer/browser';
 import { BrowserBattery } from '#/platform/battery/browser';
 import { BrowserGeolocation } from '#/platform/geolocation/browser';
 import type { AssistantOptions, ShellAssistant } from '#/home_shell/shell_services';
+import type { HomeProps } from '#/home_shell/home_props';
 import { AnimationsProvider } from '#/ui/animations';
 import { SystemClock } from '#/platform/clock/browser';
 import { BrowserHaptics } from '#/platform/haptics/browser';
@@ -43,12 +44,9 @@ import { BrowserAppLifecycle } from '#/platform/app_lifecycle/browser';
 import { BrowserConnectivity } from '#/platform/connectivity/browser';
 import { BrowserSpeechRecognizer } from '#/platform/speech_recognition/browser';
 import { BrowserTextToSpeech } from '#/platform/text_to_speech/browser';
-import { BrowserPushMessaging } from '#/platform/push/browser';
 import { PageStackHost } from '#/ui/PageStackHost';
-import { forgetPortalTokens } from '#/screens/family/portal_tokens_store';
 import { AppRoot } from './AppRoot';
 import { readStoredSession } from './stored_session';
-import { forgetAccountData } from './forget_account_data';
 import { AfterFirstScreen } from './first_screen';
 import { createAppShared, type AppShared } from '#/lib/app_shared';
 import { loadLang, ThemePref } from './theme_pref';
@@ -151,6 +149,7 @@ async function pushMessaging(native: boolean, api: Api, p: Platform): Promise<Pu
     const { DevicePushMessaging } = await import('#/platform/push/device');
     return new DevicePushMessaging(p.logger);
   }
+  const { BrowserPushMessaging } = await import('#/platform/push/browser');
   return new BrowserPushMessaging({
     auth: (renew) => api.streamAccess(renew),
     checkAddress,
@@ -203,7 +202,18 @@ function startLocalDb(native: boolean, p: Platform): void {
 
 // The shell and its screens load beside start-up, not in its way; a stored session starts fetching them at once.
 const loadHome = () => import('#/home_shell/Home');
-const Home = lazy(() => loadHome().then((m) => ({ default: m.Home })));
+
+/** What only the shell needs; the sign-in form is drawn without it. */
+interface ShellParts {
+  store: OfflineStore;
+  push: Push;
+}
+
+/** Calls `run` once, on its first call: a part is made when first asked for. */
+function once<T>(run: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | null = null;
+  return () => (made ??= run());
+}
 
 async function main(): Promise<void> {
   performance.mark('velnor:main');
@@ -221,23 +231,47 @@ async function main(): Promise<void> {
     logger: p.logger,
   });
   await api.load();
-  // 4. The offline store of missions and queued driver actions.
-  const store = await OfflineStore.open({ prefs: p.prefs, clock: p.clock, logger: p.logger });
+  // 4. The offline store of missions and queued driver actions, and the push registration: the
+  // shell's, loaded and opened at once with a stored session, else after the sign-in form is drawn.
+  const openStore = once(() =>
+    import('#/offline/offline_store').then((m) =>
+      m.OfflineStore.open({ prefs: p.prefs, clock: p.clock, logger: p.logger }),
+    ),
+  );
+  const makePush = once(async () => {
+    const [{ Push }, messaging] = await Promise.all([
+      import('#/push/push'),
+      pushMessaging(native, api, p),
+    ]);
+    return new Push({ messaging, logger: p.logger });
+  });
+  const shellParts = once(
+    async (): Promise<ShellParts> => ({ store: await openStore(), push: await makePush() }),
+  );
   // 5. The encrypted local database: started once the first screen is drawn, never awaited.
-  const startDb = () => {
+  const afterFirstScreen = () => {
+    void shellParts().catch((e: unknown) => p.logger.warn('shell parts', e));
     if (config.localDb) startLocalDb(native, p);
   };
   // 6.–8. Language, stored session, theme mode.
   const lang = await loadLang(p.prefs);
   const { loggedIn, storeFailed } = await readStoredSession(() => api.hasSession(), p);
-  if (loggedIn) void loadHome();
+  if (loggedIn) {
+    void loadHome();
+    void shellParts().catch(() => {});
+  }
   const themeMode = await ThemePref.load(p.prefs);
-
-  const push = new Push({ messaging: await pushMessaging(native, api, p), logger: p.logger });
 
   performance.mark('velnor:prefs-read');
   const shared = createAppShared();
   const createAssistant = assistantFactory(p, api, shared);
+  const forgetShellData = async (store: OfflineStore) => {
+    const [{ forgetAccountData }, { forgetPortalTokens }] = await Promise.all([
+      import('./forget_account_data'),
+      import('#/screens/family/portal_tokens_store'),
+    ]);
+    await forgetAccountData({ store, secure: p.secure, server: () => api.baseUrl, forgetPortalTokens });
+  };
   const phone = {
     geo: p.geo,
     battery: p.battery,
@@ -254,11 +288,17 @@ async function main(): Promise<void> {
   // Builds render as they are: the benchmarked ones, and the end-to-end one (built under the
   // test runner, whose NODE_ENV makes DEV true there, hence the mode rather than DEV).
   const Checks = import.meta.env.MODE === 'development' ? StrictMode : Fragment;
+  // the shell waits for its chunks and for the parts only it uses
+  const Home = lazy(async () => {
+    const [m, { store, push }] = await Promise.all([loadHome(), shellParts()]);
+    const deps = { api, store, push, secure: p.secure, createAssistant, phone };
+    return { default: (hp: HomeProps) => <m.Home {...hp} deps={deps} /> };
+  });
   const root = createRoot(el);
   const render = (app: ReactNode) => root.render(<Checks>{app}</Checks>);
   render(
     <AnimationsProvider enabled={!config.noAnimations}>
-      <AfterFirstScreen then={startDb} />
+      <AfterFirstScreen then={afterFirstScreen} />
       <AppRoot
         platform={p}
         shared={shared}
@@ -266,17 +306,22 @@ async function main(): Promise<void> {
           api,
           platform: p,
           systemBars: p.systemBars,
-          forgetPush: () => push.forget(api),
-          clearOffline: () =>
-            forgetAccountData({ store, secure: p.secure, server: () => api.baseUrl, forgetPortalTokens }),
+          forgetPush: () => makePush().then((push) => push.forget(api)),
+          clearOffline: () => openStore().then(forgetShellData),
           signedIn: (email) => {
-            const previous = store.owner;
-            store.setOwner(email).catch((e: unknown) => p.logger.warn('offline owner not kept', e));
-            // another account after an expired session: the school links were not added for it
-            if (previous !== null && previous !== store.owner)
-              forgetPortalTokens(p.secure).catch((e: unknown) =>
-                p.logger.warn('school links not forgotten', e instanceof Error ? e.name : typeof e),
-              );
+            void openStore()
+              .then(async (store) => {
+                const previous = store.owner;
+                store.setOwner(email).catch((e: unknown) => p.logger.warn('offline owner not kept', e));
+                // another account after an expired session: the school links were not added for it
+                if (previous !== null && previous !== store.owner) {
+                  const { forgetPortalTokens } = await import('#/screens/family/portal_tokens_store');
+                  await forgetPortalTokens(p.secure).catch((e: unknown) =>
+                    p.logger.warn('school links not forgotten', e instanceof Error ? e.name : typeof e),
+                  );
+                }
+              })
+              .catch((e: unknown) => p.logger.warn('offline store', e));
           },
           animations: !config.noAnimations,
         }}
@@ -286,7 +331,7 @@ async function main(): Promise<void> {
         renderHome={(hp) => (
           <PageStackHost>
             <Suspense fallback={null}>
-              <Home {...hp} deps={{ api, store, push, secure: p.secure, createAssistant, phone }} />
+              <Home {...hp} />
             </Suspense>
           </PageStackHost>
         )}

@@ -9,6 +9,8 @@ import { arSharing, frSharing } from '#/i18n/areas/sharing';
 
 import { arFall, frFall } from './areas/fall';
 
+import { arLiveMap, frLiveMap } from '#/i18n/areas/live_map';
+
 export const fr = {
   app: 'Velnor & GPS',
   server: 'Adresse du serveur',
@@ -231,6 +233,7 @@ export const fr = {
   next_day: 'Jour suivant',
   ...frSharing,
   ...frFall,
+  ...frLiveMap,
 } satisfies Record<string, string>;
 
 /** A row of the table; a key that is not a French row fails the type check. */
@@ -449,4 +452,5 @@ export const ar = {
   next_day: 'اليوم التالي',
   ...arSharing,
   ...arFall,
+  ...arLiveMap,
 } satisfies Record<Key, string>;

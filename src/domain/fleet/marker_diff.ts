@@ -1,5 +1,9 @@
 import { vehicleState, type VehicleStateKey } from './vehicle_state';
 import type { LocatedVehicle } from './live_logic';
+import type { ClusterInfo } from './pin_clusters';
+
+/** A cluster's mark: what it holds and its ring, drawn once per change. */
+export type ClusterLook = ClusterInfo & { ring: string };
 
 /** What one pin on the map looks like and where it stands. */
 export interface PinLook {
@@ -12,6 +16,8 @@ export interface PinLook {
   selected: boolean;
   /** Accessible name of the pin. */
   label: string;
+  /** Set on the mark of a group of vehicles, which then stands for all of them. */
+  cluster?: ClusterLook;
 }
 
 export interface PinDiff {
@@ -54,7 +60,8 @@ export function diffPins(current: ReadonlyMap<string, PinLook>, next: readonly P
       was.state !== pin.state ||
       was.course !== pin.course ||
       was.selected !== pin.selected ||
-      was.label !== pin.label
+      was.label !== pin.label ||
+      was.cluster?.ring !== pin.cluster?.ring
     ) {
       diff.restyle.push(pin);
     }

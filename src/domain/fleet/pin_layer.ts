@@ -124,17 +124,19 @@ function installBitmaps(): boolean {
   return (bitmapsInstalled = true);
 }
 
-let template: HTMLElement | null = null;
+const templates: { pin: HTMLElement | null; cluster: HTMLElement | null } = { pin: null, cluster: null };
 
-/** Every pin is a clone of one element, then styled through attributes. */
-function newPinElement(): HTMLElement {
-  if (!template) {
-    template = document.createElement('div');
-    template.className = 'vpin';
-    template.tabIndex = 0;
-    template.setAttribute('role', 'button');
+/** Every pin is a clone of one element, then styled through attributes; a cluster is another kind. */
+function newPinElement(cluster: boolean): HTMLElement {
+  const kind = cluster ? 'cluster' : 'pin';
+  let t = templates[kind];
+  if (!t) {
+    t = templates[kind] = document.createElement('div');
+    t.className = cluster ? 'vcluster-pin' : 'vpin';
+    t.tabIndex = 0;
+    t.setAttribute('role', 'button');
   }
-  return template.cloneNode(false) as HTMLElement;
+  return t.cloneNode(false) as HTMLElement;
 }
 
 interface Pin {
@@ -159,8 +161,13 @@ interface Cover {
   view: { minX: number; minY: number; maxX: number; maxY: number };
 }
 
-/** Room around the view whose pins are kept ready, so that a pan or a pinch out shows them at once. */
-const MIN_MARGIN_PX = 256;
+/**
+ * Room around the view whose pins are kept ready. Small on purpose: at each frame of a pan the
+ * browser goes through every pin element of the pane when it sorts the page into compositor
+ * layers, on screen or not (a margin of half a screen doubled the main thread's time per frame
+ * at a street's zoom); a pan past it draws the next pins at once.
+ */
+const MARGIN_PX = 64;
 
 /** Leaflet internals this layer reads the way Leaflet's own markers do. */
 interface MapInternals {
@@ -226,7 +233,7 @@ export class PinLayer {
   }
 
   private idOf(target: EventTarget | null): string | null {
-    const el = target instanceof Element ? target.closest('.vpin') : null;
+    const el = target instanceof Element ? target.closest('.vpin, .vcluster-pin') : null;
     return el ? (this.byElement.get(el) ?? null) : null;
   }
 
@@ -324,7 +331,7 @@ export class PinLayer {
     const half = turned
       ? L.point(Math.hypot(size.x, size.y) / 2, Math.hypot(size.x, size.y) / 2)
       : L.point(size.x / 2, size.y / 2);
-    const margin = Math.max(MIN_MARGIN_PX, Math.max(size.x, size.y) / 2) + BOX / 2;
+    const margin = MARGIN_PX + BOX / 2;
     const view = {
       minX: c.x - half.x,
       minY: c.y - half.y,
@@ -350,7 +357,7 @@ export class PinLayer {
       return;
     }
     if (!pin.el) {
-      const el = newPinElement();
+      const el = newPinElement(pin.look.cluster !== undefined);
       style(el, pin.look, null);
       this.byElement.set(el, pin.look.id);
       pin.el = el;
@@ -512,9 +519,25 @@ export class PinLayer {
   }
 }
 
+/** A cluster's disc: its ring of states round the count; `was` skips what did not change. */
+function styleCluster(el: HTMLElement, look: PinLook, was: PinLook | null): void {
+  const c = look.cluster!;
+  let disc = el.firstElementChild as HTMLElement | null;
+  if (!was || !disc) {
+    disc = document.createElement('span');
+    disc.className = 'vcluster';
+    disc.appendChild(document.createElement('b'));
+    el.appendChild(disc);
+  }
+  if (!was || was.label !== look.label) el.setAttribute('aria-label', look.label);
+  if (!was || was.cluster?.ring !== c.ring) disc.style.backgroundImage = c.ring;
+  if (!was || was.cluster?.count !== c.count) disc.firstElementChild!.textContent = String(c.count);
+}
+
 /** Writes a pin's look onto its element; `was` skips what did not change. */
 function style(el: HTMLElement, look: PinLook, was: PinLook | null): void {
   if (!was) el.dataset.id = look.id;
+  if (look.cluster) return styleCluster(el, look, was);
   if (!was || was.label !== look.label) el.setAttribute('aria-label', look.label);
   if (!was || was.state !== look.state) el.dataset.state = look.state;
   // a pin never selected has no attribute at all (see the stylesheet)

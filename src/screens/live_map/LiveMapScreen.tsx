@@ -30,8 +30,8 @@ import {
 import { LiveMapController, type LiveMapState } from './live_map_controller';
 import { MapView } from '#/domain/fleet/map_view';
 import { pinLook } from '#/domain/fleet/marker_diff';
-import { PinLayer } from '#/domain/fleet/pin_layer';
-import { pinLabel } from '#/domain/fleet/vehicle_labels';
+import { ClusteredPins } from '#/domain/fleet/clustered_pins';
+import { clusterLabel, pinLabel } from '#/domain/fleet/vehicle_labels';
 import { stateColors } from '#/domain/fleet/vehicle_state';
 import { VehicleCard } from './VehicleCard';
 import { installMapBenchHooks } from './map_bench';
@@ -109,7 +109,7 @@ function LiveMap(props: {
   const cfg = state.config!;
   const t = useT();
   const mapEl = useRef<HTMLDivElement>(null);
-  const [layers, setLayers] = useState<{ view: MapView; pins: PinLayer } | null>(null);
+  const [layers, setLayers] = useState<{ view: MapView; pins: ClusteredPins } | null>(null);
 
   // The map is made once; later configuration changes only swap the tiles.
   useEffect(() => {
@@ -122,7 +122,10 @@ function LiveMap(props: {
       onTap: () => controller.tapMap(),
       onCameraChange: (byGesture) => controller.cameraChanged(byGesture),
     });
-    const pins = new PinLayer(view.map, (id) => controller.tapPin(id));
+    const pins = new ClusteredPins(view.map, {
+      onTap: (id) => controller.tapPin(id),
+      onCluster: (c) => controller.tapCluster(c.bounds),
+    });
     controller.attachCamera(view);
     setLayers({ view, pins });
     // A map made while its segment was hidden has no size: frame it once it gets one.
@@ -161,6 +164,9 @@ function LiveMap(props: {
         const selected = v.id === state.focusId;
         return pinLook(v, selected, pinLabel(v, selected, t));
       }),
+      // the vehicle followed or selected is never hidden in a cluster
+      new Set(state.focusId === null ? [] : [state.focusId]),
+      (c) => clusterLabel(c, t),
     );
     // reading the size forces a layout: only when a first framing waits for it
     const el = mapEl.current;

@@ -242,6 +242,21 @@ describe('LiveMapController', () => {
     expect(t.c.state.vehicles).toEqual([]);
   });
 
+  it('zooms to a tapped cluster’s extent, stops following and keeps the selection', async () => {
+    const t = setup();
+    await t.answer([car('a', 33.5), car('b', 33.6)]);
+    t.mapShown();
+    t.c.tapPin('a');
+    t.c.tapCluster([33.5, -7.7, 33.6, -7.6]);
+    expect(t.moves.at(-1)).toEqual(['fit', 2, expect.anything(), 19]);
+    expect(t.c.state).toMatchObject({ focusId: 'a', following: false });
+    // the next poll leaves the camera on the cluster
+    const before = t.moves.length;
+    t.tick();
+    await t.answer([car('a', 33.55), car('b', 33.6)]);
+    expect(t.moves.length).toBe(before);
+  });
+
   it('lets the load that finishes last set the list', async () => {
     const t = setup();
     await t.answer([car('a', 1)]);

@@ -9,6 +9,8 @@ const POLL_MS = 10_000;
 const FOCUS_ZOOM = 15;
 const FIT_MAX_ZOOM = 16;
 const FIT_MARGINS = { left: 40, top: 110, right: 40, bottom: 200 } as const;
+/** A tapped cluster may zoom in this far: at the map's last zoom every vehicle stands alone. */
+const CLUSTER_MAX_ZOOM = 19;
 
 export interface LiveMapState {
   vehicles: readonly Vehicle[];
@@ -176,6 +178,26 @@ export class LiveMapController {
   tapPin(id: string): void {
     this.set({ focusId: id, following: true });
     this.center();
+  }
+
+  /**
+   * A tap on a cluster zooms to its vehicles' extent (south, west, north, east). The person
+   * looks elsewhere now: following stops, the selected vehicle stays selected.
+   */
+  tapCluster(bounds: readonly [number, number, number, number]): void {
+    const camera = this.camera;
+    if (!camera) return;
+    this.pendingCenter = false;
+    if (this.current.following) this.set({ following: false });
+    const [s, w, n, e] = bounds;
+    camera.fit(
+      [
+        [s, w],
+        [n, e],
+      ],
+      FIT_MARGINS,
+      CLUSTER_MAX_ZOOM,
+    );
   }
 
   tapMap(): void {

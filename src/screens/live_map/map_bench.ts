@@ -5,7 +5,7 @@ import { getSnapshotRaw } from '#/api/resources';
 import { benchHooks } from '#/domain/fleet/bench_hooks';
 import type { LiveMapController } from './live_map_controller';
 import type { MapView } from '#/domain/fleet/map_view';
-import type { PinLayer } from '#/domain/fleet/pin_layer';
+import type { ClusteredPins } from '#/domain/fleet/clustered_pins';
 
 /**
  * Lets bench/map.bench.ts time a snapshot from its JSON text to the pins
@@ -14,7 +14,7 @@ import type { PinLayer } from '#/domain/fleet/pin_layer';
 export function installMapBenchHooks(
   api: Api,
   controller: LiveMapController,
-  pins: PinLayer,
+  pins: ClusteredPins,
   view: MapView,
 ): (() => void) | undefined {
   const hooks = benchHooks();
