@@ -47,6 +47,8 @@ import { forgetPortalTokens } from '#/screens/family/portal_tokens_store';
 import { AppRoot } from './AppRoot';
 import { readStoredSession } from './stored_session';
 import { forgetAccountData } from './forget_account_data';
+import { TileCache } from '#/domain/fleet/tile_cache';
+import { FetchTileNetwork, IdbTileStore } from '#/platform/tile_store/browser';
 import { AfterFirstScreen } from './first_screen';
 import { createAppShared, type AppShared } from '#/lib/app_shared';
 import { loadLang, ThemePref } from './theme_pref';
@@ -228,6 +230,8 @@ async function main(): Promise<void> {
   const themeMode = await ThemePref.load(p.prefs);
 
   const push = new Push({ messaging: await pushMessaging(native, api, p), logger: p.logger });
+  // IndexedDB and fetch exist in the phone's WebView as in a browser: one store for both
+  const tiles = new TileCache({ store: new IdbTileStore(), network: new FetchTileNetwork(), clock: p.clock, logger: p.logger });
 
   performance.mark('velnor:prefs-read');
   const shared = createAppShared();
@@ -255,21 +259,30 @@ async function main(): Promise<void> {
       <AppRoot
         platform={p}
         shared={shared}
+        tiles={tiles}
         services={{
           api,
           platform: p,
           systemBars: p.systemBars,
           forgetPush: () => push.forget(api),
           clearOffline: () =>
-            forgetAccountData({ store, secure: p.secure, server: () => api.baseUrl, forgetPortalTokens }),
+            forgetAccountData({
+              store,
+              secure: p.secure,
+              server: () => api.baseUrl,
+              forgetPortalTokens,
+              forgetTiles: () => tiles.clear(),
+            }),
           signedIn: (email) => {
             const previous = store.owner;
             store.setOwner(email).catch((e: unknown) => p.logger.warn('offline owner not kept', e));
             // another account after an expired session: the school links were not added for it
-            if (previous !== null && previous !== store.owner)
+            if (previous !== null && previous !== store.owner) {
               forgetPortalTokens(p.secure).catch((e: unknown) =>
                 p.logger.warn('school links not forgotten', e instanceof Error ? e.name : typeof e),
               );
+              void tiles.clear();
+            }
           },
           animations: !config.noAnimations,
         }}

@@ -1,3 +1,5 @@
+import { arMaps, frMaps } from './areas/maps';
+
 /**
  * The built-in translation table. French is the reference column; Arabic
  * has every row too, the safety ones included: an Arabic reader must not meet
@@ -226,6 +228,7 @@ export const fr = {
   back: 'Retour',
   previous_day: 'Jour précédent',
   next_day: 'Jour suivant',
+  ...frMaps,
 } satisfies Record<string, string>;
 
 /** A row of the table; a key that is not a French row fails the type check. */
@@ -442,4 +445,5 @@ export const ar = {
   back: 'رجوع',
   previous_day: 'اليوم السابق',
   next_day: 'اليوم التالي',
+  ...arMaps,
 } satisfies Record<Key, string>;
