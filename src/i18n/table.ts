@@ -1,4 +1,5 @@
 import { arMaps, frMaps } from './areas/maps';
+import { arStops, frStops } from './areas/stops';
 
 /**
  * The built-in translation table. French is the reference column; Arabic
@@ -229,6 +230,7 @@ export const fr = {
   previous_day: 'Jour précédent',
   next_day: 'Jour suivant',
   ...frMaps,
+  ...frStops,
 } satisfies Record<string, string>;
 
 /** A row of the table; a key that is not a French row fails the type check. */
@@ -446,4 +448,5 @@ export const ar = {
   previous_day: 'اليوم السابق',
   next_day: 'اليوم التالي',
   ...arMaps,
+  ...arStops,
 } satisfies Record<Key, string>;
