@@ -52,6 +52,8 @@ export interface TrackScreenProps {
   emoji?: string | null;
   /** Opens in history mode when true, live mode otherwise. */
   history: boolean;
+  /** In history mode, the moment to open on. */
+  at?: number | null;
   /** Leaves the page. */
   onBack?: () => void;
 }
@@ -82,6 +84,7 @@ export function TrackScreen(props: TrackScreenProps) {
         offsetMinutes: () => shared.tenantUtcOffsetMinutes.value,
         deviceId,
         history: props.history,
+        at: props.at ?? null,
       }),
   );
   useEffect(() => {
