@@ -30,7 +30,8 @@ CREATE TABLE IF NOT EXISTS missions (
 CREATE TABLE IF NOT EXISTS stops (
   id TEXT PRIMARY KEY, mission_id TEXT NOT NULL, seq INTEGER NOT NULL, title TEXT NOT NULL,
   planned_time TEXT, planned_at INTEGER, address TEXT, contact_phone TEXT, instructions TEXT, status TEXT NOT NULL,
-  cod_amount REAL, cod_collected REAL, report TEXT, updated_at TEXT, late_raised INTEGER NOT NULL DEFAULT 0
+  cod_amount REAL, cod_collected REAL, report TEXT, updated_at TEXT, late_raised INTEGER NOT NULL DEFAULT 0,
+  lat REAL, lon REAL
 );
 CREATE TABLE IF NOT EXISTS personal_items (
   id TEXT PRIMARY KEY, tenant_id TEXT NOT NULL, position INTEGER NOT NULL, name TEXT NOT NULL, kind TEXT NOT NULL,
@@ -88,6 +89,9 @@ export function openDb(file: string): DatabaseSync {
   const sosColumns = db.prepare('PRAGMA table_info(sos)').all() as Array<{ name: string }>;
   if (!sosColumns.some((c) => c.name === 'alert_id')) db.exec('ALTER TABLE sos ADD COLUMN alert_id TEXT');
   db.exec('CREATE UNIQUE INDEX IF NOT EXISTS sos_alert ON sos (account_id, alert_id)');
+  // files written before stops carried their place
+  const stopColumns = db.prepare('PRAGMA table_info(stops)').all() as Array<{ name: string }>;
+  if (!stopColumns.some((c) => c.name === 'lat')) db.exec('ALTER TABLE stops ADD COLUMN lat REAL; ALTER TABLE stops ADD COLUMN lon REAL');
   return db;
 }
 

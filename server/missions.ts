@@ -49,6 +49,8 @@ interface StopRow {
   cod_amount: number | null;
   cod_collected: number | null;
   report: string | null;
+  lat: number | null;
+  lon: number | null;
 }
 
 function stopRecord(s: StopRow): Record<string, unknown> {
@@ -64,6 +66,8 @@ function stopRecord(s: StopRow): Record<string, unknown> {
     cod_amount: s.cod_amount,
     cod_collected: s.cod_collected,
     report: s.report,
+    lat: s.lat,
+    lon: s.lon,
   };
 }
 

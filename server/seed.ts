@@ -362,6 +362,8 @@ interface StopSeed {
   instructions?: string;
   cod?: number;
   status?: string;
+  /** Where the stop is, for the driver's directions. */
+  place: readonly [number, number];
 }
 
 export async function seed(db: DatabaseSync, seededAt: number): Promise<void> {
@@ -514,6 +516,7 @@ function seedMissions(db: DatabaseSync, seededAt: number): void {
           title: 'Pharmacie Al Amal',
           at: min(-90),
           address: '12 rue Ibnou Mounir, Maârif',
+          place: [33.5856, -7.6335],
           phone: '+212522250101',
           status: 'done',
         },
@@ -521,12 +524,14 @@ function seedMissions(db: DatabaseSync, seededAt: number): void {
           title: 'Librairie Carrefour des Livres',
           at: min(-25),
           address: '45 boulevard d’Anfa',
+          place: [33.5927, -7.6262],
           phone: '+212522260202',
         },
         {
           title: 'Boulangerie Amoud',
           at: min(20),
           address: '3 rue Tata, Centre-ville',
+          place: [33.595, -7.616],
           phone: '+212522270303',
           instructions: 'Paiement à la livraison : 350 MAD.',
           cod: 350,
@@ -535,6 +540,7 @@ function seedMissions(db: DatabaseSync, seededAt: number): void {
           title: 'Clinique Badr',
           at: min(60),
           address: '35 rue El Amraoui Brahim',
+          place: [33.5968, -7.6118],
           phone: null,
           instructions: 'Livrer à l’accueil, demander M. Chraibi.',
         },
@@ -542,12 +548,14 @@ function seedMissions(db: DatabaseSync, seededAt: number): void {
           title: 'Hôtel Les Saisons',
           at: min(100),
           address: '19 rue El Oraibi Jilali',
+          place: [33.5938, -7.6187],
           phone: '+212522490909',
         },
         {
           title: 'Café Maure',
           at: min(120),
           address: 'Skala, ancienne médina',
+          place: [33.6047, -7.618],
           phone: null,
           status: 'cancelled',
         },
@@ -561,6 +569,7 @@ function seedMissions(db: DatabaseSync, seededAt: number): void {
           title: 'Entrepôt Sidi Moumen',
           at: min(150),
           address: 'Zone industrielle Sidi Moumen, lot 14',
+          place: [33.58, -7.52],
           phone: '+212522730404',
           cod: 1200,
           instructions: 'Encaisser 1 200 MAD en espèces.',
@@ -569,12 +578,14 @@ function seedMissions(db: DatabaseSync, seededAt: number): void {
           title: 'Garage Atlas Pièces',
           at: min(190),
           address: '88 route de Rabat',
+          place: [33.607, -7.545],
           phone: '+212522350505',
         },
         {
           title: 'Marjane Aïn Sebaâ',
           at: min(230),
           address: 'Autoroute Casablanca–Rabat, sortie 3',
+          place: [33.606, -7.53],
           phone: null,
         },
       ],
@@ -588,8 +599,8 @@ function seedMissions(db: DatabaseSync, seededAt: number): void {
     t.stops.forEach((s, j) => {
       const local = new Date(s.at + off * 60_000).toISOString().slice(11, 19);
       db.prepare(
-        `INSERT INTO stops (id, mission_id, seq, title, planned_time, planned_at, address, contact_phone, instructions, status, cod_amount, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO stops (id, mission_id, seq, title, planned_time, planned_at, address, contact_phone, instructions, status, cod_amount, updated_at, lat, lon)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         `stop-${n++}`,
         t.id,
@@ -603,6 +614,8 @@ function seedMissions(db: DatabaseSync, seededAt: number): void {
         s.status ?? 'planned',
         s.cod ?? null,
         iso(seededAt),
+        s.place[0],
+        s.place[1],
       );
     });
   });

@@ -16,6 +16,7 @@ import {
   readFleetSummary,
   readMapConfig,
   readMissions,
+  readStop,
   readMyVehicle,
   readPersonalOverview,
   readPortal,
@@ -285,11 +286,23 @@ describe('missions', () => {
     expect(m!.stops).toHaveLength(2);
     expect(m!.stops[0]).toEqual({
       id: 's1', status: 'planned', seq: 1, title: 'Épicerie', planned_time: '09:30:00', address: 'Rue 1',
-      contact_phone: '+212600000000', instructions: { code: 'A1' }, pending: false,
+      contact_phone: '+212600000000', instructions: { code: 'A1' }, place: null, pending: false,
     });
     expect(stopTime(m!.stops[0]!)).toBe('09:30');
     expect(m!.stops[1]).toMatchObject({ id: '9', status: 'weird', planned_time: null, seq: null, pending: false });
     expect(stopTime(m!.stops[1]!)).toBeNull();
+  });
+
+  it.each<[unknown, unknown, { lat: number; lon: number } | null]>([
+    [33.59, -7.61, { lat: 33.59, lon: -7.61 }],
+    [0, 0, null],
+    [91, 10, null],
+    [10, -181, null],
+    ['33.59', '-7.61', null],
+    [Number.NaN, 1, null],
+    [undefined, undefined, null],
+  ])('a stop at (%s, %s) has the place %o', (lat, lon, place) => {
+    expect(readStop({ id: 's', lat, lon }).place).toEqual(place);
   });
 
   it('a mission without stops has none; a non-list answer is no missions', () => {

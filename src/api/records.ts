@@ -396,6 +396,8 @@ export interface Stop {
   address: string | null;
   contact_phone: string | null;
   instructions: unknown;
+  /** Where the stop is, when the server says (`lat`, `lon`); null for a missing or impossible place. */
+  place?: { lat: number; lon: number } | null;
   /** Set by the app on a stop whose status comes from a queued action; never sent by the server. */
   pending: boolean;
 }
@@ -416,8 +418,17 @@ export function readStop(value: unknown): Stop {
     address: stringOrNull(o.address),
     contact_phone: stringOrNull(o.contact_phone),
     instructions: o.instructions ?? null,
+    place: stopPlace(o.lat, o.lon),
     pending: false,
   };
+}
+
+/** A stop's coordinates: finite, in range, and not the (0, 0) of a server that has none. */
+function stopPlace(lat: unknown, lon: unknown): { lat: number; lon: number } | null {
+  if (typeof lat !== 'number' || typeof lon !== 'number') return null;
+  if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
+  if (lat === 0 && lon === 0) return null;
+  return { lat, lon };
 }
 
 export function readMission(value: unknown): Mission {

@@ -9,12 +9,16 @@ import { ToastHost } from '#/ui/ToastHost';
 import { PlatformProvider, type PlatformServices } from '#/lib/services';
 import { AppSharedProvider, type AppShared } from '#/lib/app_shared';
 import { TrackOpenerProvider, type OpenTrack } from '#/domain/fleet/open_track';
+import type { TileCache } from '#/domain/fleet/tile_cache';
+import { TileCacheProvider } from '#/domain/fleet/tile_cache_context';
 import { VelnorApp, type VelnorAppProps } from './VelnorApp';
 
 export interface AppRootProps extends Omit<VelnorAppProps, 'hosts'> {
   platform: PlatformServices;
   shared: AppShared;
   lifecycle: AppLifecycle;
+  /** The phone's map tiles; maps fetch theirs directly without it. */
+  tiles?: TileCache | null;
 }
 
 /**
@@ -35,12 +39,13 @@ const openTrack: OpenTrack = (api, target) => {
 };
 
 /** The providers every screen relies on, the hosts of toasts and sheets, and the back button. */
-export function AppRoot({ platform, shared, lifecycle, ...app }: AppRootProps) {
+export function AppRoot({ platform, shared, lifecycle, tiles = null, ...app }: AppRootProps) {
   useEffect(() => lifecycle.onBackButton(() => handleBack(lifecycle)), [lifecycle]);
   return (
     <PlatformProvider value={platform}>
       <AppSharedProvider value={shared}>
         <TrackOpenerProvider value={openTrack}>
+        <TileCacheProvider value={tiles}>
         <VelnorApp
           {...app}
           hosts={
@@ -50,6 +55,7 @@ export function AppRoot({ platform, shared, lifecycle, ...app }: AppRootProps) {
             </>
           }
         />
+        </TileCacheProvider>
         </TrackOpenerProvider>
       </AppSharedProvider>
     </PlatformProvider>

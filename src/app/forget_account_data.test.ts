@@ -15,9 +15,16 @@ async function setup(clear: () => Promise<void>) {
     endpoint: null,
   });
   const forgetPortalTokens = vi.fn((s: FakeSecureStore) => s.remove('portal_tokens'));
+  const forgetTiles = vi.fn(() => Promise.resolve());
   const run = () =>
-    forgetAccountData({ store: { owner: 'n@x', clear }, secure, server: () => 'https://gps.ma', forgetPortalTokens });
-  return { secure, keep, run };
+    forgetAccountData({
+      store: { owner: 'n@x', clear },
+      secure,
+      server: () => 'https://gps.ma',
+      forgetPortalTokens,
+      forgetTiles,
+    });
+  return { secure, keep, run, forgetTiles };
 }
 
 describe('sign-out forgets the account’s data on the phone', () => {
@@ -34,5 +41,6 @@ describe('sign-out forgets the account’s data on the phone', () => {
     await expect(s.run()).rejects.toThrow('quota');
     expect(await s.keep.load('n@x')).toBeNull();
     expect(s.secure.values.has('portal_tokens')).toBe(false);
+    expect(s.forgetTiles).toHaveBeenCalledOnce();
   });
 });

@@ -8,11 +8,14 @@ export interface AccountData {
   /** The server the account belongs to. */
   server(): string;
   forgetPortalTokens(secure: SecureStore): Promise<void>;
+  /** The map tiles kept on the phone, which show where the account's people and vehicles go. */
+  forgetTiles?: () => Promise<void>;
 }
 
 /**
  * Sign-out: the missions cache and queue, the account kept for a start without network and
- * the school links go. Each goes even when an earlier one cannot; the first failure is thrown.
+ * the school links and the kept map tiles go. Each goes even when an earlier one cannot; the
+ * first failure is thrown.
  */
 export async function forgetAccountData(d: AccountData): Promise<void> {
   const owner = d.store.owner;
@@ -20,6 +23,7 @@ export async function forgetAccountData(d: AccountData): Promise<void> {
     () => d.store.clear(),
     () => (owner === null ? Promise.resolve() : new AccountKeep(d.secure, d.server()).forget(owner)),
     () => d.forgetPortalTokens(d.secure),
+    () => d.forgetTiles?.() ?? Promise.resolve(),
   ];
   let first: { error: unknown } | null = null;
   for (const step of steps) {

@@ -47,6 +47,8 @@ import { BrowserTextToSpeech } from '#/platform/text_to_speech/browser';
 import { PageStackHost } from '#/ui/PageStackHost';
 import { AppRoot } from './AppRoot';
 import { readStoredSession } from './stored_session';
+import { TileCache } from '#/domain/fleet/tile_cache';
+import { FetchTileNetwork, IdbTileStore } from '#/platform/tile_store/browser';
 import { AfterFirstScreen } from './first_screen';
 import { createAppShared, type AppShared } from '#/lib/app_shared';
 import { loadLang, ThemePref } from './theme_pref';
@@ -262,6 +264,9 @@ async function main(): Promise<void> {
   }
   const themeMode = await ThemePref.load(p.prefs);
 
+  // IndexedDB and fetch exist in the phone's WebView as in a browser: one store for both
+  const tiles = new TileCache({ store: new IdbTileStore(), network: new FetchTileNetwork(), clock: p.clock, logger: p.logger });
+
   performance.mark('velnor:prefs-read');
   const shared = createAppShared();
   const createAssistant = assistantFactory(p, api, shared);
@@ -270,7 +275,13 @@ async function main(): Promise<void> {
       import('./forget_account_data'),
       import('#/screens/family/portal_tokens_store'),
     ]);
-    await forgetAccountData({ store, secure: p.secure, server: () => api.baseUrl, forgetPortalTokens });
+    await forgetAccountData({
+      store,
+      secure: p.secure,
+      server: () => api.baseUrl,
+      forgetPortalTokens,
+      forgetTiles: () => tiles.clear(),
+    });
   };
   const phone = {
     geo: p.geo,
@@ -302,6 +313,7 @@ async function main(): Promise<void> {
       <AppRoot
         platform={p}
         shared={shared}
+        tiles={tiles}
         services={{
           api,
           platform: p,
@@ -315,6 +327,7 @@ async function main(): Promise<void> {
                 store.setOwner(email).catch((e: unknown) => p.logger.warn('offline owner not kept', e));
                 // another account after an expired session: the school links were not added for it
                 if (previous !== null && previous !== store.owner) {
+                  void tiles.clear();
                   const { forgetPortalTokens } = await import('#/screens/family/portal_tokens_store');
                   await forgetPortalTokens(p.secure).catch((e: unknown) =>
                     p.logger.warn('school links not forgotten', e instanceof Error ? e.name : typeof e),

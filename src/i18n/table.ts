@@ -1,3 +1,6 @@
+import { arMaps, frMaps } from './areas/maps';
+import { arStops, frStops } from './areas/stops';
+
 /**
  * The built-in translation table. French is the reference column; Arabic
  * has every row too, the safety ones included: an Arabic reader must not meet
@@ -234,6 +237,8 @@ export const fr = {
   ...frSharing,
   ...frFall,
   ...frLiveMap,
+  ...frMaps,
+  ...frStops,
 } satisfies Record<string, string>;
 
 /** A row of the table; a key that is not a French row fails the type check. */
@@ -453,4 +458,6 @@ export const ar = {
   ...arSharing,
   ...arFall,
   ...arLiveMap,
+  ...arMaps,
+  ...arStops,
 } satisfies Record<Key, string>;

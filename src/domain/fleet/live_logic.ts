@@ -48,6 +48,11 @@ export function directionsUrl(lat: number, lon: number): string {
   return `${config.mapsHost}/maps/dir/?api=1&destination=${JSON.stringify(lat)},${JSON.stringify(lon)}`;
 }
 
+/** The same directions link to a postal address, for a place the server gives no coordinates. */
+export function addressDirectionsUrl(address: string): string {
+  return `${config.mapsHost}/maps/dir/?api=1&destination=${encodeURIComponent(address)}`;
+}
+
 /** A failed load, kept as is: the screen words it in the language shown (the kit's `errorText`). */
 export interface LoadFailure {
   error: unknown;

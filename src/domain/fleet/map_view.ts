@@ -1,8 +1,11 @@
 import L from 'leaflet';
 import 'leaflet-rotate';
 import 'leaflet/dist/leaflet.css';
+import './map_tiles.css';
 import { config } from '#/config';
 import type { Margins, MapCamera } from './map_camera';
+import { CachedTileLayer, showCachedTilesNotice } from './cached_tile_layer';
+import type { TileCache } from './tile_cache';
 
 export interface MapViewOptions {
   center: readonly [number, number];
@@ -12,6 +15,8 @@ export interface MapViewOptions {
   onTap?: () => void;
   /** Every camera change; `byGesture` tells a user's pan, pinch, rotation or wheel from the app's own moves. */
   onCameraChange?: (byGesture: boolean) => void;
+  /** Tiles through the phone's cache, with the corner's words for tiles shown from it while offline. */
+  tiles?: { cache: TileCache; offlineLabel: string } | null;
 }
 
 /** App moves that never report `moveend` (nothing to do) must not stay flagged for ever. */
@@ -33,6 +38,7 @@ export class MapView implements MapCamera {
   private tapTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly opts: MapViewOptions;
   private readonly container: HTMLElement;
+  private detachNotice: (() => void) | null = null;
 
   constructor(container: HTMLElement, opts: MapViewOptions) {
     this.opts = opts;
@@ -57,6 +63,12 @@ export class MapView implements MapCamera {
     this.map = L.map(container, mapOptions);
     this.tileUrl = opts.tileUrl;
     this.tiles = this.makeTiles(opts.tileUrl).addTo(this.map);
+    if (opts.tiles)
+      this.detachNotice = showCachedTilesNotice(
+        this.map,
+        opts.tiles.cache,
+        opts.tiles.offlineLabel,
+      );
 
     this.map.on('click', () => {
       this.cancelTap();
@@ -78,12 +90,14 @@ export class MapView implements MapCamera {
   private makeTiles(url: string): L.TileLayer {
     // A page cannot set the User-Agent of its image requests (the phone's WebView appends the
     // app's name and id to it); the Referer, kept to the origin, is how a browser build names itself.
-    return L.tileLayer(url, {
+    const options: L.TileLayerOptions = {
       minZoom: 0,
       maxZoom: 19,
       tileSize: 256,
       referrerPolicy: 'strict-origin-when-cross-origin',
-    });
+    };
+    const cache = this.opts.tiles?.cache;
+    return cache ? new CachedTileLayer(url, options, cache) : L.tileLayer(url, options);
   }
 
   private cancelTap(): void {
@@ -166,6 +180,8 @@ export class MapView implements MapCamera {
   destroy(): void {
     this.cancelTap();
     this.endAppMove();
+    this.detachNotice?.();
+    this.detachNotice = null;
     this.map.off();
     this.map.remove();
   }

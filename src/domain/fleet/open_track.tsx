@@ -7,6 +7,8 @@ export interface TrackTarget {
   name: string;
   emoji?: string | null;
   history: boolean;
+  /** With `history`: the moment to open on (an alert's time), its day and the nearest point. */
+  at?: number | null;
 }
 
 /** Pushes a track page. The shell provides it, so a feature opens the track without importing it. */

@@ -83,13 +83,21 @@ const card = (name: string) => within(screen.getByRole('group', { name }));
 const queueKey = 'pending_actions.driver%40atlas.demo';
 const queued = (prefs: FakePreferences) => JSON.parse(prefs.values.get(queueKey) ?? '[]') as Raw[];
 
+/** A button's text, or the name of an icon-only one. */
+const buttonName = (b: HTMLElement) => b.textContent || b.getAttribute('aria-label');
+
 describe('DriverScreen', () => {
   it('draws each stop as its status allows', async () => {
     await mount();
     expect(screen.getByText('1/3 arrêts faits')).toBeTruthy();
     const planned = card('Épicerie Atlas');
     expect(planned.getByText('09:30 · 12 rue Atlas')).toBeTruthy();
-    expect(planned.getAllByRole('button').map((b) => b.textContent)).toEqual(['En route', 'Sur place', 'Impossible']);
+    expect(planned.getAllByRole('button').map(buttonName)).toEqual([
+      'Itinéraire vers Épicerie Atlas',
+      'En route',
+      'Sur place',
+      'Impossible',
+    ]);
     expect(card('Pharmacie Anfa').getAllByRole('button').map((b) => b.textContent)).toEqual(['Terminé', 'Impossible']);
     expect(card('Pharmacie Anfa').getByText('Paiement à la livraison')).toBeTruthy();
     // a finished stop with a phone keeps only the call button
@@ -109,7 +117,11 @@ describe('DriverScreen', () => {
     await waitFor(() => expect(screen.getByRole('group', { name: 'Épicerie Atlas' }).dataset.pending).toBe('true'));
     const stop = card('Épicerie Atlas');
     expect(stop.getByText('En route', { selector: '.pill span' })).toBeTruthy();
-    expect(stop.getAllByRole('button').map((b) => b.textContent)).toEqual(['Sur place', 'Impossible']);
+    expect(stop.getAllByRole('button').map(buttonName)).toEqual([
+      'Itinéraire vers Épicerie Atlas',
+      'Sur place',
+      'Impossible',
+    ]);
     expect(screen.getByRole('status').textContent).toBe('Hors connexion — vos actions partiront au retour du réseau.');
     expect(screen.getAllByText('Hors connexion — vos actions partiront au retour du réseau.', { selector: '.notice-text' })).toHaveLength(1);
     expect(queued(prefs).map((e) => [e.stop_id, e.action])).toEqual([['a', 'depart']]);

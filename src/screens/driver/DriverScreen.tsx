@@ -70,6 +70,9 @@ export function DriverScreen(props: DriverScreenProps) {
   const call = (uri: string) => {
     urlLauncher.open(uri).catch((e: unknown) => logger.warn('driver: dialler not opened', e));
   };
+  const directions = (url: string) => {
+    urlLauncher.open(url).catch((e: unknown) => logger.warn('driver: map application not opened', e));
+  };
 
   const warning = warningText(t, state);
   const refused = state.queue.filter((e) => e.error !== null);
@@ -105,7 +108,7 @@ export function DriverScreen(props: DriverScreenProps) {
         )}
         {missions.map((mission, m) => (
           <section key={m} className="driver-mission">
-            <MissionHeader mission={mission} />
+            <MissionHeader mission={mission} onDirections={directions} />
             {mission.stops.map((stop, s) => (
               <FadeSlideIn key={`${stop.id}|${s}`} index={s}>
                 <StopCard
@@ -114,6 +117,7 @@ export function DriverScreen(props: DriverScreenProps) {
                   onAction={(action) => void ctl.act(stop, action)}
                   onFail={() => void ctl.fail(stop)}
                   onCall={call}
+                  onDirections={directions}
                 />
               </FadeSlideIn>
             ))}

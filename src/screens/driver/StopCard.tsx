@@ -4,13 +4,13 @@ import { AppButton } from '#/ui/AppButton';
 import { AppCard } from '#/ui/AppCard';
 import { buzz } from '#/ui/haptic';
 import type { Icon } from '#/ui/icon';
-import { CallIcon, CheckIcon, LocationOnIcon, ScheduleIcon } from '#/ui/icons';
+import { CallIcon, CheckIcon, DirectionsIcon, LocationOnIcon, ScheduleIcon } from '#/ui/icons';
 import { useT } from '#/ui/lang';
 import { Pill } from '#/ui/Pill';
 import { RoundIconButton } from '#/ui/RoundIconButton';
 import '#/ui/tone.css';
 import { NavigationIcon, ReportIcon } from './icons';
-import { detailText, instructionsText, stopActionsLayout } from './stop_details';
+import { detailText, instructionsText, stopActionsLayout, stopDirections } from './stop_details';
 import { statusLabel, statusTone, stopButtons, type StopAction, type StopButton } from './stop_status';
 
 const buttonIcons: Record<StopButton['icon'], Icon> = {
@@ -26,10 +26,12 @@ export interface StopCardProps {
   onAction(action: Exclude<StopAction, 'fail'>): void;
   onFail(): void;
   onCall(uri: string): void;
+  /** Opens the phone's map application on the way to the stop. */
+  onDirections(url: string): void;
 }
 
 /** One stop: badge, title and status, details, instructions, and what the driver may do. */
-export function StopCard({ stop, busy, onAction, onFail, onCall }: StopCardProps) {
+export function StopCard({ stop, busy, onAction, onFail, onCall, onDirections }: StopCardProps) {
   const t = useT();
   const { haptics } = usePlatform();
   const tone = statusTone(stop.status);
@@ -38,6 +40,7 @@ export function StopCard({ stop, busy, onAction, onFail, onCall }: StopCardProps
   const instructions = instructionsText(stop);
   const layout = stopActionsLayout(stop);
   const call = layout.call;
+  const way = stopDirections(stop);
   return (
     <AppCard
       inset={16}
@@ -59,11 +62,22 @@ export function StopCard({ stop, busy, onAction, onFail, onCall }: StopCardProps
             className="driver-stop-status"
           />
         </div>
-        {details !== null && (
+        {(details !== null || way !== null) && (
           <div className="driver-stop-details driver-under-title">
             <LocationOnIcon size={16} />
             {/* server texts keep their own direction inside either layout */}
-            <span dir="auto">{details}</span>
+            <span dir="auto" className="driver-stop-details-text">
+              {details ?? ''}
+            </span>
+            {/* the way there sits with the address, leaving the action row its room */}
+            {way !== null && (
+              <RoundIconButton
+                icon={DirectionsIcon}
+                size={40}
+                tooltip={`${t.get('directions_to')} ${title}`}
+                onTap={() => onDirections(way)}
+              />
+            )}
           </div>
         )}
         {instructions !== null && (

@@ -1,4 +1,5 @@
 import { stopTime, textOf, type Stop } from '#/api/records';
+import { addressDirectionsUrl, directionsUrl } from '#/domain/fleet/live_logic';
 import { isActionable } from './stop_status';
 import { telUri } from './tel';
 
@@ -7,7 +8,9 @@ function present(text: string | null): text is string {
 }
 
 /** The detail row: planned time (HH:MM), address and phone joined by " · "; null when none exists. */
-export function detailText(stop: Pick<Stop, 'planned_time' | 'address' | 'contact_phone'>): string | null {
+export function detailText(
+  stop: Pick<Stop, 'planned_time' | 'address' | 'contact_phone'>,
+): string | null {
   const parts = [stopTime(stop), stop.address, stop.contact_phone].filter(present);
   return parts.length > 0 ? parts.join(' · ') : null;
 }
@@ -32,4 +35,21 @@ export function stopActionsLayout(stop: Pick<Stop, 'status' | 'contact_phone'>):
   const actionable = isActionable(stop.status);
   const call = telUri(stop.contact_phone);
   return { row: actionable || call !== null, call, fail: actionable };
+}
+
+/**
+ * The directions link to a stop still to be made: to its coordinates when the server gives
+ * them, else to its address; null for a stop made, failed or cancelled, or with neither.
+ */
+export function stopDirections(stop: Pick<Stop, 'status' | 'address' | 'place'>): string | null {
+  if (!isActionable(stop.status)) return null;
+  if (stop.place) return directionsUrl(stop.place.lat, stop.place.lon);
+  return present(stop.address) ? addressDirectionsUrl(stop.address.trim()) : null;
+}
+
+/** The next stop of a mission (its first still to be made) with the way there; null when it has none. */
+export function nextStopDirections(stops: readonly Stop[]): { stop: Stop; url: string } | null {
+  const stop = stops.find((s) => isActionable(s.status));
+  const url = stop ? stopDirections(stop) : null;
+  return stop && url !== null ? { stop, url } : null;
 }

@@ -28,6 +28,7 @@ import {
   type MapFilter,
 } from '#/domain/fleet/live_logic';
 import { LiveMapController, type LiveMapState } from './live_map_controller';
+import { useMapTiles } from '#/domain/fleet/tile_cache_context';
 import { MapView } from '#/domain/fleet/map_view';
 import { pinLook } from '#/domain/fleet/marker_diff';
 import { ClusteredPins } from '#/domain/fleet/clustered_pins';
@@ -109,6 +110,7 @@ function LiveMap(props: {
   const cfg = state.config!;
   const t = useT();
   const mapEl = useRef<HTMLDivElement>(null);
+  const mapTiles = useMapTiles();
   const [layers, setLayers] = useState<{ view: MapView; pins: ClusteredPins } | null>(null);
 
   // The map is made once; later configuration changes only swap the tiles.
@@ -119,6 +121,7 @@ function LiveMap(props: {
       center: cfg.map_center,
       zoom: cfg.map_zoom,
       tileUrl: cfg.tile_url,
+      tiles: mapTiles,
       onTap: () => controller.tapMap(),
       onCameraChange: (byGesture) => controller.cameraChanged(byGesture),
     });

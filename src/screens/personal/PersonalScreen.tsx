@@ -1,7 +1,7 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { Api } from '#/api/api';
-import { itemName, type PersonalItem } from '#/api/records';
-import { getPersonalOverview, postGeofence } from '#/api/resources';
+import { itemName, readMapConfig, type MapConfig, type PersonalItem } from '#/api/records';
+import { getConfig, getPersonalOverview, postGeofence } from '#/api/resources';
 import { useTenantOffset } from '#/lib/app_shared';
 import { usePlatform } from '#/lib/services';
 import { useAlive } from '#/lib/useAlive';
@@ -10,7 +10,7 @@ import { AppCard } from '#/ui/AppCard';
 import { EmptyState } from '#/ui/EmptyState';
 import { ErrorView } from '#/ui/ErrorView';
 import { FadeSlideIn } from '#/ui/FadeSlideIn';
-import { MapIcon } from '#/ui/icons';
+import { ListIcon, MapIcon } from '#/ui/icons';
 import { useLoaded } from '#/ui/useLoaded';
 import { useLang, useT } from '#/ui/lang';
 import { Notice } from '#/ui/Notice';
@@ -18,6 +18,7 @@ import { Pill } from '#/ui/Pill';
 import { Pressable } from '#/ui/Pressable';
 import { PullToRefresh } from '#/ui/PullToRefresh';
 import { RoundIconButton } from '#/ui/RoundIconButton';
+import { SegmentTabs } from '#/ui/SegmentTabs';
 import { SkeletonList } from '#/ui/SkeletonList';
 import { toast } from '#/ui/toast_store';
 import { useAction } from '#/ui/useAction';
@@ -37,6 +38,7 @@ import { ItemRow } from '#/domain/household/ItemRow';
 import { mapSearchUrl } from './map_link';
 import { SosPanel } from '#/domain/safety/SosPanel';
 import { askZone } from './ZoneSheet';
+import { FamilyMap } from './FamilyMap';
 import { zoneRequest } from './zone_form';
 import './personal.css';
 
@@ -95,18 +97,39 @@ export function PersonalScreen(props: PersonalScreenProps) {
     );
   };
 
+  const [view, setView] = useState<'list' | 'map'>('list');
+  const mapConfig = useMapConfig(api, view === 'map');
+
   const open = overview ? alertsToHandle(overview.alerts) : [];
   // The SOS stays where it is, the same button, while the list loads, fails or is shown.
   return (
     <PullToRefresh onRefresh={load} className="personal-screen">
       <div className="personal-list">
         <SosPanel api={api} onSettled={(s) => s.phase === 'sent' && void load()} />
+        {overview && overview.items.length > 0 && (
+          <SegmentTabs<'list' | 'map'>
+            value={view}
+            items={[
+              { value: 'list', label: t.get('list'), icon: ListIcon },
+              { value: 'map', label: t.get('map'), icon: MapIcon },
+            ]}
+            onChanged={setView}
+          />
+        )}
         {!overview &&
           (loadError === null ? (
             <SkeletonList count={4} />
           ) : (
             <ErrorView message={loadError} onRetry={() => void load()} />
           ))}
+        {overview && view === 'map' && mapConfig && (
+          <FamilyMap
+            items={overview.items}
+            tileUrl={mapConfig.tile_url}
+            center={mapConfig.map_center}
+            onOpen={(item) => openTrack(opener, api, item)}
+          />
+        )}
         {overview && open.length > 0 && (
           <Notice tone="bad" icon={RingingBellIcon} text={`${open.length} ${t.get('to_handle')}`}>
             <ul className="personal-alerts" data-testid="alerts-to-handle">
@@ -119,7 +142,7 @@ export function PersonalScreen(props: PersonalScreenProps) {
         {overview?.items.length === 0 && (
           <EmptyState icon={HeartOutlineIcon} tone="neutral" text={t.get('no_item')} />
         )}
-        {overview?.items.map((item, i) => (
+        {view === 'list' && overview?.items.map((item, i) => (
           <FadeSlideIn key={`${item.id ?? ''}|${i}`} index={i}>
             <div data-testid="item-card" data-item-id={item.id ?? ''}>
               <ItemCard
@@ -136,6 +159,20 @@ export function PersonalScreen(props: PersonalScreenProps) {
       </div>
     </PullToRefresh>
   );
+}
+
+/** The map's tiles and centre, read once the map is first shown; the defaults when unreadable. */
+function useMapConfig(api: Api, wanted: boolean): MapConfig | null {
+  const [config, setConfig] = useState<MapConfig | null>(null);
+  const alive = useAlive();
+  useEffect(() => {
+    if (!wanted || config) return;
+    getConfig(api).then(
+      (c) => alive() && setConfig(c),
+      () => alive() && setConfig(readMapConfig(null)),
+    );
+  }, [api, wanted, config, alive]);
+  return config;
 }
 
 function ItemCard(props: {

@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { MapView } from '#/domain/fleet/map_view';
+import { useMapTiles } from '#/domain/fleet/tile_cache_context';
 
 const ZONE_COLOR = '#15803d';
 
@@ -15,13 +16,19 @@ export function ZoneMap(props: {
   emoji: string;
 }) {
   const el = useRef<HTMLDivElement>(null);
+  const mapTiles = useMapTiles();
   const parts = useRef<{ view: MapView; circle: L.Circle } | null>(null);
   const [lat, lon] = props.center;
 
   useEffect(() => {
     const node = el.current;
     if (!node) return;
-    const view = new MapView(node, { center: [lat, lon], zoom: 16, tileUrl: props.tileUrl });
+    const view = new MapView(node, {
+      center: [lat, lon],
+      zoom: 16,
+      tileUrl: props.tileUrl,
+      tiles: mapTiles,
+    });
     const map = view.map;
     for (const h of [
       map.dragging,

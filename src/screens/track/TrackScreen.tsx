@@ -34,6 +34,8 @@ import {
   HistoryIcon,
 } from '#/domain/fleet/fleet_icons';
 import { directionsUrl } from '#/domain/fleet/live_logic';
+import { tilesAlong } from '#/domain/fleet/tile_area';
+import { useMapTiles } from '#/domain/fleet/tile_cache_context';
 import { MapView } from '#/domain/fleet/map_view';
 import { stateColors, vehicleState } from '#/domain/fleet/vehicle_state';
 import { formatTs } from '#/domain/time/shown_time';
@@ -50,6 +52,8 @@ export interface TrackScreenProps {
   emoji?: string | null;
   /** Opens in history mode when true, live mode otherwise. */
   history: boolean;
+  /** In history mode, the moment to open on. */
+  at?: number | null;
   /** Leaves the page. */
   onBack?: () => void;
 }
@@ -80,6 +84,7 @@ export function TrackScreen(props: TrackScreenProps) {
         offsetMinutes: () => shared.tenantUtcOffsetMinutes.value,
         deviceId,
         history: props.history,
+        at: props.at ?? null,
       }),
   );
   useEffect(() => {
@@ -177,6 +182,7 @@ function TrackMap(props: { controller: TrackController; state: TrackState; emoji
   const theme = useThemeX();
   const primary = cssColor(theme.colors.primary);
   const el = useRef<HTMLDivElement>(null);
+  const mapTiles = useMapTiles();
   const [parts, setParts] = useState<{ view: MapView; layers: TrackLayers } | null>(null);
 
   useEffect(() => {
@@ -188,6 +194,7 @@ function TrackMap(props: { controller: TrackController; state: TrackState; emoji
       center: here ? [here.lat, here.lon] : (cfg?.map_center ?? [33.57, -7.59]),
       zoom: here ? 15 : 11,
       tileUrl: cfg?.tile_url ?? '',
+      tiles: mapTiles,
       onCameraChange: (byGesture) => controller.cameraChanged(byGesture),
     });
     const layers = new TrackLayers(view.map, emoji);
@@ -212,6 +219,15 @@ function TrackMap(props: { controller: TrackController; state: TrackState; emoji
   }, [parts, state.config]);
 
   const line = useMemo(() => lineOf(state.points), [state.points]);
+  const tileUrl = state.config?.tile_url ?? '';
+  // the day's way is kept on the phone at the close zoom, for when it is looked at again in a dead zone
+  useEffect(() => {
+    const cache = mapTiles?.cache;
+    if (!cache || !state.history || line.length === 0) return;
+    const stop = new AbortController();
+    void cache.prefetch(tilesAlong(tileUrl, line), stop.signal);
+    return () => stop.abort();
+  }, [mapTiles, state.history, line, tileUrl]);
   const liveColor = state.record ? stateColors[vehicleState(state.record)] : primary;
   const here = controller.here;
 

@@ -13,7 +13,7 @@ import { TrackController } from './track_controller';
 
 const NOW = Date.parse('2024-05-01T12:00:00Z');
 
-function harness(opts: { history: boolean; offset?: number }) {
+function harness(opts: { history: boolean; offset?: number; at?: number }) {
   const intervals = new Map<number, () => void>();
   let n = 1;
   const clock: Clock = {
@@ -52,6 +52,7 @@ function harness(opts: { history: boolean; offset?: number }) {
     offsetMinutes: () => opts.offset ?? 0,
     deviceId: 'dev 1',
     history: opts.history,
+    at: opts.at ?? null,
   });
   const settle = () => new Promise((r) => setTimeout(r, 0));
   return {
@@ -151,6 +152,34 @@ describe('TrackController history', () => {
     t.c.setCursor(0.6);
     expect(t.c.state.cursor).toBe(1);
     expect(t.moves).toEqual([['jump', 2, 2, 11]]); // the fake fit leaves the zoom at 11
+  });
+});
+
+describe('TrackController opened on a moment', () => {
+  const day = [
+    ['2024-04-29T07:00:00Z', 33.5, -7.6, 10],
+    ['2024-04-29T07:10:00Z', 33.51, -7.6, 95],
+    ['2024-04-29T07:20:00Z', 33.52, -7.6, 20],
+  ];
+
+  it('opens the moment’s tenant day with the cursor at the nearest point, then behaves as usual', async () => {
+    // 07:12 UTC is 08:12 in the tenant's day of 29 April
+    const t = harness({ history: true, offset: 60, at: Date.parse('2024-04-29T07:12:00Z') });
+    t.setHistory(day);
+    t.c.start();
+    await t.settle();
+    expect(t.c.state.day).toEqual({ year: 2024, month: 4, day: 29 });
+    const [, from] = t.source.getPositions.mock.calls[0]!;
+    expect(from.toISOString()).toBe('2024-04-28T23:00:00.000Z');
+    expect(t.c.state.cursor).toBe(1);
+    t.c.previousDay();
+    await t.settle();
+    expect(t.c.state.cursor).toBe(2);
+  });
+
+  it('a moment ahead of the phone’s clock opens today', () => {
+    const t = harness({ history: true, at: NOW + 86_400_000 * 3 });
+    expect(t.c.state.day).toEqual({ year: 2024, month: 5, day: 1 });
   });
 });
 

@@ -11,7 +11,7 @@ import type { Clock } from '#/platform/clock/port';
 import type { LoadFailure } from '#/domain/fleet/live_logic';
 import type { MapCamera } from '#/domain/fleet/map_camera';
 import { SnapshotPoll, type SnapshotSource } from '#/domain/fleet/snapshot_poll';
-import { drawableRows, growTrail, lineOf, type TrackRow } from './track_math';
+import { drawableRows, growTrail, lineOf, nearestInTime, type TrackRow } from './track_math';
 import type { LatLon } from './vincenty';
 
 const TRACK_POLL_MS = 10_000;
@@ -49,6 +49,8 @@ export interface TrackDeps {
   offsetMinutes: () => number;
   deviceId: string;
   history: boolean;
+  /** A moment to open on (an alert's time): its day, with the cursor at the nearest point. */
+  at?: number | null;
 }
 
 /** The live position of a record: none when absent, without coordinates, or private. */
@@ -72,9 +74,12 @@ export class TrackController {
   private session = 0;
   private running = false;
   private historyRequests = 0;
+  /** The moment the cursor goes to when its day first arrives; forgotten after. */
+  private atMoment: number | null;
 
   constructor(deps: TrackDeps) {
     this.deps = deps;
+    this.atMoment = deps.at ?? null;
     this.store = new Observable<TrackState>({
       history: deps.history,
       ready: false,
@@ -82,7 +87,7 @@ export class TrackController {
       config: null,
       trail: [],
       follow: true,
-      day: this.today(),
+      day: this.atMoment === null ? this.today() : this.dayOf(this.atMoment),
       points: [],
       cursor: 0,
       loading: false,
@@ -127,7 +132,12 @@ export class TrackController {
   }
 
   today(): CalendarDate {
-    return tenantDate(this.deps.clock.now(), this.deps.offsetMinutes());
+    return this.dayOf(this.deps.clock.now());
+  }
+
+  private dayOf(instantMs: number): CalendarDate {
+    // a moment in the future (a phone clock behind the server) opens today
+    return tenantDate(Math.min(instantMs, this.deps.clock.now()), this.deps.offsetMinutes());
   }
 
   /** The date picker's first day. */
@@ -196,10 +206,16 @@ export class TrackController {
     }
   }
 
-  /** A day's rows arrived: cursor on the last point, loading off, camera framed. */
+  /**
+   * A day's rows arrived: cursor on the last point (or, the first time, on the point nearest
+   * the moment asked for), loading off, camera framed.
+   */
   takeHistory(rows: readonly PositionRow[]): void {
     const points = drawableRows(rows);
-    this.set({ points, cursor: Math.max(0, points.length - 1), loading: this.historyRequests > 0 });
+    const at = this.atMoment;
+    this.atMoment = null;
+    const cursor = at === null ? points.length - 1 : nearestInTime(points, at);
+    this.set({ points, cursor: Math.max(0, cursor), loading: this.historyRequests > 0 });
     this.pendingFrame = true;
     if (this.camera) this.frameDay();
   }

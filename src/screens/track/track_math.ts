@@ -1,4 +1,5 @@
 import type { PositionRow } from '#/api/records';
+import { serverTimeMs } from '#/lib/server_time';
 import { distanceMetres, type LatLon } from './vincenty';
 
 /** A history row that can be drawn: both coordinates are numbers. */
@@ -40,4 +41,18 @@ export function topSpeed(points: readonly PositionRow[]): number {
 
 export function lineOf(points: readonly TrackRow[]): LatLon[] {
   return points.map((p) => ({ lat: p.lat, lon: p.lon }));
+}
+
+/** The index of the point whose time is nearest `at`; the last point when none has a time. */
+export function nearestInTime(points: readonly PositionRow[], at: number): number {
+  let best = points.length - 1;
+  let gap = Infinity;
+  points.forEach((p, i) => {
+    const t = serverTimeMs(p.ts);
+    if (t !== null && Math.abs(t - at) < gap) {
+      gap = Math.abs(t - at);
+      best = i;
+    }
+  });
+  return best;
 }
