@@ -51,7 +51,8 @@ CREATE TABLE IF NOT EXISTS reports (
 );
 CREATE INDEX IF NOT EXISTS reports_device ON reports (device_id, ts_ms);
 CREATE TABLE IF NOT EXISTS portals (
-  token TEXT PRIMARY KEY, tenant_id TEXT NOT NULL, company TEXT NOT NULL, passengers TEXT NOT NULL
+  token TEXT PRIMARY KEY, tenant_id TEXT NOT NULL, company TEXT NOT NULL, passengers TEXT NOT NULL,
+  expires_at INTEGER, revoked INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS absences (
   id INTEGER PRIMARY KEY AUTOINCREMENT, token TEXT NOT NULL, from_date TEXT NOT NULL, to_date TEXT NOT NULL,
@@ -88,6 +89,12 @@ export function openDb(file: string): DatabaseSync {
   const sosColumns = db.prepare('PRAGMA table_info(sos)').all() as Array<{ name: string }>;
   if (!sosColumns.some((c) => c.name === 'alert_id')) db.exec('ALTER TABLE sos ADD COLUMN alert_id TEXT');
   db.exec('CREATE UNIQUE INDEX IF NOT EXISTS sos_alert ON sos (account_id, alert_id)');
+  // files written before portal links could expire or be revoked
+  const portalColumns = db.prepare('PRAGMA table_info(portals)').all() as Array<{ name: string }>;
+  if (!portalColumns.some((c) => c.name === 'expires_at')) {
+    db.exec('ALTER TABLE portals ADD COLUMN expires_at INTEGER');
+    db.exec('ALTER TABLE portals ADD COLUMN revoked INTEGER NOT NULL DEFAULT 0');
+  }
   return db;
 }
 

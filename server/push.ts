@@ -19,6 +19,9 @@ interface Stream {
   heartbeat: NodeJS.Timeout;
 }
 
+/** Streams one account may hold open at once (a phone and a few browser tabs). */
+export const maxStreamsPerAccount = 4;
+
 export class PushHub {
   private readonly streams = new Map<string, Set<Stream>>();
   private readonly heartbeatMs: number;
@@ -116,6 +119,11 @@ export function pushRoutes(
   });
   router.add('GET', '/v1/push/stream', (req) => {
     const { account } = auth.authenticate(req);
+    if (hub.listeners(account.id) >= maxStreamsPerAccount) {
+      throw new HttpError(429, 'too-many-streams', 'Trop de flux de notifications ouverts pour ce compte.', undefined, {
+        'Retry-After': '30',
+      });
+    }
     hub.open(account.id, req.res);
     return TAKEN;
   });
