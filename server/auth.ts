@@ -255,9 +255,15 @@ export class Auth {
     if (!res || this.counted.has(res)) return;
     const now = this.inFlight.get(accountId) ?? 0;
     if (now >= maxRequestsPerAccount) {
-      throw new HttpError(429, 'too-many-requests', 'Trop de requêtes en cours pour ce compte.', undefined, {
-        'Retry-After': '5',
-      });
+      throw new HttpError(
+        429,
+        'too-many-requests',
+        'Trop de requêtes en cours pour ce compte.',
+        undefined,
+        {
+          'Retry-After': '5',
+        },
+      );
     }
     this.counted.add(res);
     this.inFlight.set(accountId, now + 1);

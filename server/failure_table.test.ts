@@ -44,7 +44,11 @@ describe('the failed sign-in table', () => {
     for (const k of ['a', 'a', 'b', 'b']) table.failed(k);
     table.failed('c');
     table.failed('c');
-    expect([table.blocked('a'), table.blocked('b'), table.blocked('c')]).toEqual([true, true, false]);
+    expect([table.blocked('a'), table.blocked('b'), table.blocked('c')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
     clock.advance(1001);
     table.failed('c');
     table.failed('c');

@@ -263,7 +263,9 @@ describe('the phone as a tracker', () => {
     const once = report({ lat: 33.6, ts: new Date(server.clock.now() - 5000).toISOString() });
     for (let i = 0; i < 2; i++)
       expect((await api.post('/v1/personal/me/location', once, household)).status).toBe(204);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM reports WHERE lat = 33.6').get()).toEqual({ n: 1 });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM reports WHERE lat = 33.6').get()).toEqual({
+      n: 1,
+    });
   });
 
   it('keeps the sharing flag', async () => {

@@ -108,13 +108,18 @@ describe('portal links', () => {
     expect((await api.post('/__test/portal', { token: school, ...change })).status).toBe(204);
     const read = await api.get(`/v1/portal/${school}`);
     expect([read.status, codeOf(read)]).toEqual([404, 'not-found']);
-    const absence = await api.post(`/v1/portal/${school}/absences`, { from_date: today, to_date: today });
+    const absence = await api.post(`/v1/portal/${school}/absences`, {
+      from_date: today,
+      to_date: today,
+    });
     expect(absence.status).toBe(404);
     expect((await api.get(`/v1/portal/${DEMO_PORTAL_TOKENS.staff}`)).status).toBe(200);
   });
 
   it('end 180 days after the seed unless the server is told otherwise', async () => {
-    const rows = server.db.prepare('SELECT expires_at FROM portals').all() as { expires_at: number }[];
+    const rows = server.db.prepare('SELECT expires_at FROM portals').all() as {
+      expires_at: number;
+    }[];
     expect(rows.map((r) => new Date(r.expires_at).toISOString())).toEqual([
       '2025-08-31T10:00:00.000Z',
       '2025-08-31T10:00:00.000Z',

@@ -34,7 +34,9 @@ const unknownLink = () => notFound('Lien de suivi inconnu ou expiré.');
 
 /** Links handed out without an end get one, `days` after `from`. */
 export function setPortalExpiry(db: DatabaseSync, from: number, days: number): void {
-  db.prepare('UPDATE portals SET expires_at = ? WHERE expires_at IS NULL').run(from + days * 86_400_000);
+  db.prepare('UPDATE portals SET expires_at = ? WHERE expires_at IS NULL').run(
+    from + days * 86_400_000,
+  );
 }
 
 /** Whether a link of that token existed; it stops working at once. */
@@ -81,7 +83,10 @@ function isDate(text: string): boolean {
   );
 }
 
-export function portalRoutes(router: Router, deps: { db: DatabaseSync; clock: Clock }): PortalGuard {
+export function portalRoutes(
+  router: Router,
+  deps: { db: DatabaseSync; clock: Clock },
+): PortalGuard {
   const { db, clock } = deps;
   const guesses = new FailureTable(clock, {
     max: maxPortalGuesses,
@@ -92,9 +97,15 @@ export function portalRoutes(router: Router, deps: { db: DatabaseSync; clock: Cl
   const portalOf = (req: Req): PortalRow => {
     const address = req.raw.socket.remoteAddress ?? '';
     if (guesses.blocked(address)) {
-      throw new HttpError(429, 'too-many-attempts', 'Trop de liens inconnus essayés. Réessayez plus tard.', undefined, {
-        'Retry-After': String(guessWindowMs / 1000),
-      });
+      throw new HttpError(
+        429,
+        'too-many-attempts',
+        'Trop de liens inconnus essayés. Réessayez plus tard.',
+        undefined,
+        {
+          'Retry-After': String(guessWindowMs / 1000),
+        },
+      );
     }
     const token = req.params.token ?? '';
     const row = tokenPattern.test(token)
@@ -105,7 +116,8 @@ export function portalRoutes(router: Router, deps: { db: DatabaseSync; clock: Cl
       throw unknownLink();
     }
     // an ended link reads as unknown: it was a real one, so it is not counted as a guess
-    if (row.revoked === 1 || (row.expires_at !== null && row.expires_at <= clock.now())) throw unknownLink();
+    if (row.revoked === 1 || (row.expires_at !== null && row.expires_at <= clock.now()))
+      throw unknownLink();
     return row;
   };
   router.add('GET', '/v1/portal/:token', (req) => {

@@ -171,7 +171,9 @@ describe('push stream', () => {
       const over = await open(token);
       streams.push(over);
       expect(over.status).toBe(429);
-      expect(JSON.parse(await over.until(() => over.text() !== '').then(() => over.text()))).toMatchObject({
+      expect(
+        JSON.parse(await over.until(() => over.text() !== '').then(() => over.text())),
+      ).toMatchObject({
         code: 'too-many-streams',
       });
       // another account still gets its own
@@ -179,11 +181,13 @@ describe('push stream', () => {
       streams.push(other);
       expect(other.status).toBe(200);
       streams[0]?.close();
-      await expect.poll(async () => {
-        const again = await open(token);
-        streams.push(again);
-        return again.status;
-      }).toBe(200);
+      await expect
+        .poll(async () => {
+          const again = await open(token);
+          streams.push(again);
+          return again.status;
+        })
+        .toBe(200);
     } finally {
       for (const s of streams) s.close();
     }
@@ -221,9 +225,9 @@ describe('push devices', () => {
     expect((await api.post('/v1/push/devices', body, driver)).status).toBe(204);
     const holder = () =>
       (
-        server.db.prepare("SELECT account_id FROM push_devices WHERE token = 'fcm-token-456'").get() as
-          | { account_id: string }
-          | undefined
+        server.db
+          .prepare("SELECT account_id FROM push_devices WHERE token = 'fcm-token-456'")
+          .get() as { account_id: string } | undefined
       )?.account_id;
     const taken = await api.post('/v1/push/devices', body, manager);
     expect(taken.status).toBe(409);
@@ -233,7 +237,9 @@ describe('push devices', () => {
     expect((await api.post('/v1/push/devices', body, driver)).status).toBe(204);
 
     // every session of the driver has ended (expired or refused), as when the phone changed hands
-    server.db.prepare("UPDATE refresh_tokens SET revoked = 1 WHERE account_id = 'acc-driver'").run();
+    server.db
+      .prepare("UPDATE refresh_tokens SET revoked = 1 WHERE account_id = 'acc-driver'")
+      .run();
     expect((await api.post('/v1/push/devices', body, manager)).status).toBe(204);
     expect(holder()).toBe('acc-manager');
   });

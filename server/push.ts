@@ -86,8 +86,7 @@ export function pushRoutes(
     // learnt it could otherwise divert that person's alerts. Once that account has no live
     // session (the phone changed hands without a sign-out), the phone's new user gets it.
     const holder = db.prepare('SELECT account_id FROM push_devices WHERE token = ?').get(token) as
-      | { account_id: string }
-      | undefined;
+      { account_id: string } | undefined;
     if (holder && holder.account_id !== account.id) {
       const live = db
         .prepare(
@@ -120,9 +119,15 @@ export function pushRoutes(
   router.add('GET', '/v1/push/stream', (req) => {
     const { account } = auth.authenticate(req);
     if (hub.listeners(account.id) >= maxStreamsPerAccount) {
-      throw new HttpError(429, 'too-many-streams', 'Trop de flux de notifications ouverts pour ce compte.', undefined, {
-        'Retry-After': '30',
-      });
+      throw new HttpError(
+        429,
+        'too-many-streams',
+        'Trop de flux de notifications ouverts pour ce compte.',
+        undefined,
+        {
+          'Retry-After': '30',
+        },
+      );
     }
     hub.open(account.id, req.res);
     return TAKEN;

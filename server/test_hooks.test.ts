@@ -24,11 +24,31 @@ describe('test hooks', () => {
   it.each([
     ['this machine by name', '127.0.0.1', { host: 'localhost:8787', ...json }, null],
     ['this machine over IPv6', '::1', { host: '[::1]:8787', ...json }, null],
-    ['this machine as a mapped address', '::ffff:127.0.0.1', { host: '127.0.0.1:8787', ...json }, null],
+    [
+      'this machine as a mapped address',
+      '::ffff:127.0.0.1',
+      { host: '127.0.0.1:8787', ...json },
+      null,
+    ],
     ['a phone on the LAN', '192.168.1.20', { host: '192.168.1.5:8787', ...json }, 404],
-    ['a renamed host (a rebound DNS name)', '127.0.0.1', { host: 'evil.example:8787', ...json }, 404],
-    ['a text/plain POST (no preflight)', '127.0.0.1', { host: 'localhost', 'content-type': 'text/plain' }, 415],
-    ['a form', '127.0.0.1', { host: 'localhost', 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    [
+      'a renamed host (a rebound DNS name)',
+      '127.0.0.1',
+      { host: 'evil.example:8787', ...json },
+      404,
+    ],
+    [
+      'a text/plain POST (no preflight)',
+      '127.0.0.1',
+      { host: 'localhost', 'content-type': 'text/plain' },
+      415,
+    ],
+    [
+      'a form',
+      '127.0.0.1',
+      { host: 'localhost', 'content-type': 'application/x-www-form-urlencoded' },
+      415,
+    ],
     ['no content type', '127.0.0.1', { host: 'localhost' }, 415],
   ])('from %s: %s', (_, address, headers, status) => {
     const check = () => checkHookRequest(fake(address, headers));

@@ -69,11 +69,14 @@ const loopbackHost = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d+)?
 /** Whether a request may reach a test hook; it throws the answer otherwise. */
 export function checkHookRequest(req: Pick<Req, 'header' | 'raw'>): void {
   const from = req.raw.socket.remoteAddress ?? '';
-  if (!loopbackAddress.test(from) || !loopbackHost.test(req.header('host') ?? ''))
-    throw notFound();
+  if (!loopbackAddress.test(from) || !loopbackHost.test(req.header('host') ?? '')) throw notFound();
   const type = (req.header('content-type') ?? '').split(';')[0]?.trim().toLowerCase();
   if (type !== 'application/json') {
-    throw new HttpError(415, 'unsupported-media-type', 'Les crochets de test ne lisent que du JSON.');
+    throw new HttpError(
+      415,
+      'unsupported-media-type',
+      'Les crochets de test ne lisent que du JSON.',
+    );
   }
 }
 
@@ -218,7 +221,9 @@ export function testHookRoutes(router: Router, deps: HookDeps): void {
   });
   hook('POST', '/__test/sos', () => ({
     json: db
-      .prepare('SELECT account_id, message, kind, lat, lon, event_id, alert_id FROM sos ORDER BY id')
+      .prepare(
+        'SELECT account_id, message, kind, lat, lon, event_id, alert_id FROM sos ORDER BY id',
+      )
       .all(),
   }));
   hook('POST', '/__test/expire-tokens', async (req) => {
