@@ -30,8 +30,11 @@ export const config = {
    * plain http reach the Android emulator's host.
    */
   debugBuild: setting('VITE_DEBUG_BUILD', env.DEV ? '1' : '') === '1',
-  /** The privacy policy opened from the account sheet; the page shipped in the app by default. */
-  privacyUrl: setting('VITE_PRIVACY_URL', '/privacy.html'),
+  /**
+   * The privacy policy opened from the account sheet, "{lang}" standing for the language shown:
+   * an https address opens in the browser; by default the page shipped with the app.
+   */
+  privacyUrl: setting('VITE_PRIVACY_URL', '/privacy/{lang}.html'),
   /** Turns animations off (the end-to-end build). */
   noAnimations: setting('VITE_NO_ANIMATIONS', '') === '1',
 } as const;
