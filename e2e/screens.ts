@@ -94,6 +94,16 @@ export const screens: ScreenShot[] = [
     },
   },
   {
+    name: 'privacy-page',
+    account: 'household',
+    widths: [360],
+    go: async (page) => {
+      await page.getByRole('button', { name: /Mon compte|حسابي/ }).click();
+      await page.getByRole('button', { name: /Confidentialité|الخصوصية/ }).click();
+      await page.locator('main h1').waitFor();
+    },
+  },
+  {
     name: 'fleet-map',
     account: 'manager',
     go: async (page) => {
