@@ -363,19 +363,21 @@ function checkDebuggable(p: AndroidProject, manifest: Document, problems: string
       );
   }
   const gradle = p.appBuildGradle;
-  const release = /\brelease\s*\{/.exec(gradle.slice(gradle.search(/\bbuildTypes\s*\{/)));
-  if (!release || gradle.search(/\bbuildTypes\s*\{/) < 0) return;
-  const start = gradle.search(/\bbuildTypes\s*\{/) + release.index + release[0].length;
+  const types = gradle.search(/\bbuildTypes\s*\{/);
+  if (types < 0) return;
+  const release = /\brelease\s*\{/.exec(gradle.slice(types));
+  if (!release) return;
+  // the release block, up to its closing brace
+  const start = types + release.index + release[0].length;
   let depth = 1;
   let end = start;
-  while (end < gradle.length && depth > 0) {
+  for (; end < gradle.length && depth > 0; end++) {
     if (gradle[end] === '{') depth++;
     else if (gradle[end] === '}') depth--;
-    end++;
   }
   const block = gradle.slice(start, end);
   for (const m of block.matchAll(
-    /\b(is)?(debuggable|jniDebuggable|Debuggable|JniDebuggable)\s*=?\s*true\b/g,
+    /\b(isDebuggable|debuggable|isJniDebuggable|jniDebuggable)\s*=?\s*true\b/g,
   )) {
     problems.push(
       `${at(files.appBuildGradle, lineAt(gradle, start + m.index))}the release build type sets ${m[0].trim()}`,
