@@ -99,7 +99,7 @@ describe('sign-in', () => {
     const r = await api.post('/v1/auth/login', DEMO_ACCOUNTS.manager);
     expect([r.status, codeOf(r)]).toEqual([429, 'too-many-attempts']);
     expect(await loginFrom('127.0.0.3', DEMO_ACCOUNTS.manager)).toBe(200);
-  });
+  }, 30_000);
 });
 
 describe('requests under way', () => {

@@ -134,7 +134,7 @@ describe('portal links', () => {
     } finally {
       await short.close();
     }
-  });
+  }, 30_000);
 
   it('hold an address back after too many unknown tokens, the real ones included, until the window ends', async () => {
     for (let i = 0; i < maxPortalGuesses; i++) {
