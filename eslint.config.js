@@ -119,6 +119,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist*/**',
+      '.run/**',
       'node_modules/**',
       'android/**',
       'coverage/**',

@@ -38,8 +38,15 @@ function mapsOutOfTheApp(): Plugin {
   };
 }
 
+/** The dev server's hot reload runs inline scripts and a web socket: its pages go without the policy. */
+const noPolicyInDev: Plugin = {
+  name: 'no-csp-in-dev',
+  apply: 'serve',
+  transformIndexHtml: (html) => html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, ''),
+};
+
 export default defineConfig({
-  plugins: [react(), svgr(), mapsOutOfTheApp()],
+  plugins: [react(), svgr(), mapsOutOfTheApp(), noPolicyInDev],
   resolve: {
     alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -13,7 +13,8 @@ const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
  * Colour contrast is left to the theme's own checks: it judges the kit's palette, not a screen.
  */
 export async function axeViolations(page: Page, selector: string): Promise<string[]> {
-  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  // evaluated, not added as a script tag: the page's policy refuses inline scripts
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async (sel) => {
     interface AxeResult {
       violations: { id: string; nodes: { target: string[] }[] }[];

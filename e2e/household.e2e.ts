@@ -187,6 +187,7 @@ describe.each(['fr', 'ar'] as const)('loved ones (%s)', (lang) => {
 async function faults(rules: { fault: string; path: string; times?: number }[]): Promise<void> {
   const res = await fetch(`${e2e.stack.serverUrl}/__test/faults`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ rules }),
   });
   expect(res.ok).toBe(true);

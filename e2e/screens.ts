@@ -95,6 +95,25 @@ export const screens: ScreenShot[] = [
     },
   },
   {
+    name: 'privacy-page',
+    account: 'household',
+    widths: [360],
+    go: async (page) => {
+      await page.getByRole('button', { name: /Mon compte|حسابي/ }).click();
+      // the system bars as the app's page had them: Capacitor reports them to every page it loads
+      const bars = await page.evaluate(() =>
+        ['top', 'bottom'].map((e) => document.documentElement.style.getPropertyValue(`--safe-area-inset-${e}`)),
+      );
+      await page.getByRole('button', { name: /Confidentialité|الخصوصية/ }).click();
+      await page.locator('main h1').waitFor();
+      await page.evaluate(([top, bottom]) => {
+        const s = document.documentElement.style;
+        if (top) s.setProperty('--safe-area-inset-top', top);
+        if (bottom) s.setProperty('--safe-area-inset-bottom', bottom);
+      }, bars);
+    },
+  },
+  {
     name: 'fleet-map',
     account: 'manager',
     go: async (page) => {

@@ -11,4 +11,6 @@ if (problems.length > 0) {
   );
   process.exit(1);
 }
-console.log('android: permissions, network, backup, SDKs, logging, plugins and insets in order');
+console.log(
+  'android: permissions (merged ones included), components, debuggable, network, backup, SDKs, config, page policy, web assets, plugins and insets in order',
+);

@@ -22,11 +22,22 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-export async function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
+export async function serveStatic(
+  dir: string,
+  port = 0,
+  host = '127.0.0.1',
+): Promise<StaticServer> {
   const root = resolve(dir);
   const server: Server = createServer((req, res) => {
     void (async () => {
-      const raw = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
+      let raw: string;
+      try {
+        raw = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
+      } catch {
+        // a malformed escape is the client's fault, never the server's end
+        res.writeHead(400).end('bad request');
+        return;
+      }
       let file = normalize(join(root, raw));
       // Never serve outside the folder.
       if (file !== root && !file.startsWith(root + sep)) {
@@ -45,9 +56,10 @@ export async function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Pr
         });
         res.end(body);
       } catch {
-        res.writeHead(404).end('not found');
+        if (!res.headersSent) res.writeHead(404).end('not found');
+        else res.destroy();
       }
-    })();
+    })().catch(() => res.destroy());
   });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);

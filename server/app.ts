@@ -30,7 +30,7 @@ import { liveRoutes } from './live.ts';
 import { missionRoutes } from './missions.ts';
 import type { DeviceDef } from './model.ts';
 import { personalRoutes } from './personal.ts';
-import { portalRoutes } from './portal.ts';
+import { defaultPortalDays, portalRoutes, revokePortal, setPortalExpiry } from './portal.ts';
 import { PushHub, pushRoutes } from './push.ts';
 import { SAHARA_VEHICLES, demoOtp, fleetPlans, personalDevices, seed } from './seed.ts';
 import { Sim } from './sim.ts';
@@ -59,6 +59,10 @@ export interface ServerOptions {
   heartbeatMs?: number;
   /** How long a request body may take to arrive whole (10 s unless told). */
   bodyTimeoutMs?: number;
+  /** How long a portal link works from the seed (180 days unless told). */
+  portalDays?: number;
+  /** Portal link tokens refused from the start. */
+  revokedPortals?: string[];
   /** How far back a fresh seed replays the simulation to have recent events. */
   catchUpMs?: number;
   log?: (line: string) => void;
@@ -127,11 +131,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   };
 
+  const portalDays = options.portalDays ?? defaultPortalDays;
+  let portalGuard: { reset(): void } | null = null;
   const reseed = async () => {
     const seededAt = clock.now();
     wipe(db);
     await seed(db, seededAt);
+    setPortalExpiry(db, seededAt, portalDays);
+    for (const token of options.revokedPortals ?? []) revokePortal(db, token);
     auth.reset();
+    portalGuard?.reset();
     faults.set([]);
     sim.load(devicesFor(seededAt));
     catchUp(seededAt);
@@ -141,6 +150,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (options.reset || seededText === null) {
     await reseed();
   } else {
+    setPortalExpiry(db, Number(seededText), portalDays);
+    for (const token of options.revokedPortals ?? []) revokePortal(db, token);
     sim.load(devicesFor(Number(seededText)));
     sim.tick(clock.now());
   }
@@ -171,7 +182,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   missionRoutes(router, { db, auth, clock, events, sim });
   driverRoutes(router, { db, auth, sim, clock });
   personalRoutes(router, { db, auth, sim, events, clock });
-  portalRoutes(router, { db, clock });
+  portalGuard = portalRoutes(router, { db, clock });
   assistantRoutes(router, { auth, sim, events, clock });
   pushRoutes(router, { db, auth, hub, clock });
   tileRoutes(router);

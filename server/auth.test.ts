@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from './app.ts';
-import { hashPassword, verifyPassword } from './auth.ts';
+import { hashPassword, maxAddressFailures, maxRequestsPerAccount, verifyPassword } from './auth.ts';
 import { DEMO_ACCOUNTS, DEMO_OTP } from './seed.ts';
 import { bootServer, client, codeOf, type Client } from './testing.ts';
 
@@ -89,6 +89,47 @@ describe('sign-in', () => {
     expect((await api.post('/v1/auth/login', DEMO_ACCOUNTS.manager)).status).toBe(200);
     // nor is the same account signing in from another address (its owner's phone)
     expect(await loginFrom('127.0.0.2', DEMO_ACCOUNTS.driver)).toBe(200);
+  });
+
+  it('holds an address back after failures spread over made-up accounts, and that address only', async () => {
+    for (let i = 0; i < maxAddressFailures; i++) {
+      const r = await api.post('/v1/auth/login', { email: `guess${i}@atlas.demo`, password: 'x' });
+      expect(r.status).toBe(401);
+    }
+    const r = await api.post('/v1/auth/login', DEMO_ACCOUNTS.manager);
+    expect([r.status, codeOf(r)]).toEqual([429, 'too-many-attempts']);
+    expect(await loginFrom('127.0.0.3', DEMO_ACCOUNTS.manager)).toBe(200);
+  }, 30_000);
+});
+
+describe('requests under way', () => {
+  it('are capped per account; a request that ends frees its place', async () => {
+    const token = await api.login('manager');
+    // a body that never completes keeps a request under way after it was authenticated
+    const stalled = Array.from({ length: maxRequestsPerAccount }, () => {
+      const req = request(new URL('/v1/push/devices', server.url), {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'application/json',
+          'Content-Length': '100',
+        },
+      });
+      req.on('error', () => {});
+      req.write('{');
+      return req;
+    });
+    try {
+      await expect.poll(async () => (await api.get('/v1/me', token)).status).toBe(429);
+      const r = await api.get('/v1/me', token);
+      expect(codeOf(r)).toBe('too-many-requests');
+      // another account is not held back by this one's requests
+      expect((await api.get('/v1/me', await api.login('driver'))).status).toBe(200);
+      stalled.pop()?.destroy();
+      await expect.poll(async () => (await api.get('/v1/me', token)).status).toBe(200);
+    } finally {
+      for (const req of stalled) req.destroy();
+    }
   });
 });
 

@@ -159,6 +159,23 @@ interface Rotation {
 const maxFailures = 8;
 const failureWindowMs = 15 * 60_000;
 const maxFailureKeys = 10_000;
+/** Failed sign-ins from one address, whatever the accounts tried, before it is held back. */
+export const maxAddressFailures = 40;
+
+/**
+ * Requests one account may have under way at once: a phone needs a handful, so more is a script
+ * holding the server's sockets.
+ */
+export const maxRequestsPerAccount = 32;
+
+const tooMany = () =>
+  new HttpError(
+    429,
+    'too-many-attempts',
+    'Trop de tentatives. Réessayez dans quelques minutes.',
+    undefined,
+    { 'Retry-After': String(failureWindowMs / 1000) },
+  );
 
 export class Auth {
   private readonly db: DatabaseSync;
@@ -166,6 +183,10 @@ export class Auth {
   private readonly settings: AuthSettings;
   private readonly access = new Map<string, AccessEntry>();
   private readonly failures: FailureTable;
+  private readonly addressFailures: FailureTable;
+  /** Requests under way per account, each counted once until its response closes. */
+  private readonly inFlight = new Map<string, number>();
+  private readonly counted = new WeakSet<object>();
   /** The pair each recently rotated refresh token (by digest) was exchanged for. */
   private readonly rotations = new Map<string, Rotation>();
   private dummyHash: Promise<string> | null = null;
@@ -176,6 +197,11 @@ export class Auth {
     this.settings = settings;
     this.failures = new FailureTable(clock, {
       max: maxFailures,
+      windowMs: failureWindowMs,
+      maxKeys: maxFailureKeys,
+    });
+    this.addressFailures = new FailureTable(clock, {
+      max: maxAddressFailures,
       windowMs: failureWindowMs,
       maxKeys: maxFailureKeys,
     });
@@ -220,7 +246,37 @@ export class Auth {
     const account = loadAccount(this.db, entry.accountId);
     if (!account)
       throw new HttpError(401, 'token-expired', 'Session expirée.', undefined, challenge);
+    this.countRequest(account.id, req);
     return { account, token, family: entry.family };
+  }
+
+  private countRequest(accountId: string, req: Req): void {
+    const res = req.res as Req['res'] | undefined;
+    if (!res || this.counted.has(res)) return;
+    const now = this.inFlight.get(accountId) ?? 0;
+    if (now >= maxRequestsPerAccount) {
+      throw new HttpError(
+        429,
+        'too-many-requests',
+        'Trop de requêtes en cours pour ce compte.',
+        undefined,
+        {
+          'Retry-After': '5',
+        },
+      );
+    }
+    this.counted.add(res);
+    this.inFlight.set(accountId, now + 1);
+    res.once('close', () => {
+      const left = (this.inFlight.get(accountId) ?? 1) - 1;
+      if (left <= 0) this.inFlight.delete(accountId);
+      else this.inFlight.set(accountId, left);
+    });
+  }
+
+  /** Requests under way for one account (the streams included). */
+  requestsUnderWay(accountId: string): number {
+    return this.inFlight.get(accountId) ?? 0;
   }
 
   /** Forgets one access token at once (as if it had expired). */
@@ -243,6 +299,7 @@ export class Auth {
   reset(): void {
     this.access.clear();
     this.failures.clear();
+    this.addressFailures.clear();
     this.rotations.clear();
   }
 
@@ -252,17 +309,7 @@ export class Auth {
     const password = textField(body, 'password', 200);
     const otp = body.otp === undefined ? null : textField(body, 'otp', 20).trim();
     const key = `${email}\n${address}`;
-    if (this.failures.blocked(key)) {
-      throw new HttpError(
-        429,
-        'too-many-attempts',
-        'Trop de tentatives. Réessayez dans quelques minutes.',
-        undefined,
-        {
-          'Retry-After': String(failureWindowMs / 1000),
-        },
-      );
-    }
+    if (this.failures.blocked(key) || this.addressFailures.blocked(address)) throw tooMany();
     const row = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as
       AccountRow | undefined;
     // an unknown address costs the same time as a wrong password
@@ -270,6 +317,7 @@ export class Auth {
     const ok = await verifyPassword(password, row?.password_hash ?? (await this.dummyHash));
     if (!row || !ok) {
       this.failures.failed(key);
+      this.addressFailures.failed(address);
       throw new HttpError(401, 'invalid-credentials', 'Adresse e-mail ou mot de passe incorrect.');
     }
     if (row.otp_required === 1) {
@@ -278,6 +326,7 @@ export class Auth {
       }
       if (!sameText(otp, this.settings.otp())) {
         this.failures.failed(key);
+        this.addressFailures.failed(address);
         throw new HttpError(401, 'invalid-otp', 'Code à usage unique incorrect.');
       }
     }

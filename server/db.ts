@@ -52,7 +52,8 @@ CREATE TABLE IF NOT EXISTS reports (
 );
 CREATE INDEX IF NOT EXISTS reports_device ON reports (device_id, ts_ms);
 CREATE TABLE IF NOT EXISTS portals (
-  token TEXT PRIMARY KEY, tenant_id TEXT NOT NULL, company TEXT NOT NULL, passengers TEXT NOT NULL
+  token TEXT PRIMARY KEY, tenant_id TEXT NOT NULL, company TEXT NOT NULL, passengers TEXT NOT NULL,
+  expires_at INTEGER, revoked INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS absences (
   id INTEGER PRIMARY KEY AUTOINCREMENT, token TEXT NOT NULL, from_date TEXT NOT NULL, to_date TEXT NOT NULL,
@@ -92,6 +93,12 @@ export function openDb(file: string): DatabaseSync {
   // files written before stops carried their place
   const stopColumns = db.prepare('PRAGMA table_info(stops)').all() as Array<{ name: string }>;
   if (!stopColumns.some((c) => c.name === 'lat')) db.exec('ALTER TABLE stops ADD COLUMN lat REAL; ALTER TABLE stops ADD COLUMN lon REAL');
+  // files written before portal links could expire or be revoked
+  const portalColumns = db.prepare('PRAGMA table_info(portals)').all() as Array<{ name: string }>;
+  if (!portalColumns.some((c) => c.name === 'expires_at')) {
+    db.exec('ALTER TABLE portals ADD COLUMN expires_at INTEGER');
+    db.exec('ALTER TABLE portals ADD COLUMN revoked INTEGER NOT NULL DEFAULT 0');
+  }
   return db;
 }
 

@@ -19,7 +19,7 @@ describe('the failed sign-in table', () => {
     expect(table.blocked('a')).toBe(false);
   });
 
-  it('never keeps more keys than its bound: expired windows go first, then the oldest', () => {
+  it('never keeps more keys than its bound: expired windows go first, then the oldest not held back', () => {
     const { clock, table } = setup(3);
     table.failed('old');
     clock.advance(600);
@@ -32,7 +32,26 @@ describe('the failed sign-in table', () => {
     expect(table.blocked('b')).toBe(true);
     for (let i = 0; i < 1000; i++) table.failed(`flood ${i}`);
     expect(table.size).toBe(3);
-    // the flood pushed the oldest out: a bounded table forgets rather than grows
+    // the flood turned over the keys not held back, never the held-back one
+    expect(table.blocked('b')).toBe(true);
+    expect(table.blocked('c')).toBe(false);
+    clock.advance(1001);
     expect(table.blocked('b')).toBe(false);
+  });
+
+  it('records no new key while every kept key is held back, until a window ends', () => {
+    const { clock, table } = setup(2);
+    for (const k of ['a', 'a', 'b', 'b']) table.failed(k);
+    table.failed('c');
+    table.failed('c');
+    expect([table.blocked('a'), table.blocked('b'), table.blocked('c')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    clock.advance(1001);
+    table.failed('c');
+    table.failed('c');
+    expect(table.blocked('c')).toBe(true);
   });
 });

@@ -1,12 +1,16 @@
-// Failed sign-ins counted per key (an account and the address it was tried from), in a table of
-// bounded size: a flood of made-up addresses or accounts cannot grow it without end.
+// Failures counted per key (an account and the address it was tried from, an address alone), in
+// a table of bounded size: a flood of made-up addresses or accounts cannot grow it without end,
+// and cannot push a key that is held back out of it either.
 import type { Clock } from './clock.ts';
 
 export interface FailureLimits {
   /** Failures within the window after which the key is held back. */
   max: number;
   windowMs: number;
-  /** Keys kept at most; the oldest go first once it is full. */
+  /**
+   * Keys kept at most; once full, expired windows go first, then the oldest keys that are not held
+   * back. A table full of held-back keys records no new key until a window ends.
+   */
   maxKeys: number;
 }
 
@@ -43,7 +47,7 @@ export class FailureTable {
       return;
     }
     this.entries.delete(key);
-    if (this.entries.size >= this.limits.maxKeys) this.makeRoom(now);
+    if (this.entries.size >= this.limits.maxKeys && !this.makeRoom(now)) return;
     this.entries.set(key, { count: 1, since: now });
   }
 
@@ -55,15 +59,20 @@ export class FailureTable {
     this.entries.clear();
   }
 
-  private makeRoom(now: number): void {
+  /** Whether a place was freed. */
+  private makeRoom(now: number): boolean {
     for (const [k, v] of this.entries) {
       if (now - v.since > this.limits.windowMs) this.entries.delete(k);
       else break; // later windows started later still
     }
-    while (this.entries.size >= this.limits.maxKeys) {
-      const oldest = this.entries.keys().next();
-      if (oldest.done) break;
-      this.entries.delete(oldest.value);
+    if (this.entries.size < this.limits.maxKeys) return true;
+    // a held-back key stays until its window ends, or a flood of fresh keys would free it
+    for (const [k, v] of this.entries) {
+      if (v.count < this.limits.max) {
+        this.entries.delete(k);
+        return true;
+      }
     }
+    return false;
   }
 }

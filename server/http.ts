@@ -36,6 +36,7 @@ function defaultTitle(status: number): string {
     408: 'Délai dépassé',
     409: 'Conflit',
     413: 'Requête trop volumineuse',
+    415: 'Type de contenu non pris en charge',
     422: 'Requête incomplète',
     429: 'Trop de requêtes',
     500: 'Erreur du serveur',

@@ -23,6 +23,13 @@ describe('command line', () => {
         'https://t/{z}/{x}/{y}.png',
         '--test-hooks',
         '--no-sim-timer',
+        '--portal-days',
+        '30',
+        '--revoke-portal',
+        'aaaaaaaaaaaaaaaaaaaa',
+        '--revoke-portal',
+        'bbbbbbbbbbbbbbbbbbbb',
+        '--exit-with-stdin',
       ]),
     ).toEqual({
       host: '0.0.0.0',
@@ -33,6 +40,9 @@ describe('command line', () => {
       tiles: 'https://t/{z}/{x}/{y}.png',
       testHooks: true,
       noSimTimer: true,
+      portalDays: 30,
+      revokedPortals: ['aaaaaaaaaaaaaaaaaaaa', 'bbbbbbbbbbbbbbbbbbbb'],
+      exitWithStdin: true,
     });
     expect(parseCli([])).toMatchObject({
       host: '127.0.0.1',
@@ -50,8 +60,27 @@ describe('command line', () => {
     [['--port', '70000']],
     [['--tiles', 'https://t/tile.png']],
     [['--frobnicate']],
+    [['--portal-days', '0']],
   ])('refuses %j', (argv) => {
     expect(() => parseCli(argv)).toThrow();
+  });
+
+  it('with --exit-with-stdin, stops once the process that started it is gone (its pipe closed)', async () => {
+    const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+    const child = spawn(
+      process.execPath,
+      [main, '--port', '0', '--db', ':memory:', '--vehicles', '5', '--exit-with-stdin'],
+      { stdio: ['pipe', 'pipe', 'pipe'] },
+    );
+    await new Promise<void>((resolve, reject) => {
+      child.once('exit', (code) => reject(new Error(`exited ${code}`)));
+      createInterface({ input: child.stdout }).on('line', (line) => {
+        if (line.startsWith('VELNOR_SERVER_READY ')) resolve();
+      });
+    });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    child.stdin.end();
+    expect(await exited).toBe(0);
   });
 
   it('starts, announces itself with the demo accounts and the one-time code, and stops cleanly on SIGTERM', async () => {

@@ -1,5 +1,6 @@
 // node server/main.ts [--host 127.0.0.1] [--port 8787] [--db server/velnor-demo.db] [--reset]
-//   [--vehicles 40] [--tiles <template>] [--test-hooks] [--no-sim-timer]
+//   [--vehicles 40] [--tiles <template>] [--test-hooks] [--no-sim-timer] [--portal-days 180]
+//   [--revoke-portal <token>]... [--exit-with-stdin]
 import { parseArgs } from 'node:util';
 import { defaultDbFile, startServer, type ServerOptions } from './app.ts';
 import { DEMO_ACCOUNTS, DEMO_OTP, DEMO_PORTAL_TOKENS } from './seed.ts';
@@ -16,11 +17,16 @@ const usage = `Velnor demo tracking server
   --tiles <template>  use this tile server instead of the placeholder tiles
   --test-hooks        mount /__test/* and honour X-Velnor-Fault
   --no-sim-timer      no simulation timer: time moves only through /__test/tick
+  --portal-days <n>   portal links work this many days from the seed (default 180)
+  --revoke-portal <t> refuse the portal link of that token (may be repeated)
+  --exit-with-stdin   stop when standard input closes (the process that started it ended)
   --help              this text
 `;
 
 /** Reads the command line into server options; throws a message for the user on a bad value. */
-export function parseCli(argv: string[]): ServerOptions | 'help' {
+export type CliOptions = ServerOptions & { exitWithStdin: boolean };
+
+export function parseCli(argv: string[]): CliOptions | 'help' {
   const { values } = parseArgs({
     args: argv,
     options: {
@@ -32,6 +38,9 @@ export function parseCli(argv: string[]): ServerOptions | 'help' {
       tiles: { type: 'string' },
       'test-hooks': { type: 'boolean' },
       'no-sim-timer': { type: 'boolean' },
+      'portal-days': { type: 'string' },
+      'revoke-portal': { type: 'string', multiple: true },
+      'exit-with-stdin': { type: 'boolean' },
       help: { type: 'boolean' },
     },
     strict: true,
@@ -62,11 +71,14 @@ export function parseCli(argv: string[]): ServerOptions | 'help' {
     tiles: tiles ?? null,
     testHooks: values['test-hooks'] ?? false,
     noSimTimer: values['no-sim-timer'] ?? false,
+    portalDays: whole('portal-days', values['portal-days'], 1, 3650, 180),
+    revokedPortals: values['revoke-portal'] ?? [],
+    exitWithStdin: values['exit-with-stdin'] ?? false,
   };
 }
 
 async function main(): Promise<void> {
-  let options: ServerOptions | 'help';
+  let options: CliOptions | 'help';
   try {
     options = parseCli(process.argv.slice(2));
   } catch (e) {
@@ -78,7 +90,8 @@ async function main(): Promise<void> {
     console.log(usage);
     return;
   }
-  const server = await startServer({ ...options, log: (line) => console.error(line) });
+  const { exitWithStdin, ...serverOptions } = options;
+  const server = await startServer({ ...serverOptions, log: (line) => console.error(line) });
   console.log(`VELNOR_SERVER_READY ${server.url}`);
   console.log('Demo accounts:');
   for (const [kind, a] of Object.entries(DEMO_ACCOUNTS))
@@ -105,6 +118,12 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  if (exitWithStdin) {
+    // the pipe from the parent closes however it ends, a crash or a kill -9 included
+    process.stdin.on('end', stop);
+    process.stdin.on('close', stop);
+    process.stdin.resume();
+  }
 }
 
 if (import.meta.main) await main();

@@ -238,7 +238,7 @@ describe('the phone as a tracker', () => {
     [{ battery_pct: 101 }, 'invalid-body'],
     [{ ts: 'yesterday' }, 'invalid-time'],
     [{ ts: 1715068800000 }, 'invalid-time'],
-    [{ ts: '2020-01-01T00:00:00Z' }, 'invalid-report'],
+    [{ ts: '2020-01-01T00:00:00Z' }, 'report-too-old'],
     [{ ts: '2099-01-01T00:00:00Z' }, 'invalid-report'],
   ])('refuses the report %j with 422 %s', async (over, code) => {
     const before = await item('it-nadia');
@@ -250,11 +250,22 @@ describe('the phone as a tracker', () => {
     expect(await item('it-nadia')).toEqual(before);
   });
 
+  it.each([
+    [47, 204, undefined],
+    [49, 422, 'report-too-old'],
+  ])('takes a report kept offline %i h ago only within 48 h', async (hours, status, code) => {
+    const ts = new Date(server.clock.now() - hours * 3_600_000).toISOString();
+    const r = await api.post('/v1/personal/me/location', report({ ts }), household);
+    expect([r.status, codeOf(r)]).toEqual([status, code]);
+  });
+
   it('keeps one row for a report sent twice', async () => {
     const once = report({ lat: 33.6, ts: new Date(server.clock.now() - 5000).toISOString() });
     for (let i = 0; i < 2; i++)
       expect((await api.post('/v1/personal/me/location', once, household)).status).toBe(204);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM reports WHERE lat = 33.6').get()).toEqual({ n: 1 });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM reports WHERE lat = 33.6').get()).toEqual({
+      n: 1,
+    });
   });
 
   it('keeps the sharing flag', async () => {

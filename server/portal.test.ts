@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from './app.ts';
+import { maxPortalGuesses } from './portal.ts';
 import { DEMO_PORTAL_TOKENS } from './seed.ts';
 import { bootServer, client, codeOf, type Client } from './testing.ts';
 
@@ -94,5 +95,60 @@ describe('portal', () => {
       400,
     );
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM absences').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('portal links', () => {
+  const school = DEMO_PORTAL_TOKENS.school;
+  it.each([
+    ['revoked by the test hook', { revoke: true }],
+    ['past their end', { expires_at: '2025-03-04T09:59:00Z' }],
+  ])('stop working once %s, for reading and for absences alike', async (_, change) => {
+    expect((await api.get(`/v1/portal/${school}`)).status).toBe(200);
+    expect((await api.post('/__test/portal', { token: school, ...change })).status).toBe(204);
+    const read = await api.get(`/v1/portal/${school}`);
+    expect([read.status, codeOf(read)]).toEqual([404, 'not-found']);
+    const absence = await api.post(`/v1/portal/${school}/absences`, {
+      from_date: today,
+      to_date: today,
+    });
+    expect(absence.status).toBe(404);
+    expect((await api.get(`/v1/portal/${DEMO_PORTAL_TOKENS.staff}`)).status).toBe(200);
+  });
+
+  it('end 180 days after the seed unless the server is told otherwise', async () => {
+    const rows = server.db.prepare('SELECT expires_at FROM portals').all() as {
+      expires_at: number;
+    }[];
+    expect(rows.map((r) => new Date(r.expires_at).toISOString())).toEqual([
+      '2025-08-31T10:00:00.000Z',
+      '2025-08-31T10:00:00.000Z',
+    ]);
+    const short = await bootServer({ portalDays: 1, revokedPortals: [DEMO_PORTAL_TOKENS.staff] });
+    try {
+      const c = client(short);
+      expect((await c.get(`/v1/portal/${school}`)).status).toBe(200);
+      expect((await c.get(`/v1/portal/${DEMO_PORTAL_TOKENS.staff}`)).status).toBe(404);
+      const end = short.db
+        .prepare('SELECT expires_at FROM portals WHERE token = ?')
+        .get(school) as {
+        expires_at: number;
+      };
+      expect(new Date(end.expires_at).toISOString()).toBe('2025-03-05T10:00:00.000Z');
+    } finally {
+      await short.close();
+    }
+  }, 30_000);
+
+  it('hold an address back after too many unknown tokens, the real ones included, until the window ends', async () => {
+    for (let i = 0; i < maxPortalGuesses; i++) {
+      const r = await api.get(`/v1/portal/guess-${String(i).padStart(20, '0')}`);
+      expect(r.status).toBe(404);
+    }
+    const held = await api.get(`/v1/portal/${school}`);
+    expect([held.status, codeOf(held)]).toEqual([429, 'too-many-attempts']);
+    expect(held.headers.get('retry-after')).not.toBeNull();
+    server.step(15 * 60 + 10);
+    expect((await api.get(`/v1/portal/${school}`)).status).toBe(200);
   });
 });

@@ -2,7 +2,8 @@
 // The link's token is the credential, so these resources take no bearer.
 import type { DatabaseSync } from 'node:sqlite';
 import { iso, localDay, localMidnight, type Clock } from './clock.ts';
-import { badRequest, notFound, textField, type Router } from './http.ts';
+import { FailureTable } from './failure_table.ts';
+import { HttpError, badRequest, notFound, textField, type Req, type Router } from './http.ts';
 import { tenantOffset, type PortalPassengerSeed, type PortalTripSeed } from './seed.ts';
 
 const tokenPattern = /^[A-Za-z0-9_-]{20,200}$/;
@@ -10,19 +11,42 @@ const directions = ['both', 'outbound', 'return'];
 /** An arrival further away than this shows no estimate yet. */
 const etaHorizonMin = 120;
 
+/** How long a link works from the day it is handed out, unless the server is told otherwise. */
+export const defaultPortalDays = 180;
+
+/**
+ * Unknown links asked for from one address before it is held back: the token is the only
+ * credential, so guessing must stay slow.
+ */
+export const maxPortalGuesses = 20;
+const guessWindowMs = 15 * 60_000;
+
 interface PortalRow {
   token: string;
   tenant_id: string;
   company: string;
   passengers: string;
+  expires_at: number | null;
+  revoked: number;
 }
 
-function portalOf(db: DatabaseSync, token: string): PortalRow {
-  const row = tokenPattern.test(token)
-    ? (db.prepare('SELECT * FROM portals WHERE token = ?').get(token) as PortalRow | undefined)
-    : undefined;
-  if (!row) throw notFound('Lien de suivi inconnu ou expiré.');
-  return row;
+const unknownLink = () => notFound('Lien de suivi inconnu ou expiré.');
+
+/** Links handed out without an end get one, `days` after `from`. */
+export function setPortalExpiry(db: DatabaseSync, from: number, days: number): void {
+  db.prepare('UPDATE portals SET expires_at = ? WHERE expires_at IS NULL').run(
+    from + days * 86_400_000,
+  );
+}
+
+/** Whether a link of that token existed; it stops working at once. */
+export function revokePortal(db: DatabaseSync, token: string): boolean {
+  return db.prepare('UPDATE portals SET revoked = 1 WHERE token = ?').run(token).changes > 0;
+}
+
+export interface PortalGuard {
+  /** Forgets the counted guesses (the database is being reseeded). */
+  reset(): void;
 }
 
 const hhmm = (minute: number) =>
@@ -59,10 +83,45 @@ function isDate(text: string): boolean {
   );
 }
 
-export function portalRoutes(router: Router, deps: { db: DatabaseSync; clock: Clock }): void {
+export function portalRoutes(
+  router: Router,
+  deps: { db: DatabaseSync; clock: Clock },
+): PortalGuard {
   const { db, clock } = deps;
+  const guesses = new FailureTable(clock, {
+    max: maxPortalGuesses,
+    windowMs: guessWindowMs,
+    maxKeys: 10_000,
+  });
+  /** The link of a request; a held-back address learns nothing, not even whether a token exists. */
+  const portalOf = (req: Req): PortalRow => {
+    const address = req.raw.socket.remoteAddress ?? '';
+    if (guesses.blocked(address)) {
+      throw new HttpError(
+        429,
+        'too-many-attempts',
+        'Trop de liens inconnus essayés. Réessayez plus tard.',
+        undefined,
+        {
+          'Retry-After': String(guessWindowMs / 1000),
+        },
+      );
+    }
+    const token = req.params.token ?? '';
+    const row = tokenPattern.test(token)
+      ? (db.prepare('SELECT * FROM portals WHERE token = ?').get(token) as PortalRow | undefined)
+      : undefined;
+    if (!row) {
+      guesses.failed(address);
+      throw unknownLink();
+    }
+    // an ended link reads as unknown: it was a real one, so it is not counted as a guess
+    if (row.revoked === 1 || (row.expires_at !== null && row.expires_at <= clock.now()))
+      throw unknownLink();
+    return row;
+  };
   router.add('GET', '/v1/portal/:token', (req) => {
-    const p = portalOf(db, req.params.token ?? '');
+    const p = portalOf(req);
     const now = clock.now();
     const off = tenantOffset(p.tenant_id);
     const midnight = localMidnight(now, off);
@@ -81,7 +140,7 @@ export function portalRoutes(router: Router, deps: { db: DatabaseSync; clock: Cl
   });
   router.add('POST', '/v1/portal/:token/absences', async (req) => {
     const body = await req.body();
-    const p = portalOf(db, req.params.token ?? '');
+    const p = portalOf(req);
     const from = textField(body, 'from_date', 10);
     const to = textField(body, 'to_date', 10);
     if (!isDate(from) || !isDate(to))
@@ -99,4 +158,5 @@ export function portalRoutes(router: Router, deps: { db: DatabaseSync; clock: Cl
       .run(p.token, from, to, direction, iso(clock.now()));
     return { status: 201, json: { id: Number(r.lastInsertRowid) } };
   });
+  return { reset: () => guesses.clear() };
 }

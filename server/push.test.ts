@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from './app.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
+import { maxStreamsPerAccount } from './push.ts';
 import { bootServer, client, codeOf, type Client } from './testing.ts';
 
 let server: RunningServer;
@@ -160,6 +161,37 @@ describe('push stream', () => {
     s.close();
     await expect.poll(() => server.hub.listeners(account.id)).toBe(0);
   });
+
+  it('caps the streams one account holds open; a closed one frees its place', async () => {
+    const token = await api.login('driver');
+    const streams = [];
+    try {
+      for (let i = 0; i < maxStreamsPerAccount; i++) streams.push(await open(token));
+      expect(streams.map((s) => s.status)).toEqual(streams.map(() => 200));
+      const over = await open(token);
+      streams.push(over);
+      expect(over.status).toBe(429);
+      expect(
+        JSON.parse(await over.until(() => over.text() !== '').then(() => over.text())),
+      ).toMatchObject({
+        code: 'too-many-streams',
+      });
+      // another account still gets its own
+      const other = await open(await api.login('manager'));
+      streams.push(other);
+      expect(other.status).toBe(200);
+      streams[0]?.close();
+      await expect
+        .poll(async () => {
+          const again = await open(token);
+          streams.push(again);
+          return again.status;
+        })
+        .toBe(200);
+    } finally {
+      for (const s of streams) s.close();
+    }
+  });
 });
 
 describe('push devices', () => {
@@ -193,9 +225,9 @@ describe('push devices', () => {
     expect((await api.post('/v1/push/devices', body, driver)).status).toBe(204);
     const holder = () =>
       (
-        server.db.prepare("SELECT account_id FROM push_devices WHERE token = 'fcm-token-456'").get() as
-          | { account_id: string }
-          | undefined
+        server.db
+          .prepare("SELECT account_id FROM push_devices WHERE token = 'fcm-token-456'")
+          .get() as { account_id: string } | undefined
       )?.account_id;
     const taken = await api.post('/v1/push/devices', body, manager);
     expect(taken.status).toBe(409);
@@ -205,7 +237,9 @@ describe('push devices', () => {
     expect((await api.post('/v1/push/devices', body, driver)).status).toBe(204);
 
     // every session of the driver has ended (expired or refused), as when the phone changed hands
-    server.db.prepare("UPDATE refresh_tokens SET revoked = 1 WHERE account_id = 'acc-driver'").run();
+    server.db
+      .prepare("UPDATE refresh_tokens SET revoked = 1 WHERE account_id = 'acc-driver'")
+      .run();
     expect((await api.post('/v1/push/devices', body, manager)).status).toBe(204);
     expect(holder()).toBe('acc-manager');
   });

@@ -19,6 +19,9 @@ interface Stream {
   heartbeat: NodeJS.Timeout;
 }
 
+/** Streams one account may hold open at once (a phone and a few browser tabs). */
+export const maxStreamsPerAccount = 4;
+
 export class PushHub {
   private readonly streams = new Map<string, Set<Stream>>();
   private readonly heartbeatMs: number;
@@ -83,8 +86,7 @@ export function pushRoutes(
     // learnt it could otherwise divert that person's alerts. Once that account has no live
     // session (the phone changed hands without a sign-out), the phone's new user gets it.
     const holder = db.prepare('SELECT account_id FROM push_devices WHERE token = ?').get(token) as
-      | { account_id: string }
-      | undefined;
+      { account_id: string } | undefined;
     if (holder && holder.account_id !== account.id) {
       const live = db
         .prepare(
@@ -116,6 +118,17 @@ export function pushRoutes(
   });
   router.add('GET', '/v1/push/stream', (req) => {
     const { account } = auth.authenticate(req);
+    if (hub.listeners(account.id) >= maxStreamsPerAccount) {
+      throw new HttpError(
+        429,
+        'too-many-streams',
+        'Trop de flux de notifications ouverts pour ce compte.',
+        undefined,
+        {
+          'Retry-After': '30',
+        },
+      );
+    }
     hub.open(account.id, req.res);
     return TAKEN;
   });

@@ -10,6 +10,8 @@ export interface ReportBody extends Report {
 
 const maxAgeMs = 30 * 86_400_000;
 const maxAheadMs = 5 * 60_000;
+/** A phone may send what it kept while offline, but not write into days a manager replays. */
+export const staleReportMs = 48 * 3_600_000;
 
 /** A report the server cannot take is refused with 422 and the reason's code, so the phone drops it. */
 export function readReport(body: Record<string, unknown>, now: number): ReportBody {
@@ -23,6 +25,8 @@ export function readReport(body: Record<string, unknown>, now: number): ReportBo
 
 function parse(body: Record<string, unknown>, now: number): ReportBody {
   const ts = instantOf(body.ts, 'ts');
+  if (ts < now - staleReportMs)
+    throw badRequest('report-too-old', '« ts » date de plus de 48 heures : position refusée.');
   if (ts > now + maxAheadMs || ts < now - maxAgeMs)
     throw badRequest('invalid-report', '« ts » est hors de la période acceptée.');
   const course = optionalNumber(body, 'course', 0, 360);

@@ -12,13 +12,29 @@
 //                                          refresh: true every refresh token is revoked too
 //   /__test/reports {device_id}            the phone position reports stored for a device, oldest first
 //   /__test/sos                            the SOS stored, oldest first
+//   /__test/portal {token, revoke?: true, expires_at?: ISO}
+//                                          revoke a portal link, or move its end
+// They answer only a request from this machine, addressed to it by a loopback name, with a JSON
+// content type: a page on another site can neither reach them through a renamed host nor send
+// them a form or a text/plain POST without a preflight.
 import type { DatabaseSync } from 'node:sqlite';
 import type { Auth } from './auth.ts';
 import { iso, type Clock } from './clock.ts';
 import type { Events, Severity } from './events.ts';
 import { parseFaults, type Faults } from './faults.ts';
-import { badRequest, notFound, optionalText, textField, type Router } from './http.ts';
+import {
+  HttpError,
+  badRequest,
+  instantOf,
+  notFound,
+  optionalText,
+  textField,
+  type Handler,
+  type Req,
+  type Router,
+} from './http.ts';
 import { announceTourChange } from './missions.ts';
+import { revokePortal } from './portal.ts';
 import type { PushHub } from './push.ts';
 import { DEMO_ACCOUNTS, tenantOffset } from './seed.ts';
 
@@ -47,13 +63,35 @@ function accountByEmail(db: DatabaseSync, email: unknown): { id: string; tenant_
 
 const severities = ['high', 'medium', 'low'];
 
+const loopbackAddress = /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$|^::1$/;
+const loopbackHost = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d+)?$/i;
+
+/** Whether a request may reach a test hook; it throws the answer otherwise. */
+export function checkHookRequest(req: Pick<Req, 'header' | 'raw'>): void {
+  const from = req.raw.socket.remoteAddress ?? '';
+  if (!loopbackAddress.test(from) || !loopbackHost.test(req.header('host') ?? '')) throw notFound();
+  const type = (req.header('content-type') ?? '').split(';')[0]?.trim().toLowerCase();
+  if (type !== 'application/json') {
+    throw new HttpError(
+      415,
+      'unsupported-media-type',
+      'Les crochets de test ne lisent que du JSON.',
+    );
+  }
+}
+
 export function testHookRoutes(router: Router, deps: HookDeps): void {
   const { db, auth, clock, events, hub, faults } = deps;
-  router.add('POST', '/__test/reset', async () => {
+  const hook = (method: string, path: string, handler: Handler) =>
+    router.add(method, path, (req) => {
+      checkHookRequest(req);
+      return handler(req);
+    });
+  hook('POST', '/__test/reset', async () => {
     await deps.reset();
     return { json: { ok: true, now: iso(clock.now()) } };
   });
-  router.add('POST', '/__test/faults', async (req) => {
+  hook('POST', '/__test/faults', async (req) => {
     const rules = (await req.body()).rules;
     if (!Array.isArray(rules)) throw badRequest('invalid-body', '« rules » est une liste.');
     faults.set(
@@ -76,7 +114,7 @@ export function testHookRoutes(router: Router, deps: HookDeps): void {
     );
     return { json: { rules: rules.length } };
   });
-  router.add('POST', '/__test/push', async (req) => {
+  hook('POST', '/__test/push', async (req) => {
     const body = await req.body();
     const account = accountByEmail(db, body.email);
     const data = (typeof body.data === 'object' && body.data !== null ? body.data : {}) as Record<
@@ -97,7 +135,7 @@ export function testHookRoutes(router: Router, deps: HookDeps): void {
     });
     return { json: { delivered } };
   });
-  router.add('POST', '/__test/event', async (req) => {
+  hook('POST', '/__test/event', async (req) => {
     const body = await req.body();
     const tenantId =
       body.tenant_id !== undefined
@@ -123,7 +161,7 @@ export function testHookRoutes(router: Router, deps: HookDeps): void {
     });
     return { status: 201, json: { id } };
   });
-  router.add('POST', '/__test/tick', async (req) => {
+  hook('POST', '/__test/tick', async (req) => {
     const body = await req.body();
     const seconds = body.seconds === undefined ? 0 : body.seconds;
     if (
@@ -136,7 +174,7 @@ export function testHookRoutes(router: Router, deps: HookDeps): void {
     }
     return { json: { now: iso(deps.step(seconds)) } };
   });
-  router.add('POST', '/__test/tour', async (req) => {
+  hook('POST', '/__test/tour', async (req) => {
     const body = await req.body();
     const account = accountByEmail(db, body.email ?? DEMO_ACCOUNTS.driver.email);
     const mission = db
@@ -171,7 +209,7 @@ export function testHookRoutes(router: Router, deps: HookDeps): void {
       },
     };
   });
-  router.add('POST', '/__test/reports', async (req) => {
+  hook('POST', '/__test/reports', async (req) => {
     const id = textField(await req.body(), 'device_id', 100);
     return {
       json: db
@@ -181,14 +219,29 @@ export function testHookRoutes(router: Router, deps: HookDeps): void {
         .all(id),
     };
   });
-  router.add('POST', '/__test/sos', () => ({
+  hook('POST', '/__test/sos', () => ({
     json: db
-      .prepare('SELECT account_id, message, kind, lat, lon, event_id, alert_id FROM sos ORDER BY id')
+      .prepare(
+        'SELECT account_id, message, kind, lat, lon, event_id, alert_id FROM sos ORDER BY id',
+      )
       .all(),
   }));
-  router.add('POST', '/__test/expire-tokens', async (req) => {
+  hook('POST', '/__test/expire-tokens', async (req) => {
     const body = await req.body().catch(() => ({}) as Record<string, unknown>);
     auth.expireAll();
     if (body.refresh === true) auth.revokeAllRefresh();
+  });
+  hook('POST', '/__test/portal', async (req) => {
+    const body = await req.body();
+    const token = textField(body, 'token', 200);
+    if (db.prepare('SELECT 1 FROM portals WHERE token = ?').get(token) === undefined)
+      throw notFound('Lien de suivi inconnu.');
+    if (body.revoke === true) revokePortal(db, token);
+    if (body.expires_at !== undefined) {
+      db.prepare('UPDATE portals SET expires_at = ? WHERE token = ?').run(
+        instantOf(body.expires_at, 'expires_at'),
+        token,
+      );
+    }
   });
 }

@@ -25,6 +25,16 @@ export const config = {
   pushConfigured: setting('VITE_PUSH_CONFIGURED', '') === '1',
   /** "off" leaves out the local database step (the start-up benchmark's baseline). */
   localDb: setting('VITE_LOCAL_DB', 'on') !== 'off',
+  /**
+   * A debug build (the dev server, or VITE_DEBUG_BUILD=1): the address check then also lets
+   * plain http reach the Android emulator's host.
+   */
+  debugBuild: setting('VITE_DEBUG_BUILD', env.DEV ? '1' : '') === '1',
+  /**
+   * The privacy policy opened from the account sheet, "{lang}" standing for the language shown:
+   * an https address opens in the browser; by default the page shipped with the app.
+   */
+  privacyUrl: setting('VITE_PRIVACY_URL', '/privacy/{lang}.html'),
   /** Turns animations off (the end-to-end build). */
   noAnimations: setting('VITE_NO_ANIMATIONS', '') === '1',
 } as const;

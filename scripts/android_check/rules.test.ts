@@ -64,6 +64,7 @@ describe('checkAndroid', () => {
             manifest:
               '<manifest xmlns:android="http://schemas.android.com/apk/res/android">' +
               '<uses-permission android:name="android.permission.READ_CONTACTS"/></manifest>',
+            buildGradle: null,
           },
         ],
       }),
@@ -94,7 +95,7 @@ describe('checkAndroid', () => {
       () =>
         editedXml(
           'network_security_config',
-          '<domain includeSubdomains="false">10.0.2.2</domain>',
+          '<domain includeSubdomains="false">127.0.0.1</domain>',
           '$&<domain>gps.example.com</domain>',
         ),
       /plain http to gps\.example\.com/,
@@ -104,7 +105,7 @@ describe('checkAndroid', () => {
       () =>
         editedXml(
           'network_security_config',
-          '<domain includeSubdomains="false">10.0.2.2</domain>',
+          '<domain includeSubdomains="false">127.0.0.1</domain>',
           '$&<domain-config><domain>192.168.1.10</domain></domain-config>',
         ),
       /plain http to 192\.168\.1\.10/,
@@ -237,7 +238,7 @@ describe('checkAndroid', () => {
         ...project,
         templateTests: ['android/app/src/test/java/com/getcapacitor/myapp/ExampleUnitTest.java'],
       }),
-      /example test is back: .*ExampleUnitTest\.java/,
+      /ExampleUnitTest\.java: the template's example test is back/,
     ],
     [
       'a hard-coded version',
@@ -253,7 +254,7 @@ describe('checkAndroid', () => {
           'src/x.css': '.x { padding-top: calc(8px + env(safe-area-inset-top, 0px)); }',
         },
       }),
-      /src\/x\.css: env\(safe-area-inset-top\) must read var\(--safe-area-inset-top/,
+      /src\/x\.css:1: env\(safe-area-inset-top\) must read var\(--safe-area-inset-top/,
     ],
     [
       'a manifest that is not XML',
@@ -285,6 +286,7 @@ describe('checkAndroid', () => {
       manifest:
         '<manifest xmlns:android="http://schemas.android.com/apk/res/android">' +
         '<uses-permission android:name="android.permission.READ_CONTACTS"/></manifest>',
+      buildGradle: null,
     };
     const problems = checkAndroid({ ...p, permissions, plugins: [...p.plugins, plugin] });
     // the plugin's own folder is not linked in this copy; nothing else may be reported

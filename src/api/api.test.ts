@@ -1,8 +1,9 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Api, answerTimeoutMs, checkAddress, logoutTimeoutMs } from '#/api/api';
+import { Api, answerBytes, answerTimeoutMs, checkAddress, largeAnswerBytes, logoutTimeoutMs } from '#/api/api';
 import {
+  AnswerTooLargeException,
   ApiException,
   InsecureAddressException,
   OfflineException,
@@ -153,10 +154,18 @@ describe('insecure addresses', () => {
     'http://127.12.0.3',
     'http://localhost:5173',
     'http://[::1]:8080',
-    'http://10.0.2.2:3000',
     'HTTPS://GPS.EXAMPLE.TEST',
   ])('accepts %s', (url) => {
-    expect(() => checkAddress(url + '/v1/me')).not.toThrow();
+    expect(() => checkAddress(url + '/v1/me', false)).not.toThrow();
+  });
+
+  it.each([
+    ['a release build refuses', false, true],
+    ['a debug build accepts', true, false],
+  ])('plain http to the emulator host: %s it', (_, debugBuild, refused) => {
+    const check = () => checkAddress('http://10.0.2.2:7150/v1/auth/login', debugBuild);
+    if (refused) expect(check).toThrow(InsecureAddressException);
+    else expect(check).not.toThrow();
   });
 
   it.each([
@@ -183,6 +192,44 @@ describe('insecure addresses', () => {
     expect((err as Error).message).toMatch(/https:\/\//);
     await expect(api.login('a@b.c', 'pw', '')).rejects.toBeInstanceOf(InsecureAddressException);
     expect(sent).toBe(0);
+  });
+});
+
+describe('answer size', () => {
+  /** A server that sends `bytes` of JSON-looking text on `path`, chunked, or with its length. */
+  async function sending(bytes: number, declared: boolean) {
+    return startServer((_s, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', ...(declared ? { 'content-length': String(bytes) } : {}) });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      let left = bytes;
+      const more = () => {
+        while (left > 0 && !res.destroyed) {
+          const n = Math.min(left, chunk.length);
+          left -= n;
+          if (!res.write(n === chunk.length ? chunk : chunk.subarray(0, n))) return void res.once('drain', more);
+        }
+        res.end();
+      };
+      more();
+    });
+  }
+
+  it.each([
+    ['the snapshot, chunked', '/v1/live/snapshot', largeAnswerBytes + 1, false],
+    ['the snapshot, with its length', '/v1/live/snapshot', largeAnswerBytes + 1, true],
+    ['another resource, chunked', '/v1/events?unacked=true&limit=100', answerBytes + 1, false],
+  ])('refuses %s over its limit as an unreadable answer', async (_, path, bytes, declared) => {
+    const srv = await sending(bytes, declared);
+    const { api } = makeApi(srv.url);
+    const err = await api.get(path).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(AnswerTooLargeException);
+    expect(err).toBeInstanceOf(UnreadableAnswerException);
+  });
+
+  it('takes a snapshot far over the small limit', async () => {
+    const srv = await startServer((_s, res) => reply(res, 200, { items: ' '.repeat(answerBytes + 10) }));
+    const { api } = makeApi(srv.url);
+    expect(await api.get('/v1/live/snapshot')).toMatchObject({ items: expect.any(String) });
   });
 });
 

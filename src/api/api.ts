@@ -1,9 +1,11 @@
 import { config } from '#/config';
 import {
+  AnswerTooLargeException,
   ApiException,
   InsecureAddressException,
   OfflineException,
   UnreadableAnswerException,
+  UntrustedCertificateException,
 } from '#/api/errors';
 import { paths } from '#/api/paths';
 import { readProblem, readTokenPair } from '#/api/records';
@@ -37,18 +39,22 @@ const clientId = 'velnor-mobile/0.7';
 const urlKey = 'api_url';
 const refreshKey = 'refresh';
 
-/** Hosts that may be reached over plain http: this machine and the Android emulator's host. */
-function isLocalHost(hostname: string): boolean {
+/**
+ * Hosts that may be reached over plain http: this machine (loopback never leaves it) and, in a
+ * debug build only, the Android emulator's host. 10.0.2.2 is a routable address on any 10.x
+ * network, so a release build sends nothing to it in the clear.
+ */
+function isLocalHost(hostname: string, debugBuild: boolean): boolean {
   return (
     hostname === 'localhost' ||
     hostname === '[::1]' ||
-    hostname === '10.0.2.2' ||
+    (debugBuild && hostname === '10.0.2.2') ||
     /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname)
   );
 }
 
 /** Throws unless the URL is https, or http to a local host. */
-export function checkAddress(url: string): void {
+export function checkAddress(url: string, debugBuild: boolean = config.debugBuild): void {
   let u: URL;
   try {
     u = new URL(url);
@@ -56,8 +62,20 @@ export function checkAddress(url: string): void {
     throw new InsecureAddressException();
   }
   if (u.protocol === 'https:') return;
-  if (u.protocol === 'http:' && isLocalHost(u.hostname)) return;
+  if (u.protocol === 'http:' && isLocalHost(u.hostname, debugBuild)) return;
   throw new InsecureAddressException();
+}
+
+/** The live snapshot of 10,000 vehicles is about 4.3 MB: four times that leaves room. */
+export const largeAnswerBytes = 16 * 1024 * 1024;
+/** Every other answer is a page of records: a few kilobytes, tens at most. */
+export const answerBytes = 2 * 1024 * 1024;
+
+/** The most an answer to `path` may weigh: the fleet snapshot and position histories are big. */
+export function answerLimit(path: string): number {
+  return path === paths.snapshot || /^\/v1\/devices\/[^/]+\/positions\b/.test(path)
+    ? largeAnswerBytes
+    : answerBytes;
 }
 
 interface RefreshOp {
@@ -253,7 +271,7 @@ export class Api {
       headers['Content-Type'] = 'application/json; charset=utf-8';
       text = JSON.stringify(body);
     }
-    const { status, answer } = await this.exchange(method, url, headers, text);
+    const { status, answer } = await this.exchange(method, url, headers, text, answerLimit(path));
     if (status >= 400) throw this.parseProblem(status, answer);
     if (answer.trim() === '') return null;
     try {
@@ -274,10 +292,12 @@ export class Api {
     url: string,
     headers: Record<string, string>,
     body: string | undefined,
+    maxBytes: number,
   ): Promise<{ status: number; answer: string }> {
     const { clock, http } = this.deps;
     const abort = new AbortController();
     let timer: TimerId | undefined;
+    let status: number | null = null;
     const timeout = new Promise<never>((_, reject) => {
       timer = clock.setTimeout(() => {
         reject(new OfflineException({ cause: 'time-out' }));
@@ -291,11 +311,19 @@ export class Api {
           url,
           headers,
           signal: abort.signal,
+          maxBytes,
           ...(body !== undefined ? { body } : {}),
         })
-        .then(async (res: HttpResponse) => ({ status: res.status, answer: await res.text() }));
+        .then(async (res: HttpResponse) => {
+          status = res.status;
+          return { status: res.status, answer: await res.text() };
+        });
       return await Promise.race([request, timeout]);
     } catch (e) {
+      if (e instanceof HttpFailure && e.kind === 'too-large') {
+        this.deps.logger.warn('api: answer too large', method, maxBytes);
+        throw new AnswerTooLargeException(status, maxBytes, { cause: e });
+      }
       throw this.offlineOr(e, method);
     } finally {
       if (timer !== undefined) clock.clearTimeout(timer);
@@ -307,6 +335,10 @@ export class Api {
     if (e instanceof OfflineException) {
       this.deps.logger.warn('api: no answer in time', method);
       return e;
+    }
+    if (e instanceof HttpFailure && e.kind === 'certificate') {
+      this.deps.logger.warn('api: server certificate refused', method);
+      return new UntrustedCertificateException({ cause: e });
     }
     if (e instanceof HttpFailure) {
       this.deps.logger.warn('api: server unreachable', method, e.kind);

@@ -26,6 +26,20 @@ export class UnreadableAnswerException extends Error {
   }
 }
 
+/**
+ * A 2xx answer longer than the limit for its resource: a server sending that
+ * much is not answering as itself, and keeping it could exhaust the phone.
+ */
+export class AnswerTooLargeException extends UnreadableAnswerException {
+  readonly limitBytes: number;
+  constructor(status: number | null, limitBytes: number, options?: { cause?: unknown }) {
+    super(status, options);
+    this.message = `answer over ${limitBytes} bytes`;
+    this.name = 'AnswerTooLargeException';
+    this.limitBytes = limitBytes;
+  }
+}
+
 /** The server could not be reached (no network, refused, time-out). */
 export class OfflineException extends Error {
   constructor(options?: { cause?: unknown }) {
@@ -35,6 +49,19 @@ export class OfflineException extends Error {
 
   override toString(): string {
     return 'Hors connexion';
+  }
+}
+
+/**
+ * The platform refused the server's certificate (expired, another host's,
+ * or a network that intercepts the connection). Nothing was sent; like no
+ * network, it may pass on another network, so kept actions are retried, but
+ * the person is told what it is.
+ */
+export class UntrustedCertificateException extends OfflineException {
+  constructor(options?: { cause?: unknown }) {
+    super(options);
+    this.name = 'UntrustedCertificateException';
   }
 }
 

@@ -9,7 +9,10 @@ import { useT } from '#/ui/lang';
 import { OptionRow } from '#/ui/OptionRow';
 import { showAppSheet } from '#/ui/sheet_store';
 import { Avatar } from './HeaderActions';
-import { SparkleIcon, VoiceIcon } from './icons';
+import { PrivacyIcon, SparkleIcon, VoiceIcon } from './icons';
+import { config } from '#/config';
+import { usePlatform } from '#/lib/services';
+import { openPrivacy } from './privacy_link';
 import type { AlertVoice } from '#/phone_safety/voice/alert_voice';
 import { useObservable } from '#/lib/useObservable';
 import type { ShellAssistant } from './shell_services';
@@ -30,7 +33,7 @@ export interface AccountSheetInput {
   sendUnsent?(): Promise<void>;
 }
 
-/** Theme, language, voice options and sign-out. */
+/** Theme, language, voice options, the privacy policy and sign-out. */
 export function openAccountSheet(input: AccountSheetInput): void {
   void showAppSheet<never>((sheet) => <AccountSheet input={input} onDone={() => sheet.close()} />);
 }
@@ -76,6 +79,7 @@ function AccountSheet({ input, onDone }: { input: AccountSheetInput; onDone(): v
       <LangPicker initial={input.lang} onLang={input.onLang} />
       {input.voice && <VoiceRow voice={input.voice} />}
       {assistant && <SpeakRow assistant={assistant} />}
+      <PrivacyRow />
       <AppButton
         kind="outline"
         icon={LogoutIcon}
@@ -85,6 +89,22 @@ function AccountSheet({ input, onDone }: { input: AccountSheetInput; onDone(): v
         onPressed={() => void onLogout()}
       />
     </div>
+  );
+}
+
+function PrivacyRow() {
+  const t = useT();
+  const { urlLauncher } = usePlatform();
+  // the language shown now: it may have just been changed in this sheet
+  const lang: Lang = t.lang === 'ar' ? 'ar' : 'fr';
+  return (
+    <OptionRow
+      label={t.get('privacy')}
+      subtitle={t.get('privacy_hint')}
+      icon={PrivacyIcon}
+      selected={false}
+      onTap={() => void openPrivacy(config.privacyUrl, lang, urlLauncher)}
+    />
   );
 }
 

@@ -8,6 +8,7 @@ import LocationFillSvg from '@material-symbols/svg-400/rounded/location_on-fill.
 import SparkleSvg from '@material-symbols/svg-400/rounded/star_shine-fill.svg?react';
 import WaveSvg from '@material-symbols/svg-400/rounded/graphic_eq.svg?react';
 import VoiceSvg from '@material-symbols/svg-400/rounded/record_voice_over.svg?react';
+import PrivacySvg from '@material-symbols/svg-400/rounded/privacy_tip.svg?react';
 
 export const VisibilityIcon = makeIcon(VisibilitySvg, 'VisibilityIcon');
 export const VisibilityOffIcon = makeIcon(VisibilityOffSvg, 'VisibilityOffIcon');
@@ -17,3 +18,4 @@ export const PinFillIcon = makeIcon(LocationFillSvg, 'PinFillIcon');
 export const SparkleIcon = makeIcon(SparkleSvg, 'SparkleIcon');
 export const WaveIcon = makeIcon(WaveSvg, 'WaveIcon');
 export const VoiceIcon = makeIcon(VoiceSvg, 'VoiceIcon');
+export const PrivacyIcon = makeIcon(PrivacySvg, 'PrivacyIcon');

@@ -13,6 +13,7 @@ import { arSharing, frSharing } from '#/i18n/areas/sharing';
 import { arFall, frFall } from './areas/fall';
 
 import { arLiveMap, frLiveMap } from '#/i18n/areas/live_map';
+import { arRelease, frRelease } from '#/i18n/areas/release';
 
 export const fr = {
   app: 'Velnor & GPS',
@@ -239,6 +240,7 @@ export const fr = {
   ...frLiveMap,
   ...frMaps,
   ...frStops,
+  ...frRelease,
 } satisfies Record<string, string>;
 
 /** A row of the table; a key that is not a French row fails the type check. */
@@ -460,4 +462,5 @@ export const ar = {
   ...arLiveMap,
   ...arMaps,
   ...arStops,
+  ...arRelease,
 } satisfies Record<Key, string>;

@@ -4,7 +4,7 @@ import { ApiException, InsecureAddressException, OfflineException } from '#/api/
 import { failureKind, type FailureKind } from '#/api/failure';
 import { T, type Key } from '#/i18n';
 import { FakeClock } from '#/platform/clock/fake';
-import { HttpFailure, type HttpRequest, type HttpResponse } from '#/platform/http/port';
+import { HttpFailure, tooLarge, type HttpRequest, type HttpResponse } from '#/platform/http/port';
 import { FakeLogger } from '#/platform/logger/fake';
 import { FakePreferences } from '#/platform/preferences/fake';
 import { FakeSecureStore } from '#/platform/secure_store/fake';
@@ -14,7 +14,13 @@ const fr = T.of('fr');
 const ar = T.of('ar');
 
 /** How the server (or the network) answers `GET /v1/thing`. */
-type Answer = 'no network' | 'silence' | 'adapter bug' | { status: number; text: string };
+type Answer =
+  | 'no network'
+  | 'silence'
+  | 'adapter bug'
+  | 'certificate refused'
+  | 'too large'
+  | { status: number; text: string };
 
 const problem = (status: number, detail: string) => ({
   status,
@@ -31,6 +37,10 @@ async function failureOf(answer: Answer): Promise<unknown> {
         if (req.url.endsWith('/v1/auth/refresh')) return Promise.resolve(respond(401, '{"code":"invalid-refresh"}'));
         if (answer === 'no network') return Promise.reject(new HttpFailure('network', 'ECONNREFUSED'));
         if (answer === 'adapter bug') return Promise.reject(new RangeError('Invalid array length'));
+        if (answer === 'certificate refused')
+          return Promise.reject(new HttpFailure('certificate', 'Trust anchor for certification path not found.'));
+        if (answer === 'too large')
+          return Promise.resolve({ status: 200, headers: {}, text: () => Promise.reject(tooLarge(req.maxBytes ?? 0)) });
         if (answer === 'silence') return new Promise(() => undefined);
         return Promise.resolve(respond(answer.status, answer.text));
       },
@@ -71,6 +81,7 @@ const cases: [string, Answer, FailureKind, string][] = [
   ['a 404 that is not a problem record', { status: 404, text: 'Cannot GET /v1/thing' }, 'refused', refusedFallback],
   ['a 200 HTML page (Wi-Fi login)', { status: 200, text: '<!DOCTYPE html><html><title>Wi-Fi</title></html>' }, 'later', later],
   ['a 200 truncated JSON', { status: 200, text: '{"items":[{"id":1},' }, 'later', later],
+  ['a 200 over the size limit of its resource', 'too large', 'later', later],
   ['a fault below the app’s HTTP port', 'adapter bug', 'ours', 'Erreur'],
 ];
 
@@ -97,6 +108,17 @@ describe('a failure made by a real Api, in words', () => {
     expect([...byKind.keys()].sort()).toEqual(['later', 'offline', 'ours', 'refused']);
     for (const texts of byKind.values()) expect(texts.size).toBe(1);
     expect(new Set([...byKind.values()].flatMap((s) => [...s])).size).toBe(4);
+  });
+});
+
+describe('a certificate the phone refuses', () => {
+  it.each([
+    ['French', fr, 'Connexion non sécurisée : le certificat du serveur est refusé'],
+    ['Arabic', ar, 'اتصال غير آمن: شهادة الخادم مرفوضة'],
+  ])('is worded as such in %s, not as no network, and is still kept for a retry', async (_, t, text) => {
+    const e = await failureOf('certificate refused');
+    expect(errorText(e, t)).toBe(text);
+    expect(failureKind(e)).toBe('offline');
   });
 });
 

@@ -1,4 +1,4 @@
-import { ApiException, InsecureAddressException } from '#/api/errors';
+import { ApiException, InsecureAddressException, UntrustedCertificateException } from '#/api/errors';
 import { failureKind } from '#/api/failure';
 import type { T } from '#/i18n';
 
@@ -36,6 +36,8 @@ export function refusalText(error: unknown, t: Pick<T, 'get'>, fallback = t.get(
  * caller that did keep the action says so itself.
  */
 export function errorText(error: unknown, t: Pick<T, 'get'>): string {
+  // not the plain offline text: another network, or the server's owner, can mend it
+  if (error instanceof UntrustedCertificateException) return t.get('failure_certificate');
   switch (failureKind(error)) {
     case 'offline':
       return t.get('failure_offline');

@@ -1,4 +1,4 @@
-import { HttpFailure, type Http, type HttpRequest, type HttpResponse } from '#/platform/http/port';
+import { HttpFailure, tooLarge, type Http, type HttpRequest, type HttpResponse } from '#/platform/http/port';
 
 type Fetch = typeof globalThis.fetch;
 
@@ -12,6 +12,32 @@ export function fetchFailure(e: unknown): unknown {
   if (isAbort(e)) return new HttpFailure('aborted', 'request aborted', { cause: e });
   if (e instanceof TypeError) return new HttpFailure('network', e.message, { cause: e });
   return e;
+}
+
+/** The body as text, read chunk by chunk so that one over `maxBytes` is dropped, not kept. */
+async function boundedText(res: Response, maxBytes: number): Promise<string> {
+  const declared = Number(res.headers.get('content-length') ?? NaN);
+  if (declared > maxBytes) {
+    await res.body?.cancel().catch(() => undefined);
+    throw tooLarge(maxBytes);
+  }
+  if (res.body === null) return '';
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let size = 0;
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge(maxBytes);
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 /** HTTP through the platform's fetch (a browser's, or Node's in tests). */
@@ -45,7 +71,7 @@ export class BrowserHttp implements Http {
       headers,
       text: async () => {
         try {
-          return await res.text();
+          return req.maxBytes === undefined ? await res.text() : await boundedText(res, req.maxBytes);
         } catch (e) {
           throw fetchFailure(e);
         }

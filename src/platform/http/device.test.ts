@@ -42,6 +42,9 @@ describe('DeviceHttp', () => {
     ['Unable to resolve host "x.test"', 'network'],
     ['failed to connect to /10.0.0.1', 'network'],
     ['Malformed URL', 'client'],
+    ['java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.', 'certificate'],
+    ['Hostname gps.example.test not verified', 'certificate'],
+    ['Chain validation failed', 'certificate'],
   ])('a native rejection "%s" is a %s failure', async (message, kind) => {
     request.mockRejectedValue(new Error(message));
     const err = await new DeviceHttp().request({ method: 'GET', url: 'https://x.test', headers: {} }).catch((e: unknown) => e);
@@ -55,5 +58,22 @@ describe('DeviceHttp', () => {
     const p = new DeviceHttp().request({ method: 'GET', url: 'https://x.test', headers: {}, signal: abort.signal });
     abort.abort();
     await expect(p).rejects.toMatchObject({ kind: 'aborted' });
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['a declared length over the limit', { 'Content-Length': '2000' }, 'x'],
+    ['a body over the limit', {}, 'é'.repeat(600)],
+  ])('refuses %s', async (_, headers, data) => {
+    request.mockResolvedValue({ status: 200, headers, data, url: '' });
+    const err = await new DeviceHttp()
+      .request({ method: 'GET', url: 'https://x.test', headers: {}, maxBytes: 1000 })
+      .catch((e: unknown) => e);
+    expect(err).toMatchObject({ kind: 'too-large' });
+  });
+
+  it('takes a body of many characters within its limit in bytes', async () => {
+    request.mockResolvedValue({ status: 200, headers: {}, data: 'a'.repeat(900), url: '' });
+    const res = await new DeviceHttp().request({ method: 'GET', url: 'https://x.test', headers: {}, maxBytes: 1000 });
+    expect(await res.text()).toHaveLength(900);
   });
 });

@@ -6,6 +6,8 @@ export interface HttpRequest {
   body?: string;
   /** Aborting rejects the pending request with an `HttpFailure` of kind "aborted". */
   signal?: AbortSignal;
+  /** A body longer than this many bytes is refused with an `HttpFailure` of kind "too-large". */
+  maxBytes?: number;
 }
 
 export interface HttpResponse {
@@ -19,9 +21,15 @@ export interface HttpResponse {
 /**
  * How an exchange failed below HTTP: "network" is a socket-level failure
  * (no network, refused, name not resolved), "client" an error the HTTP
- * client reports about the request itself, "aborted" a cancelled request.
+ * client reports about the request itself, "aborted" a cancelled request,
+ * "certificate" a server certificate the platform refused (where it says so),
+ * "too-large" a body over the request's `maxBytes`.
  */
-export type HttpFailureKind = 'network' | 'client' | 'aborted';
+export type HttpFailureKind = 'network' | 'client' | 'aborted' | 'certificate' | 'too-large';
+
+export function tooLarge(maxBytes: number): HttpFailure {
+  return new HttpFailure('too-large', `answer over ${maxBytes} bytes`);
+}
 
 export class HttpFailure extends Error {
   readonly kind: HttpFailureKind;

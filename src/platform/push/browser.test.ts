@@ -167,6 +167,21 @@ describe('BrowserPushMessaging stream', () => {
     expect(await nextAttempt(s)).toBe(reconnectFirstMs);
   });
 
+  it('drops a stream whose line never ends and connects again, the next messages read', async () => {
+    const s = setup();
+    stopAll.push(s.listen());
+    await settle();
+    const line = 'x'.repeat(16 * 1024);
+    s.net.connections[0]?.send('data: ');
+    for (let i = 0; i < 6; i++) s.net.connections[0]?.send(line);
+    await settle();
+    expect(s.logger.entries.some((e) => e.level === 'warn' && e.message === 'push: event stream failed')).toBe(true);
+    await nextAttempt(s);
+    s.net.connections[1]?.send('data: {"title":"A","body":"B","data":{"type":"tour.updated"}}\n\n');
+    await settle();
+    expect(s.received.map((m) => m.title)).toEqual(['A']);
+  });
+
   it('caps the delay between attempts', async () => {
     const s = setup();
     s.net.statuses.push(...Array<number>(12).fill(503));

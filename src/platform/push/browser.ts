@@ -177,8 +177,16 @@ export class BrowserPushMessaging implements PushMessaging {
     for (;;) {
       const { value, done } = await reader.read();
       if (done) return;
-      // a character may be split between two chunks
-      for (const data of parser.push(decoder.decode(value, { stream: true }))) {
+      let events: string[];
+      try {
+        // a character may be split between two chunks
+        events = parser.push(decoder.decode(value, { stream: true }));
+      } catch (e) {
+        // a line past the parser's bound: this stream is dropped, not read on
+        await reader.cancel().catch(() => undefined);
+        throw e;
+      }
+      for (const data of events) {
         const message = readStreamMessage(data);
         if (message) this.messages.emit(message);
         else this.deps.logger.warn('push: unreadable stream message');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EventStreamParser } from '#/platform/push/event_stream';
+import { EventStreamParser, StreamTooLongError } from '#/platform/push/event_stream';
 
 describe('EventStreamParser', () => {
   it.each<[string, string[], string[]]>([
@@ -21,5 +21,19 @@ describe('EventStreamParser', () => {
   ])('%s', (_, chunks, events) => {
     const p = new EventStreamParser();
     expect(chunks.flatMap((c) => p.push(c))).toEqual(events);
+  });
+
+  it.each<[string, string[]]>([
+    ['a line that never ends', ['data: ', 'x'.repeat(60), 'x'.repeat(60)]],
+    ['an event of many short lines', Array.from({ length: 20 }, () => 'data: 0123456789\n')],
+  ])('refuses %s past its limit instead of keeping it', (_, chunks) => {
+    const p = new EventStreamParser(100);
+    expect(() => chunks.forEach((c) => p.push(c))).toThrow(StreamTooLongError);
+  });
+
+  it('keeps its limit per line and per event, not over the whole stream', () => {
+    const p = new EventStreamParser(100);
+    const events = Array.from({ length: 50 }, (_, i) => p.push(`data: ${'y'.repeat(80)}${i}\n\n`));
+    expect(events.flat()).toHaveLength(50);
   });
 });
