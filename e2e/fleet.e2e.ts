@@ -40,6 +40,17 @@ async function offsetFromCentre(page: Page, pin: Locator): Promise<{ dx: number;
   };
 }
 
+/** A moving vehicle's pin; where pins overlap it may sit in a cluster, which a tap opens. */
+async function movingPin(page: Page): Promise<Locator> {
+  const moving = page.locator('.vpin[data-state="moving"]');
+  await page.locator('.vpin, .vcluster-pin').first().waitFor();
+  for (let i = 0; i < 6 && (await moving.count()) === 0; i++) {
+    await page.locator('.vcluster-pin').first().click({ force: true });
+    await page.waitForTimeout(400);
+  }
+  return moving.first();
+}
+
 async function pan(page: Page, dx: number, dy: number): Promise<void> {
   const map = await page.getByTestId('live-map').boundingBox();
   if (!map) throw new Error('no map');
@@ -317,7 +328,7 @@ describe('day history', () => {
       if (r.url().includes('/positions?'))
         requests.push(decodeURIComponent(new URL(r.url()).search));
     });
-    await tapPin(page.locator('.vpin[data-state="moving"]').first());
+    await tapPin(await movingPin(page));
     await card(page).getByRole('button', { name: 'Historique' }).click();
     const slider = page.locator('input[type="range"]');
     await slider.waitFor();

@@ -9,11 +9,11 @@ import { useStack } from './use_stack.ts';
 
 const e2e = useStack({ vehicles: 5000 });
 
-/** The zoom of the map, read from its tiles' addresses (their first number). */
+/** The zoom of the map, read from its tiles' addresses (their first number; kept tiles show an object address and carry theirs beside it). */
 const zoom = (page: Page) =>
   page.evaluate(() => {
     const zs = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')]
-      .map((i) => Number(/\/(\d+)\/\d+\/\d+\.png/.exec(i.src)?.[1]))
+      .map((i) => Number(/\/(\d+)\/\d+\/\d+\.png/.exec(i.dataset.tile ?? i.src)?.[1]))
       .filter((z) => Number.isFinite(z));
     return Math.max(...zs);
   });

@@ -123,11 +123,11 @@ describe('the live map', () => {
     await page.locator('.vpin').first().click({ force: true });
     await card(page).waitFor();
     const box = (await page.getByTestId('live-map').boundingBox())!;
-    // the zoom level is the first number of the tiles' addresses
+    // the zoom level is the first number of the tiles' addresses (kept tiles carry theirs beside the image's)
     const zoom = () =>
       page.evaluate(() =>
         [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')]
-          .map((i) => /\/(\d+)\/\d+\/\d+\.png/.exec(i.src)?.[1])
+          .map((i) => /\/(\d+)\/\d+\/\d+\.png/.exec(i.dataset.tile ?? i.src)?.[1])
           .sort()
           .at(-1),
       );

@@ -22,7 +22,10 @@ export class CachedTileLayer extends L.TileLayer {
     img.setAttribute('role', 'presentation');
     const abort = new AbortController();
     img.velnorAbort = abort;
-    this.cache.load(this.getTileUrl(coords), abort.signal).then(
+    const url = this.getTileUrl(coords);
+    // the image shows an object address: the tile's own stays readable beside it
+    img.dataset.tile = url;
+    this.cache.load(url, abort.signal).then(
       (blob) => {
         if (abort.signal.aborted) return;
         const src = URL.createObjectURL(blob);
