@@ -102,13 +102,13 @@ describe('ask: choices and follow-ups', () => {
     expect(h.engine.lastTarget?.key).toBe('V2');
   });
 
-  it('offers at most 8 choices', async () => {
+  it('offers every candidate, so that the screen can show them all', async () => {
     const h = harness({ gps: true });
     h.http.on('GET', '/v1/live/snapshot', Array.from({ length: 11 }, (_, i) => ({ id: `V${i}`, asset_name: `Voiture ${i}` })));
-    expect((await h.engine.ask('où est la voiture ?')).choices).toHaveLength(8);
+    expect((await h.engine.ask('où est la voiture ?')).choices).toHaveLength(11);
   });
 
-  it('"et hier ?" after an analysis analyses yesterday for the same target; "et aujourd’hui ?" is not a follow-up', async () => {
+  it('"et hier ?" after an analysis analyses yesterday for the same target, and "et aujourd’hui ?" today', async () => {
     const h = harness({ gps: true, personal: true });
     h.http.on('GET', '/v1/personal/overview', { items: [ahmed, { id: 'i2', name: 'Rex', device_id: 'D2' }] });
     h.http.on('GET', '/v1/live/snapshot', []);
@@ -122,9 +122,9 @@ describe('ask: choices and follow-ups', () => {
     const last = h.http.calls.at(-1) ?? '';
     expect(last).toContain(`from=${encodeURIComponent('2024-05-06T00:00:00.000Z')}`);
     expect(last).toContain(`to=${encodeURIComponent('2024-05-07T00:00:00.000Z')}`);
-    // not a follow-up: the unknown route, where no name or hint is given
+    // a period of its own, even today's, keeps the rest of the question
     expect((await h.engine.ask('et aujourd’hui ?')).text).toBe(
-      'Je n’ai pas compris. Essayez par exemple une des questions ci-dessous.',
+      'Aucun déplacement enregistré aujourd’hui pour Ahmed. Dernier signal à 14h04.',
     );
   });
 
@@ -146,10 +146,10 @@ describe('ask: errors', () => {
     expect((await h.engine.ask('les alertes')).text).toBe(
       'Je n’arrive pas à joindre le serveur. Vérifiez la connexion et réessayez.',
     );
-    // the forced target list comes back empty when no source can be read
-    expect((await h.engine.ask('où est Ahmed ?')).text).toBe(
-      'Aucun proche, objet ni véhicule suivi sur ce compte pour l’instant.',
-    );
+    // a target list that could not be read is a failure, never an empty account; it can be asked again
+    const where = await h.engine.ask('où est Ahmed ?');
+    expect(where.text).toBe('Je n’arrive pas à joindre le serveur. Vérifiez la connexion et réessayez.');
+    expect(where.retry).toBe('où est Ahmed ?');
     expect((await h.engine.ask('Merci')).text).toBe('Avec plaisir.');
     h.engine.setLang('ar');
     expect((await h.engine.ask('التنبيهات')).text).toBe('تعذر الاتصال بالخادم. تحقق من الاتصال وأعد المحاولة.');

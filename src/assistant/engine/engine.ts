@@ -9,7 +9,7 @@ import { getPositions } from '#/api/resources';
 import { T } from '#/i18n';
 import { isTargetIntent } from '#/assistant/intents/intent';
 import { parse, type Parsed } from '#/assistant/intents/parse';
-import type { Period } from '#/assistant/intents/period';
+import { periodNamed, type Period } from '#/assistant/intents/period';
 import type { TrackPoint } from '#/assistant/intents/track_point';
 import type { Clock } from '#/platform/clock/port';
 import type { Logger } from '#/platform/logger/port';
@@ -25,12 +25,12 @@ import { summary } from '#/assistant/engine/answers/summary';
 import { noPosition, targetActions } from '#/assistant/engine/answers/target_actions';
 import type { EngineContext } from '#/assistant/engine/context';
 import type { Fix } from '#/assistant/engine/fix';
-import { gatherTargets } from '#/assistant/engine/gather';
+import { gatherAll } from '#/assistant/engine/gather';
 import { serverTime } from '#/domain/time/server_time';
 import { kindMatches } from '#/assistant/engine/kind_matches';
 import { langOf, pick, type Lang } from '#/assistant/engine/lang';
 import { reply, type Reply, type ReplyAction } from '#/assistant/engine/reply';
-import { resolve, type Resolution } from '#/assistant/engine/resolve';
+import { askedName, closeCount, resolve, score, type Resolution } from '#/assistant/engine/resolve';
 import { suggestionTexts } from '#/assistant/engine/suggestions';
 import type { Target } from '#/assistant/engine/target';
 import { dayStartUtc, local, range, type Window } from '#/assistant/engine/tenant_window';
@@ -69,6 +69,8 @@ export class AssistantEngine implements EngineContext {
   /** The parsed question kept for follow-ups and forced choices. */
   lastParsed: Parsed | null = null;
   cache: Target[] | null = null;
+  /** Why a source of the last target list could not be read; null when every source was. */
+  gatherFailure: unknown = null;
   /** Clock time (ms) at which `cache` was built. */
   cachedAt: number | null = null;
 
@@ -110,32 +112,79 @@ export class AssistantEngine implements EngineContext {
 
   /** One question in, one reply out; never rejects. */
   async ask(question: string, forced?: string | null): Promise<Reply> {
-    let p = parse(typeof question === 'string' ? question : '');
+    const raw = typeof question === 'string' ? question : '';
+    let p = parse(raw);
     const hasForced = forced !== undefined && forced !== null;
     // a choice after "De qui ou de quoi parlez-vous ?" answers the pending question
     if (hasForced && this.lastParsed !== null && p.intent === 'unknown') p = this.lastParsed;
     let intent = p.intent;
-    // "et hier ?" after an analysis analyses yesterday
-    if (intent === 'unknown' && this.lastParsed !== null && p.period.label !== 'today') {
-      const base = this.lastParsed;
-      p = {
-        intent: base.intent,
-        kindHints: base.kindHints,
-        question: p.question,
-        period: p.period,
-      };
-      intent = base.intent;
-    }
+    const base = this.lastParsed;
     try {
+      // "et hier ?" after an analysis analyses yesterday; "et le camion 0005 ?" analyses that one
+      if (intent === 'unknown' && base !== null && !hasForced) {
+        const followUp = await this.followUp(p, base);
+        if (followUp !== null) {
+          p = followUp;
+          intent = followUp.intent;
+        }
+      }
       const r = await this.answer(p, hasForced ? forced : undefined);
       if (intent !== 'unknown') this.lastParsed = p;
-      return r;
+      return r.retry !== undefined ? { ...r, retry: raw } : r;
     } catch (e) {
-      return this.failed(e);
+      return this.failed(e, raw);
     }
   }
 
-  private failed(e: unknown): Reply {
+  /**
+   * A question with no intent of its own that changes only the period or
+   * only the target of the last one: the last question with that change.
+   * The kinds it names are its own, never the last question's.
+   */
+  private async followUp(p: Parsed, base: Parsed): Promise<Parsed | null> {
+    const named = periodNamed(p.question);
+    const aboutTarget = isTargetIntent(base.intent);
+    let namesTarget = false;
+    if (aboutTarget && !named) {
+      const all = await this.targets();
+      // "et Zorro ?" asks the same of a name no target has; a stray word without "et" is no follow-up
+      const and = /^(et|و|وماذا|ou|puis|pour)( |$)/.test(p.question) || /^و\S/.test(p.question);
+      namesTarget = all.some((t) => score(t, ` ${p.question} `) > 0) || (and && askedName(p.question) !== null);
+    }
+    const periodOnly = p.period.label !== 'today' || (named && aboutTarget);
+    if (!periodOnly && !namesTarget) return null;
+    return {
+      intent: base.intent,
+      kindHints: p.kindHints,
+      question: p.question,
+      period: named ? p.period : base.period,
+    };
+  }
+
+  private failed(e: unknown, question: string): Reply {
+    const kind = failureKind(e);
+    const r = this.failedOtherwise(e);
+    return kind === 'offline' || kind === 'later' ? { ...r, retry: question } : r;
+  }
+
+  /** The server could not be read: said as such, with a chip to ask again. */
+  private unreachable(e: unknown, question: string): Reply {
+    const offline = failureKind(e) === 'offline';
+    return reply(
+      offline
+        ? this.l(
+            'Je n’arrive pas à joindre le serveur. Vérifiez la connexion et réessayez.',
+            'تعذر الاتصال بالخادم. تحقق من الاتصال وأعد المحاولة.',
+          )
+        : this.l(
+            'Je n’arrive pas à joindre le serveur pour l’instant. Réessayez dans un instant.',
+            'تعذر الاتصال بالخادم حاليا. أعد المحاولة بعد قليل.',
+          ),
+      { retry: question },
+    );
+  }
+
+  private failedOtherwise(e: unknown): Reply {
     const kind = failureKind(e);
     if (kind === 'offline') {
       return reply(
@@ -252,6 +301,7 @@ export class AssistantEngine implements EngineContext {
   private async aboutTarget(p: Parsed, forced?: string): Promise<Reply> {
     const all = await this.targets({ force: true });
     if (all.length === 0) {
+      if (this.gatherFailure !== null) return this.unreachable(this.gatherFailure, p.question);
       return reply(
         this.l(
           'Aucun proche, objet ni véhicule suivi sur ce compte pour l’instant.',
@@ -259,11 +309,14 @@ export class AssistantEngine implements EngineContext {
         ),
       );
     }
-    const { target: t, candidates } = this.resolve(p, all, forced);
+    const { target: t, candidates, unknownName } = this.resolve(p, all, forced);
     if (t === null) {
+      // the one meant may be in the list that could not be read
+      if (this.gatherFailure !== null) return this.unreachable(this.gatherFailure, p.question);
       this.lastParsed = p;
+      if (unknownName !== undefined) return this.notFound(unknownName, all, candidates);
       return reply(this.l('De qui ou de quoi parlez-vous ?', 'عن من أو عن ماذا تتحدث؟'), {
-        choices: candidates.slice(0, 8),
+        choices: candidates,
       });
     }
     this.lastTarget = t;
@@ -281,6 +334,21 @@ export class AssistantEngine implements EngineContext {
       default:
         return this.directions(t);
     }
+  }
+
+  /** A name no target has: said so, with the closest names offered and every target reachable. */
+  private notFound(asked: string, all: readonly Target[], ranked: Target[]): Reply {
+    const close = ranked.slice(0, Math.min(3, closeCount(all, asked)));
+    const names = close.map((t) => t.name ?? '').filter((n) => n !== '');
+    const list = this.ar ? names.join(' أو ') : joinOr(names);
+    const text =
+      names.length > 0
+        ? this.l(`Je ne trouve pas « ${asked} ». Vouliez-vous dire ${list} ?`, `لا أجد «${asked}». هل تقصد ${list}؟`)
+        : this.l(
+            `Je ne trouve pas « ${asked} » sur ce compte. Choisissez dans la liste ou reformulez.`,
+            `لا أجد «${asked}» في هذا الحساب. اختر من القائمة أو أعد صياغة السؤال.`,
+          );
+    return reply(text, { choices: ranked });
   }
 
   /* ---------- answers ---------- */
@@ -339,11 +407,12 @@ export class AssistantEngine implements EngineContext {
     ) {
       return this.cache;
     }
-    const list = await gatherTargets(
+    const { targets: list, failed } = await gatherAll(
       this.api,
       { personal: this.personal, gps: this.gps },
       this.logger,
     );
+    this.gatherFailure = failed;
     this.cache = list;
     this.cachedAt = this.clock.now();
     return list;
@@ -469,4 +538,10 @@ export class AssistantEngine implements EngineContext {
     const ts = serverTime(t.lastTs);
     return (ts !== null && ts.getTime() < at.getTime() ? ts : at).toISOString();
   }
+}
+
+/** "A, B ou C" */
+function joinOr(names: readonly string[]): string {
+  if (names.length <= 1) return names.join('');
+  return `${names.slice(0, -1).join(', ')} ou ${names[names.length - 1] as string}`;
 }

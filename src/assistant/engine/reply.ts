@@ -90,6 +90,10 @@ export interface Reply {
   actions: ReplyAction[];
   /** Targets offered when the question was ambiguous. */
   choices: Target[];
+  /** The question to ask again from a "Réessayer" chip: set when the server could not be read. */
+  retry?: string;
+  /** The day (days back from today) the answer is about, for the buttons and cards that open a history. */
+  daysBack?: number;
 }
 
 /** A reply with every list empty and no speech unless given. */
@@ -101,6 +105,8 @@ export function reply(text: string, parts: Partial<Omit<Reply, 'text'>> = {}): R
     suggestions: parts.suggestions ?? [],
     actions: parts.actions ?? [],
     choices: parts.choices ?? [],
+    ...(parts.retry !== undefined ? { retry: parts.retry } : {}),
+    ...(parts.daysBack !== undefined ? { daysBack: parts.daysBack } : {}),
   };
 }
 

@@ -1,8 +1,9 @@
 import type { Intent } from '#/assistant/intents/intent';
 import { kindHintsOf } from '#/assistant/intents/kind_hints';
 import { normalize } from '#/assistant/intents/normalize';
-import { periodOf, periods, type Period } from '#/assistant/intents/period';
+import { periodNamed, periodOf, periods, type Period } from '#/assistant/intents/period';
 import { hasSplit, type Fit } from '#/assistant/intents/words';
+import { withDigits } from '#/assistant/intents/spoken_numbers';
 
 /** One question, classified. */
 export interface Parsed {
@@ -126,7 +127,13 @@ export function parse(question: string): Parsed {
   if (text === '') return { intent: 'unknown', question: text, period: periods.today, kindHints };
   const words = text.split(' ');
   for (const g of groups) {
-    if (matches(g, words)) return { intent: g.intent, question: text, period: periodOf(text, g.fallback), kindHints };
+    if (matches(g, words)) return { intent: g.intent, question: text, period: periodIn(text, g.fallback), kindHints };
   }
-  return { intent: 'unknown', question: text, period: periodOf(text, periods.today), kindHints };
+  return { intent: 'unknown', question: text, period: periodIn(text, periods.today), kindHints };
+}
+
+/** The window named in the text, reading spoken day counts ("trois jours") when the words name none. */
+function periodIn(text: string, fallback: Period): Period {
+  if (periodNamed(text)) return periodOf(text, fallback);
+  return periodOf(withDigits(text), fallback);
 }

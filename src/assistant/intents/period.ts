@@ -55,3 +55,10 @@ export function periodOf(text: string, fallback: Period): Period {
   if (any("aujourd' hui", 'aujourdhui', 'ce jour', 'اليوم')) return periods.today;
   return fallback;
 }
+
+const none: Period = Object.freeze({ fromDaysBack: -1, toDaysBack: -1, label: '' });
+
+/** Whether the normalised text names a window of its own ("et aujourd'hui ?"). */
+export function periodNamed(text: string): boolean {
+  return periodOf(text, none) !== none;
+}
