@@ -38,7 +38,10 @@ import { ago, freshness, hm, when } from '#/assistant/engine/time_texts';
 import { pointsOf, trackOfRows, type Track } from '#/assistant/engine/track';
 import { cap, dur, km, periodLabel } from '#/assistant/engine/wording';
 import { normalize } from '#/assistant/intents/normalize';
-import { hasName } from '#/assistant/intents/words';
+import { hasName, hasWords } from '#/assistant/intents/words';
+import { fleetState, fleetStateQuestion } from '#/assistant/engine/answers/fleet_state';
+import { factOf, vehicleFact } from '#/assistant/engine/answers/vehicle_facts';
+import { placeOf, zonePresence } from '#/assistant/engine/answers/zone_presence';
 
 export interface AssistantEngineDeps {
   api: Api;
@@ -215,6 +218,10 @@ export class AssistantEngine implements EngineContext {
 
   /** Routes a parsed question to its answer. */
   async answer(p: Parsed, forced?: string): Promise<Reply> {
+    if (forced === undefined && askingIntents.has(p.intent)) {
+      const local = await this.fromWhatWeHave(p);
+      if (local !== null) return local;
+    }
     switch (p.intent) {
       case 'greeting':
         return reply(
@@ -246,6 +253,45 @@ export class AssistantEngine implements EngineContext {
         if (isTargetIntent(p.intent)) return this.aboutTarget(p, forced);
         return this.unknown(p);
     }
+  }
+
+  /**
+   * Questions answered from the targets the engine reads anyway: the fleet's
+   * state, a vehicle's speed, driver or fuel, whether someone is in a zone,
+   * and a fleet-wide distance, which it cannot add up. Null: not one of these.
+   */
+  private async fromWhatWeHave(p: Parsed): Promise<Reply | null> {
+    const state = this.gps ? fleetStateQuestion(p.question) : null;
+    const fact = factOf(p.question);
+    const place = this.personal ? placeOf(p.question) : null;
+    const wide = (p.intent === 'analyze' || p.intent === 'summary') && fleetWide(p.question);
+    if (state === null && fact === null && place === null && !wide) return null;
+    const all = await this.targets({ force: true });
+    const padded = ` ${p.question} `;
+    const named = all.filter((t) => score(t, padded) > 0);
+    if (named.length === 0 && all.length === 0 && this.gatherFailure !== null) return this.unreachable(this.gatherFailure, p.question);
+    if (state !== null && named.length === 0) return fleetState(this, all, state);
+    if (wide && named.length === 0) {
+      const first = all.find((t) => t.deviceId !== undefined)?.name;
+      const example = first !== undefined ? this.l(` Par exemple : « Analyse les déplacements de ${first} cette semaine ».`, ` مثلا: «حلل تنقلات ${first} هذا الأسبوع».`) : '';
+      return reply(
+        this.l(
+          `Je ne peux pas additionner les kilomètres de toute la flotte. Demandez-les pour un véhicule.${example}`,
+          `لا يمكنني جمع كيلومترات الأسطول كله. اسأل عنها لمركبة واحدة.${example}`,
+        ),
+      );
+    }
+    const { target } = this.resolve(p, all);
+    if (target === null) return null;
+    if (place !== null && (target.zonesIn !== undefined || target.zonesOut !== undefined)) {
+      this.lastTarget = target;
+      return zonePresence(this, target, place);
+    }
+    if ((fact !== null || state !== null) && named.includes(target) && target.deviceId !== undefined && (this.gps || target.kind === 'vehicle')) {
+      this.lastTarget = target;
+      return vehicleFact(this, target, fact ?? 'speed');
+    }
+    return null;
   }
 
   private sos(): Reply {
@@ -283,7 +329,7 @@ export class AssistantEngine implements EngineContext {
     const all = await this.targets();
     const { target } = this.resolve(p, all);
     // a bare name is enough to ask where something is; names count as whole words only
-    const named = all.some((t) => hasName(p.question, normalize(t.name ?? '')));
+    const named = all.some((t) => hasName(p.question, normalize(t.name ?? '')) || score(t, ` ${p.question} `) >= 90);
     if (target !== null && (p.kindHints.size > 0 || named)) {
       // "Et Zoé ?": Zoé is who the next follow-up is about
       this.lastTarget = target;
@@ -538,6 +584,16 @@ export class AssistantEngine implements EngineContext {
     const ts = serverTime(t.lastTs);
     return (ts !== null && ts.getTime() < at.getTime() ? ts : at).toISOString();
   }
+}
+
+/** The intents whose questions may be about the fleet's state or a vehicle's facts. */
+const askingIntents = new Set<string>(['fleet', 'unknown', 'locate', 'analyze', 'summary', 'moved', 'lastSeen']);
+
+/** "kilométrage total de la flotte": about every vehicle at once. */
+function fleetWide(question: string): boolean {
+  return ['flotte', 'tous les vehicules', 'toute la flotte', 'parc', 'الاسطول', 'كل المركبات', 'جميع المركبات'].some((w) =>
+    hasWords(question, w, 'word'),
+  );
 }
 
 /** "A, B ou C" */

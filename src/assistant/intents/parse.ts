@@ -57,7 +57,9 @@ const table: readonly Group[] = [
     intent: 'analyze',
     keywords: [
       'analyse', 'deplacements', 'trajet', 'parcours', 'parcouru', 'combien de km', 'kilometr', 'distance',
-      'تحليل', 'تنقلات', 'مسافه',
+      // what a vehicle did over a day: its stops are in the analysis
+      'arrets', "qu'a fait", "qu' a fait", "qu'est ce qu'il a fait", 'fait hier', 'fait aujourd',
+      'تحليل', 'تنقلات', 'مسافه', 'حلل', 'توقفات', 'وقفات', 'ماذا فعل', 'شنو دار', 'اش دار', 'شحال من كيلومتر', 'كم كيلومتر',
     ],
     fallback: periods.today,
   },

@@ -1,5 +1,5 @@
 import type { Period } from '#/assistant/intents/period';
-import { serverTimeStrict } from '#/domain/time/server_time';
+import { serverTime, serverTimeStrict } from '#/domain/time/server_time';
 import { mapCard, reply, type Reply } from '#/assistant/engine/reply';
 import { TrackStats } from '#/assistant/engine/track_stats';
 import { roundHalfAway } from '#/assistant/engine/wording';
@@ -10,7 +10,10 @@ import { isTracked, lastSignal, targetActions, noHistory } from '#/assistant/eng
 
 /** Whether the target moved during the period, from its position history. */
 export async function moved(e: EngineContext, t: Target, period: Period): Promise<Reply> {
-  if (!isTracked(e, t)) return noHistory(e, t);
+  if (!isTracked(e, t)) {
+    const last = t.deviceId !== undefined ? serverTime(t.lastMovedAt) : null;
+    return last !== null ? movedFromLast(e, t, period, last) : noHistory(e, t);
+  }
   const window = e.range(period);
   const points = await e.points(t, window.start, window.end);
   const L = e.periodLabel(period);
@@ -60,4 +63,20 @@ function noPoints(e: EngineContext, t: Target, L: string, start: Date): Reply {
     ),
     { cards: t.hasPosition ? [mapCard(t, [], e.before(t, start))] : [], actions: targetActions(e, t) },
   );
+}
+
+/** Without access to histories: the last movement the overview gives says whether it moved in the window. */
+function movedFromLast(e: EngineContext, t: Target, period: Period, last: Date): Reply {
+  const window = e.range(period);
+  const L = e.periodLabel(period);
+  const name = t.name ?? '';
+  const w = e.when(last);
+  const inWindow = last.getTime() >= window.start.getTime() && last.getTime() <= window.end.getTime();
+  const after = last.getTime() > window.end.getTime();
+  const text = inWindow
+    ? e.l(`Oui, ${name} a bougé ${L} : dernier mouvement ${w}.`, `نعم، ${name} تحرك ${L}: آخر حركة ${w}.`)
+    : after
+      ? e.l(`${name} a bougé depuis : dernier mouvement ${w}.`, `${name} تحرك بعد ذلك: آخر حركة ${w}.`)
+      : e.l(`Non, ${name} n’a pas bougé ${L} : dernier mouvement ${w}.`, `لا، ${name} لم يتحرك ${L}: آخر حركة ${w}.`);
+  return reply(text, { cards: t.hasPosition && t.lastTs !== undefined ? [mapCard(t, [], t.lastTs)] : [], actions: targetActions(e, t) });
 }
