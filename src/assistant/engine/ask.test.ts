@@ -207,7 +207,7 @@ describe('alerts', () => {
     const items = Array.from({ length: 12 }, (_, i) => alert(i + 1, i < 2 ? 'high' : 'medium'));
     h.http.on('GET', '/v1/events', { items });
     const r = await h.engine.ask('Affiche les dernières alertes');
-    expect(r.text).toBe('12 alerte(s) à traiter, dont 2 urgente(s). Voici les plus récentes.');
+    expect(r.text).toBe('12 alertes à traiter, dont 2 urgentes. Voici les plus urgentes. 7 autres attendent dans la liste des alertes.');
     expect(h.http.calls).toEqual(['GET /v1/events?unacked=true&limit=20']);
     const card = r.cards[0];
     expect(card?.type === 'alerts' && card.alerts.map((a) => a.id)).toEqual([1, 2, 3, 4, 5]);
@@ -215,7 +215,7 @@ describe('alerts', () => {
       { kind: 'openAlerts', label: 'Toutes les alertes', icon: 'notifications_rounded', target: null, confirm: null },
     ]);
     h.engine.setLang('ar');
-    expect((await h.engine.ask('التنبيهات')).text).toBe('12 تنبيه للمعالجة، منها 2 عاجلة. إليك الأحدث.');
+    expect((await h.engine.ask('التنبيهات')).text).toBe('12 تنبيها للمعالجة، منها 2 عاجلة. إليك الأهم. 7 تنبيهات أخرى في قائمة التنبيهات.');
   });
 
   it('a household reads the overview’s unacknowledged alerts, with no button', async () => {
@@ -225,7 +225,7 @@ describe('alerts', () => {
       alerts: [alert(1, 'low'), alert(2, 'high', minutesAgo(1)), alert(3, 'weird')],
     });
     const r = await h.engine.ask('les alertes');
-    expect(r.text).toBe('2 alerte(s) à traiter. Voici les plus récentes.');
+    expect(r.text).toBe('2 alertes à traiter. Voici les plus urgentes.');
     expect(r.actions).toEqual([]);
   });
 
@@ -287,7 +287,7 @@ describe('fleet', () => {
     const h = harness({ gps: true });
     h.http.on('GET', '/v1/gps/summary', { moving: 3, stopped: 5, offline: 1 });
     const r = await h.engine.ask('combien de véhicules');
-    expect(r.text).toBe('3 véhicule(s) en route, 5 à l’arrêt et 1 hors ligne.');
+    expect(r.text).toBe('3 véhicules en route, 5 à l’arrêt et 1 hors ligne.');
     expect(r.cards).toEqual([
       {
         type: 'stats',

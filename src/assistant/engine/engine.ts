@@ -34,9 +34,9 @@ import { askedName, closeCount, resolve, score, type Resolution } from '#/assist
 import { suggestionTexts } from '#/assistant/engine/suggestions';
 import type { Target } from '#/assistant/engine/target';
 import { dayStartUtc, local, range, type Window } from '#/assistant/engine/tenant_window';
-import { ago, freshness, hm, when } from '#/assistant/engine/time_texts';
+import { ago, between, freshness, hm, when } from '#/assistant/engine/time_texts';
 import { pointsOf, trackOfRows, type Track } from '#/assistant/engine/track';
-import { cap, dur, km, periodLabel } from '#/assistant/engine/wording';
+import { cap, dur, km, periodLabel, spokenArabic } from '#/assistant/engine/wording';
 import { normalize } from '#/assistant/intents/normalize';
 import { hasName, hasWords } from '#/assistant/intents/words';
 import { fleetState, fleetStateQuestion } from '#/assistant/engine/answers/fleet_state';
@@ -72,6 +72,8 @@ export class AssistantEngine implements EngineContext {
   /** The parsed question kept for follow-ups and forced choices. */
   lastParsed: Parsed | null = null;
   cache: Target[] | null = null;
+  /** The question being answered, as typed: an unknown name is repeated as the person wrote it. */
+  private asked = '';
   /** Why a source of the last target list could not be read; null when every source was. */
   gatherFailure: unknown = null;
   /** Clock time (ms) at which `cache` was built. */
@@ -116,6 +118,7 @@ export class AssistantEngine implements EngineContext {
   /** One question in, one reply out; never rejects. */
   async ask(question: string, forced?: string | null): Promise<Reply> {
     const raw = typeof question === 'string' ? question : '';
+    this.asked = raw;
     let p = parse(raw);
     const hasForced = forced !== undefined && forced !== null;
     // a choice after "De qui ou de quoi parlez-vous ?" answers the pending question
@@ -133,10 +136,18 @@ export class AssistantEngine implements EngineContext {
       }
       const r = await this.answer(p, hasForced ? forced : undefined);
       if (intent !== 'unknown') this.lastParsed = p;
-      return r.retry !== undefined ? { ...r, retry: raw } : r;
+      return this.voiced(r.retry !== undefined ? { ...r, retry: raw } : r);
     } catch (e) {
-      return this.failed(e, raw);
+      return this.voiced(this.failed(e, raw));
     }
+  }
+
+  /** The reply with its spoken form: units said as words, in the voice's language. */
+  private voiced(r: Reply): Reply {
+    if (!this.ar) return r;
+    const said = r.speech ?? r.text;
+    const spoken = spokenArabic(said);
+    return spoken === said ? r : { ...r, speech: spoken };
   }
 
   /**
@@ -261,16 +272,24 @@ export class AssistantEngine implements EngineContext {
    * and a fleet-wide distance, which it cannot add up. Null: not one of these.
    */
   private async fromWhatWeHave(p: Parsed): Promise<Reply | null> {
-    const state = this.gps ? fleetStateQuestion(p.question) : null;
+    let state = this.gps ? fleetStateQuestion(p.question) : null;
+    // the server's fleet assistant lists the offline vehicles itself, with their last signal
+    if (this.fleet && state !== null && state.list && state.state === 'offline') state = null;
     const fact = factOf(p.question);
     const place = this.personal ? placeOf(p.question) : null;
     const wide = (p.intent === 'analyze' || p.intent === 'summary') && fleetWide(p.question);
     if (state === null && fact === null && place === null && !wide) return null;
     const all = await this.targets({ force: true });
     const padded = ` ${p.question} `;
-    const named = all.filter((t) => score(t, padded) > 0);
-    if (named.length === 0 && all.length === 0 && this.gatherFailure !== null) return this.unreachable(this.gatherFailure, p.question);
-    if (state !== null && named.length === 0) return fleetState(this, all, state);
+    // named: one target stands out; "combien de camions roulent" gives every camion the same score
+    const scores = all.map((t) => score(t, padded));
+    const best = Math.max(0, ...scores);
+    const top = all.filter((_, i) => scores[i] === best && best > 0);
+    const named = top.length === 1 ? top : [];
+    if (state !== null && named.length === 0) {
+      if (this.gatherFailure !== null) return this.unreachable(this.gatherFailure, p.question);
+      return fleetState(this, all, state);
+    }
     if (wide && named.length === 0) {
       const first = all.find((t) => t.deviceId !== undefined)?.name;
       const example = first !== undefined ? this.l(` Par exemple : « Analyse les déplacements de ${first} cette semaine ».`, ` مثلا: «حلل تنقلات ${first} هذا الأسبوع».`) : '';
@@ -281,13 +300,14 @@ export class AssistantEngine implements EngineContext {
         ),
       );
     }
-    const { target } = this.resolve(p, all);
-    if (target === null) return null;
+    // a fact or a place is asked of one target: named, else the one talked about (never a guess among many)
+    const target = named[0] ?? (place !== null ? this.resolve(p, all).target : null);
+    if (target === null || target === undefined) return null;
     if (place !== null && (target.zonesIn !== undefined || target.zonesOut !== undefined)) {
       this.lastTarget = target;
       return zonePresence(this, target, place);
     }
-    if ((fact !== null || state !== null) && named.includes(target) && target.deviceId !== undefined && (this.gps || target.kind === 'vehicle')) {
+    if ((fact !== null || state !== null) && named[0] === target && target.deviceId !== undefined && (this.gps || target.kind === 'vehicle')) {
       this.lastTarget = target;
       return vehicleFact(this, target, fact ?? 'speed');
     }
@@ -383,8 +403,9 @@ export class AssistantEngine implements EngineContext {
   }
 
   /** A name no target has: said so, with the closest names offered and every target reachable. */
-  private notFound(asked: string, all: readonly Target[], ranked: Target[]): Reply {
-    const close = ranked.slice(0, Math.min(3, closeCount(all, asked)));
+  private notFound(found: string, all: readonly Target[], ranked: Target[]): Reply {
+    const asked = asWritten(found, this.asked);
+    const close = ranked.slice(0, Math.min(3, closeCount(all, found)));
     const names = close.map((t) => t.name ?? '').filter((n) => n !== '');
     const list = this.ar ? names.join(' أو ') : joinOr(names);
     const text =
@@ -545,6 +566,10 @@ export class AssistantEngine implements EngineContext {
     return when(at, this.now(), this.tenantUtcOffsetMinutes, this.lang);
   }
 
+  between(from: Date, to: Date, oneDay: boolean): string {
+    return between(from, to, this.now(), this.tenantUtcOffsetMinutes, this.lang, oneDay);
+  }
+
   ago(at: Date): string {
     return ago(at, this.now(), this.lang);
   }
@@ -572,7 +597,7 @@ export class AssistantEngine implements EngineContext {
   }
 
   dur(ms: number): string {
-    return dur(ms);
+    return dur(ms, this.lang);
   }
 
   periodLabel(period: Period): string {
@@ -594,6 +619,15 @@ function fleetWide(question: string): boolean {
   return ['flotte', 'tous les vehicules', 'toute la flotte', 'parc', 'الاسطول', 'كل المركبات', 'جميع المركبات'].some((w) =>
     hasWords(question, w, 'word'),
   );
+}
+
+/** The words of `found` (normalised) as the question wrote them: "Zorro", not "zorro". */
+function asWritten(found: string, question: string): string {
+  const raw = question.replace(/[?!.,;:«»"()؟،]/g, ' ').split(/\s+/).filter((w) => w !== '');
+  return found
+    .split(' ')
+    .map((w) => raw.find((r) => normalize(r) === w) ?? w)
+    .join(' ');
 }
 
 /** "A, B ou C" */

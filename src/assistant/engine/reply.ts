@@ -71,6 +71,8 @@ export interface BarsCard {
 export interface AlertsCard {
   readonly type: 'alerts';
   alerts: AlertEvent[];
+  /** How many open alerts the card leaves out. */
+  more?: number;
 }
 
 export interface TableCard {
@@ -122,8 +124,8 @@ export function barsCard(bars: Array<[string, number]>): BarsCard {
   return { type: 'bars', bars };
 }
 
-export function alertsCard(alerts: AlertEvent[]): AlertsCard {
-  return { type: 'alerts', alerts };
+export function alertsCard(alerts: AlertEvent[], more = 0): AlertsCard {
+  return more > 0 ? { type: 'alerts', alerts, more } : { type: 'alerts', alerts };
 }
 
 export function tableCard(columns: AssistantColumn[], rows: JsonObject[]): TableCard {

@@ -159,7 +159,7 @@ function closest(targets: readonly Target[], asked: string): Target[] {
       const o = outlineOf(w.form);
       if (o === '') continue;
       const d = editDistance(o, outline);
-      if (d <= Math.max(1, Math.floor(outline.length / 3))) best = Math.min(best, 1 + d);
+      if (d <= slack(outline)) best = Math.min(best, 1 + d);
     }
     return best;
   };
@@ -180,9 +180,14 @@ export function closeCount(targets: readonly Target[], asked: string): number {
     if (numbers.length > 0) return n.some((w) => numbers.includes(w.form));
     return [...n, ...(t.driver !== undefined ? wordsOf(normalize(t.driver), 'name') : [])].some((w) => {
       const o = outlineOf(w.form);
-      return o !== '' && outline.length >= 2 && editDistance(o, outline) <= Math.max(1, Math.floor(outline.length / 3));
+      return o !== '' && outline.length >= 2 && editDistance(o, outline) <= slack(outline);
     });
   }).length;
+}
+
+/** How many consonants may differ for a name to be close: none for short names, where one change makes another name. */
+function slack(outline: string): number {
+  return outline.length >= 4 ? Math.floor(outline.length / 3) : 0;
 }
 
 function editDistance(a: string, b: string): number {

@@ -82,7 +82,7 @@ const table: readonly Group[] = [
     intent: 'locate',
     keywords: [
       'ou est', 'ou se trouve', 'position', 'localis', 'trouve', 'carte', 'situe',
-      'اين', 'موقع', 'مكان',
+      'اين', 'موقع', 'مكان', 'فين', 'وين', 'فاين', 'فينا', 'فاينا',
     ],
     fallback: periods.today,
   },

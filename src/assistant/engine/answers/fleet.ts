@@ -26,7 +26,7 @@ export async function fleet(e: EngineContext, p: Parsed, options: { quiet?: bool
   const [moving, stopped, offline] = [String(s.moving), String(s.stopped), String(s.offline)];
   return reply(
     e.l(
-      `${moving} véhicule(s) en route, ${stopped} à l’arrêt et ${offline} hors ligne.`,
+      `${moving} ${s.moving >= 2 ? 'véhicules' : 'véhicule'} en route, ${stopped} à l’arrêt et ${offline} hors ligne.`,
       `${moving} مركبة في الطريق، ${stopped} متوقفة و ${offline} غير متصلة.`,
     ),
     {

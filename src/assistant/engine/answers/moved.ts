@@ -31,16 +31,15 @@ export async function moved(e: EngineContext, t: Target, period: Period): Promis
         { cards: [mapCard(t, [], last.time)], actions: targetActions(e, t) },
       );
     }
-    const B =
-      s.firstMove !== null && s.lastMove !== null
-        ? e.l(`, entre ${e.when(s.firstMove)} et ${e.when(s.lastMove)}`, `، بين ${e.when(s.firstMove)} و ${e.when(s.lastMove)}`)
-        : '';
+    const oneDay = period.fromDaysBack === period.toDaysBack || period.fromDaysBack === 0;
+    const B = s.firstMove !== null && s.lastMove !== null ? e.between(s.firstMove, s.lastMove, oneDay) : '';
     const km = e.km(s.km);
     return reply(
       e.l(`Oui, ${name} a bougé ${L} : environ ${km} parcourus${B}.`, `نعم، ${name} تحرك ${L}: حوالي ${km}${B}.`),
       {
         cards: [mapCard(t, points, last.time), movementStats(e, s)],
         actions: targetActions(e, t, { history: true }),
+        daysBack: period.fromDaysBack === period.toDaysBack ? period.fromDaysBack : 0,
       },
     );
   }
