@@ -182,7 +182,8 @@ interface ReplyLike {
 }
 
 export function grade(c: Case, r: ReplyLike, f: Facts): Graded {
-  const text = r.text;
+  // names offered as suggestions ("Vouliez-vous dire …", "Par exemple : …") are not answers about them
+  const text = r.text.replace(/(Vouliez-vous dire|هل تقصد|Par exemple|مثلا).*$/s, '');
   const whys: string[] = [];
   let wrongTarget = false;
   if (c.who !== undefined) {
@@ -202,7 +203,9 @@ export function grade(c: Case, r: ReplyLike, f: Facts): Graded {
   if (says !== undefined && !says.test(text)) whys.push(`should match ${String(says)}`);
   if (c.choices !== undefined) {
     const names = r.choices.map((t) => t.name ?? '');
-    const missing = c.choices.filter((n) => !names.includes(n));
+    const wanted = typeof c.choices === 'function' ? c.choices(f) : c.choices;
+    const missing = wanted.filter((n) => !names.includes(n));
+    if (wanted.length === 0) whys.push('no choices expected from the data');
     if (missing.length > 0) whys.push(`choices lack ${missing.join(', ')}`);
   }
   return { ok: whys.length === 0, why: whys.join('; '), wrongTarget };

@@ -39,7 +39,7 @@ import { pointsOf, trackOfRows, type Track } from '#/assistant/engine/track';
 import { cap, dur, km, periodLabel, spokenArabic } from '#/assistant/engine/wording';
 import { normalize } from '#/assistant/intents/normalize';
 import { hasName, hasWords } from '#/assistant/intents/words';
-import { fleetState, fleetStateQuestion } from '#/assistant/engine/answers/fleet_state';
+import { fleetState, fleetStateQuestion, namesState } from '#/assistant/engine/answers/fleet_state';
 import { factOf, vehicleFact } from '#/assistant/engine/answers/vehicle_facts';
 import { placeOf, zonePresence } from '#/assistant/engine/answers/zone_presence';
 
@@ -272,10 +272,9 @@ export class AssistantEngine implements EngineContext {
    * and a fleet-wide distance, which it cannot add up. Null: not one of these.
    */
   private async fromWhatWeHave(p: Parsed): Promise<Reply | null> {
-    let state = this.gps ? fleetStateQuestion(p.question) : null;
-    // the server's fleet assistant lists the offline vehicles itself, with their last signal
-    if (this.fleet && state !== null && state.list && state.state === 'offline') state = null;
-    const fact = factOf(p.question);
+    const state = this.gps ? fleetStateQuestion(p.question) : null;
+    // "le camion 15 est-il en route ?" asks its speed
+    const fact = factOf(p.question) ?? (this.gps && namesState(p.question) ? 'speed' : null);
     const place = this.personal ? placeOf(p.question) : null;
     const wide = (p.intent === 'analyze' || p.intent === 'summary') && fleetWide(p.question);
     if (state === null && fact === null && place === null && !wide) return null;
@@ -301,13 +300,15 @@ export class AssistantEngine implements EngineContext {
       );
     }
     // a fact or a place is asked of one target: named, else the one talked about (never a guess among many)
-    const target = named[0] ?? (place !== null ? this.resolve(p, all).target : null);
+    // "et son conducteur ?": the one talked about last
+    const spoken = named[0] ?? (place !== null || (fact !== null && pronoun(p.question)) ? this.resolve(p, all).target : null);
+    const target = spoken;
     if (target === null || target === undefined) return null;
     if (place !== null && (target.zonesIn !== undefined || target.zonesOut !== undefined)) {
       this.lastTarget = target;
       return zonePresence(this, target, place);
     }
-    if ((fact !== null || state !== null) && named[0] === target && target.deviceId !== undefined && (this.gps || target.kind === 'vehicle')) {
+    if ((fact !== null || state !== null) && (named[0] === target || (fact !== null && pronoun(p.question))) && target.deviceId !== undefined && (this.gps || target.kind === 'vehicle')) {
       this.lastTarget = target;
       return vehicleFact(this, target, fact ?? 'speed');
     }
@@ -614,6 +615,11 @@ export class AssistantEngine implements EngineContext {
 /** The intents whose questions may be about the fleet's state or a vehicle's facts. */
 const askingIntents = new Set<string>(['fleet', 'unknown', 'locate', 'analyze', 'summary', 'moved', 'lastSeen']);
 
+/** The question speaks of someone already named ("son conducteur", "سائقه"). */
+function pronoun(question: string): boolean {
+  return /(^| )(son|sa|ses|il|elle|lui|ce vehicule|ce camion)( |$)/.test(question) || /[\u0621-\u064A]ه( |$)/.test(question);
+}
+
 /** "kilométrage total de la flotte": about every vehicle at once. */
 function fleetWide(question: string): boolean {
   return ['flotte', 'tous les vehicules', 'toute la flotte', 'parc', 'الاسطول', 'كل المركبات', 'جميع المركبات'].some((w) =>
@@ -624,6 +630,13 @@ function fleetWide(question: string): boolean {
 /** The words of `found` (normalised) as the question wrote them: "Zorro", not "zorro". */
 function asWritten(found: string, question: string): string {
   const raw = question.replace(/[?!.,;:«»"()؟،]/g, ' ').split(/\s+/).filter((w) => w !== '');
+  // a run of the question's words that says the same, hyphens and accents kept ("grand-mère")
+  for (let i = 0; i < raw.length; i++) {
+    for (let j = i + 1; j <= raw.length; j++) {
+      const run = raw.slice(i, j).join(' ');
+      if (normalize(run) === found) return run;
+    }
+  }
   return found
     .split(' ')
     .map((w) => raw.find((r) => normalize(r) === w) ?? w)

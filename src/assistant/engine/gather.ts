@@ -97,7 +97,12 @@ export async function gatherAll(
   if (flags.gps) {
     try {
       for (const v of await getSnapshot(api)) {
-        if (v.id !== '' && byKey.has(v.id)) continue;
+        const item = v.id !== '' ? byKey.get(v.id) : undefined;
+        if (item !== undefined) {
+          // the item stands for the device; the snapshot adds what it knows live
+          byKey.set(v.id, withLiveState(item, v));
+          continue;
+        }
         const t = targetOfVehicle(v);
         byKey.set(t.key, t);
       }
@@ -107,6 +112,16 @@ export async function gatherAll(
     }
   }
   return { targets: [...byKey.values()], failed };
+}
+
+function withLiveState(item: Target, v: Vehicle): Target {
+  return new Target({
+    ...item,
+    moving: v.moving,
+    ...(nonEmpty(v.driver_name) !== undefined ? { driver: nonEmpty(v.driver_name) } : {}),
+    ...(present(v.fuel_level) !== undefined ? { fuelLevel: present(v.fuel_level) } : {}),
+    ...(item.connection === undefined && nonEmpty(v.connection) !== undefined ? { connection: nonEmpty(v.connection) } : {}),
+  });
 }
 
 function errorName(e: unknown): string {

@@ -1,7 +1,7 @@
 import { kindWordsOf } from '#/assistant/intents/kind_hints';
 import { normalize } from '#/assistant/intents/normalize';
 import { isVocabulary } from '#/assistant/intents/vocabulary';
-import type { Parsed } from '#/assistant/intents/parse';
+import { isAskingWord, type Parsed } from '#/assistant/intents/parse';
 import { kindMatches } from '#/assistant/engine/kind_matches';
 import { isNumber, outlineOf, sameWord, wordsOf, type Word } from '#/assistant/engine/name_forms';
 import type { Target } from '#/assistant/engine/target';
@@ -134,7 +134,9 @@ export function askedName(question: string): string | null {
       return;
     }
     // elided words ("aujourd'", "qu'") are never names
-    if (w.form.length >= 3 && !w.form.endsWith("'") && !isVocabulary(w.form) && !/^\d/.test(w.form)) picked.push(w.form);
+    if (w.form.length >= 3 && !w.form.endsWith("'") && !isVocabulary(w.form) && !isAskingWord(w.form) && !/^\d/.test(w.form)) {
+      picked.push(w.form);
+    }
   });
   if (picked.length === 0) return null;
   // shown as asked where the words are the question's own
@@ -236,6 +238,8 @@ export function resolve(
       top.push(t);
     }
   }
+  // "grand-mère" shares a word with "Grand-père Ahmed" but is not him
+  top = top.filter((t) => !genderClash(parsed.question, t));
   // "le velo de yasmine" names both "Yasmine" and "Velo de Yasmine": the longer name that holds the other is meant
   if (best === 100 && top.length > 1) top = longestNames(top);
   if (top.length === 1) return chosen(top[0] as Target);
@@ -248,8 +252,8 @@ export function resolve(
   if (parsed.kindHints.size > 0) {
     const hints = [...parsed.kindHints];
     // "le camion a-t-il bougé ?" about the camion just talked about
-    if (again && hints.some((h) => kindMatches(h, again))) return chosen(again);
-    const ofKind = targets.filter((t) => hints.some((h) => kindMatches(h, t)));
+    if (again && hints.some((h) => kindMatches(h, again)) && !genderClash(parsed.question, again)) return chosen(again);
+    const ofKind = targets.filter((t) => hints.some((h) => kindMatches(h, t)) && !genderClash(parsed.question, t));
     if (ofKind.length === 1) return chosen(ofKind[0] as Target);
     if (ofKind.length > 1) return ambiguous(ofKind);
     // "ma femme", "mon chien" on an account that has none: say so, never answer with another
@@ -270,6 +274,18 @@ function kindWords(question: string): string | null {
   if (first === undefined) return null;
   const w = question.split(' ');
   const i = w.indexOf(first);
-  const before = w[i - 1];
-  return before !== undefined && possessives.has(before) ? `${before} ${first}` : first;
+  // "grand mere" is one word for people
+  const word = w[i - 1] === 'grand' ? `grand ${first}` : first;
+  const before = w[w[i - 1] === 'grand' ? i - 2 : i - 1];
+  return before !== undefined && possessives.has(before) ? `${before} ${word}` : word;
+}
+
+const female = ['mamie', 'grand mere', 'mere', 'maman', 'جدتي', 'امي', 'ماما', 'الواليده', 'الحاجه', 'مي', 'fille', 'بنتي', 'ابنتي', 'بنت'];
+const male = ['papi', 'grand pere', 'pere', 'papa', 'جدي', 'ابي', 'بابا', 'الوالد', 'الحاج', 'بويا', 'fils', 'ابني', 'ولدي', 'ولد'];
+
+/** "mamie" is not "Grand-père Ahmed": a family word of one sex never picks a name that says the other. */
+function genderClash(question: string, t: Target): boolean {
+  const name = normalize(t.name ?? '');
+  const says = (text: string, words: readonly string[]) => words.some((w) => ` ${text} `.includes(` ${w} `));
+  return (says(question, female) && says(name, male)) || (says(question, male) && says(name, female));
 }

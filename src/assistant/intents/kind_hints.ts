@@ -8,7 +8,7 @@ import { hasSplit, hasWords } from '#/assistant/intents/words';
 const kindKeywords: ReadonlyArray<readonly [kind: string, keywords: readonly string[]]> = [
   ['velo', ['velo', 'bicyclette', 'vtt', 'bike', 'دراجه هوائيه', 'بيكالا']],
   ['moto', ['moto', 'scooter', 'motocyclette', 'دراجه ناريه', 'موطور']],
-  ['voiture', ['voiture', 'auto', 'vehicule', 'camion', 'camionnette', 'utilitaire', 'سياره', 'شاحنه']],
+  ['voiture', ['voiture', 'auto', 'vehicule', 'camion', 'camionnette', 'utilitaire', 'سياره', 'شاحنه', 'طوموبيل', 'طونوبيل', 'الطوموبيل']],
   ['animal', ['chien', 'chienne', 'chat', 'animal', 'animaux', 'toutou', 'كلب', 'قط']],
   ['enfant', ['enfant', 'fils', 'fille', 'petit', 'gamin', 'ولدي', 'بنتي', 'طفل', 'ابني', 'ابنتي', 'ولد', 'بنت', 'الصغير', 'الصغيره']],
   [

@@ -65,12 +65,15 @@ const table: readonly Group[] = [
   },
   {
     intent: 'moved',
-    keywords: ['bouge', 'deplace', 'immobile', 'mouvement', 'roule depuis', 'تحرك', 'تحركت'],
+    keywords: [
+      'bouge', 'deplace', 'immobile', 'mouvement', 'roule depuis', 'roule ', 'sorti ', 'sortie ', 'تحرك', 'تحركت',
+      'يتحرك', 'تتحرك', 'خرج', 'خرجت',
+    ],
     fallback: periods.sinceYesterday,
   },
   {
     intent: 'lastSeen',
-    keywords: ['quand', 'derniere fois', 'dernier signal', 'vu pour', 'متي', 'اخر مره'],
+    keywords: ['quand', 'derniere fois', 'dernier signal', 'vu pour', 'signe de vie', 'متي', 'اخر مره', 'ظهر', 'ظهرت', 'اخر ظهور'],
     fallback: periods.today,
   },
   {
@@ -121,6 +124,12 @@ const groups = table.map((g) => ({
 
 function matches(g: (typeof groups)[number], words: readonly string[]): boolean {
   return g.keywords.some((k) => hasSplit(words, k.words, k.fit));
+}
+
+/** Whether one normalised word is a keyword of some question kind or of a kind of target: never a name. */
+export function isAskingWord(word: string): boolean {
+  if (kindHintsOf(word).size > 0) return true;
+  return groups.some((g) => g.keywords.some((k) => k.words.length === 1 && hasSplit([word], k.words, 'stem')));
 }
 
 export function parse(question: string): Parsed {

@@ -48,7 +48,7 @@ export function periodOf(text: string, fallback: Period): Period {
   // "avant hier" and "depuis hier" contain "hier": they go first
   if (any('avant hier', 'اول امس')) return periods.dayBefore;
   if (any('depuis hier', 'منذ امس', 'من امس')) return periods.sinceYesterday;
-  if (any('hier', 'امس', 'البارحه')) return periods.yesterday;
+  if (any('hier', 'امس', 'البارحه', 'البارح', 'لبارح')) return periods.yesterday;
   if (any('semaine', '7 jours', 'sept jours', 'الاسبوع', 'اسبوع')) return periods.week;
   if (any('ce matin', 'depuis ce matin', 'هذا الصباح')) return periods.morning;
   // the question's normal form splits the elision: "aujourd' hui"

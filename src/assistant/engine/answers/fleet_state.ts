@@ -14,7 +14,7 @@ const stateWords: ReadonlyArray<readonly [FleetState, readonly string[]]> = [
   ['offline', ['hors ligne', 'deconnecte', 'sans signal', 'hors connexion', 'ne communiquent', 'غير متصله', 'غير المتصله', 'غير متصل', 'منقطعه', 'مقطوعه', 'مقطوعين']],
   [
     'stopped',
-    ['à l’arrêt', 'arretes', 'arretees', 'stationnes', 'immobiles', 'gares', 'ne roulent pas', 'متوقفه', 'المتوقفه', 'واقفه', 'متوقفين', 'واقفين', 'الواقفه'],
+    ['à l’arrêt', 'a l arret', 'arretes', 'arretees', 'stationnes', 'immobiles', 'gares', 'ne roulent pas', 'متوقفه', 'المتوقفه', 'واقفه', 'متوقفين', 'واقفين', 'الواقفه'],
   ],
   [
     'moving',
@@ -43,6 +43,11 @@ export function fleetStateQuestion(text: string): { state: FleetState | 'all'; l
   const fleetish = has(text, fleetWords) || has(text, countWords) || has(text, listWords);
   if (!fleetish) return null;
   return { state, list: !has(text, countWords) };
+}
+
+/** Whether the text names a state at all ("le camion 15 est-il en route ?"), fleet words or not. */
+export function namesState(text: string): boolean {
+  return stateWords.some(([, words]) => has(text, words));
 }
 
 export function stateOf(t: Target): FleetState | 'never' {

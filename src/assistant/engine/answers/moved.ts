@@ -75,7 +75,11 @@ function movedFromLast(e: EngineContext, t: Target, period: Period, last: Date):
   const text = inWindow
     ? e.l(`Oui, ${name} a bougé ${L} : dernier mouvement ${w}.`, `نعم، ${name} تحرك ${L}: آخر حركة ${w}.`)
     : after
-      ? e.l(`${name} a bougé depuis : dernier mouvement ${w}.`, `${name} تحرك بعد ذلك: آخر حركة ${w}.`)
+      ? // only the last movement is known: one after the window says nothing of the window itself
+        e.l(
+          `Je ne peux pas l’affirmer pour ${L} : le dernier mouvement de ${name} date de ${w.replace(/^à /, 'aujourd’hui à ')}.`,
+          `لا يمكنني التأكيد بالنسبة لـ${L}: آخر حركة لـ ${name} ${w}.`,
+        )
       : e.l(`Non, ${name} n’a pas bougé ${L} : dernier mouvement ${w}.`, `لا، ${name} لم يتحرك ${L}: آخر حركة ${w}.`);
   return reply(text, { cards: t.hasPosition && t.lastTs !== undefined ? [mapCard(t, [], t.lastTs)] : [], actions: targetActions(e, t) });
 }
