@@ -98,7 +98,8 @@ function scoreWords(t: Target, words: readonly Word[], padded: string): number {
   if (s < 100 && t.driver !== undefined) {
     // the driver's whole name stands for the vehicle; a first name alone counts as a word
     const d = nameScore([wordsOf(normalize(t.driver), 'name')], words, qNumbers);
-    s = Math.max(s, d === 100 ? 95 : d);
+    // "le camion de samir": the name's words and the driver's add up
+    s = d === 100 ? Math.max(s, 95) : s >= 90 ? s : s + d;
   }
   return s;
 }
@@ -243,6 +244,9 @@ export function resolve(
   // "le velo de yasmine" names both "Yasmine" and "Velo de Yasmine": the longer name that holds the other is meant
   if (best === 100 && top.length > 1) top = longestNames(top);
   if (top.length === 1) return chosen(top[0] as Target);
+  // "le camion" right after Camion 0015: that one, not every camion
+  const last = lastTarget ? top.find((t) => t.key === lastTarget.key) : undefined;
+  if (last !== undefined && best < 90) return chosen(last);
   if (top.length > 1) return ambiguous(top);
 
   const asked = askedName(parsed.question);
