@@ -22,4 +22,5 @@ export type ScreenAssistant = Pick<
   | 'newConversation'
   | 'clearHistory'
   | 'showSos'
+  | 'cancel'
 >;

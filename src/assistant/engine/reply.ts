@@ -35,6 +35,8 @@ export const ActionKind = {
 
 export interface ReplyAction {
   kind: ActionKind;
+  /** For `openHistory`: the day to open, in days before today. */
+  daysBack?: number;
   label: string;
   icon: ReplyIcon;
   target: Target | null;
@@ -55,6 +57,8 @@ export interface MapCard {
   points: readonly TrackPoint[];
   /** ISO-8601 time of the position shown. */
   at: string;
+  /** The day its history line is of, in days before today (0 unless told). */
+  daysBack?: number;
 }
 
 export interface StatsCard {
@@ -112,8 +116,9 @@ export function reply(text: string, parts: Partial<Omit<Reply, 'text'>> = {}): R
   };
 }
 
-export function mapCard(target: Target, points: readonly TrackPoint[], at: Date | string): MapCard {
-  return { type: 'map', target, points, at: typeof at === 'string' ? at : at.toISOString() };
+export function mapCard(target: Target, points: readonly TrackPoint[], at: Date | string, daysBack = 0): MapCard {
+  const card: MapCard = { type: 'map', target, points, at: typeof at === 'string' ? at : at.toISOString() };
+  return daysBack > 0 ? { ...card, daysBack } : card;
 }
 
 export function statsCard(stats: Stat[]): StatsCard {

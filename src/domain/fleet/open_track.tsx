@@ -7,6 +7,8 @@ export interface TrackTarget {
   name: string;
   emoji?: string | null;
   history: boolean;
+  /** With `history`, the day shown first: this many days before today (0, today, unless told). */
+  daysBack?: number;
 }
 
 /** Pushes a track page. The shell provides it, so a feature opens the track without importing it. */

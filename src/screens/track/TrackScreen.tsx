@@ -50,6 +50,8 @@ export interface TrackScreenProps {
   emoji?: string | null;
   /** Opens in history mode when true, live mode otherwise. */
   history: boolean;
+  /** In history mode, the day shown first, in days before today. */
+  daysBack?: number;
   /** Leaves the page. */
   onBack?: () => void;
 }
@@ -80,6 +82,7 @@ export function TrackScreen(props: TrackScreenProps) {
         offsetMinutes: () => shared.tenantUtcOffsetMinutes.value,
         deviceId,
         history: props.history,
+        daysBack: props.daysBack ?? 0,
       }),
   );
   useEffect(() => {

@@ -13,6 +13,7 @@ export function openTrack(api: Api, target: TrackTarget): Promise<void> {
       name={target.name}
       emoji={target.emoji ?? null}
       history={target.history}
+      daysBack={target.daysBack ?? 0}
       onBack={page.pop}
     />
   ));

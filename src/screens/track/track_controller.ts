@@ -49,6 +49,8 @@ export interface TrackDeps {
   offsetMinutes: () => number;
   deviceId: string;
   history: boolean;
+  /** In history mode, the day shown first, in days before today (within the picker's range). */
+  daysBack?: number;
 }
 
 /** The live position of a record: none when absent, without coordinates, or private. */
@@ -82,7 +84,7 @@ export class TrackController {
       config: null,
       trail: [],
       follow: true,
-      day: this.today(),
+      day: addDays(this.today(), -Math.min(PICKER_DAYS_BACK, Math.max(0, Math.trunc(deps.daysBack ?? 0)))),
       points: [],
       cursor: 0,
       loading: false,

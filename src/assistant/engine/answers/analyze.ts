@@ -8,6 +8,11 @@ import type { Target } from '#/assistant/engine/target';
 import { movementStats } from '#/assistant/engine/answers/movement_stats';
 import { isTracked, lastSignal, targetActions, noHistory } from '#/assistant/engine/answers/target_actions';
 
+/** The one past day a period covers (yesterday: 1), else 0: the day a history opens on. */
+export function dayOf(period: Period): number {
+  return period.fromDaysBack === period.toDaysBack ? period.fromDaysBack : 0;
+}
+
 /** Distance, moving time, speeds and stops of the target over the period. */
 export async function analyze(e: EngineContext, t: Target, period: Period): Promise<Reply> {
   if (!isTracked(e, t)) return noHistory(e, t);
@@ -48,14 +53,14 @@ export async function analyze(e: EngineContext, t: Target, period: Period): Prom
     ),
     {
       speech: e.l(`${CL}, ${name} a parcouru ${km} en ${d}.`, `${L}، قطع ${name} ${km} في ${d}.`),
-      cards: [mapCard(t, points, last.time), movementStats(e, s)],
-      actions: targetActions(e, t, { history: true }),
+      cards: [mapCard(t, points, last.time, dayOf(period)), movementStats(e, s)],
+      actions: targetActions(e, t, { history: true, daysBack: dayOf(period) }),
       // never "Et hier ?" under an answer that was already about yesterday
       suggestions: [
         period.label === 'yesterday' ? e.l('Et aujourd’hui ?', 'وماذا عن اليوم؟') : e.l('Et hier ?', 'وماذا عن أمس؟'),
         e.l('Résume sa semaine', 'لخص أسبوعه'),
       ],
-      daysBack: period.fromDaysBack === period.toDaysBack ? period.fromDaysBack : 0,
+      daysBack: dayOf(period),
     },
   );
 }

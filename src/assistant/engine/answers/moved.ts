@@ -5,6 +5,7 @@ import { TrackStats } from '#/assistant/engine/track_stats';
 import { roundHalfAway } from '#/assistant/engine/wording';
 import type { EngineContext } from '#/assistant/engine/context';
 import type { Target } from '#/assistant/engine/target';
+import { dayOf } from '#/assistant/engine/answers/analyze';
 import { movementStats } from '#/assistant/engine/answers/movement_stats';
 import { isTracked, lastSignal, targetActions, noHistory } from '#/assistant/engine/answers/target_actions';
 
@@ -37,9 +38,9 @@ export async function moved(e: EngineContext, t: Target, period: Period): Promis
     return reply(
       e.l(`Oui, ${name} a bougé ${L} : environ ${km} parcourus${B}.`, `نعم، ${name} تحرك ${L}: حوالي ${km}${B}.`),
       {
-        cards: [mapCard(t, points, last.time), movementStats(e, s)],
-        actions: targetActions(e, t, { history: true }),
-        daysBack: period.fromDaysBack === period.toDaysBack ? period.fromDaysBack : 0,
+        cards: [mapCard(t, points, last.time, dayOf(period)), movementStats(e, s)],
+        actions: targetActions(e, t, { history: true, daysBack: dayOf(period) }),
+        daysBack: dayOf(period),
       },
     );
   }
