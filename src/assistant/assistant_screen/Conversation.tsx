@@ -28,8 +28,6 @@ export interface ConversationHandlers {
 const choicesShown = 8;
 
 function ReplyView({ reply, h }: { reply: Reply; h: ConversationHandlers }) {
-  const t = useT();
-  const { clock } = usePlatform();
   return (
     <div className="bubble bubble-assistant" data-testid="reply">
       <p className="reply-text" dir="auto">
