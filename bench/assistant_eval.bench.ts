@@ -128,7 +128,8 @@ export async function main(): Promise<void> {
       ].filter((n) => n !== ''),
       moving: count('moving'),
       stopped: count('stopped'),
-      offline: count('offline_v'),
+      // never reported counts as offline, as the server's fleet assistant has it
+      offline: count('offline_v') + count('never'),
       never: count('never'),
       vehicles,
       items,

@@ -69,7 +69,7 @@ const listed = (state: 'stopped' | 'moving') => (f: Facts) => {
   return new RegExp(esc(String(v?.asset_name ?? v?.plate ?? '?')));
 };
 const offlineListed = (f: Facts) => {
-  const v = f.vehicles.find((x) => x.connection === 'offline');
+  const v = f.vehicles.find((x) => x.connection === 'offline' || x.connection === 'never');
   return new RegExp(esc(String(v?.asset_name ?? '?')));
 };
 const vehicleOf = (f: Facts, name: string) => f.vehicles.find((v) => v.asset_name === name);

@@ -252,8 +252,8 @@ describe('fleet', () => {
   it('sends the normalised question to the fleet assistant and shows its table', async () => {
     const h = harness({ gps: true, fleet: true });
     h.http.on('POST', '/v1/fleet/assistant', table);
-    const r = await h.engine.ask('Niveaux de carburant');
-    expect(h.http.bodies).toEqual([{ question: 'niveaux de carburant' }]);
+    const r = await h.engine.ask('Quels véhicules sont hors ligne ?');
+    expect(h.http.bodies).toEqual([{ question: 'quels vehicules sont hors ligne' }]);
     expect(r.text).toBe('2 véhicules hors ligne');
     expect(r.cards).toEqual([{ type: 'table', columns: table.columns, rows: table.rows }]);
   });

@@ -286,6 +286,11 @@ export class AssistantEngine implements EngineContext {
     const top = all.filter((_, i) => scores[i] === best && best > 0);
     const named = top.length === 1 ? top : [];
     if (state !== null && named.length === 0) {
+      // the server's fleet assistant lists the offline vehicles itself, with their last signal
+      if (this.fleet && state.list && state.state === 'offline') {
+        const served = await this.fleetAnswer(p, { quiet: true });
+        if (served !== null) return served;
+      }
       if (this.gatherFailure !== null) return this.unreachable(this.gatherFailure, p.question);
       return fleetState(this, all, state);
     }

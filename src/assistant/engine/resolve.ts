@@ -244,8 +244,10 @@ export function resolve(
   // "le velo de yasmine" names both "Yasmine" and "Velo de Yasmine": the longer name that holds the other is meant
   if (best === 100 && top.length > 1) top = longestNames(top);
   if (top.length === 1) return chosen(top[0] as Target);
-  // "le camion" right after Camion 0015: that one, not every camion
-  const last = lastTarget ? top.find((t) => t.key === lastTarget.key) : undefined;
+  // "le camion a-t-il bougé ?" right after Camion 0015: that one, not every camion; "où est le
+  // camion ?" asks afresh, and is offered the choice
+  const keeps = parsed.intent !== 'locate';
+  const last = lastTarget && keeps ? top.find((t) => t.key === lastTarget.key) : undefined;
   if (last !== undefined && best < 90) return chosen(last);
   if (top.length > 1) return ambiguous(top);
 
@@ -256,7 +258,7 @@ export function resolve(
   if (parsed.kindHints.size > 0) {
     const hints = [...parsed.kindHints];
     // "le camion a-t-il bougé ?" about the camion just talked about
-    if (again && hints.some((h) => kindMatches(h, again)) && !genderClash(parsed.question, again)) return chosen(again);
+    if (keeps && again && hints.some((h) => kindMatches(h, again)) && !genderClash(parsed.question, again)) return chosen(again);
     const ofKind = targets.filter((t) => hints.some((h) => kindMatches(h, t)) && !genderClash(parsed.question, t));
     if (ofKind.length === 1) return chosen(ofKind[0] as Target);
     if (ofKind.length > 1) return ambiguous(ofKind);

@@ -50,9 +50,9 @@ export function namesState(text: string): boolean {
   return stateWords.some(([, words]) => has(text, words));
 }
 
-export function stateOf(t: Target): FleetState | 'never' {
-  if (t.connection === 'never') return 'never';
-  if (t.connection === 'offline') return 'offline';
+/** A tracker that never reported is offline too, as the server's fleet assistant counts it. */
+export function stateOf(t: Target): FleetState {
+  if (t.connection === 'never' || t.connection === 'offline') return 'offline';
   return t.moving === true ? 'moving' : 'stopped';
 }
 
