@@ -7,7 +7,7 @@ import { useAlive } from '#/lib/useAlive';
 import { usePlatform } from '#/lib/services';
 import { useAnimations, useTransition } from '#/ui/animations';
 import { confirmSheet } from '#/ui/confirmSheet';
-import { useT } from '#/ui/lang';
+import { useLang, useT } from '#/ui/lang';
 import { RoundIconButton } from '#/ui/RoundIconButton';
 import { toast } from '#/ui/toast_store';
 import { useBackHandler } from '#/ui/back_handlers';
@@ -86,8 +86,11 @@ export function AssistantScreen(props: AssistantScreenProps) {
   useSyncExternalStore(c.changes.subscribe, c.changes.getSnapshot);
 
   // the proposed questions, again when the language changes: chips follow the language shown
+  const lang = useLang();
   useEffect(() => {
     let shown = true;
+    // the shell tells the controller after this screen's effects have run: tell it first
+    c.setLang(lang);
     c.engine
       .suggestions()
       .then((s) => {
@@ -97,7 +100,7 @@ export function AssistantScreen(props: AssistantScreenProps) {
     return () => {
       shown = false;
     };
-  }, [c, t]);
+  }, [c, lang]);
 
   // back and Escape close the listening panel, dropping what was heard
   const listening = c.state === 'listening';

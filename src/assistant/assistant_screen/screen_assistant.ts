@@ -23,4 +23,5 @@ export type ScreenAssistant = Pick<
   | 'clearHistory'
   | 'showSos'
   | 'cancel'
+  | 'setLang'
 >;
