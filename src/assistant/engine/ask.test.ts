@@ -272,6 +272,15 @@ describe('fleet', () => {
     expect([r.text, r.suggestions]).toEqual(['Je ne sais pas', ['a', 'b', 'c', 'd']]);
   });
 
+  it('an unrecognised answer worded in the other language is replaced by ours', async () => {
+    const h = harness({ gps: true, fleet: true, lang: 'ar' });
+    h.http.on('GET', '/v1/live/snapshot', []);
+    h.http.on('POST', '/v1/fleet/assistant', { intent: null, answer: 'Je n’ai pas compris la question sur la flotte.', suggestions: ['Niveaux de carburant'] });
+    const r = await h.engine.ask('combien de conducteurs');
+    expect(r.text).toBe('لم أفهم هذا السؤال عن الأسطول. جرّب مثلا أحد الأسئلة أدناه.');
+    expect(r.suggestions).not.toContain('Niveaux de carburant');
+  });
+
   it('a question the app does not recognise is answered by the server when the server does', async () => {
     const h = harness({ gps: true, fleet: true });
     h.http.on('GET', '/v1/live/snapshot', []);

@@ -151,3 +151,26 @@ describe('follow-ups that change one thing', () => {
     expect((await h.engine.ask('blabla')).text).toMatch(/^Je n’ai pas compris/);
   });
 });
+
+describe('where, said with a place', () => {
+  it.each([
+    [
+      'fr',
+      'Où est Yasmine ?',
+      'Yasmine est en ce moment dans la zone « École Les Palmiers » : position en direct reçue à 14h04.',
+    ],
+    ['ar', 'أين Yasmine؟', 'Yasmine داخل منطقة «École Les Palmiers» الآن: موقع مباشر على 14:04.'],
+  ])('the zone the overview puts the item in is in the spoken answer (%s)', async (lang, q, speech) => {
+    const h = harness({ personal: true, lang });
+    h.http.on('GET', '/v1/personal/overview', {
+      items: [
+        {
+          id: 'i1', name: 'Yasmine', kind: 'person', profile: 'child', device_id: 'D1', last_lat: 33.5, last_lon: -7.6,
+          last_ts: '2024-05-07T14:04:00Z', zones_in: ['École Les Palmiers'], zones_out: ['Maison'],
+        },
+      ],
+      alerts: [],
+    });
+    expect((await h.engine.ask(q)).speech).toBe(speech);
+  });
+});
