@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { signIn, testHook } from './harness.ts';
+import { speechDoubles, type Mic } from './speech_doubles.ts';
 import { useStack } from './use_stack.ts';
 
 const e2e = useStack({ vehicles: 20 });
@@ -11,8 +12,12 @@ afterEach(async () => {
   await testHook(e2e.stack, '/__test/faults', { rules: [] });
 });
 
-async function openAssistant(): Promise<Page> {
+async function openAssistant(mic?: Mic): Promise<Page> {
   const page = await e2e.open({ lang: 'fr' });
+  if (mic !== undefined) {
+    await e2e.context.addInitScript(speechDoubles, mic);
+    await page.reload();
+  }
   await signIn(page, DEMO_ACCOUNTS.manager);
   await page.getByRole('tab', { name: 'Assistant' }).click();
   await page.getByTestId('welcome').waitFor();
@@ -71,5 +76,29 @@ describe('assistant, failures and follow-ups', () => {
     await yesterday.getByRole('button', { name: 'Voir le trajet' }).click();
     await page.locator('.track-screen .track-title').filter({ hasText: 'Camion 0015' }).waitFor();
     await page.locator('.track-day-date').filter({ hasText: yesterdayText() }).waitFor();
+  });
+
+  it('a slow answer can be cancelled: the question says so, and the next one is answered under its own', async () => {
+    const page = await openAssistant();
+    await testHook(e2e.stack, '/__test/faults', { rules: [{ fault: 'latency=6000', path: '/v1/live/snapshot', times: 1 }] });
+    await page.getByRole('textbox').fill('Où est Camion 0010 ?');
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await page.getByRole('button', { name: 'Annuler la question' }).click();
+    await page.locator('.bubble-assistant', { hasText: 'Question annulée.' }).waitFor();
+    expect(await page.getByTestId('assistant-status').innerText()).toBe('Posez votre question');
+    const answer = await ask(page, 'Où est Camion 0015 ?');
+    expect(await answer.innerText()).toMatch(/Camion 0015/);
+    // the polite live region reads the newest reply
+    expect(await page.getByTestId('reply-announce').innerText()).toMatch(/Camion 0015/);
+  });
+
+  it('Escape closes the listening panel, and the mic is named by what it does', async () => {
+    const page = await openAssistant('granted');
+    expect(await page.getByTestId('mic-button').getAttribute('aria-label')).toBe('Parler à l’assistant');
+    await page.getByTestId('mic-button').click();
+    await page.getByTestId('listening-panel').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('listening-panel').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('assistant-status').innerText()).toBe('Posez votre question');
   });
 });

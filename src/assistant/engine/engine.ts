@@ -387,6 +387,18 @@ export class AssistantEngine implements EngineContext {
       if (this.gatherFailure !== null) return this.unreachable(this.gatherFailure, p.question);
       this.lastParsed = p;
       if (unknownName !== undefined) return this.notFound(unknownName, all, candidates);
+      // "où est Karim Benjelloun ?" of a driver of two vehicles: say whose they are
+      const driver = candidates[0]?.driver;
+      if (driver !== undefined && candidates.every((t) => t.driver === driver) && score(candidates[0] as Target, ` ${p.question} `) >= 95) {
+        const names = candidates.map((t) => t.name ?? '');
+        return reply(
+          this.l(
+            `${driver} conduit ${joinAnd(names)}. Duquel parlez-vous ?`,
+            `يقود ${driver} ${names.join(' و')}. عن أي منها تتحدث؟`,
+          ),
+          { choices: candidates },
+        );
+      }
       return reply(this.l('De qui ou de quoi parlez-vous ?', 'عن من أو عن ماذا تتحدث؟'), {
         choices: candidates,
       });
@@ -646,6 +658,12 @@ function asWritten(found: string, question: string): string {
     .split(' ')
     .map((w) => raw.find((r) => normalize(r) === w) ?? w)
     .join(' ');
+}
+
+/** "A, B et C" */
+function joinAnd(names: readonly string[]): string {
+  if (names.length <= 1) return names.join('');
+  return `${names.slice(0, -1).join(', ')} et ${names[names.length - 1] as string}`;
 }
 
 /** "A, B ou C" */

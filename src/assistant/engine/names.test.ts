@@ -174,3 +174,17 @@ describe('where, said with a place', () => {
     expect((await h.engine.ask(q)).speech).toBe(speech);
   });
 });
+
+describe('a driver of two vehicles', () => {
+  it('is said to drive both, and both are offered', async () => {
+    const h = harness({ gps: true });
+    h.http.on('GET', '/v1/live/snapshot', [
+      { id: 'V18', asset_name: 'Porteur 0018', driver_name: 'Karim Benjelloun' },
+      { id: 'V36', asset_name: 'Fourgon 0036', driver_name: 'Karim Benjelloun' },
+      { id: 'V1', asset_name: 'Fourgon 0001', driver_name: 'Rachid Amrani' },
+    ]);
+    const r = await h.engine.ask('Où est Karim Benjelloun ?');
+    expect(r.text).toBe('Karim Benjelloun conduit Porteur 0018 et Fourgon 0036. Duquel parlez-vous ?');
+    expect(r.choices.map((t) => t.name)).toEqual(['Porteur 0018', 'Fourgon 0036']);
+  });
+});
