@@ -23,8 +23,13 @@ function allowExtensionlessImports(): void {
         return nextResolve(specifier, context);
       } catch (e) {
         const local = specifier.startsWith('#/') || specifier.startsWith('./') || specifier.startsWith('../');
-        if (local && !/\.[cm]?[jt]sx?$/.test(specifier)) return nextResolve(`${specifier}.ts`, context);
-        throw e;
+        if (!local || /\.[cm]?[jt]sx?$/.test(specifier)) throw e;
+        try {
+          return nextResolve(`${specifier}.ts`, context);
+        } catch {
+          // a folder with its index ("#/i18n")
+          return nextResolve(`${specifier}/index.ts`, context);
+        }
       }
     },
   });

@@ -201,11 +201,14 @@ const HOUSEHOLD =
 const FR_CLOCK = String.raw`\d{1,2}h\d{2}`;
 const AR_CLOCK = String.raw`\d{2}:\d{2}`;
 const FR_WHEN = String.raw`(?:hier )?à ${FR_CLOCK}`;
+/** A span of movement: clock times on the day the sentence names, else with their days. */
+const FR_DAY_CLOCK = String.raw`(?:(?:aujourd’hui |hier |le \d{2}/\d{2} )?à )?${FR_CLOCK}`;
+const BETWEEN = String.raw`, (?:(?:aujourd’hui|hier|le \d{2}/\d{2}) )?entre ${FR_DAY_CLOCK} et ${FR_DAY_CLOCK}`;
 const KM = String.raw`\d+(?:,\d)? k?m`;
 const ANALYSIS = (label: string, name: string) =>
   new RegExp(
-    String.raw`^${label}, ${name} a parcouru (?<km>${KM}) en (?<dur>\d+ min|\d+ h \d{2}) de déplacement, entre ${FR_CLOCK} et ${FR_CLOCK}\. ` +
-      String.raw`Vitesse moyenne (?<avg>\d+) km/h, maximale (?<max>\d+) km/h(?:, \d+ arrêt\(s\))?\.$`,
+    String.raw`^${label}, ${name} a parcouru (?<km>${KM}) en (?<dur>\d+ min|\d+ h \d{2}) de déplacement${BETWEEN}\. ` +
+      String.raw`Vitesse moyenne (?<avg>\d+) km/h, maximale (?<max>\d+) km/h(?:, \d+ arrêts?)?\.$`,
   );
 
 /** Where a target is, live or from its last fix, in French. */
@@ -267,7 +270,7 @@ const conversations: [string, Who, Turn[]][] = [
         ask: 'A-t-il bougé depuis hier ?',
         suggested: true,
         text: new RegExp(
-          String.raw`^Oui, Camion 0010 a bougé depuis hier : environ (?<km>${KM}) parcourus, entre ${FR_WHEN} et ${FR_WHEN}\.$`,
+          String.raw`^Oui, Camion 0010 a bougé depuis hier : environ (?<km>${KM}) parcourus${BETWEEN}\.$`,
         ),
         cards: ['map', 'stats'],
         actions: ['openHistory', 'directions'],
@@ -355,9 +358,10 @@ const conversations: [string, Who, Turn[]][] = [
     [
       {
         ask: 'Où est Zorro ?',
-        text: /^De qui ou de quoi parlez-vous \?$/,
+        // said so, never answered for someone else; every target can still be picked
+        text: /^Je ne trouve pas « Zorro »/,
         choices: ['Fourgon 0001', 'Camion 0005'],
-        check: (r) => expect(r.choices).toHaveLength(8),
+        check: (r) => expect(r.choices.length).toBeGreaterThanOrEqual(8),
       },
     ],
   ],
@@ -367,7 +371,7 @@ const conversations: [string, Who, Turn[]][] = [
     [
       {
         ask: 'Quelles sont les alertes en cours ?',
-        text: /^(?<n>\d+) alerte\(s\) à traiter(?:, dont (?<u>\d+) urgente\(s\))?\. Voici les plus récentes\.$/,
+        text: /^(?<n>\d+) alertes? à traiter(?:, dont (?<u>\d+) urgentes?)?\. Voici (?:la|les) plus urgentes?\.(?: .+)?$/,
         cards: ['alerts'],
         actions: ['openAlerts'],
         check: (r, m) => {
@@ -387,7 +391,7 @@ const conversations: [string, Who, Turn[]][] = [
     [
       {
         ask: 'Quels véhicules sont hors ligne ?',
-        text: /^(?<n>\d+) véhicule\(s\) hors ligne\.$/,
+        text: /^(?<n>\d+) véhicules? hors ligne : .+\.$/,
         cards: ['table'],
         check: (r, m) => {
           const rows = tableRows(r);
@@ -406,7 +410,7 @@ const conversations: [string, Who, Turn[]][] = [
       {
         ask: 'ما هي المركبات غير المتصلة؟',
         lang: 'ar',
-        text: /^(?<n>\d+) مركبة غير متصلة\.$/,
+        text: /^(?<n>\d+) مركبة غير متصلة: .+\.$/,
         cards: ['table'],
         check: (r, m) => expect(tableRows(r)).toHaveLength(num(m.groups?.n)),
       },
@@ -498,7 +502,7 @@ const conversations: [string, Who, Turn[]][] = [
       {
         ask: 'هل توجد تنبيهات؟',
         lang: 'ar',
-        text: /^(?<n>\d+) تنبيه للمعالجة(?:، منها \d+ عاجلة)?\. إليك الأحدث\.$/,
+        text: /^(?:(?<n>\d+) تنبيه(?:ات|ا)?|تنبيه واحد|تنبيهان) للمعالجة(?:، منها \d+ عاجلة)?\. إليك الأهم\.(?: .+)?$/,
         cards: ['alerts'],
         // a household has no alerts screen to open
         actions: [],
@@ -528,7 +532,7 @@ const conversations: [string, Who, Turn[]][] = [
     [
       {
         ask: 'État de la flotte',
-        text: /^(?<moving>\d+) véhicule\(s\) en route, (?<stopped>\d+) à l’arrêt et (?<offline>\d+) hors ligne\.$/,
+        text: /^Sur \d+ véhicules? : (?<moving>\d+) en route, (?<stopped>\d+) à l’arrêt et (?<offline>\d+) hors ligne\.$/,
         cards: ['stats'],
         check: (r, m) => {
           const g = m.groups ?? {};
@@ -547,7 +551,7 @@ const conversations: [string, Who, Turn[]][] = [
       {
         ask: 'Résume l’activité de Omar cette semaine',
         text: new RegExp(
-          String.raw`^Ces 7 derniers jours, Omar a parcouru (?<km>${KM}) sur (?<a>\d) jour\(s\) actif\(s\), pour (?:\d+ min|\d+ h \d{2}) de déplacement\. ` +
+          String.raw`^Ces 7 derniers jours, Omar a parcouru (?<km>${KM}) sur (?<a>\d) jours? actifs?, pour (?:\d+ min|\d+ h \d{2}) de déplacement\. ` +
             String.raw`Journée la plus active : (?<day>lun|mar|mer|jeu|ven|sam|dim) \(${KM}\)\. Vitesse maximale (?<max>\d+) km/h\.$`,
         ),
         cards: ['bars', 'stats'],

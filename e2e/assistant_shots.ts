@@ -11,6 +11,9 @@ const questions = {
   table: ['Quels véhicules sont hors ligne ?', 'ما هي المركبات غير المتصلة؟'],
   alerts: ['Quelles sont les alertes en cours ?', 'اعرض آخر التنبيهات'],
   week: ['Résume l’activité de Omar cette semaine', 'لخص نشاط Omar هذا الأسبوع'],
+  analysis: ['Analyse les déplacements de Camion 0015 aujourd’hui', 'حلل تنقلات الشاحنة 15 اليوم'],
+  unknown: ['Où est Zorro ?', 'أين زورو؟'],
+  state: ['État de la flotte', 'حالة الأسطول'],
 } as const;
 
 async function arabic(page: Page): Promise<boolean> {
@@ -42,6 +45,9 @@ export const assistantShots: ScreenShot[] = [
   { name: 'assistant-welcome', account: 'manager', widths: [360], go: openTab },
   { name: 'assistant-map-stats', account: 'manager', widths: [360], go: conversation('moved') },
   { name: 'assistant-table', account: 'manager', go: conversation('table') },
+  { name: 'assistant-analysis', account: 'manager', widths: [412, 360], go: conversation('analysis') },
+  { name: 'assistant-unknown-name', account: 'manager', widths: [412, 360], go: conversation('unknown') },
+  { name: 'assistant-fleet-state', account: 'manager', widths: [412, 360], go: conversation('state') },
   { name: 'assistant-alerts', account: 'manager', go: conversation('alerts') },
   {
     name: 'assistant-bars',

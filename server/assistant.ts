@@ -110,6 +110,20 @@ const suggestions: Record<Lang, string[]> = {
 
 const maxRows = 50;
 
+/** "1 véhicule", "4 véhicules": read aloud, "(s)" would be spelled out. */
+function frCount(n: number, noun: string): string {
+  return `${n} ${n >= 2 ? `${noun}s` : noun}`;
+}
+
+/** " : A, B, C et 2 autres": the first names, for the sentence that is read aloud. */
+function listed(ls: Live[], ar: boolean): string {
+  if (ls.length === 0) return '';
+  const names = ls.slice(0, 5).map(nameOf);
+  const more = ls.length - names.length;
+  if (ar) return `: ${names.join('، ')}${more > 0 ? ` و${more} أخرى` : ''}`;
+  return ` : ${names.join(', ')}${more > 0 ? ` et ${frCount(more, 'autre')}` : ''}`;
+}
+
 function nameOf(l: Live): string {
   return l.def.name ?? l.def.imei;
 }
@@ -138,7 +152,9 @@ export function answer(
       const off = vehicles.filter((l) => l.connection === 'offline' || l.connection === 'never');
       return {
         intent,
-        answer: ar ? `${off.length} مركبة غير متصلة.` : `${off.length} véhicule(s) hors ligne.`,
+        answer: ar
+          ? `${off.length} مركبة غير متصلة${listed(off, ar)}.`
+          : `${frCount(off.length, 'véhicule')} hors ligne${listed(off, ar)}.`,
         columns: [
           { key: 'vehicle', label: ar ? 'المركبة' : 'Véhicule' },
           { key: 'plate', label: ar ? 'الترقيم' : 'Immatriculation' },
@@ -160,7 +176,7 @@ export function answer(
         intent,
         answer: ar
           ? `${low} مركبة بأقل من 20 % من الوقود، من أصل ${withFuel.length}.`
-          : `${low} véhicule(s) sous 20 % de carburant, sur ${withFuel.length}.`,
+          : `${frCount(low, 'véhicule')} sous 20 % de carburant, sur ${withFuel.length}.`,
         columns: [
           { key: 'vehicle', label: ar ? 'المركبة' : 'Véhicule' },
           { key: 'fuel_pct', label: ar ? 'الوقود (%)' : 'Carburant (%)' },
@@ -174,7 +190,7 @@ export function answer(
         intent,
         answer: ar
           ? `${on.length} سائق على الطريق الآن.`
-          : `${on.length} conducteur(s) sur la route en ce moment.`,
+          : `${frCount(on.length, 'conducteur')} sur la route en ce moment.`,
         columns: [
           { key: 'driver', label: ar ? 'السائق' : 'Conducteur' },
           { key: 'vehicle', label: ar ? 'المركبة' : 'Véhicule' },
@@ -206,7 +222,7 @@ export function answer(
         intent,
         answer: ar
           ? `${list.length} تجاوز للسرعة اليوم (${per.size} مركبة).`
-          : `${list.length} excès de vitesse aujourd’hui (${per.size} véhicule(s)).`,
+          : `${list.length} excès de vitesse aujourd’hui (${frCount(per.size, 'véhicule')}).`,
         columns: [
           { key: 'vehicle', label: ar ? 'المركبة' : 'Véhicule' },
           { key: 'count', label: ar ? 'العدد' : 'Nombre' },

@@ -14,6 +14,7 @@ import { arFall, frFall } from './areas/fall';
 
 import { arLiveMap, frLiveMap } from '#/i18n/areas/live_map';
 import { arRelease, frRelease } from '#/i18n/areas/release';
+import { arAssistant, frAssistant } from '#/i18n/areas/assistant';
 
 export const fr = {
   app: 'Velnor & GPS',
@@ -241,6 +242,7 @@ export const fr = {
   ...frMaps,
   ...frStops,
   ...frRelease,
+  ...frAssistant,
 } satisfies Record<string, string>;
 
 /** A row of the table; a key that is not a French row fails the type check. */
@@ -463,4 +465,5 @@ export const ar = {
   ...arMaps,
   ...arStops,
   ...arRelease,
+  ...arAssistant,
 } satisfies Record<Key, string>;

@@ -224,7 +224,7 @@ describe('AssistantScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Voir le trajet' }));
     fireEvent.click(screen.getByRole('button', { name: 'Suivre en direct' }));
     expect(s.openTrack.mock.calls.map((c) => c[1])).toEqual([
-      { deviceId: 'D3', name: 'Voiture 3', emoji: '🚗', history: true },
+      { deviceId: 'D3', name: 'Voiture 3', emoji: '🚗', history: true, daysBack: 0 },
     ]);
   });
 

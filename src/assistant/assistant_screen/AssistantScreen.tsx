@@ -7,9 +7,10 @@ import { useAlive } from '#/lib/useAlive';
 import { usePlatform } from '#/lib/services';
 import { useAnimations, useTransition } from '#/ui/animations';
 import { confirmSheet } from '#/ui/confirmSheet';
-import { useT } from '#/ui/lang';
+import { useLang, useT } from '#/ui/lang';
 import { RoundIconButton } from '#/ui/RoundIconButton';
 import { toast } from '#/ui/toast_store';
+import { useBackHandler } from '#/ui/back_handlers';
 import { replyIcon } from '#/assistant/cards/icons';
 import type { SosProgress } from '#/assistant/cards/sos_reply';
 import { useOpenTrack, type TrackTarget } from '#/domain/fleet/open_track';
@@ -46,6 +47,27 @@ function scrollToEnd(el: HTMLElement, animate: boolean): void {
   el.scrollTo({ top, behavior: animate ? 'smooth' : 'instant' });
 }
 
+/**
+ * Shows the newest answer: the end of the conversation, unless the answer is
+ * taller than the view; then its first line, under its question, stays in sight.
+ */
+function scrollToAnswer(el: HTMLElement, list: HTMLElement, animate: boolean): void {
+  const items = list.querySelectorAll<HTMLElement>('.msg-enter');
+  const last = items[items.length - 1];
+  const answer = last?.querySelector('.msg-assistant') ? last : null;
+  if (answer) {
+    const question = items[items.length - 2];
+    const from = question?.querySelector('.msg-user') ? question : answer;
+    const top = from.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop - 8;
+    const bottom = answer.getBoundingClientRect().bottom - el.getBoundingClientRect().top + el.scrollTop;
+    if (bottom - top > el.clientHeight) {
+      el.scrollTo({ top, behavior: animate ? 'smooth' : 'instant' });
+      return;
+    }
+  }
+  scrollToEnd(el, animate);
+}
+
 /** The assistant tab: it renders the controller and forwards the user's gestures to it. */
 export function AssistantScreen(props: AssistantScreenProps) {
   const { controller: c, api, firstName } = props;
@@ -63,9 +85,12 @@ export function AssistantScreen(props: AssistantScreenProps) {
 
   useSyncExternalStore(c.changes.subscribe, c.changes.getSnapshot);
 
-  // the proposed questions, once
+  // the proposed questions, again when the language changes: chips follow the language shown
+  const lang = useLang();
   useEffect(() => {
     let shown = true;
+    // the shell tells the controller after this screen's effects have run: tell it first
+    c.setLang(lang);
     c.engine
       .suggestions()
       .then((s) => {
@@ -75,14 +100,26 @@ export function AssistantScreen(props: AssistantScreenProps) {
     return () => {
       shown = false;
     };
-  }, [c]);
+  }, [c, lang]);
+
+  // back and Escape close the listening panel, dropping what was heard
+  const listening = c.state === 'listening';
+  useBackHandler(listening, () => void c.cancelListening());
+  useEffect(() => {
+    if (!listening) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') void c.cancelListening();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [c, listening]);
 
   const changed = useCallback(() => {
     controllerChanged(c, seen.current, {
       scrollToEnd: () =>
         requestAnimationFrame(() => {
           const el = body.current;
-          if (el && list.current) scrollToEnd(el, animate);
+          if (el && list.current) scrollToAnswer(el, list.current, animate);
         }),
       warnMicUnavailable: () => toast(t.get('mic_unavailable'), 'warn'),
     });
@@ -94,13 +131,14 @@ export function AssistantScreen(props: AssistantScreenProps) {
   }, [c, changed]);
 
   const openTarget = useCallback(
-    (target: Target, options: { history: boolean }) => {
+    (target: Target, options: { history: boolean; daysBack?: number }) => {
       if (target.deviceId === undefined) return;
       (props.openTrack ?? shellOpenTrack)(api, {
         deviceId: target.deviceId,
         name: target.name ?? '',
         emoji: target.emoji,
         history: options.history,
+        daysBack: options.daysBack ?? 0,
       });
     },
     [api, props.openTrack, shellOpenTrack],
@@ -140,6 +178,7 @@ export function AssistantScreen(props: AssistantScreenProps) {
     choose: (target) => void c.ask('', { forced: target.key, display: target.name ?? '' }),
     run,
     ask: (text) => void c.ask(text),
+    cancel: () => c.cancel(),
   };
 
   const state = c.state;

@@ -1,4 +1,4 @@
-import { forwardRef } from 'react';
+import { forwardRef, useState } from 'react';
 import type { ChatMessage } from '#/assistant/controller/chat_message';
 import type { Reply, ReplyAction } from '#/assistant/engine/reply';
 import type { Target } from '#/assistant/engine/target';
@@ -20,11 +20,14 @@ export interface ConversationHandlers {
   choose(target: Target): void;
   run(action: ReplyAction): void;
   ask(text: string): void;
+  /** Cancels the question awaiting its answer. */
+  cancel(): void;
 }
 
+/** Choices shown before "Voir tout". */
+const choicesShown = 8;
+
 function ReplyView({ reply, h }: { reply: Reply; h: ConversationHandlers }) {
-  const t = useT();
-  const { clock } = usePlatform();
   return (
     <div className="bubble bubble-assistant" data-testid="reply">
       <p className="reply-text" dir="auto">
@@ -33,20 +36,7 @@ function ReplyView({ reply, h }: { reply: Reply; h: ConversationHandlers }) {
       {reply.cards.map((card, i) => (
         <ReplyCardView key={i} card={card} tileUrl={h.tileUrl} onOpenTarget={h.openTarget} />
       ))}
-      {reply.choices.length > 0 && (
-        <div className="reply-choices">
-          {reply.choices.map((target) => (
-            <OptionRow
-              key={target.key}
-              label={`${target.emoji}  ${target.name ?? ''}`}
-              subtitle={target.lastTs !== undefined ? agoText(target.lastTs, t, clock.now()) : undefined}
-              selected={false}
-              trailing={<ChevronRightIcon size={20} />}
-              onTap={() => h.choose(target)}
-            />
-          ))}
-        </div>
-      )}
+      {reply.choices.length > 0 && <Choices reply={reply} h={h} />}
       {reply.actions.length > 0 && (
         <div className="reply-actions">
           {reply.actions.map((a, i) => (
@@ -65,7 +55,39 @@ function ReplyView({ reply, h }: { reply: Reply; h: ConversationHandlers }) {
   );
 }
 
+/** The targets offered: the first ones, and all of them on "Voir tout". */
+function Choices({ reply, h }: { reply: Reply; h: ConversationHandlers }) {
+  const t = useT();
+  const { clock } = usePlatform();
+  const [all, setAll] = useState(false);
+  const shown = all ? reply.choices : reply.choices.slice(0, choicesShown);
+  const hidden = reply.choices.length - shown.length;
+  return (
+    <div className="reply-choices">
+      {shown.map((target) => (
+        <OptionRow
+          key={target.key}
+          label={`${target.emoji}  ${target.name ?? ''}`}
+          subtitle={target.lastTs !== undefined ? agoText(target.lastTs, t, clock.now()) : undefined}
+          selected={false}
+          trailing={<ChevronRightIcon size={20} />}
+          onTap={() => h.choose(target)}
+        />
+      ))}
+      {hidden > 0 && (
+        <AppButton
+          label={`${t.get('assistant_see_all')} (${reply.choices.length})`}
+          kind="ghost"
+          compact
+          onPressed={() => setAll(true)}
+        />
+      )}
+    </div>
+  );
+}
+
 function MessageItem({ message, last, h }: { message: ChatMessage; last: boolean; h: ConversationHandlers }) {
+  const t = useT();
   if (message.isUser) {
     return (
       <div className="msg msg-user">
@@ -92,8 +114,11 @@ function MessageItem({ message, last, h }: { message: ChatMessage; last: boolean
           </p>
         )}
       </div>
-      {last && reply && reply.suggestions.length > 0 && (
+      {last && reply && (reply.suggestions.length > 0 || reply.retry !== undefined) && (
         <div className="chips chips-follow">
+          {reply.retry !== undefined && (
+            <SuggestionChip key="retry" text={t.get('assistant_retry')} onTap={() => h.ask(reply.retry ?? '')} />
+          )}
           {reply.suggestions.map((s) => (
             <SuggestionChip key={s} text={s} onTap={() => h.ask(s)} />
           ))}
@@ -106,6 +131,8 @@ function MessageItem({ message, last, h }: { message: ChatMessage; last: boolean
 /** The messages in order, and the thinking dots as the last item while an answer is awaited. */
 export const Conversation = forwardRef<HTMLDivElement, { messages: readonly ChatMessage[]; thinking: boolean; h: ConversationHandlers }>(
   function Conversation({ messages, thinking, h }, ref) {
+    const t = useT();
+    const lastReply = [...messages].reverse().find((m) => !m.isUser);
     return (
       <div className="conversation" ref={ref} data-testid="conversation">
         {messages.map((m, i) => (
@@ -118,12 +145,17 @@ export const Conversation = forwardRef<HTMLDivElement, { messages: readonly Chat
           <div className="msg msg-assistant" data-testid="thinking">
             <div className="msg-row">
               <AssistantAvatar />
-              <div className="bubble bubble-assistant">
+              <div className="bubble bubble-assistant bubble-thinking">
                 <ThinkingDots />
+                <AppButton label={t.get('assistant_cancel')} kind="ghost" compact onPressed={h.cancel} />
               </div>
             </div>
           </div>
         )}
+        {/* replies are read by screen readers as they come, typed questions included */}
+        <p className="visually-hidden" aria-live="polite" data-testid="reply-announce">
+          {lastReply?.display ?? ''}
+        </p>
       </div>
     );
   },

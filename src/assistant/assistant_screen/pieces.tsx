@@ -138,7 +138,8 @@ export function MicButton(props: { speaking: boolean; onTap: () => void }) {
       className="mic-button soft-shadow"
       pressedScale={0.92}
       haptic
-      aria-label={t.get('assistant_mic')}
+      // named by what a tap does now
+      aria-label={t.get(props.speaking ? 'assistant_mic_stop' : 'assistant_mic')}
       data-testid="mic-button"
       onTap={props.onTap}
     >

@@ -43,12 +43,18 @@ function deps(answer: boolean, over: Partial<ActionDeps> = {}) {
 describe('reply actions', () => {
   it.each([
     ['openTrack', { history: false }],
-    ['openHistory', { history: true }],
+    ['openHistory', { history: true, daysBack: 0 }],
   ] as const)('%s opens the track page', async (kind, options) => {
     const { d } = deps(true);
     await runAction(action(kind), d);
     expect(d.openTarget).toHaveBeenCalledWith(rex, options);
     expect(d.confirm).not.toHaveBeenCalled();
+  });
+
+  it('openHistory opens the day the answer was about', async () => {
+    const { d } = deps(true);
+    await runAction({ ...action('openHistory'), daysBack: 1 }, d);
+    expect(d.openTarget).toHaveBeenCalledWith(rex, { history: true, daysBack: 1 });
   });
 
   it('asks before navigating, then hands the directions address to another app', async () => {

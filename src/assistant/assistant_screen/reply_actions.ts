@@ -20,7 +20,7 @@ export interface ActionDeps {
   confirm(request: ConfirmRequest): Promise<boolean>;
   /** The screen is still shown. */
   alive(): boolean;
-  openTarget(target: Target, options: { history: boolean }): void;
+  openTarget(target: Target, options: { history: boolean; daysBack?: number }): void;
   /** Opens a link in another app; true when it was taken. */
   openUrl(url: string): Promise<boolean>;
   toast(text: string, tone: Tone): void;
@@ -47,7 +47,10 @@ export async function runAction(action: ReplyAction, d: ActionDeps): Promise<voi
   switch (action.kind) {
     case 'openTrack':
     case 'openHistory':
-      if (action.target) d.openTarget(action.target, { history: action.kind === 'openHistory' });
+      if (action.target) {
+        const history = action.kind === 'openHistory';
+        d.openTarget(action.target, history ? { history, daysBack: action.daysBack ?? 0 } : { history });
+      }
       return;
     case 'directions': {
       const t = action.target;

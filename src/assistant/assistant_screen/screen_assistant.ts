@@ -22,4 +22,6 @@ export type ScreenAssistant = Pick<
   | 'newConversation'
   | 'clearHistory'
   | 'showSos'
+  | 'cancel'
+  | 'setLang'
 >;

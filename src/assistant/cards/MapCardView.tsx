@@ -9,7 +9,7 @@ import { Pressable } from '#/ui/Pressable';
 import { centreZoom, fitMargins, fitMaxZoom, mapPlan, type MapPlan } from './card_rules';
 import { OpenInFullIcon } from './icons';
 
-export type OpenTarget = (target: Target, options: { history: boolean }) => void;
+export type OpenTarget = (target: Target, options: { history: boolean; daysBack?: number }) => void;
 
 const START_GREEN = '#1D9A5B';
 
@@ -89,7 +89,7 @@ export function MapCardView(props: { card: MapCard; tileUrl: string | null; onOp
     <Pressable
       className="acard acard-map"
       data-testid="card-map"
-      onTap={() => onOpenTarget(card.target, { history: plan.history })}
+      onTap={() => onOpenTarget(card.target, { history: plan.history, daysBack: card.daysBack ?? 0 })}
     >
       <div className="acard-map-canvas" ref={box} aria-hidden="true" />
       <div className="acard-map-top">

@@ -36,9 +36,12 @@ function StatsView({ card }: { card: StatsCard }) {
   );
 }
 
+/** The decimal mark of the language shown: "31,7" in French. */
+const decimalOf = (lang: string) => (lang === 'fr' ? ',' : '.');
+
 function BarsView({ card }: { card: BarsCard }) {
   const animate = useAnimations();
-  const looks = barLooks(card.bars);
+  const looks = barLooks(card.bars, decimalOf(useLang()));
   return (
     <div className="acard acard-panel acard-bars" data-testid="card-bars">
       {looks.map((b, i) => (
@@ -78,13 +81,16 @@ function AlertsView({ card }: { card: AlertsCard }) {
           </div>
         );
       })}
+      {/* the card shows the most severe first; the rest are counted */}
+      {(card.more ?? 0) > 0 && <div className="acard-more">{`+ ${card.more ?? 0}`}</div>}
     </div>
   );
 }
 
 function TableView({ card }: { card: TableCard }) {
   const offset = useTenantOffset();
-  const look = tableLook(card.columns, card.rows, (iso) => formatTs(iso, offset));
+  const lang = useLang();
+  const look = tableLook(card.columns, card.rows, (iso) => formatTs(iso, offset), decimalOf(lang));
   if (!look) return null;
   return (
     <div className="acard acard-panel acard-table" data-testid="card-table">

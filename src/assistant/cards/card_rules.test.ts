@@ -97,6 +97,18 @@ describe('table card', () => {
     expect(fmt(v, iso)).toBe(text);
   });
 
+  it.each([
+    [31.74, ',', '31,7'],
+    [31.74, '.', '31.7'],
+    [42, ',', '42'],
+  ])('fmt(%j) with the decimal mark %j = %j', (v, mark, text) => {
+    expect(fmt(v, iso, mark)).toBe(text);
+  });
+
+  it('a bar under 1 km takes the decimal mark of the language', () => {
+    expect(barLooks([['lun', 0.34]], ',')[0]?.value).toBe('0,3');
+  });
+
   it('shows six rows of nine, two detail columns without the plate, and "+ 3"', () => {
     const rows = Array.from({ length: 9 }, (_, i) => ({ vehicle: `V${i}`, plate: `P-${i}`, speed: i + 0.25, seen: null, driver: 'Ali' }));
     const look = tableLook(columns, rows, iso);

@@ -59,10 +59,10 @@ export const fitMaxZoom = 16;
 export const centreZoom = 15;
 
 /** The figure over a bar: whole km from 1, one decimal below, nothing for 0 or less. */
-function barValueText(km: number): string {
+function barValueText(km: number, decimal: string): string {
   if (!(km > 0)) return '';
   if (km >= 1) return String(roundHalfAway(km));
-  return km.toFixed(1);
+  return km.toFixed(1).replace('.', decimal);
 }
 
 export interface BarLook {
@@ -75,13 +75,14 @@ export interface BarLook {
   growMs: number;
 }
 
-export function barLooks(bars: ReadonlyArray<readonly [string, number]>): BarLook[] {
+/** `decimal`: the decimal mark of the language shown ("," in French). */
+export function barLooks(bars: ReadonlyArray<readonly [string, number]>, decimal = '.'): BarLook[] {
   const max = bars.reduce((m, [, km]) => (km > m ? km : m), 0);
   return bars.map(([label, km], i) => {
     const f = max > 0 ? km / max : 0;
     return {
       label,
-      value: barValueText(km),
+      value: barValueText(km, decimal),
       height: Math.max(4, 84 * f),
       tone: km > 0 ? (i === bars.length - 1 ? 'full' : 'soft') : 'stub',
       growMs: 500 + 60 * i,
@@ -90,11 +91,11 @@ export function barLooks(bars: ReadonlyArray<readonly [string, number]>): BarLoo
 }
 
 /** A table value as text; ISO date-times through `formatTs`. */
-export function fmt(value: unknown, formatTs: (iso: string) => string): string {
+export function fmt(value: unknown, formatTs: (iso: string) => string, decimal = '.'): string {
   if (value === null || value === undefined) return '—';
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return String(value);
-    return value === Math.round(value) ? String(value) : value.toFixed(1);
+    return value === Math.round(value) ? String(value) : value.toFixed(1).replace('.', decimal);
   }
   if (typeof value === 'string') return /^\d{4}-\d{2}-\d{2}T/.test(value) ? formatTs(value) : value;
   if (typeof value === 'object') return JSON.stringify(value);
@@ -121,6 +122,7 @@ export function tableLook(
   columns: readonly AssistantColumn[],
   rows: readonly JsonObject[],
   formatTs: (iso: string) => string,
+  decimal = '.',
 ): TableLook | null {
   const first = columns[0];
   if (!first) return null;
@@ -128,9 +130,9 @@ export function tableLook(
   const shown = rows.slice(0, tableRowsShown).map((row): TableRowLook => {
     const plate = row.plate;
     return {
-      title: fmt(row[first.key], formatTs),
+      title: fmt(row[first.key], formatTs, decimal),
       plate: plate === undefined || plate === null ? null : typeof plate === 'string' ? plate : String(plate),
-      details: detail.map((c) => `${c.label} ${fmt(row[c.key], formatTs)}`).join('  ·  '),
+      details: detail.map((c) => `${c.label} ${fmt(row[c.key], formatTs, decimal)}`).join('  ·  '),
     };
   });
   const hidden = rows.length - shown.length;

@@ -172,7 +172,7 @@ describe('thinking time', () => {
     expect(t.c.history[0]?.question).toBe('Voiture 2');
   });
 
-  it('appends the replies of two pending questions in the order they arrive', async () => {
+  it('one question at a time: a second question cancels the first visibly, and each answer sits under its question', async () => {
     const t = setup();
     t.engine.delayMs = 900;
     const slow = t.c.ask('lente');
@@ -181,12 +181,8 @@ describe('thinking time', () => {
     const fast = t.c.ask('rapide');
     await t.wait(900);
     await Promise.all([slow, fast]);
-    expect(bubbles(t.c)).toEqual([
-      'Q: lente',
-      'Q: rapide',
-      'R: réponse à rapide',
-      'R: réponse à lente',
-    ]);
+    expect(bubbles(t.c)).toEqual(['Q: lente', 'R: Question annulée.', 'Q: rapide', 'R: réponse à rapide']);
+    expect(t.c.history.map((h) => h.question)).toEqual(['rapide']);
   });
 });
 
@@ -677,5 +673,36 @@ describe('the history belongs to the account that asked', () => {
     expect(t.c.history.map((h) => h.question)).toEqual(kept ? ['où est Yasmine'] : []);
     expect(await t.prefs.getString(historyKey)).toBe(kept ? stored : null);
     expect(await t.prefs.getString('assistant_history_owner')).toBe('flotte/salma');
+  });
+});
+
+describe('cancelling and long questions', () => {
+  it('a cancelled question says so under it; its late answer is neither shown nor remembered', async () => {
+    const t = setup();
+    t.engine.delayMs = 5000;
+    const slow = t.c.ask('où est Ahmed');
+    await t.wait(100);
+    expect(t.c.asking).toBe(true);
+    t.c.cancel();
+    expect([t.c.state, t.c.asking]).toEqual(['idle', false]);
+    await t.wait(6000);
+    await slow;
+    expect(bubbles(t.c)).toEqual(['Q: où est Ahmed', 'R: Question annulée.']);
+    expect(t.c.history).toEqual([]);
+    expect(t.c.state).toBe('idle');
+  });
+
+  it.each([
+    ['fr', 'Votre question était trop longue : je n’en garde que les 500 premiers caractères.'],
+    ['ar', 'سؤالك طويل جدا: احتفظت بأول 500 حرف فقط.'],
+  ] as const)('a question longer than the server accepts is cut, with a notice (%s)', async (lang, note) => {
+    const t = setup();
+    t.c.setLang(lang);
+    const long = 'é'.repeat(620);
+    const asked = t.c.ask(long);
+    await t.wait(600);
+    await asked;
+    expect([...(t.engine.asked[0]?.question ?? '')].length).toBe(500);
+    expect(bubbles(t.c)[1]).toBe(`R: ${note}`);
   });
 });

@@ -78,6 +78,23 @@ export function apology(lang: string): string {
   );
 }
 
+/** The longest question the server accepts; a longer one is cut, and the person told. */
+export const maxQuestionChars = 500;
+
+/** Said under a question that was cancelled (by the person, or by a newer question). */
+export function cancelledNote(lang: string): string {
+  return pick(lang === 'ar' ? 'ar' : 'fr', 'Question annulée.', 'تم إلغاء السؤال.');
+}
+
+/** Said when a question was cut to what the server accepts. */
+export function cutNote(lang: string): string {
+  return pick(
+    lang === 'ar' ? 'ar' : 'fr',
+    `Votre question était trop longue : je n’en garde que les ${maxQuestionChars} premiers caractères.`,
+    `سؤالك طويل جدا: احتفظت بأول ${maxQuestionChars} حرف فقط.`,
+  );
+}
+
 /** Android's recogniser level, about -2 (silence) to 10, as 0 to 1. */
 function levelOf(db: number): number {
   const v = (db + 2) / 12;
@@ -109,6 +126,12 @@ export class AssistantController {
   private historyRound = 0;
   /** Questions sent to the engine and not answered yet. */
   private pending = 0;
+  /** Numbers the questions; only the answer of the current one is shown, one question at a time. */
+  private turn = 0;
+  /** The current question is still awaited. */
+  private awaiting = false;
+  /** Questions cancelled before their answer came: neither shown nor remembered. */
+  private readonly cancelledTurns = new Set<number>();
   private releaseTts: (() => void) | null = null;
 
   constructor(deps: AssistantControllerDeps) {
@@ -338,13 +361,20 @@ export class AssistantController {
 
   async ask(question: string, options: AskOptions = {}): Promise<void> {
     if (this.gone) return;
-    const q = question.trim();
+    let q = question.trim();
     const forced = options.forced;
     if (q === '' && forced === undefined) return;
     await this.stopSpeaking();
     if (this.gone) return;
+    // one question at a time: an earlier one still awaited is cancelled, and says so under it
+    if (this.awaiting) this.cancelAwaited();
+    const cut = [...q].length > maxQuestionChars;
+    if (cut) q = [...q].slice(0, maxQuestionChars).join('');
     const shown = options.display ?? q;
+    const turn = ++this.turn;
+    this.awaiting = true;
     this.messagesList = [...this.messagesList, { isUser: true, display: shown, reply: null }];
+    if (cut) this.messagesList = [...this.messagesList, { isUser: false, display: cutNote(this.engine.lang), reply: null }];
     this.heard = '';
     this.voice = 'thinking';
     this.notify();
@@ -368,11 +398,18 @@ export class AssistantController {
     if (elapsed < minThinkingMs) await this.sleep(minThinkingMs - elapsed);
     this.pending--;
     if (this.gone) return;
+    const cancelled = this.cancelledTurns.delete(turn);
+    if (answered && historyRound === this.historyRound && !cancelled) void this.remember(shown, answer.text);
+    // cancelled, or replaced by a newer question: its answer is not shown
+    if (turn !== this.turn) {
+      if (this.voice === 'thinking' && !this.awaiting) this.setState('idle');
+      return;
+    }
+    this.awaiting = false;
 
-    if (answered && historyRound === this.historyRound) void this.remember(shown, answer.text);
     if (conversation !== this.conversation) {
       // asked before a new conversation: its reply belongs to none on screen
-      if (this.voice === 'thinking' && this.pending === 0) this.setState('idle');
+      if (this.voice === 'thinking' && !this.awaiting) this.setState('idle');
       return;
     }
     this.messagesList = [
@@ -393,6 +430,26 @@ export class AssistantController {
     this.settle();
   }
 
+  /** Whether a question is awaiting its answer (it can be cancelled). */
+  get asking(): boolean {
+    return this.awaiting;
+  }
+
+  /** Cancels the question awaiting its answer: its answer, when it comes, is dropped. */
+  cancel(): void {
+    if (this.gone || !this.awaiting) return;
+    this.cancelAwaited();
+    if (this.voice === 'thinking') this.setState('idle');
+    this.notify();
+  }
+
+  private cancelAwaited(): void {
+    this.cancelledTurns.add(this.turn);
+    this.turn++;
+    this.awaiting = false;
+    this.messagesList = [...this.messagesList, { isUser: false, display: cancelledNote(this.engine.lang), reply: null }];
+  }
+
   /** The SOS the person confirmed stays in the conversation, following its state. */
   showSos(sos: SosProgress, text: string): void {
     this.messagesList = [...this.messagesList, { isUser: false, display: text, reply: null, sos }];
@@ -403,7 +460,7 @@ export class AssistantController {
   private settle(): void {
     if (this.voice === 'listening') return;
     // another question is still awaited: keep thinking
-    if (this.voice === 'thinking' && this.pending > 0) return;
+    if (this.voice === 'thinking' && this.awaiting) return;
     this.setState('idle');
   }
 
@@ -467,6 +524,7 @@ export class AssistantController {
 
   newConversation(): void {
     this.conversation++;
+    this.awaiting = false;
     this.messagesList = [];
     this.engine.clearMemory();
     this.notify();
@@ -474,6 +532,7 @@ export class AssistantController {
 
   async clearHistory(): Promise<void> {
     this.conversation++;
+    this.awaiting = false;
     this.historyRound++;
     this.historyList = [];
     this.messagesList = [];

@@ -102,13 +102,13 @@ describe('ask: choices and follow-ups', () => {
     expect(h.engine.lastTarget?.key).toBe('V2');
   });
 
-  it('offers at most 8 choices', async () => {
+  it('offers every candidate, so that the screen can show them all', async () => {
     const h = harness({ gps: true });
     h.http.on('GET', '/v1/live/snapshot', Array.from({ length: 11 }, (_, i) => ({ id: `V${i}`, asset_name: `Voiture ${i}` })));
-    expect((await h.engine.ask('où est la voiture ?')).choices).toHaveLength(8);
+    expect((await h.engine.ask('où est la voiture ?')).choices).toHaveLength(11);
   });
 
-  it('"et hier ?" after an analysis analyses yesterday for the same target; "et aujourd’hui ?" is not a follow-up', async () => {
+  it('"et hier ?" after an analysis analyses yesterday for the same target, and "et aujourd’hui ?" today', async () => {
     const h = harness({ gps: true, personal: true });
     h.http.on('GET', '/v1/personal/overview', { items: [ahmed, { id: 'i2', name: 'Rex', device_id: 'D2' }] });
     h.http.on('GET', '/v1/live/snapshot', []);
@@ -122,9 +122,9 @@ describe('ask: choices and follow-ups', () => {
     const last = h.http.calls.at(-1) ?? '';
     expect(last).toContain(`from=${encodeURIComponent('2024-05-06T00:00:00.000Z')}`);
     expect(last).toContain(`to=${encodeURIComponent('2024-05-07T00:00:00.000Z')}`);
-    // not a follow-up: the unknown route, where no name or hint is given
+    // a period of its own, even today's, keeps the rest of the question
     expect((await h.engine.ask('et aujourd’hui ?')).text).toBe(
-      'Je n’ai pas compris. Essayez par exemple une des questions ci-dessous.',
+      'Aucun déplacement enregistré aujourd’hui pour Ahmed. Dernier signal à 14h04.',
     );
   });
 
@@ -146,10 +146,10 @@ describe('ask: errors', () => {
     expect((await h.engine.ask('les alertes')).text).toBe(
       'Je n’arrive pas à joindre le serveur. Vérifiez la connexion et réessayez.',
     );
-    // the forced target list comes back empty when no source can be read
-    expect((await h.engine.ask('où est Ahmed ?')).text).toBe(
-      'Aucun proche, objet ni véhicule suivi sur ce compte pour l’instant.',
-    );
+    // a target list that could not be read is a failure, never an empty account; it can be asked again
+    const where = await h.engine.ask('où est Ahmed ?');
+    expect(where.text).toBe('Je n’arrive pas à joindre le serveur. Vérifiez la connexion et réessayez.');
+    expect(where.retry).toBe('où est Ahmed ?');
     expect((await h.engine.ask('Merci')).text).toBe('Avec plaisir.');
     h.engine.setLang('ar');
     expect((await h.engine.ask('التنبيهات')).text).toBe('تعذر الاتصال بالخادم. تحقق من الاتصال وأعد المحاولة.');
@@ -207,7 +207,7 @@ describe('alerts', () => {
     const items = Array.from({ length: 12 }, (_, i) => alert(i + 1, i < 2 ? 'high' : 'medium'));
     h.http.on('GET', '/v1/events', { items });
     const r = await h.engine.ask('Affiche les dernières alertes');
-    expect(r.text).toBe('12 alerte(s) à traiter, dont 2 urgente(s). Voici les plus récentes.');
+    expect(r.text).toBe('12 alertes à traiter, dont 2 urgentes. Voici les plus urgentes. 7 autres attendent dans la liste des alertes.');
     expect(h.http.calls).toEqual(['GET /v1/events?unacked=true&limit=20']);
     const card = r.cards[0];
     expect(card?.type === 'alerts' && card.alerts.map((a) => a.id)).toEqual([1, 2, 3, 4, 5]);
@@ -215,7 +215,7 @@ describe('alerts', () => {
       { kind: 'openAlerts', label: 'Toutes les alertes', icon: 'notifications_rounded', target: null, confirm: null },
     ]);
     h.engine.setLang('ar');
-    expect((await h.engine.ask('التنبيهات')).text).toBe('12 تنبيه للمعالجة، منها 2 عاجلة. إليك الأحدث.');
+    expect((await h.engine.ask('التنبيهات')).text).toBe('12 تنبيها للمعالجة، منها 2 عاجلة. إليك الأهم. 7 تنبيهات أخرى في قائمة التنبيهات.');
   });
 
   it('a household reads the overview’s unacknowledged alerts, with no button', async () => {
@@ -225,7 +225,7 @@ describe('alerts', () => {
       alerts: [alert(1, 'low'), alert(2, 'high', minutesAgo(1)), alert(3, 'weird')],
     });
     const r = await h.engine.ask('les alertes');
-    expect(r.text).toBe('2 alerte(s) à traiter. Voici les plus récentes.');
+    expect(r.text).toBe('2 alertes à traiter. Voici les plus urgentes.');
     expect(r.actions).toEqual([]);
   });
 
@@ -272,6 +272,15 @@ describe('fleet', () => {
     expect([r.text, r.suggestions]).toEqual(['Je ne sais pas', ['a', 'b', 'c', 'd']]);
   });
 
+  it('an unrecognised answer worded in the other language is replaced by ours', async () => {
+    const h = harness({ gps: true, fleet: true, lang: 'ar' });
+    h.http.on('GET', '/v1/live/snapshot', []);
+    h.http.on('POST', '/v1/fleet/assistant', { intent: null, answer: 'Je n’ai pas compris la question sur la flotte.', suggestions: ['Niveaux de carburant'] });
+    const r = await h.engine.ask('combien de conducteurs');
+    expect(r.text).toBe('لم أفهم هذا السؤال عن الأسطول. جرّب مثلا أحد الأسئلة أدناه.');
+    expect(r.suggestions).not.toContain('Niveaux de carburant');
+  });
+
   it('a question the app does not recognise is answered by the server when the server does', async () => {
     const h = harness({ gps: true, fleet: true });
     h.http.on('GET', '/v1/live/snapshot', []);
@@ -287,7 +296,7 @@ describe('fleet', () => {
     const h = harness({ gps: true });
     h.http.on('GET', '/v1/gps/summary', { moving: 3, stopped: 5, offline: 1 });
     const r = await h.engine.ask('combien de véhicules');
-    expect(r.text).toBe('3 véhicule(s) en route, 5 à l’arrêt et 1 hors ligne.');
+    expect(r.text).toBe('3 véhicules en route, 5 à l’arrêt et 1 hors ligne.');
     expect(r.cards).toEqual([
       {
         type: 'stats',

@@ -29,6 +29,8 @@ export interface EngineContext {
   dayStartUtc(daysBack: number): Date;
   range(period: Period): Window;
   when(at: Date): string;
+  /** The span of a movement with its days when they are not the one day the sentence names. */
+  between(from: Date, to: Date, oneDay: boolean): string;
   hm(localValue: Date): string;
   ago(at: Date): string;
   freshness(target: Target, at: Date): string;

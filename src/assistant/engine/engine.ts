@@ -9,7 +9,7 @@ import { getPositions } from '#/api/resources';
 import { T } from '#/i18n';
 import { isTargetIntent } from '#/assistant/intents/intent';
 import { parse, type Parsed } from '#/assistant/intents/parse';
-import type { Period } from '#/assistant/intents/period';
+import { periodNamed, type Period } from '#/assistant/intents/period';
 import type { TrackPoint } from '#/assistant/intents/track_point';
 import type { Clock } from '#/platform/clock/port';
 import type { Logger } from '#/platform/logger/port';
@@ -25,20 +25,23 @@ import { summary } from '#/assistant/engine/answers/summary';
 import { noPosition, targetActions } from '#/assistant/engine/answers/target_actions';
 import type { EngineContext } from '#/assistant/engine/context';
 import type { Fix } from '#/assistant/engine/fix';
-import { gatherTargets } from '#/assistant/engine/gather';
+import { gatherAll } from '#/assistant/engine/gather';
 import { serverTime } from '#/domain/time/server_time';
 import { kindMatches } from '#/assistant/engine/kind_matches';
 import { langOf, pick, type Lang } from '#/assistant/engine/lang';
 import { reply, type Reply, type ReplyAction } from '#/assistant/engine/reply';
-import { resolve, type Resolution } from '#/assistant/engine/resolve';
+import { askedName, closeCount, resolve, score, type Resolution } from '#/assistant/engine/resolve';
 import { suggestionTexts } from '#/assistant/engine/suggestions';
 import type { Target } from '#/assistant/engine/target';
 import { dayStartUtc, local, range, type Window } from '#/assistant/engine/tenant_window';
-import { ago, freshness, hm, when } from '#/assistant/engine/time_texts';
+import { ago, between, freshness, hm, when } from '#/assistant/engine/time_texts';
 import { pointsOf, trackOfRows, type Track } from '#/assistant/engine/track';
-import { cap, dur, km, periodLabel } from '#/assistant/engine/wording';
+import { cap, dur, km, periodLabel, spokenArabic } from '#/assistant/engine/wording';
 import { normalize } from '#/assistant/intents/normalize';
-import { hasName } from '#/assistant/intents/words';
+import { hasName, hasWords } from '#/assistant/intents/words';
+import { fleetState, fleetStateQuestion, namesState } from '#/assistant/engine/answers/fleet_state';
+import { factOf, vehicleFact } from '#/assistant/engine/answers/vehicle_facts';
+import { placeOf, zonePresence } from '#/assistant/engine/answers/zone_presence';
 
 export interface AssistantEngineDeps {
   api: Api;
@@ -69,6 +72,10 @@ export class AssistantEngine implements EngineContext {
   /** The parsed question kept for follow-ups and forced choices. */
   lastParsed: Parsed | null = null;
   cache: Target[] | null = null;
+  /** The question being answered, as typed: an unknown name is repeated as the person wrote it. */
+  private asked = '';
+  /** Why a source of the last target list could not be read; null when every source was. */
+  gatherFailure: unknown = null;
   /** Clock time (ms) at which `cache` was built. */
   cachedAt: number | null = null;
 
@@ -110,32 +117,88 @@ export class AssistantEngine implements EngineContext {
 
   /** One question in, one reply out; never rejects. */
   async ask(question: string, forced?: string | null): Promise<Reply> {
-    let p = parse(typeof question === 'string' ? question : '');
+    const raw = typeof question === 'string' ? question : '';
+    this.asked = raw;
+    let p = parse(raw);
     const hasForced = forced !== undefined && forced !== null;
     // a choice after "De qui ou de quoi parlez-vous ?" answers the pending question
     if (hasForced && this.lastParsed !== null && p.intent === 'unknown') p = this.lastParsed;
     let intent = p.intent;
-    // "et hier ?" after an analysis analyses yesterday
-    if (intent === 'unknown' && this.lastParsed !== null && p.period.label !== 'today') {
-      const base = this.lastParsed;
-      p = {
-        intent: base.intent,
-        kindHints: base.kindHints,
-        question: p.question,
-        period: p.period,
-      };
-      intent = base.intent;
-    }
+    const base = this.lastParsed;
     try {
+      // "et hier ?" after an analysis analyses yesterday; "et le camion 0005 ?" analyses that one
+      if (intent === 'unknown' && base !== null && !hasForced) {
+        const followUp = await this.followUp(p, base);
+        if (followUp !== null) {
+          p = followUp;
+          intent = followUp.intent;
+        }
+      }
       const r = await this.answer(p, hasForced ? forced : undefined);
       if (intent !== 'unknown') this.lastParsed = p;
-      return r;
+      return this.voiced(r.retry !== undefined ? { ...r, retry: raw } : r);
     } catch (e) {
-      return this.failed(e);
+      return this.voiced(this.failed(e, raw));
     }
   }
 
-  private failed(e: unknown): Reply {
+  /** The reply with its spoken form: units said as words, in the voice's language. */
+  private voiced(r: Reply): Reply {
+    if (!this.ar) return r;
+    const said = r.speech ?? r.text;
+    const spoken = spokenArabic(said);
+    return spoken === said ? r : { ...r, speech: spoken };
+  }
+
+  /**
+   * A question with no intent of its own that changes only the period or
+   * only the target of the last one: the last question with that change.
+   * The kinds it names are its own, never the last question's.
+   */
+  private async followUp(p: Parsed, base: Parsed): Promise<Parsed | null> {
+    const named = periodNamed(p.question);
+    const aboutTarget = isTargetIntent(base.intent);
+    let namesTarget = false;
+    if (aboutTarget && !named) {
+      const all = await this.targets();
+      // "et Zorro ?" asks the same of a name no target has; a stray word without "et" is no follow-up
+      const and = /^(et|و|وماذا|ou|puis|pour)( |$)/.test(p.question) || /^و\S/.test(p.question);
+      namesTarget = all.some((t) => score(t, ` ${p.question} `) > 0) || (and && askedName(p.question) !== null);
+    }
+    const periodOnly = p.period.label !== 'today' || (named && aboutTarget);
+    if (!periodOnly && !namesTarget) return null;
+    return {
+      intent: base.intent,
+      kindHints: p.kindHints,
+      question: p.question,
+      period: named ? p.period : base.period,
+    };
+  }
+
+  private failed(e: unknown, question: string): Reply {
+    const kind = failureKind(e);
+    const r = this.failedOtherwise(e);
+    return kind === 'offline' || kind === 'later' ? { ...r, retry: question } : r;
+  }
+
+  /** The server could not be read: said as such, with a chip to ask again. */
+  private unreachable(e: unknown, question: string): Reply {
+    const offline = failureKind(e) === 'offline';
+    return reply(
+      offline
+        ? this.l(
+            'Je n’arrive pas à joindre le serveur. Vérifiez la connexion et réessayez.',
+            'تعذر الاتصال بالخادم. تحقق من الاتصال وأعد المحاولة.',
+          )
+        : this.l(
+            'Je n’arrive pas à joindre le serveur pour l’instant. Réessayez dans un instant.',
+            'تعذر الاتصال بالخادم حاليا. أعد المحاولة بعد قليل.',
+          ),
+      { retry: question },
+    );
+  }
+
+  private failedOtherwise(e: unknown): Reply {
     const kind = failureKind(e);
     if (kind === 'offline') {
       return reply(
@@ -166,6 +229,10 @@ export class AssistantEngine implements EngineContext {
 
   /** Routes a parsed question to its answer. */
   async answer(p: Parsed, forced?: string): Promise<Reply> {
+    if (forced === undefined && askingIntents.has(p.intent)) {
+      const local = await this.fromWhatWeHave(p);
+      if (local !== null) return local;
+    }
     switch (p.intent) {
       case 'greeting':
         return reply(
@@ -197,6 +264,60 @@ export class AssistantEngine implements EngineContext {
         if (isTargetIntent(p.intent)) return this.aboutTarget(p, forced);
         return this.unknown(p);
     }
+  }
+
+  /**
+   * Questions answered from the targets the engine reads anyway: the fleet's
+   * state, a vehicle's speed, driver or fuel, whether someone is in a zone,
+   * and a fleet-wide distance, which it cannot add up. Null: not one of these.
+   */
+  private async fromWhatWeHave(p: Parsed): Promise<Reply | null> {
+    const state = this.gps ? fleetStateQuestion(p.question) : null;
+    // "le camion 15 est-il en route ?" asks its speed
+    const fact = factOf(p.question) ?? (this.gps && namesState(p.question) ? 'speed' : null);
+    const place = this.personal ? placeOf(p.question) : null;
+    const wide = (p.intent === 'analyze' || p.intent === 'summary') && fleetWide(p.question);
+    if (state === null && fact === null && place === null && !wide) return null;
+    const all = await this.targets({ force: true });
+    const padded = ` ${p.question} `;
+    // named: one target stands out; "combien de camions roulent" gives every camion the same score
+    const scores = all.map((t) => score(t, padded));
+    const best = Math.max(0, ...scores);
+    const top = all.filter((_, i) => scores[i] === best && best > 0);
+    const named = top.length === 1 ? top : [];
+    if (state !== null && named.length === 0) {
+      // the server's fleet assistant lists the offline vehicles itself, with their last signal
+      if (this.fleet && state.list && state.state === 'offline') {
+        const served = await this.fleetAnswer(p, { quiet: true });
+        if (served !== null) return served;
+      }
+      if (this.gatherFailure !== null) return this.unreachable(this.gatherFailure, p.question);
+      return fleetState(this, all, state);
+    }
+    if (wide && named.length === 0) {
+      const first = all.find((t) => t.deviceId !== undefined)?.name;
+      const example = first !== undefined ? this.l(` Par exemple : « Analyse les déplacements de ${first} cette semaine ».`, ` مثلا: «حلل تنقلات ${first} هذا الأسبوع».`) : '';
+      return reply(
+        this.l(
+          `Je ne peux pas additionner les kilomètres de toute la flotte. Demandez-les pour un véhicule.${example}`,
+          `لا يمكنني جمع كيلومترات الأسطول كله. اسأل عنها لمركبة واحدة.${example}`,
+        ),
+      );
+    }
+    // a fact or a place is asked of one target: named, else the one talked about (never a guess among many)
+    // "et son conducteur ?": the one talked about last
+    const spoken = named[0] ?? (place !== null || (fact !== null && pronoun(p.question)) ? this.resolve(p, all).target : null);
+    const target = spoken;
+    if (target === null || target === undefined) return null;
+    if (place !== null && (target.zonesIn !== undefined || target.zonesOut !== undefined)) {
+      this.lastTarget = target;
+      return zonePresence(this, target, place);
+    }
+    if ((fact !== null || state !== null) && (named[0] === target || (fact !== null && pronoun(p.question))) && target.deviceId !== undefined && (this.gps || target.kind === 'vehicle')) {
+      this.lastTarget = target;
+      return vehicleFact(this, target, fact ?? 'speed');
+    }
+    return null;
   }
 
   private sos(): Reply {
@@ -234,7 +355,7 @@ export class AssistantEngine implements EngineContext {
     const all = await this.targets();
     const { target } = this.resolve(p, all);
     // a bare name is enough to ask where something is; names count as whole words only
-    const named = all.some((t) => hasName(p.question, normalize(t.name ?? '')));
+    const named = all.some((t) => hasName(p.question, normalize(t.name ?? '')) || score(t, ` ${p.question} `) >= 90);
     if (target !== null && (p.kindHints.size > 0 || named)) {
       // "Et Zoé ?": Zoé is who the next follow-up is about
       this.lastTarget = target;
@@ -252,6 +373,7 @@ export class AssistantEngine implements EngineContext {
   private async aboutTarget(p: Parsed, forced?: string): Promise<Reply> {
     const all = await this.targets({ force: true });
     if (all.length === 0) {
+      if (this.gatherFailure !== null) return this.unreachable(this.gatherFailure, p.question);
       return reply(
         this.l(
           'Aucun proche, objet ni véhicule suivi sur ce compte pour l’instant.',
@@ -259,11 +381,26 @@ export class AssistantEngine implements EngineContext {
         ),
       );
     }
-    const { target: t, candidates } = this.resolve(p, all, forced);
+    const { target: t, candidates, unknownName } = this.resolve(p, all, forced);
     if (t === null) {
+      // the one meant may be in the list that could not be read
+      if (this.gatherFailure !== null) return this.unreachable(this.gatherFailure, p.question);
       this.lastParsed = p;
+      if (unknownName !== undefined) return this.notFound(unknownName, all, candidates);
+      // "où est Karim Benjelloun ?" of a driver of two vehicles: say whose they are
+      const driver = candidates[0]?.driver;
+      if (driver !== undefined && candidates.every((t) => t.driver === driver) && score(candidates[0] as Target, ` ${p.question} `) >= 95) {
+        const names = candidates.map((t) => t.name ?? '');
+        return reply(
+          this.l(
+            `${driver} conduit ${joinAnd(names)}. Duquel parlez-vous ?`,
+            `يقود ${driver} ${names.join(' و')}. عن أي منها تتحدث؟`,
+          ),
+          { choices: candidates },
+        );
+      }
       return reply(this.l('De qui ou de quoi parlez-vous ?', 'عن من أو عن ماذا تتحدث؟'), {
-        choices: candidates.slice(0, 8),
+        choices: candidates,
       });
     }
     this.lastTarget = t;
@@ -281,6 +418,22 @@ export class AssistantEngine implements EngineContext {
       default:
         return this.directions(t);
     }
+  }
+
+  /** A name no target has: said so, with the closest names offered and every target reachable. */
+  private notFound(found: string, all: readonly Target[], ranked: Target[]): Reply {
+    const asked = asWritten(found, this.asked);
+    const close = ranked.slice(0, Math.min(3, closeCount(all, found)));
+    const names = close.map((t) => t.name ?? '').filter((n) => n !== '');
+    const list = this.ar ? names.join(' أو ') : joinOr(names);
+    const text =
+      names.length > 0
+        ? this.l(`Je ne trouve pas « ${asked} ». Vouliez-vous dire ${list} ?`, `لا أجد «${asked}». هل تقصد ${list}؟`)
+        : this.l(
+            `Je ne trouve pas « ${asked} » sur ce compte. Choisissez dans la liste ou reformulez.`,
+            `لا أجد «${asked}» في هذا الحساب. اختر من القائمة أو أعد صياغة السؤال.`,
+          );
+    return reply(text, { choices: ranked });
   }
 
   /* ---------- answers ---------- */
@@ -339,11 +492,12 @@ export class AssistantEngine implements EngineContext {
     ) {
       return this.cache;
     }
-    const list = await gatherTargets(
+    const { targets: list, failed } = await gatherAll(
       this.api,
       { personal: this.personal, gps: this.gps },
       this.logger,
     );
+    this.gatherFailure = failed;
     this.cache = list;
     this.cachedAt = this.clock.now();
     return list;
@@ -430,6 +584,10 @@ export class AssistantEngine implements EngineContext {
     return when(at, this.now(), this.tenantUtcOffsetMinutes, this.lang);
   }
 
+  between(from: Date, to: Date, oneDay: boolean): string {
+    return between(from, to, this.now(), this.tenantUtcOffsetMinutes, this.lang, oneDay);
+  }
+
   ago(at: Date): string {
     return ago(at, this.now(), this.lang);
   }
@@ -457,7 +615,7 @@ export class AssistantEngine implements EngineContext {
   }
 
   dur(ms: number): string {
-    return dur(ms);
+    return dur(ms, this.lang);
   }
 
   periodLabel(period: Period): string {
@@ -469,4 +627,47 @@ export class AssistantEngine implements EngineContext {
     const ts = serverTime(t.lastTs);
     return (ts !== null && ts.getTime() < at.getTime() ? ts : at).toISOString();
   }
+}
+
+/** The intents whose questions may be about the fleet's state or a vehicle's facts. */
+const askingIntents = new Set<string>(['fleet', 'unknown', 'locate', 'analyze', 'summary', 'moved', 'lastSeen']);
+
+/** The question speaks of someone already named ("son conducteur", "سائقه"). */
+function pronoun(question: string): boolean {
+  return /(^| )(son|sa|ses|il|elle|lui|ce vehicule|ce camion)( |$)/.test(question) || /[\u0621-\u064A]ه( |$)/.test(question);
+}
+
+/** "kilométrage total de la flotte": about every vehicle at once. */
+function fleetWide(question: string): boolean {
+  return ['flotte', 'tous les vehicules', 'toute la flotte', 'parc', 'الاسطول', 'كل المركبات', 'جميع المركبات'].some((w) =>
+    hasWords(question, w, 'word'),
+  );
+}
+
+/** The words of `found` (normalised) as the question wrote them: "Zorro", not "zorro". */
+function asWritten(found: string, question: string): string {
+  const raw = question.replace(/[?!.,;:«»"()؟،]/g, ' ').split(/\s+/).filter((w) => w !== '');
+  // a run of the question's words that says the same, hyphens and accents kept ("grand-mère")
+  for (let i = 0; i < raw.length; i++) {
+    for (let j = i + 1; j <= raw.length; j++) {
+      const run = raw.slice(i, j).join(' ');
+      if (normalize(run) === found) return run;
+    }
+  }
+  return found
+    .split(' ')
+    .map((w) => raw.find((r) => normalize(r) === w) ?? w)
+    .join(' ');
+}
+
+/** "A, B et C" */
+function joinAnd(names: readonly string[]): string {
+  if (names.length <= 1) return names.join('');
+  return `${names.slice(0, -1).join(', ')} et ${names[names.length - 1] as string}`;
+}
+
+/** "A, B ou C" */
+function joinOr(names: readonly string[]): string {
+  if (names.length <= 1) return names.join('');
+  return `${names.slice(0, -1).join(', ')} ou ${names[names.length - 1] as string}`;
 }

@@ -25,14 +25,19 @@ export function targetOfItem(item: PersonalItem): Target {
     lastSpeedKmh: present(item.last_speed_kmh),
     batteryPct: present(item.battery_pct),
     connection: present(item.connection),
+    zonesIn: present(item.zones_in),
+    zonesOut: present(item.zones_out),
     isPrivate: itemPositionHidden(item),
   });
 }
 
 export function targetOfVehicle(v: Vehicle): Target {
-  const unnamed = (v.asset_name === null || v.asset_name === undefined) && (v.imei === null || v.imei === undefined);
+  const nameless = v.asset_name === null || v.asset_name === undefined || v.asset_name === '';
+  const unnamed = nameless && (v.imei === null || v.imei === undefined);
+  // a vehicle without a name is known by its plate before its tracker's IMEI
+  const plate = v.plate !== null && v.plate !== '' ? v.plate : null;
   return new Target({
-    name: unnamed ? undefined : vehicleName(v),
+    name: nameless && plate !== null ? plate : unnamed ? undefined : vehicleName(v),
     id: present(v.asset_id),
     deviceId: nonEmpty(v.id),
     kind: v.asset_kind ?? 'vehicle',
@@ -43,8 +48,17 @@ export function targetOfVehicle(v: Vehicle): Target {
     lastFixTs: present(v.last_fix_ts),
     lastSpeedKmh: present(v.last_speed_kmh),
     connection: nonEmpty(v.connection),
+    driver: nonEmpty(v.driver_name),
+    fuelLevel: present(v.fuel_level),
+    moving: v.moving,
     isPrivate: v.private_now,
   });
+}
+
+export interface Gathered {
+  targets: Target[];
+  /** Some source could not be read: an empty or short list is not the whole account. */
+  failed: unknown;
 }
 
 /**
@@ -56,6 +70,16 @@ export async function gatherTargets(
   flags: { personal: boolean; gps: boolean },
   logger: Logger,
 ): Promise<Target[]> {
+  return (await gatherAll(api, flags, logger)).targets;
+}
+
+/** `gatherTargets`, and the failure of a source that could not be read (null when both were). */
+export async function gatherAll(
+  api: Api,
+  flags: { personal: boolean; gps: boolean },
+  logger: Logger,
+): Promise<Gathered> {
+  let failed: unknown = null;
   const byKey = new Map<string, Target>();
   if (flags.personal) {
     try {
@@ -66,21 +90,38 @@ export async function gatherTargets(
         byKey.set(t.key, t);
       }
     } catch (e) {
+      failed = e;
       logger.warn('assistant: personal overview not read', errorName(e));
     }
   }
   if (flags.gps) {
     try {
       for (const v of await getSnapshot(api)) {
-        if (v.id !== '' && byKey.has(v.id)) continue;
+        const item = v.id !== '' ? byKey.get(v.id) : undefined;
+        if (item !== undefined) {
+          // the item stands for the device; the snapshot adds what it knows live
+          byKey.set(v.id, withLiveState(item, v));
+          continue;
+        }
         const t = targetOfVehicle(v);
         byKey.set(t.key, t);
       }
     } catch (e) {
+      failed = e;
       logger.warn('assistant: live snapshot not read', errorName(e));
     }
   }
-  return [...byKey.values()];
+  return { targets: [...byKey.values()], failed };
+}
+
+function withLiveState(item: Target, v: Vehicle): Target {
+  return new Target({
+    ...item,
+    moving: v.moving,
+    ...(nonEmpty(v.driver_name) !== undefined ? { driver: nonEmpty(v.driver_name) } : {}),
+    ...(present(v.fuel_level) !== undefined ? { fuelLevel: present(v.fuel_level) } : {}),
+    ...(item.connection === undefined && nonEmpty(v.connection) !== undefined ? { connection: nonEmpty(v.connection) } : {}),
+  });
 }
 
 function errorName(e: unknown): string {

@@ -35,6 +35,8 @@ export const ActionKind = {
 
 export interface ReplyAction {
   kind: ActionKind;
+  /** For `openHistory`: the day to open, in days before today. */
+  daysBack?: number;
   label: string;
   icon: ReplyIcon;
   target: Target | null;
@@ -55,6 +57,8 @@ export interface MapCard {
   points: readonly TrackPoint[];
   /** ISO-8601 time of the position shown. */
   at: string;
+  /** The day its history line is of, in days before today (0 unless told). */
+  daysBack?: number;
 }
 
 export interface StatsCard {
@@ -71,6 +75,8 @@ export interface BarsCard {
 export interface AlertsCard {
   readonly type: 'alerts';
   alerts: AlertEvent[];
+  /** How many open alerts the card leaves out. */
+  more?: number;
 }
 
 export interface TableCard {
@@ -90,6 +96,10 @@ export interface Reply {
   actions: ReplyAction[];
   /** Targets offered when the question was ambiguous. */
   choices: Target[];
+  /** The question to ask again from a "Réessayer" chip: set when the server could not be read. */
+  retry?: string;
+  /** The day (days back from today) the answer is about, for the buttons and cards that open a history. */
+  daysBack?: number;
 }
 
 /** A reply with every list empty and no speech unless given. */
@@ -101,11 +111,14 @@ export function reply(text: string, parts: Partial<Omit<Reply, 'text'>> = {}): R
     suggestions: parts.suggestions ?? [],
     actions: parts.actions ?? [],
     choices: parts.choices ?? [],
+    ...(parts.retry !== undefined ? { retry: parts.retry } : {}),
+    ...(parts.daysBack !== undefined ? { daysBack: parts.daysBack } : {}),
   };
 }
 
-export function mapCard(target: Target, points: readonly TrackPoint[], at: Date | string): MapCard {
-  return { type: 'map', target, points, at: typeof at === 'string' ? at : at.toISOString() };
+export function mapCard(target: Target, points: readonly TrackPoint[], at: Date | string, daysBack = 0): MapCard {
+  const card: MapCard = { type: 'map', target, points, at: typeof at === 'string' ? at : at.toISOString() };
+  return daysBack > 0 ? { ...card, daysBack } : card;
 }
 
 export function statsCard(stats: Stat[]): StatsCard {
@@ -116,8 +129,8 @@ export function barsCard(bars: Array<[string, number]>): BarsCard {
   return { type: 'bars', bars };
 }
 
-export function alertsCard(alerts: AlertEvent[]): AlertsCard {
-  return { type: 'alerts', alerts };
+export function alertsCard(alerts: AlertEvent[], more = 0): AlertsCard {
+  return more > 0 ? { type: 'alerts', alerts, more } : { type: 'alerts', alerts };
 }
 
 export function tableCard(columns: AssistantColumn[], rows: JsonObject[]): TableCard {

@@ -22,6 +22,15 @@ export interface TargetFields {
   lastLon?: number;
   lastSpeedKmh?: number;
   batteryPct?: number;
+  /** Who drives the vehicle, as the live snapshot says. */
+  driver?: string;
+  /** Fuel level in percent, when the vehicle reports it. */
+  fuelLevel?: number;
+  /** The live snapshot says the vehicle is moving. */
+  moving?: boolean;
+  /** Names of the control zones the item is inside / outside of, from the personal overview. */
+  zonesIn?: readonly string[];
+  zonesOut?: readonly string[];
   /** The position is hidden right now (private mode). */
   isPrivate: boolean;
 }
@@ -41,6 +50,11 @@ const optionalFields = [
   'lastLon',
   'lastSpeedKmh',
   'batteryPct',
+  'driver',
+  'fuelLevel',
+  'moving',
+  'zonesIn',
+  'zonesOut',
 ] as const satisfies ReadonlyArray<keyof TargetFields>;
 
 export class Target implements TargetFields {
@@ -58,6 +72,11 @@ export class Target implements TargetFields {
   declare readonly lastLon?: number;
   declare readonly lastSpeedKmh?: number;
   declare readonly batteryPct?: number;
+  declare readonly driver?: string;
+  declare readonly fuelLevel?: number;
+  declare readonly moving?: boolean;
+  declare readonly zonesIn?: readonly string[];
+  declare readonly zonesOut?: readonly string[];
   declare readonly isPrivate: boolean;
 
   constructor(f: TargetFields) {

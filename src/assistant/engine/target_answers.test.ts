@@ -185,7 +185,7 @@ describe('a target in private mode', () => {
     });
     const r = await h.engine.ask('Ahmed a-t-il bougé ?');
     expect(r.text).toBe(
-      'Oui, Ahmed a bougé depuis hier : environ 1,1 km parcourus, entre à 13h05 et à 13h07.',
+      'Oui, Ahmed a bougé depuis hier : environ 1,1 km parcourus, aujourd’hui entre 13h05 et 13h07.',
     );
     expect(r.cards.map((c) => c.type)).toEqual(['map', 'stats']);
     // no follow or navigation to a hidden position
@@ -280,7 +280,7 @@ describe('moved', () => {
     h.http.on('GET', '/v1/devices/D1/positions', spread);
     const r = await h.engine.ask('Ahmed a-t-il bougé ?');
     expect(r.text).toMatch(
-      /^Oui, Ahmed a bougé depuis hier : environ \d+ m parcourus, entre à 12h25 et à 13h04\.$/,
+      /^Oui, Ahmed a bougé depuis hier : environ \d+ m parcourus, aujourd’hui entre 12h25 et 13h04\.$/,
     );
     const map = r.cards[0];
     expect(map?.type === 'map' && map.points.length).toBe(40);
@@ -298,7 +298,7 @@ describe('moved', () => {
     expect(r.actions[0]?.label).toBe('Voir le trajet');
     h.engine.setLang('ar');
     expect((await h.engine.ask('هل تحرك Ahmed')).text).toMatch(
-      /^نعم، Ahmed تحرك منذ أمس: حوالي \d+ m، بين على 12:25 و على 13:04\.$/,
+      /^نعم، Ahmed تحرك منذ أمس: حوالي \d+ م، اليوم بين 12:25 و13:04\.$/,
     );
   });
 
@@ -385,7 +385,7 @@ describe('analyze', () => {
     h.http.on('GET', '/v1/devices/D1/positions', day);
     const r = await h.engine.ask('Analyse les déplacements de Ahmed');
     expect(r.text).toBe(
-      'Aujourd’hui, Ahmed a parcouru 4,0 km en 25 min de déplacement, entre 8h00 et 8h50. Vitesse moyenne 10 km/h, maximale 40 km/h, 1 arrêt(s).',
+      'Aujourd’hui, Ahmed a parcouru 4,0 km en 25 min de déplacement, entre 8h00 et 8h50. Vitesse moyenne 10 km/h, maximale 40 km/h, 1 arrêt.',
     );
     expect(r.speech).toBe('Aujourd’hui, Ahmed a parcouru 4,0 km en 25 min.');
     expect(r.suggestions).toEqual(['Et hier ?', 'Résume sa semaine']);
@@ -393,9 +393,9 @@ describe('analyze', () => {
     h.engine.setLang('ar');
     const ar = await h.engine.ask('حلل تنقلات Ahmed');
     expect(ar.text).toBe(
-      'اليوم، قطع Ahmed 4.0 km في 25 min من التنقل، بين 08:00 و 08:50. السرعة المتوسطة 10 كم/س، القصوى 40 كم/س.',
+      'اليوم، قطع Ahmed 4.0 كم في 25 د من التنقل، بين 08:00 و08:50. السرعة المتوسطة 10 كم/س، القصوى 40 كم/س، توقف واحد.',
     );
-    expect(ar.speech).toBe('اليوم، قطع Ahmed 4.0 km في 25 min.');
+    expect(ar.speech).toBe('اليوم، قطع Ahmed 4.0 كيلومتر في 25 دقيقة.');
     expect(ar.suggestions).toEqual(['وماذا عن أمس؟', 'لخص أسبوعه']);
   });
 
@@ -452,9 +452,9 @@ describe('summary', () => {
       0, 0, 0, 0, 0, 0, 3,
     ]);
     expect(r.text).toBe(
-      'Ces 7 derniers jours, Ahmed a parcouru 3,0 km sur 1 jour(s) actif(s), pour 30 min de déplacement. Journée la plus active : mar (3,0 km). Vitesse maximale 50 km/h.',
+      'Ces 7 derniers jours, Ahmed a parcouru 3,0 km sur 1 jour actif, pour 30 min de déplacement. Journée la plus active : mar (3,0 km). Vitesse maximale 50 km/h.',
     );
-    expect(r.speech).toBe('Ces 7 derniers jours, Ahmed a parcouru 3,0 km sur 1 jours.');
+    expect(r.speech).toBe('Ces 7 derniers jours, Ahmed a parcouru 3,0 km sur 1 jour.');
     const stats = r.cards[1];
     expect(stats?.type === 'stats' && stats.stats).toEqual([
       { value: '3,0 km', label: 'Total', icon: 'straighten_rounded' },
@@ -479,9 +479,9 @@ describe('summary', () => {
       'ث',
     ]);
     expect(r.text).toBe(
-      'خلال الأيام السبعة الأخيرة، قطع Ahmed 6.0 km على 2 يوم نشط، بمدة تنقل 1 h 00. أقصى سرعة 50 كم/س.',
+      'خلال الأيام السبعة الأخيرة، قطع Ahmed 6.0 كم على يومين نشطين، بمدة تنقل 1 س 00 د. أقصى سرعة 50 كم/س.',
     );
-    expect(r.speech).toBe('خلال الأيام السبعة الأخيرة، قطع Ahmed 6.0 km على 2 أيام.');
+    expect(r.speech).toBe('خلال الأيام السبعة الأخيرة، قطع Ahmed 6.0 كيلومتر على يومين نشطين.');
   });
 
   it('books each day in tenant-local days', async () => {

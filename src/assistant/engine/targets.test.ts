@@ -24,7 +24,8 @@ describe('targets', () => {
       ['D1', 'Ahmed', 'person'],
       ['i2', '42', 'pet'],
       ['D3', undefined, 'luggage'],
-      ['D9', '356938035643809', 'vehicle'],
+      // a nameless vehicle is known by its plate before its IMEI
+      ['D9', '12345-A-6', 'vehicle'],
       ['D8', 'Camion', 'vehicle'],
     ]);
     const [ahmed, , , d9, d8] = ts;

@@ -67,3 +67,49 @@ export function freshness(connection: string | undefined, at: Date, now: Date, l
     ` تنبيه: هذا موقع قديم (${a})، وليس موقعا في الوقت الحقيقي.${off}`,
   );
 }
+
+/** A calendar day and clock: "aujourd’hui à 9h05", "hier à 9h05", "le 05/07 à 9h05". */
+function dayAndClock(at: Date, now: Date, offsetMinutes: number, lang: Lang): string {
+  const w = when(at, now, offsetMinutes, lang);
+  const a = tenantDate(at.getTime(), offsetMinutes);
+  const n = tenantDate(now.getTime(), offsetMinutes);
+  const today = a.year === n.year && a.month === n.month && a.day === n.day;
+  if (!today) return lang === 'ar' ? w.replace(' على ', ' ') : w;
+  return pick(lang, `aujourd’hui ${w}`, `اليوم ${hm(at, offsetMinutes, lang)}`);
+}
+
+/**
+ * The span of a movement, to be appended to a sentence: clock times alone
+ * when both ends fall on one day the sentence already names, else with
+ * their days (", entre hier à 6h45 et aujourd’hui à 10h59").
+ */
+export function between(from: Date, to: Date, now: Date, offsetMinutes: number, lang: Lang, oneDay: boolean): string {
+  const a = tenantDate(from.getTime(), offsetMinutes);
+  const b = tenantDate(to.getTime(), offsetMinutes);
+  const sameDay = a.year === b.year && a.month === b.month && a.day === b.day;
+  if (oneDay && sameDay) {
+    const h1 = hm(from, offsetMinutes, lang);
+    const h2 = hm(to, offsetMinutes, lang);
+    return pick(lang, `, entre ${h1} et ${h2}`, `، بين ${h1} و${h2}`);
+  }
+  if (sameDay) {
+    const h1 = hm(from, offsetMinutes, lang);
+    const h2 = hm(to, offsetMinutes, lang);
+    const day = dayWord(from, now, offsetMinutes, lang);
+    return pick(lang, `, ${day} entre ${h1} et ${h2}`, `، ${day} بين ${h1} و${h2}`);
+  }
+  const d1 = dayAndClock(from, now, offsetMinutes, lang);
+  const d2 = dayAndClock(to, now, offsetMinutes, lang);
+  return pick(lang, `, entre ${d1} et ${d2}`, `، من ${d1} إلى ${d2}`);
+}
+
+/** "aujourd’hui", "hier" or "le 05/07" (Arabic "اليوم", "أمس", "يوم 05/07"). */
+function dayWord(at: Date, now: Date, offsetMinutes: number, lang: Lang): string {
+  const a = tenantDate(at.getTime(), offsetMinutes);
+  const n = tenantDate(now.getTime(), offsetMinutes);
+  const days = Math.round((Date.UTC(n.year, n.month - 1, n.day) - Date.UTC(a.year, a.month - 1, a.day)) / DAY);
+  if (days === 0) return pick(lang, 'aujourd’hui', 'اليوم');
+  if (days === 1) return pick(lang, 'hier', 'أمس');
+  const dm = `${pad2(a.day)}/${pad2(a.month)}`;
+  return pick(lang, `le ${dm}`, `يوم ${dm}`);
+}

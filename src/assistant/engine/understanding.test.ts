@@ -34,8 +34,8 @@ describe('who a question means', () => {
     // the longer name holding the shorter one, all its words present
     ['Où est le vélo de Yasmine ?', 'Vélo de Yasmine'],
     ['Où est Yasmine ?', 'Yasmine'],
-    // "امي" (my mother) inside a name is no hint of a senior
-    ['أين سامي؟', null],
+    // "امي" (my mother) inside a name is no hint of a senior: the name, written in Arabic, is Sami's
+    ['أين سامي؟', 'Sami'],
   ])('%j → %s', (q, meant) => {
     const { target } = resolve(parse(q), household);
     expect(target?.name ?? null).toBe(meant);
@@ -108,11 +108,12 @@ describe('conversation memory', () => {
   it('a target named alone becomes the one the next follow-up is about', async () => {
     const h = family(true);
     await h.engine.ask('Analyse les déplacements de Ahmed');
+    // only the target changes: the same analysis, of Zoé
     const zoe = await h.engine.ask('Et Zoé ?');
-    expect(zoe.text).toMatch(/^Zoé est ici en ce moment/);
+    expect(zoe.text).toContain('pour Zoé');
     const next = await h.engine.ask('Et hier ?');
-    expect(next.text).toContain('pour Zoé');
-    expect(h.http.count('GET /v1/devices/D-z/positions')).toBe(1);
+    expect(next.text).toContain('hier pour Zoé');
+    expect(h.http.count('GET /v1/devices/D-z/positions')).toBe(2);
   });
 });
 

@@ -8,15 +8,26 @@ import { hasSplit, hasWords } from '#/assistant/intents/words';
 const kindKeywords: ReadonlyArray<readonly [kind: string, keywords: readonly string[]]> = [
   ['velo', ['velo', 'bicyclette', 'vtt', 'bike', 'دراجه هوائيه', 'بيكالا']],
   ['moto', ['moto', 'scooter', 'motocyclette', 'دراجه ناريه', 'موطور']],
-  ['voiture', ['voiture', 'auto', 'vehicule', 'camion', 'camionnette', 'utilitaire', 'سياره', 'شاحنه']],
+  ['voiture', ['voiture', 'auto', 'vehicule', 'camion', 'camionnette', 'utilitaire', 'سياره', 'شاحنه', 'طوموبيل', 'طونوبيل', 'الطوموبيل']],
   ['animal', ['chien', 'chienne', 'chat', 'animal', 'animaux', 'toutou', 'كلب', 'قط']],
-  ['enfant', ['enfant', 'fils', 'fille', 'petit', 'gamin', 'ولدي', 'بنتي', 'طفل']],
+  ['enfant', ['enfant', 'fils', 'fille', 'petit', 'gamin', 'ولدي', 'بنتي', 'طفل', 'ابني', 'ابنتي', 'ولد', 'بنت', 'الصغير', 'الصغيره']],
   [
     'senior',
-    ['maman', 'papa', 'mere', 'pere', 'grand mere', 'grand pere', 'mamie', 'papi', 'امي', 'ابي', 'جدي', 'جدتي'],
+    [
+      'maman', 'papa', 'mere', 'pere', 'grand mere', 'grand pere', 'mamie', 'papi', 'امي', 'ابي', 'جدي', 'جدتي',
+      'جد', 'جده', 'ماما', 'بابا', 'الوالد', 'الوالده', 'الواليده', 'الحاج', 'الحاجه', 'مي', 'بويا',
+    ],
   ],
-  ['bagage', ['valise', 'bagage', 'sac', 'حقيبه']],
+  ['bagage', ['valise', 'bagage', 'sac', 'حقيبه', 'شنطه', 'الباليزا']],
+  // no target is of these kinds: they are there so that "ma femme" is never taken for someone else
+  ['conjoint', ['femme', 'mari', 'epouse', 'epoux', 'زوجتي', 'زوجي', 'مراتي', 'راجلي', 'زوجه']],
+  ['famille', ['frere', 'soeur', 'oncle', 'tante', 'cousin', 'cousine', 'اخي', 'اختي', 'خويا', 'ختي', 'عمي', 'خالتي']],
 ];
+
+/** The words of a normalised text that name a kind ("femme", "جدي"), in order. */
+export function kindWordsOf(text: string): string[] {
+  return text.split(' ').filter((w) => kindHintsOf(w).size > 0);
+}
 
 /** The keywords of one kind, or none for an unknown kind. */
 function keywordsOfKind(kind: string): readonly string[] {

@@ -1,8 +1,9 @@
 import type { Intent } from '#/assistant/intents/intent';
 import { kindHintsOf } from '#/assistant/intents/kind_hints';
 import { normalize } from '#/assistant/intents/normalize';
-import { periodOf, periods, type Period } from '#/assistant/intents/period';
+import { periodNamed, periodOf, periods, type Period } from '#/assistant/intents/period';
 import { hasSplit, type Fit } from '#/assistant/intents/words';
+import { withDigits } from '#/assistant/intents/spoken_numbers';
 
 /** One question, classified. */
 export interface Parsed {
@@ -56,18 +57,23 @@ const table: readonly Group[] = [
     intent: 'analyze',
     keywords: [
       'analyse', 'deplacements', 'trajet', 'parcours', 'parcouru', 'combien de km', 'kilometr', 'distance',
-      'تحليل', 'تنقلات', 'مسافه',
+      // what a vehicle did over a day: its stops are in the analysis
+      'arrets', "qu'a fait", "qu' a fait", "qu'est ce qu'il a fait", 'fait hier', 'fait aujourd',
+      'تحليل', 'تنقلات', 'مسافه', 'حلل', 'توقفات', 'وقفات', 'ماذا فعل', 'شنو دار', 'اش دار', 'شحال من كيلومتر', 'كم كيلومتر',
     ],
     fallback: periods.today,
   },
   {
     intent: 'moved',
-    keywords: ['bouge', 'deplace', 'immobile', 'mouvement', 'roule depuis', 'تحرك', 'تحركت'],
+    keywords: [
+      'bouge', 'deplace', 'immobile', 'mouvement', 'roule depuis', 'roule ', 'sorti ', 'sortie ', 'تحرك', 'تحركت',
+      'يتحرك', 'تتحرك', 'خرج', 'خرجت',
+    ],
     fallback: periods.sinceYesterday,
   },
   {
     intent: 'lastSeen',
-    keywords: ['quand', 'derniere fois', 'dernier signal', 'vu pour', 'متي', 'اخر مره'],
+    keywords: ['quand', 'derniere fois', 'dernier signal', 'vu pour', 'signe de vie', 'متي', 'اخر مره', 'ظهر', 'ظهرت', 'اخر ظهور'],
     fallback: periods.today,
   },
   {
@@ -79,7 +85,7 @@ const table: readonly Group[] = [
     intent: 'locate',
     keywords: [
       'ou est', 'ou se trouve', 'position', 'localis', 'trouve', 'carte', 'situe',
-      'اين', 'موقع', 'مكان',
+      'اين', 'موقع', 'مكان', 'فين', 'وين', 'فاين', 'فينا', 'فاينا',
     ],
     fallback: periods.today,
   },
@@ -120,13 +126,25 @@ function matches(g: (typeof groups)[number], words: readonly string[]): boolean 
   return g.keywords.some((k) => hasSplit(words, k.words, k.fit));
 }
 
+/** Whether one normalised word is a keyword of some question kind or of a kind of target: never a name. */
+export function isAskingWord(word: string): boolean {
+  if (kindHintsOf(word).size > 0) return true;
+  return groups.some((g) => g.keywords.some((k) => k.words.length === 1 && hasSplit([word], k.words, 'stem')));
+}
+
 export function parse(question: string): Parsed {
   const text = normalize(question);
   const kindHints = kindHintsOf(text);
   if (text === '') return { intent: 'unknown', question: text, period: periods.today, kindHints };
   const words = text.split(' ');
   for (const g of groups) {
-    if (matches(g, words)) return { intent: g.intent, question: text, period: periodOf(text, g.fallback), kindHints };
+    if (matches(g, words)) return { intent: g.intent, question: text, period: periodIn(text, g.fallback), kindHints };
   }
-  return { intent: 'unknown', question: text, period: periodOf(text, periods.today), kindHints };
+  return { intent: 'unknown', question: text, period: periodIn(text, periods.today), kindHints };
+}
+
+/** The window named in the text, reading spoken day counts ("trois jours") when the words name none. */
+function periodIn(text: string, fallback: Period): Period {
+  if (periodNamed(text)) return periodOf(text, fallback);
+  return periodOf(withDigits(text), fallback);
 }

@@ -48,10 +48,17 @@ export function periodOf(text: string, fallback: Period): Period {
   // "avant hier" and "depuis hier" contain "hier": they go first
   if (any('avant hier', 'اول امس')) return periods.dayBefore;
   if (any('depuis hier', 'منذ امس', 'من امس')) return periods.sinceYesterday;
-  if (any('hier', 'امس', 'البارحه')) return periods.yesterday;
+  if (any('hier', 'امس', 'البارحه', 'البارح', 'لبارح')) return periods.yesterday;
   if (any('semaine', '7 jours', 'sept jours', 'الاسبوع', 'اسبوع')) return periods.week;
   if (any('ce matin', 'depuis ce matin', 'هذا الصباح')) return periods.morning;
   // the question's normal form splits the elision: "aujourd' hui"
   if (any("aujourd' hui", 'aujourdhui', 'ce jour', 'اليوم')) return periods.today;
   return fallback;
+}
+
+const none: Period = Object.freeze({ fromDaysBack: -1, toDaysBack: -1, label: '' });
+
+/** Whether the normalised text names a window of its own ("et aujourd'hui ?"). */
+export function periodNamed(text: string): boolean {
+  return periodOf(text, none) !== none;
 }

@@ -9,6 +9,8 @@ export interface TrackTarget {
   history: boolean;
   /** With `history`: the moment to open on (an alert's time), its day and the nearest point. */
   at?: number | null;
+  /** With `history`, the day shown first: this many days before today (0, today, unless told). */
+  daysBack?: number;
 }
 
 /** Pushes a track page. The shell provides it, so a feature opens the track without importing it. */

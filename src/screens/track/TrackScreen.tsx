@@ -54,6 +54,8 @@ export interface TrackScreenProps {
   history: boolean;
   /** In history mode, the moment to open on. */
   at?: number | null;
+  /** In history mode, the day shown first, in days before today. */
+  daysBack?: number;
   /** Leaves the page. */
   onBack?: () => void;
 }
@@ -85,6 +87,7 @@ export function TrackScreen(props: TrackScreenProps) {
         deviceId,
         history: props.history,
         at: props.at ?? null,
+        daysBack: props.daysBack ?? 0,
       }),
   );
   useEffect(() => {

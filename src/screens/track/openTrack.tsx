@@ -14,6 +14,7 @@ export function openTrack(api: Api, target: TrackTarget): Promise<void> {
       emoji={target.emoji ?? null}
       history={target.history}
       at={target.at ?? null}
+      daysBack={target.daysBack ?? 0}
       onBack={page.pop}
     />
   ));

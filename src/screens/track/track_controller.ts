@@ -51,6 +51,8 @@ export interface TrackDeps {
   history: boolean;
   /** A moment to open on (an alert's time): its day, with the cursor at the nearest point. */
   at?: number | null;
+  /** In history mode, the day shown first, in days before today (within the picker's range). */
+  daysBack?: number;
 }
 
 /** The live position of a record: none when absent, without coordinates, or private. */
@@ -87,7 +89,10 @@ export class TrackController {
       config: null,
       trail: [],
       follow: true,
-      day: this.atMoment === null ? this.today() : this.dayOf(this.atMoment),
+      day:
+        this.atMoment !== null
+          ? this.dayOf(this.atMoment)
+          : addDays(this.today(), -Math.min(PICKER_DAYS_BACK, Math.max(0, Math.trunc(deps.daysBack ?? 0)))),
       points: [],
       cursor: 0,
       loading: false,

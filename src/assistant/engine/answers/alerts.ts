@@ -2,6 +2,7 @@ import { getOpenEvents, getPersonalOverview } from '#/api/resources';
 import { isOpenEvent, type AlertEvent } from '#/api/records';
 import { alertsCard, reply, type Reply } from '#/assistant/engine/reply';
 import type { EngineContext } from '#/assistant/engine/context';
+import { arCount, frCount } from '#/assistant/engine/wording';
 
 /** The account's open alerts: the fleet's events, else the household's. */
 export async function alerts(e: EngineContext): Promise<Reply> {
@@ -13,14 +14,27 @@ export async function alerts(e: EngineContext): Promise<Reply> {
   }
   const n = list.length;
   const u = list.filter((a) => a.severity === 'high').length;
+  // the most severe first, then the server's order (newest first)
+  const sorted = list
+    .map((a, i) => ({ a, i }))
+    .sort((x, y) => rank(x.a.severity) - rank(y.a.severity) || x.i - y.i)
+    .map((x) => x.a);
+  const shown = sorted.slice(0, 5);
+  const more = n - shown.length;
+  const frMore = more > 0 ? ` ${more === 1 ? 'Une autre attend' : `${more} autres attendent`} dans la liste des alertes.` : '';
+  const arMore = more > 0 ? ` ${arCount(more, { one: 'تنبيه آخر', two: 'تنبيهان آخران', few: 'تنبيهات أخرى', many: 'تنبيها آخر' })} في قائمة التنبيهات.` : '';
   const text = e.l(
-    `${n} alerte(s) à traiter${u >= 1 ? `, dont ${u} urgente(s)` : ''}. Voici les plus récentes.`,
-    `${n} تنبيه للمعالجة${u >= 1 ? `، منها ${u} عاجلة` : ''}. إليك الأحدث.`,
+    `${frCount(n, 'alerte')} à traiter${u >= 1 ? `, dont ${frCount(u, 'urgente')}` : ''}. Voici ${shown.length === 1 ? 'la plus urgente' : 'les plus urgentes'}.${frMore}`,
+    `${arCount(n, { one: 'تنبيه واحد', two: 'تنبيهان', few: 'تنبيهات', many: 'تنبيها' })} للمعالجة${u >= 1 ? `، منها ${u} عاجلة` : ''}. إليك الأهم.${arMore}`,
   );
   return reply(text, {
-    cards: [alertsCard(list.slice(0, 5))],
+    cards: [alertsCard(shown, more)],
     actions: e.gps
       ? [{ kind: 'openAlerts', label: e.l('Toutes les alertes', 'كل التنبيهات'), icon: 'notifications_rounded', target: null, confirm: null }]
       : [],
   });
+}
+
+function rank(severity: string | null | undefined): number {
+  return severity === 'high' ? 0 : severity === 'medium' ? 1 : severity === 'low' ? 2 : 3;
 }

@@ -4,6 +4,12 @@ import type { Parsed } from '#/assistant/intents/parse';
 import { reply, statsCard, tableCard, type Reply } from '#/assistant/engine/reply';
 import type { EngineContext } from '#/assistant/engine/context';
 
+/** Whether a server text is in the conversation's language (judged by its script). */
+function sameLanguage(text: string, lang: string): boolean {
+  if (text.trim() === '') return true;
+  return /[\u0600-\u06FF]/.test(text) === (lang === 'ar');
+}
+
 /**
  * Fleet-wide questions. Fleet accounts ask the server's fleet assistant;
  * other vehicle accounts get the moving/stopped/offline counts. With
@@ -15,7 +21,18 @@ export async function fleet(e: EngineContext, p: Parsed, options: { quiet?: bool
     const a = await askFleetAssistant(e.api, p.question);
     if (!answerRecognised(a)) {
       if (quiet) return null;
-      return reply(answerText(a), { suggestions: (a.suggestions ?? []).slice(0, 4) });
+      const text = answerText(a);
+      // the server words its reply in the question's script: an Arabic conversation gets ours, not French
+      if (!sameLanguage(text, e.lang)) {
+        return reply(
+          e.l(
+            'Je n’ai pas compris cette question sur la flotte. Essayez par exemple une des questions ci-dessous.',
+            'لم أفهم هذا السؤال عن الأسطول. جرّب مثلا أحد الأسئلة أدناه.',
+          ),
+          { suggestions: await e.suggestions() },
+        );
+      }
+      return reply(text, { suggestions: (a.suggestions ?? []).slice(0, 4) });
     }
     const rows = a.rows ?? [];
     return reply(answerText(a), { cards: rows.length > 0 ? [tableCard(a.columns ?? [], rows)] : [] });
@@ -26,7 +43,7 @@ export async function fleet(e: EngineContext, p: Parsed, options: { quiet?: bool
   const [moving, stopped, offline] = [String(s.moving), String(s.stopped), String(s.offline)];
   return reply(
     e.l(
-      `${moving} véhicule(s) en route, ${stopped} à l’arrêt et ${offline} hors ligne.`,
+      `${moving} ${s.moving >= 2 ? 'véhicules' : 'véhicule'} en route, ${stopped} à l’arrêt et ${offline} hors ligne.`,
       `${moving} مركبة في الطريق، ${stopped} متوقفة و ${offline} غير متصلة.`,
     ),
     {

@@ -35,6 +35,17 @@ export function locate(e: EngineContext, t: Target, fix?: Fix): Reply {
         `آخر موقع معروف لـ ${name} هنا، ${w}.`,
       );
     }
+    // spoken, "here" points at nothing: the zone it is in says where, when the overview knows one
+    const zone = t.zonesIn?.[0];
+    const place = zone !== undefined ? e.l(` dans la zone « ${zone} »`, ` داخل منطقة «${zone}»`) : '';
+    if (zone !== undefined) {
+      main = live
+        ? main
+        : e.l(
+            `J’ai localisé ${name} pour la dernière fois dans la zone « ${zone} », ${w}.`,
+            `آخر موقع معروف لـ ${name} داخل منطقة «${zone}»، ${w}.`,
+          );
+    }
     const pct = t.batteryPct;
     const battery =
       pct !== undefined && pct <= 20
@@ -42,8 +53,10 @@ export function locate(e: EngineContext, t: Target, fix?: Fix): Reply {
         : '';
     const fresh = e.freshness(t, at);
     const speech = live
-      ? main
-      : e.l(`Dernière position de ${name} ${w}. ${fresh.replace(/^ /, '')}`, `آخر موقع لـ ${name} ${w}.`);
+      ? zone !== undefined
+        ? main.replace(' est ici en ce moment', ` est en ce moment${place}`).replace(' هنا الآن', `${place} الآن`)
+        : main
+      : e.l(`Dernière position de ${name}${place} ${w}. ${fresh.replace(/^ /, '')}`, `آخر موقع لـ ${name}${place} ${w}.`);
     return reply(main + fresh + battery, {
       speech,
       cards: [mapCard(t, [], at)],

@@ -8,6 +8,6 @@ export function movementStats(e: EngineContext, s: TrackStats): StatsCard {
   return statsCard([
     { value: e.km(s.km), label: e.l('Distance', 'المسافة'), icon: 'straighten_rounded' },
     { value: e.dur(s.moving), label: e.l('En mouvement', 'في حركة'), icon: 'timer_outlined' },
-    { value: `${roundHalfAway(s.maxSpeed)} km/h`, label: e.l('Vitesse max.', 'أقصى سرعة'), icon: 'speed_rounded' },
+    { value: e.l(`${roundHalfAway(s.maxSpeed)} km/h`, `${roundHalfAway(s.maxSpeed)} كم/س`), label: e.l('Vitesse max.', 'أقصى سرعة'), icon: 'speed_rounded' },
   ]);
 }

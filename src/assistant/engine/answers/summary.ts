@@ -3,7 +3,7 @@ import { DayTotals, dayKey } from '#/assistant/intents/moving';
 import { periods, type Period } from '#/assistant/intents/period';
 import { barsCard, mapCard, reply, statsCard, type Reply, type ReplyCard } from '#/assistant/engine/reply';
 import { TrackStatsBuilder } from '#/assistant/engine/track_stats';
-import { roundHalfAway } from '#/assistant/engine/wording';
+import { arCount, frCount, roundHalfAway } from '#/assistant/engine/wording';
 import type { EngineContext } from '#/assistant/engine/context';
 import type { Target } from '#/assistant/engine/target';
 import { isTracked, targetActions, noHistory } from '#/assistant/engine/answers/target_actions';
@@ -62,20 +62,25 @@ export async function summary(e: EngineContext, t: Target, asked: Period): Promi
   const best = busiest !== null && busiest[1] > 0 ? `Journée la plus active : ${busiest[0]} (${e.km(busiest[1])}). ` : '';
   return reply(
     e.l(
-      `${CL}, ${name} a parcouru ${km} sur ${active} jour(s) actif(s), pour ${d} de déplacement. ${best}Vitesse maximale ${max} km/h.`,
-      `${L}، قطع ${name} ${km} على ${active} يوم نشط، بمدة تنقل ${d}. أقصى سرعة ${max} كم/س.`,
+      `${CL}, ${name} a parcouru ${km} sur ${frCount(active, 'jour actif', 'jours actifs')}, pour ${d} de déplacement. ${best}Vitesse maximale ${max} km/h.`,
+      `${L}، قطع ${name} ${km} على ${arDays(active)}، بمدة تنقل ${d}. أقصى سرعة ${max} كم/س.`,
     ),
     {
-      speech: e.l(`${CL}, ${name} a parcouru ${km} sur ${active} jours.`, `${L}، قطع ${name} ${km} على ${active} أيام.`),
+      speech: e.l(
+        `${CL}, ${name} a parcouru ${km} sur ${frCount(active, 'jour')}.`,
+        `${L}، قطع ${name} ${km} على ${arDays(active)}.`,
+      ),
       cards: [
         barsCard(bars),
         statsCard([
           { value: km, label: e.l('Total', 'المجموع'), icon: 'straighten_rounded' },
           { value: `${active}/${bars.length}`, label: e.l('Jours actifs', 'أيام نشطة'), icon: 'event_available_rounded' },
-          { value: `${max} km/h`, label: e.l('Vitesse max.', 'أقصى سرعة'), icon: 'speed_rounded' },
+          { value: e.l(`${max} km/h`, `${max} كم/س`), label: e.l('Vitesse max.', 'أقصى سرعة'), icon: 'speed_rounded' },
         ]),
       ],
       actions: targetActions(e, t, { history: true }),
     },
   );
 }
+
+const arDays = (n: number) => arCount(n, { one: 'يوم نشط واحد', two: 'يومين نشطين', few: 'أيام نشطة', many: 'يوما نشطا' });

@@ -3,13 +3,25 @@ import type { EngineContext } from '#/assistant/engine/context';
 import type { Target } from '#/assistant/engine/target';
 
 /** The buttons under a target reply: follow it (or its history), then navigate to it. */
-export function targetActions(e: EngineContext, t: Target, options: { history?: boolean } = {}): ReplyAction[] {
+export function targetActions(
+  e: EngineContext,
+  t: Target,
+  options: { history?: boolean; daysBack?: number } = {},
+): ReplyAction[] {
   const out: ReplyAction[] = [];
   if (!t.hasPosition) return out;
   if (t.deviceId !== undefined) {
     out.push(
       options.history === true
-        ? { kind: 'openHistory', label: e.l('Voir le trajet', 'عرض المسار'), icon: 'route_rounded', target: t, confirm: null }
+        ? {
+            kind: 'openHistory',
+            label: e.l('Voir le trajet', 'عرض المسار'),
+            icon: 'route_rounded',
+            target: t,
+            confirm: null,
+            // the day the answer was about, not today
+            ...((options.daysBack ?? 0) > 0 ? { daysBack: options.daysBack } : {}),
+          }
         : { kind: 'openTrack', label: e.l('Suivre en direct', 'تتبع مباشر'), icon: 'gps_fixed_rounded', target: t, confirm: null },
     );
   }
