@@ -15,9 +15,20 @@ async function setup(clear: () => Promise<void>) {
     endpoint: null,
   });
   const forgetPortalTokens = vi.fn((s: FakeSecureStore) => s.remove('portal_tokens'));
+  const atRest: string[] = [];
+  const forgetAtRest = async (owner: string) => {
+    // the keys go last: the kept account and the school links are gone by then
+    atRest.push(`${owner} ${secure.values.has('portal_tokens')}`);
+  };
   const run = () =>
-    forgetAccountData({ store: { owner: 'n@x', clear }, secure, server: () => 'https://gps.ma', forgetPortalTokens });
-  return { secure, keep, run };
+    forgetAccountData({
+      store: { owner: 'n@x', clear },
+      secure,
+      server: () => 'https://gps.ma',
+      forgetPortalTokens,
+      forgetAtRest,
+    });
+  return { secure, keep, run, atRest };
 }
 
 describe('sign-out forgets the account’s data on the phone', () => {
@@ -27,11 +38,13 @@ describe('sign-out forgets the account’s data on the phone', () => {
     expect(await s.keep.load('n@x')).toBeNull();
     expect(await s.keep.load('other@x')).not.toBeNull();
     expect(s.secure.values.has('portal_tokens')).toBe(false);
+    expect(s.atRest).toEqual(['n@x false']);
   });
 
   it('a missions store that cannot be emptied still lets the rest go, and its failure is told', async () => {
     const s = await setup(() => Promise.reject(new Error('quota')));
     await expect(s.run()).rejects.toThrow('quota');
+    expect(s.atRest).toEqual(['n@x false']);
     expect(await s.keep.load('n@x')).toBeNull();
     expect(s.secure.values.has('portal_tokens')).toBe(false);
   });

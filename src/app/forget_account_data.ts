@@ -8,11 +8,13 @@ export interface AccountData {
   /** The server the account belongs to. */
   server(): string;
   forgetPortalTokens(secure: SecureStore): Promise<void>;
+  /** The account's sealed values, database and keys. */
+  forgetAtRest?(owner: string): Promise<void>;
 }
 
 /**
- * Sign-out: the missions cache and queue, the account kept for a start without network and
- * the school links go. Each goes even when an earlier one cannot; the first failure is thrown.
+ * Sign-out: the missions cache and queue, the account kept for a start without network, the
+ * school links, and then every value sealed for the account with its keys and database go. Each goes even when an earlier one cannot; the first failure is thrown.
  */
 export async function forgetAccountData(d: AccountData): Promise<void> {
   const owner = d.store.owner;
@@ -20,6 +22,8 @@ export async function forgetAccountData(d: AccountData): Promise<void> {
     () => d.store.clear(),
     () => (owner === null ? Promise.resolve() : new AccountKeep(d.secure, d.server()).forget(owner)),
     () => d.forgetPortalTokens(d.secure),
+    // last: the steps above still read and remove values sealed with the account's keys
+    () => (owner === null || !d.forgetAtRest ? Promise.resolve() : d.forgetAtRest(owner)),
   ];
   let first: { error: unknown } | null = null;
   for (const step of steps) {

@@ -14,8 +14,8 @@ import type { Connectivity } from '#/platform/connectivity/port';
 import type { Haptics } from '#/platform/haptics/port';
 import type { Http } from '#/platform/http/port';
 import type { Logger } from '#/platform/logger/port';
-import type { Preferences } from '#/platform/preferences/port';
-import type { SecureStore } from '#/platform/secure_store/port';
+import type { ListablePreferences, Preferences } from '#/platform/preferences/port';
+import type { ListableSecureStore, SecureStore } from '#/platform/secure_store/port';
 import type { SystemBars } from '#/platform/system_bars/port';
 import type { UrlLauncher } from '#/platform/url_launcher/port';
 import type { SpeechRecognizer } from '#/platform/speech_recognition/port';
@@ -47,6 +47,9 @@ import { forgetPortalTokens } from '#/screens/family/portal_tokens_store';
 import { AppRoot } from './AppRoot';
 import { readStoredSession } from './stored_session';
 import { forgetAccountData } from './forget_account_data';
+import { storageAtRest } from './storage_at_rest';
+import { ProcessLocks } from '#/platform/locks/process';
+import { WebLocks } from '#/platform/locks/browser';
 import { AfterFirstScreen } from './first_screen';
 import { createAppShared, type AppShared } from '#/lib/app_shared';
 import { loadLang, ThemePref } from './theme_pref';
@@ -73,7 +76,10 @@ interface Platform {
   accelerometer: Accelerometer;
 }
 
-async function devicePlatform(): Promise<Platform> {
+/** The adapters as made, before the preferences are wrapped in their sealing. */
+type BarePlatform = Platform & { prefs: ListablePreferences; secure: ListableSecureStore };
+
+async function devicePlatform(): Promise<BarePlatform> {
   const [clock, haptics, http, logger, prefs, secure, bars, url, life, stt, tts, net, geo, battery, accel] =
     await Promise.all([
       import('#/platform/clock/device'),
@@ -113,7 +119,7 @@ async function devicePlatform(): Promise<Platform> {
   };
 }
 
-function browserPlatform(): Platform {
+function browserPlatform(): BarePlatform {
   const clock = new SystemClock();
   return {
     clock,
@@ -185,16 +191,6 @@ function assistantFactory(p: Platform, api: Api, shared: AppShared) {
   };
 }
 
-/** The database step and the core behind it load in their own chunks; a failure is only logged. */
-function startLocalDb(native: boolean, p: Platform): void {
-  const files = native
-    ? import('#/platform/files/device').then((m) => new m.DeviceAppFiles())
-    : import('#/platform/files/browser').then((m) => m.browserAppFiles());
-  void Promise.all([files, import('#/local_db/start')])
-    .then(([f, m]) => m.startLocalDb({ files: f, secure: p.secure, clock: p.clock, logger: p.logger }))
-    .catch((e: unknown) => p.logger.warn(`Base locale indisponible : ${String(e)}`));
-}
-
 // The shell and its screens load beside start-up, not in its way; a stored session starts fetching them at once.
 const loadHome = () => import('#/home_shell/Home');
 const Home = lazy(() => loadHome().then((m) => ({ default: m.Home })));
@@ -203,7 +199,11 @@ async function main(): Promise<void> {
   performance.mark('velnor:main');
   // 1. The platform bindings, so the stores can be used before anything is shown.
   const native = Capacitor.isNativePlatform();
-  const p = native ? await devicePlatform() : browserPlatform();
+  const bare = native ? await devicePlatform() : browserPlatform();
+  // Every service gets the sealing preferences; the plain ones stay below them.
+  const locks = native ? new ProcessLocks() : new WebLocks();
+  const rest = storageAtRest({ native, prefs: bare.prefs, secure: bare.secure, locks, clock: bare.clock, logger: bare.logger });
+  const p: Platform = { ...bare, prefs: rest.prefs };
   // 2. Edge to edge behind transparent system bars.
   await p.systemBars.edgeToEdge().catch((e: unknown) => p.logger.warn('system bars', e));
   // 3. The single Api and its server address.
@@ -217,10 +217,8 @@ async function main(): Promise<void> {
   await api.load();
   // 4. The offline store of missions and queued driver actions.
   const store = await OfflineStore.open({ prefs: p.prefs, clock: p.clock, logger: p.logger });
-  // 5. The encrypted local database: started once the first screen is drawn, never awaited.
-  const startDb = () => {
-    if (config.localDb) startLocalDb(native, p);
-  };
+  // 5. The account's encrypted local database: opened once the first screen is drawn, never awaited.
+  const startDb = () => rest.allowDatabase();
   // 6.–8. Language, stored session, theme mode.
   const lang = await loadLang(p.prefs);
   const { loggedIn, storeFailed } = await readStoredSession(() => api.hasSession(), p);
@@ -261,9 +259,16 @@ async function main(): Promise<void> {
           systemBars: p.systemBars,
           forgetPush: () => push.forget(api),
           clearOffline: () =>
-            forgetAccountData({ store, secure: p.secure, server: () => api.baseUrl, forgetPortalTokens }),
+            forgetAccountData({
+              store,
+              secure: rest.secure,
+              server: () => api.baseUrl,
+              forgetPortalTokens,
+              forgetAtRest: (owner) => rest.forget(owner),
+            }),
           signedIn: (email) => {
             const previous = store.owner;
+            rest.signedIn(email);
             store.setOwner(email).catch((e: unknown) => p.logger.warn('offline owner not kept', e));
             // another account after an expired session: the school links were not added for it
             if (previous !== null && previous !== store.owner)
@@ -279,7 +284,7 @@ async function main(): Promise<void> {
         renderHome={(hp) => (
           <PageStackHost>
             <Suspense fallback={null}>
-              <Home {...hp} deps={{ api, store, push, secure: p.secure, createAssistant, phone }} />
+              <Home {...hp} deps={{ api, store, push, secure: rest.secure, createAssistant, phone }} />
             </Suspense>
           </PageStackHost>
         )}

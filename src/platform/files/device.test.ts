@@ -8,7 +8,6 @@ const calls: string[] = [];
 /** The longest Base64 text that crossed the plugin either way. */
 let longestText = 0;
 const missing = () => new Error('File does not exist');
-const text = (parts: string[]) => parts.join('|');
 
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Library: 'LIBRARY' },
