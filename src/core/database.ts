@@ -92,9 +92,11 @@ export class CoreDatabase {
   private async persist(): Promise<void> {
     const next = this.saveCount + 1n;
     const sealed = await sealFile(this.deps.crypto, this.key, this.db.export(), next);
+    // taken first: the bytes may be handed over (transferred) by the write
+    const size = sealed.length;
     await this.deps.files.writeAtomic(this.path, sealed);
     this.saveCount = next;
-    this.sizeBytes = sealed.length;
+    this.sizeBytes = size;
     await this.deps.saves.saved(this.path, next);
   }
 }

@@ -1,10 +1,16 @@
-// The core as the app loads it: its own chunk, with the SQLite engine behind it.
+// The core as the app loads it: its own chunk; the engine and the encryption run in a worker
+// where the browser has them, else here.
 import type { CoreLibrary } from '#/bridge/library';
 import { createCoreLibrary } from '#/core/library';
+import { coreOverPort } from '#/core/remote';
 import type { SaveCounters } from '#/core/save_counter';
 import { loadSqlEngine } from '#/core/sql_engine';
 import type { AppFiles } from '#/platform/files/port';
 
 export function loadCore(files: AppFiles, now: () => number, saves: SaveCounters): CoreLibrary {
+  if (typeof Worker === 'function') {
+    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'velnor-core' });
+    return coreOverPort(worker, { files, saves, now });
+  }
   return createCoreLibrary({ files, crypto: globalThis.crypto, engine: loadSqlEngine, now, saves });
 }
