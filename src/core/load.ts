@@ -5,12 +5,16 @@ import { createCoreLibrary } from '#/core/library';
 import { coreOverPort } from '#/core/remote';
 import type { SaveCounters } from '#/core/save_counter';
 import { loadSqlEngine } from '#/core/sql_engine';
+import { IdbAppFiles } from '#/platform/files/idb';
+import { OpfsAppFiles } from '#/platform/files/opfs';
 import type { AppFiles } from '#/platform/files/port';
 
 export function loadCore(files: AppFiles, now: () => number, saves: SaveCounters): CoreLibrary {
   if (typeof Worker === 'function') {
     const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'velnor-core' });
-    return coreOverPort(worker, { files, saves, now });
+    // the browser's stores are reachable from the worker too; the phone's plugin only from here
+    const farFiles = files instanceof OpfsAppFiles ? 'opfs' : files instanceof IdbAppFiles ? 'idb' : undefined;
+    return coreOverPort(worker, { files, saves, now, farFiles });
   }
   return createCoreLibrary({ files, crypto: globalThis.crypto, engine: loadSqlEngine, now, saves });
 }

@@ -59,4 +59,25 @@ describe('the core across a port', () => {
     files.writeFailure = new Error('no space left on device');
     await expect(again.openDatabase('/data/app-support/new.db', key)).rejects.toThrow('no space left on device');
   });
+
+  it('with storage of its own on the far side, no file crosses the port', async () => {
+    const here = new FakeAppFiles();
+    const there = new FakeAppFiles();
+    const channel = new MessageChannel();
+    channels.push(channel);
+    serveCore(channel.port1 as unknown as Port, async () => sql, crypto, (kind) => {
+      expect(kind).toBe('opfs');
+      return there;
+    });
+    const saves = new MemorySaveCounters();
+    const bridge = new CoreBridge(async () =>
+      coreOverPort(channel.port2 as unknown as Port, { files: here, saves, now: () => 0, farFiles: 'opfs' }),
+    );
+    await bridge.init();
+    await bridge.openDatabase('/app-support/far.db', bridge.newDatabaseKey());
+    expect([...there.files.keys()]).toEqual(['/app-support/far.db']);
+    expect(here.files.size).toBe(0);
+    // the counters stay on this side, beside the keys
+    expect(saves.counts.get('/app-support/far.db')).toBe(1n);
+  });
 });

@@ -23,7 +23,11 @@ type Ask =
   | { what: 'least'; path: string }
   | { what: 'saved'; path: string; count: bigint };
 
+/** Browser storage the far side can reach itself, so no file crosses this thread at all. */
+export type FarFiles = 'opfs' | 'idb';
+
 type ToCore =
+  | { t: 'files'; kind: FarFiles }
   | { t: 'call'; n: number; op: number; args: Uint8Array; now: number }
   | { t: 'reply'; n: number; ok: boolean; value: unknown };
 type FromCore = { t: 'done'; n: number; out: Uint8Array } | ({ t: 'ask'; n: number } & Ask);
@@ -32,7 +36,14 @@ const buffers = (b: unknown): Transferable[] => (b instanceof Uint8Array ? [b.bu
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The far side: answers calls with the core, asking this port for files and counters. */
-export function serveCore(port: Port, engine: () => Promise<SqlJsStatic>, crypto: Crypto): void {
+export function serveCore(
+  port: Port,
+  engine: () => Promise<SqlJsStatic>,
+  crypto: Crypto,
+  farFiles: (kind: FarFiles) => AppFiles = () => {
+    throw new Error('no storage of its own here');
+  },
+): void {
   let now = 0;
   let seq = 0;
   const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
@@ -42,12 +53,20 @@ export function serveCore(port: Port, engine: () => Promise<SqlJsStatic>, crypto
       waiting.set(n, { resolve: resolve as (v: unknown) => void, reject });
       port.postMessage({ t: 'ask', n, ...a } satisfies FromCore, a.what === 'write' ? buffers(a.bytes) : []);
     });
-  const files: AppFiles = {
+  let own: AppFiles | null = null;
+  const asked: AppFiles = {
     supportDirectory: () => ask({ what: 'dir' }),
     read: (path) => ask({ what: 'read', path }),
     writeAtomic: (path, bytes) => ask({ what: 'write', path, bytes }),
     remove: (path) => ask({ what: 'remove', path }),
     list: (path) => ask({ what: 'list', path }),
+  };
+  const files: AppFiles = {
+    supportDirectory: () => (own ?? asked).supportDirectory(),
+    read: (path) => (own ?? asked).read(path),
+    writeAtomic: (path, bytes) => (own ?? asked).writeAtomic(path, bytes),
+    remove: (path) => (own ?? asked).remove(path),
+    list: (path) => (own ?? asked).list(path),
   };
   const saves: SaveCounters = {
     least: (path) => ask({ what: 'least', path }),
@@ -63,6 +82,10 @@ export function serveCore(port: Port, engine: () => Promise<SqlJsStatic>, crypto
       else w?.reject(new Error(String(m.value)));
       return;
     }
+    if (m.t === 'files') {
+      own = farFiles(m.kind);
+      return;
+    }
     now = m.now;
     void lib.callAsync(m.op, m.args).then((out) => {
       port.postMessage({ t: 'done', n: m.n, out } satisfies FromCore, buffers(out));
@@ -73,7 +96,7 @@ export function serveCore(port: Port, engine: () => Promise<SqlJsStatic>, crypto
 /** This side: a CoreLibrary whose asynchronous calls run across the port. */
 export function coreOverPort(
   port: Port,
-  deps: { files: AppFiles; saves: SaveCounters; now: () => number },
+  deps: { files: AppFiles; saves: SaveCounters; now: () => number; farFiles?: FarFiles },
 ): CoreLibrary {
   // the synchronous calls (version, a new key) touch neither the engine nor the files
   const local = createCoreLibrary({
@@ -115,6 +138,7 @@ export function coreOverPort(
       (err: unknown) => port.postMessage({ t: 'reply', n: m.n, ok: false, value: message(err) } satisfies ToCore, []),
     );
   };
+  if (deps.farFiles) port.postMessage({ t: 'files', kind: deps.farFiles } satisfies ToCore, []);
   return {
     contentHash: local.contentHash,
     callSync: local.callSync,
