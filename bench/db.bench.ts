@@ -25,6 +25,7 @@ interface Figures {
   openMs: number;
   saveMs: number;
   longestTaskMs: number;
+  longestSetUpTaskMs: number;
   sizeBytes: number;
   removed: number;
 }
@@ -56,8 +57,11 @@ try {
     console.log(`\n${rows.toLocaleString('en')} rows (${mb} MB file), median of ${RUNS}, CPU 4×:`);
     versus('  open', pick('worker', 'openMs'), 'main thread', pick('main', 'openMs'));
     versus('  save', pick('worker', 'saveMs'), 'main thread', pick('main', 'saveMs'));
-    const longest = Math.max(...runs.worker.map((f) => f.longestTaskMs));
-    versus('  longest main-thread task (worst run)', longest, 'main thread', Math.max(...runs.main.map((f) => f.longestTaskMs)));
+    const worst = (mode: 'worker' | 'main', k: 'longestTaskMs' | 'longestSetUpTaskMs') =>
+      Math.max(...runs[mode].map((f) => f[k]));
+    const longest = Math.max(worst('worker', 'longestTaskMs'), worst('worker', 'longestSetUpTaskMs'));
+    versus('  longest main-thread task in open + save (worst run)', worst('worker', 'longestTaskMs'), 'main thread', worst('main', 'longestTaskMs'));
+    versus('  longest main-thread task in set-up (worst run)', worst('worker', 'longestSetUpTaskMs'), 'main thread', worst('main', 'longestSetUpTaskMs'));
     console.log(`  aim: no main-thread task over ${AIM_TASK_MS} ms: ${longest <= AIM_TASK_MS ? 'met' : 'MISSED'}`);
     if (runs.worker.some((f) => f.removed !== 1) || runs.main.some((f) => f.removed !== 1))
       console.log('  (a save did not remove the one old row: figures not comparable)');

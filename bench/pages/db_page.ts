@@ -35,9 +35,9 @@ async function seed(n: number): Promise<number> {
 }
 
 async function measure(mode: 'worker' | 'main') {
-  const tasks: number[] = [];
+  const tasks: { start: number; duration: number }[] = [];
   const observer = new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) tasks.push(e.duration);
+    for (const e of l.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
   });
   observer.observe({ type: 'longtask', buffered: false });
   const saves = new MemorySaveCounters();
@@ -59,7 +59,9 @@ async function measure(mode: 'worker' | 'main') {
   return {
     openMs: t1 - t0,
     saveMs: t2 - t1,
-    longestTaskMs: Math.max(0, ...tasks),
+    // the worker's start (set-up, once per process) apart from the open and the save
+    longestSetUpTaskMs: Math.max(0, ...tasks.filter((t) => t.start < t0).map((t) => t.duration)),
+    longestTaskMs: Math.max(0, ...tasks.filter((t) => t.start >= t0).map((t) => t.duration)),
     sizeBytes: Number(info.sizeBytes),
     removed: Number(removed),
   };

@@ -55,6 +55,8 @@ export function storageAtRest(d: AtRestDeps): StorageAtRest {
       .then(([deps, m]) => m.startLocalDb(deps, owner))
       .catch((e: unknown) => d.logger.warn(`Base locale indisponible : ${String(e)}`));
   };
+  // whoever names the account (the sign-in form, or the server at start) opens its database
+  prefs.onAccount = (owner) => open(owner);
   return {
     prefs,
     secure: new KeptAccountRouting(d.secure, prefs),
@@ -64,7 +66,6 @@ export function storageAtRest(d: AtRestDeps): StorageAtRest {
     },
     signedIn(email) {
       prefs.useAccount(email);
-      prefs.owner().then(open, () => {});
     },
     async forget(owner) {
       await prefs.forget(owner);

@@ -125,6 +125,8 @@ export class SealedPreferences implements Preferences {
   private readonly d: SealedPreferencesDeps;
   private account: Promise<Sealer | null> | null = null;
   private readonly ready: Promise<void>;
+  /** Told each account that starts being used (signed in, or confirmed by the server). */
+  onAccount: ((owner: string) => void) | null = null;
 
   constructor(d: SealedPreferencesDeps) {
     this.d = d;
@@ -139,6 +141,7 @@ export class SealedPreferences implements Preferences {
     const owner = ownerOf(email);
     if (owner === '') return this.dropAccount();
     this.account = this.sealerFor(owner);
+    this.onAccount?.(owner);
   }
 
   /** No account: personal values read as absent and cannot be written. */
