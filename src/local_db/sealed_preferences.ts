@@ -124,6 +124,8 @@ export interface SealedPreferencesDeps {
 export class SealedPreferences implements Preferences {
   private readonly d: SealedPreferencesDeps;
   private account: Promise<Sealer | null> | null = null;
+  /** Whose sealer `account` was made for by `useAccount`. */
+  private accountOwner: string | null = null;
   private readonly ready: Promise<void>;
   /** Told each account that starts being used (signed in, or confirmed by the server). */
   onAccount: ((owner: string) => void) | null = null;
@@ -140,12 +142,20 @@ export class SealedPreferences implements Preferences {
   useAccount(email: string): void {
     const owner = ownerOf(email);
     if (owner === '') return this.dropAccount();
-    this.account = this.sealerFor(owner);
+    if (this.accountOwner !== owner) {
+      this.accountOwner = owner;
+      this.account = this.sealerFor(owner);
+      // a failed set-up (the secure store refused) is tried again at the next use
+      this.account.catch(() => {
+        if (this.accountOwner === owner) this.accountOwner = null;
+      });
+    }
     this.onAccount?.(owner);
   }
 
   /** No account: personal values read as absent and cannot be written. */
   dropAccount(): void {
+    this.accountOwner = null;
     this.account = Promise.resolve(null);
   }
 
