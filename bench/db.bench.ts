@@ -36,6 +36,9 @@ async function once(rows: number, mode: 'worker' | 'main'): Promise<Figures> {
   await page.goto(`${site.url}/bench/pages/db.html`);
   await page.waitForFunction(() => 'measure' in window);
   await page.evaluate((n) => (window as unknown as { seed(n: number): Promise<number> }).seed(n), rows);
+  // a fresh page on the seeded file: none of the seeding's garbage or engine left in it
+  await page.reload();
+  await page.waitForFunction(() => 'measure' in window);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const f = await page.evaluate(
@@ -48,6 +51,8 @@ async function once(rows: number, mode: 'worker' | 'main'): Promise<Figures> {
 
 const median = (xs: number[]) => stats(xs).median;
 try {
+  // one of each, not counted: the browser's first pages compile and cache what all share
+  for (const mode of ['worker', 'main'] as const) await once(1_000, mode);
   for (const rows of SIZES) {
     const runs: Record<'worker' | 'main', Figures[]> = { worker: [], main: [] };
     for (let i = 0; i < RUNS; i++)
@@ -62,6 +67,8 @@ try {
     const longest = Math.max(worst('worker', 'longestTaskMs'), worst('worker', 'longestSetUpTaskMs'));
     versus('  longest main-thread task in open + save (worst run)', worst('worker', 'longestTaskMs'), 'main thread', worst('main', 'longestTaskMs'));
     versus('  longest main-thread task in set-up (worst run)', worst('worker', 'longestSetUpTaskMs'), 'main thread', worst('main', 'longestSetUpTaskMs'));
+    const each = (mode: 'worker' | 'main') => runs[mode].map((f) => f.longestTaskMs.toFixed(0)).join(', ');
+    console.log(`  each run's longest task in open + save: worker ${each('worker')}; main thread ${each('main')}`);
     console.log(`  aim: no main-thread task over ${AIM_TASK_MS} ms: ${longest <= AIM_TASK_MS ? 'met' : 'MISSED'}`);
     if (runs.worker.some((f) => f.removed !== 1) || runs.main.some((f) => f.removed !== 1))
       console.log('  (a save did not remove the one old row: figures not comparable)');

@@ -13,7 +13,14 @@ import { OpfsAppFiles } from '#/platform/files/opfs';
 const path = '/app-support/bench.db';
 const DAY = 24 * 60 * 60 * 1000;
 const now = Date.UTC(2026, 11, 21);
-const key = crypto.getRandomValues(new Uint8Array(32));
+// kept across the reload between seeding and measuring
+const key = (() => {
+  const kept = sessionStorage.getItem('bench.key');
+  if (kept) return Uint8Array.from(kept.split(',').map(Number));
+  const fresh = crypto.getRandomValues(new Uint8Array(32));
+  sessionStorage.setItem('bench.key', fresh.join(','));
+  return fresh;
+})();
 const files = new OpfsAppFiles();
 
 /** n recent rows of about 200 bytes each, and one past the retention for the save to remove. */
