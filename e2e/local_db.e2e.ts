@@ -63,15 +63,19 @@ describe('the local database', () => {
     expect(log.every((l) => !l.text.includes('indisponible'))).toBe(true);
   });
 
-  it('keeps the file in IndexedDB where the file system cannot be written', async () => {
+  it('keeps the file in IndexedDB where the file system cannot be written, and moves it over once it can', async () => {
     const context = await e2e.newContext();
     await context.addInitScript(() => {
-      delete (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable;
+      if (localStorage.getItem('e2e.no-opfs'))
+        delete (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable;
     });
     const page = await context.newPage();
     const log = dbLog(page);
     await page.goto(e2e.stack.appUrl);
-    await page.evaluate((url) => localStorage.setItem('velnor.api_url', url), e2e.stack.serverUrl);
+    await page.evaluate((url) => {
+      localStorage.setItem('velnor.api_url', url);
+      localStorage.setItem('e2e.no-opfs', '1');
+    }, e2e.stack.serverUrl);
     await page.reload();
     await signIn(page, DEMO_ACCOUNTS.manager);
     expect((await until(() => log[0], 'the first database line')).details?.tables).toEqual({ journal: 1, meta: 1 });
@@ -79,20 +83,29 @@ describe('the local database', () => {
     const second = await until(() => log[1], 'the database line after reload');
     expect(second.text).toMatch(success);
     expect(await dbFiles(page)).toEqual([]);
-    const stored = await page.evaluate(
-      () =>
-        new Promise<number[]>((resolve, reject) => {
-          const r = indexedDB.open('velnor-files');
-          r.onerror = () => reject(r.error);
-          r.onsuccess = () => {
-            const store = r.result.transaction('files').objectStore('files');
-            const all = store.getAll();
-            all.onsuccess = () => resolve((all.result as ArrayBuffer[]).map((b) => b.byteLength));
-          };
-        }),
-    );
+    const idbSizes = () =>
+      page.evaluate(
+        () =>
+          new Promise<number[]>((resolve, reject) => {
+            const r = indexedDB.open('velnor-files');
+            r.onerror = () => reject(r.error);
+            r.onsuccess = () => {
+              const all = r.result.transaction('files').objectStore('files').getAll();
+              all.onsuccess = () => resolve((all.result as ArrayBuffer[]).map((b) => b.byteLength));
+            };
+          }),
+      );
+    const stored = await idbSizes();
     expect(stored).toHaveLength(1);
     expect(second.text).toContain(` ${stored[0]} octets`);
+
+    // the browser gains the file system: the same database opens from there
+    await page.evaluate(() => localStorage.removeItem('e2e.no-opfs'));
+    await page.reload();
+    const third = await until(() => log[2], 'the database line once the file system is writable');
+    expect(third.text).toBe(second.text);
+    expect((await dbFiles(page)).map(([, bytes]) => bytes.length)).toEqual(stored);
+    expect(await idbSizes()).toEqual([]);
   });
 
   it('moves a file altered by one byte aside at the next start, opens a fresh one, and the app works on', async () => {

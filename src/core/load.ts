@@ -6,6 +6,7 @@ import { coreOverPort } from '#/core/remote';
 import type { SaveCounters } from '#/core/save_counter';
 import { loadSqlEngine } from '#/core/sql_engine';
 import { IdbAppFiles } from '#/platform/files/idb';
+import { MovedOnRead } from '#/platform/files/moved_on_read';
 import { OpfsAppFiles } from '#/platform/files/opfs';
 import type { AppFiles } from '#/platform/files/port';
 
@@ -13,7 +14,8 @@ export function loadCore(files: AppFiles, now: () => number, saves: SaveCounters
   if (typeof Worker === 'function') {
     const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'velnor-core' });
     // the browser's stores are reachable from the worker too; the phone's plugin only from here
-    const farFiles = files instanceof OpfsAppFiles ? 'opfs' : files instanceof IdbAppFiles ? 'idb' : undefined;
+    const opfs = files instanceof OpfsAppFiles || (files instanceof MovedOnRead && files.newer instanceof OpfsAppFiles);
+    const farFiles = opfs ? 'opfs' : files instanceof IdbAppFiles ? 'idb' : undefined;
     return coreOverPort(worker, { files, saves, now, farFiles });
   }
   return createCoreLibrary({ files, crypto: globalThis.crypto, engine: loadSqlEngine, now, saves });

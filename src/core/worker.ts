@@ -3,9 +3,10 @@
 import { serveCore, type Port } from '#/core/remote';
 import { loadSqlEngine } from '#/core/sql_engine';
 import { IdbAppFiles } from '#/platform/files/idb';
+import { MovedOnRead } from '#/platform/files/moved_on_read';
 import { OpfsAppFiles } from '#/platform/files/opfs';
 
 // a dedicated worker's global scope is the port itself
 serveCore(self as unknown as Port, loadSqlEngine, crypto, (kind) =>
-  kind === 'opfs' ? new OpfsAppFiles() : new IdbAppFiles(),
+  kind === 'opfs' ? new MovedOnRead(new OpfsAppFiles(), new IdbAppFiles()) : new IdbAppFiles(),
 );
