@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { SqlJsStatic } from 'sql.js';
 import { API_CONTENT_HASH } from '#/bridge/api';
 import { CoreBridge } from '#/bridge/core_bridge';
+import { errorEnvelope } from '#/bridge/envelope';
 import type { CoreLibrary } from '#/bridge/library';
 import { importFileKey, sealFile } from '#/core/cipher';
 import { createCoreLibrary } from '#/core/library';
@@ -213,6 +214,19 @@ describe('LocalDb.openFor', () => {
     expect(p.files.files).toEqual(before);
     expect(p.secure.values.get(ACCOUNT_KEYS_ENTRY)).toBe(keys);
     expect(db.info).toBeNull();
+  });
+
+  it('a core that fails to open for a reason other than the file moves nothing aside', async () => {
+    const p = phone();
+    await start(p).db.openFor('amal@example.ma');
+    const before = new Map(p.files.files);
+    const { db, logger } = start(p, (lib) => ({
+      ...lib,
+      callAsync: (id, args) => (id === 8 ? Promise.resolve(errorEnvelope('out of memory')) : lib.callAsync(id, args)),
+    }));
+    await db.openFor('amal@example.ma');
+    expect(lines(logger)).toEqual(['warn Base locale indisponible : CoreError: out of memory']);
+    expect(p.files.files).toEqual(before);
   });
 
   it('two starts together on one phone make one set of keys and one file, written once', async () => {
