@@ -111,7 +111,6 @@ try {
     const t = await markTime(page, 'velnor:login-ready');
     await page.getByLabel('Adresse e-mail').waitFor();
     (baseline ? noDb.login : login).push(t);
-    if (!baseline) dbDone.login.push(await markTime(page, 'velnor:local-db-done'));
     if (i === 0) js = await jsBefore(page, t);
     if (process.env.VELNOR_BENCH_DETAIL && !baseline) {
       console.log(
@@ -132,6 +131,8 @@ try {
     // Signed in, then a cold start with the stored session.
     await signIn(page, DEMO_ACCOUNTS.manager);
     await page.getByRole('tablist').waitFor();
+    // the database belongs to an account: it opens once someone has signed in
+    if (!baseline) dbDone.login.push(await markTime(page, 'velnor:local-db-done'));
     await page.close();
     const again = await throttled(context);
     countDb(again, baseline);
@@ -176,7 +177,7 @@ const pair = (what: string, withDb: number[], without: number[]) =>
   );
 console.log(
   `database opened in ${dbOpened.with} of ${RUNS * 2} starts with the step, ${dbOpened.without} without it;` +
-    ` done at ${median(dbDone.login).toFixed(0)} ms (signed out), ${median(dbDone.shell).toFixed(0)} ms (session stored)`,
+    ` done at ${median(dbDone.login).toFixed(0)} ms (signed in on the form), ${median(dbDone.shell).toFixed(0)} ms (session stored)`,
 );
 pair('to the sign-in form ready', login, noDb.login);
 pair('to the shell’s first tab, session stored', shell, noDb.shell);

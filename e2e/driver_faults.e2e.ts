@@ -5,6 +5,7 @@
 import type { Page, Request, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
+import { readSealed } from './sealed_storage.ts';
 import { OFFLINE, openMissions, press, shows, stop } from './driver_day.ts';
 
 /** The server answered, so the phone is not offline: the action waits for the server. */
@@ -12,7 +13,8 @@ const KEPT = 'Le serveur ne répond pas pour l’instant : votre action partira 
 import { signIn, testHook } from './harness.ts';
 import { useStack } from './use_stack.ts';
 
-const QUEUE_KEY = 'velnor.pending_actions.chauffeur%40atlas.demo';
+const DRIVER = 'chauffeur@atlas.demo';
+const QUEUE_KEY = 'pending_actions.chauffeur%40atlas.demo';
 
 const e2e = useStack({ vehicles: 8, before: 'reset' });
 
@@ -40,8 +42,8 @@ function recordActions(page: Page): { sent: string[]; accepted: string[]; status
   return out;
 }
 
-const queued = (page: Page) =>
-  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[], QUEUE_KEY);
+const queued = async (page: Page) =>
+  JSON.parse((await readSealed(page, DRIVER, QUEUE_KEY)) ?? '[]') as unknown[];
 
 describe('driver actions under faults', () => {
   it('three actions queued offline survive a 500 and a 429 during replay and arrive once each', async () => {
@@ -161,11 +163,7 @@ describe('driver actions under faults', () => {
     await page.getByRole('button', { name: 'Se connecter' }).waitFor({ timeout: 10_000 });
     expect(Date.now() - started).toBeLessThan(8_000);
     expect(await queued(page)).toEqual([]);
-    expect(
-      await page.evaluate(() =>
-        localStorage.getItem('velnor.missions_cache.chauffeur%40atlas.demo'),
-      ),
-    ).toBeNull();
+    expect(await readSealed(page, DRIVER, 'missions_cache.chauffeur%40atlas.demo')).toBeNull();
   });
 
   it('a missions answer that trickles in forever falls back to the cached copy within the time-out', async () => {

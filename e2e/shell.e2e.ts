@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_OTP } from '../server/seed.ts';
+import { readSealed } from './sealed_storage.ts';
 import { signIn, testHook } from './harness.ts';
 import { useStack } from './use_stack.ts';
 
@@ -115,7 +116,7 @@ async function driverWithCache(): Promise<Page> {
 }
 
 const cached = (page: Page) =>
-  page.evaluate(() => localStorage.getItem('velnor.missions_cache.chauffeur%40atlas.demo'));
+  readSealed(page, 'chauffeur@atlas.demo', 'missions_cache.chauffeur%40atlas.demo');
 
 describe('leaving', () => {
   it('sign-out returns to the sign-in screen and clears the missions cache', async () => {

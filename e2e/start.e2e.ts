@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { signIn, testHook } from './harness.ts';
+import { readSealed } from './sealed_storage.ts';
 import { useStack } from './use_stack.ts';
 
 const e2e = useStack({ vehicles: 8, before: 'faults' });
@@ -43,9 +44,8 @@ describe('a start without the account', () => {
     await expect.poll(() => detection().isChecked()).toBe(true);
 
     // the account kept for such a start is sealed: nothing of it in clear in the page's storage
-    await expect
-      .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('account.')).length))
-      .toBe(1);
+    const keptName = `account.${encodeURIComponent(e2e.stack.serverUrl)}.${encodeURIComponent(DEMO_ACCOUNTS.household.email)}`;
+    await expect.poll(() => readSealed(page, DEMO_ACCOUNTS.household.email, keptName)).toContain('personal.view');
     const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(storage).not.toContain('personal.view');
     expect(storage).not.toContain('"permissions"');

@@ -16,6 +16,11 @@ async function setup(clear: () => Promise<void>) {
   });
   const forgetPortalTokens = vi.fn((s: FakeSecureStore) => s.remove('portal_tokens'));
   const forgetTiles = vi.fn(() => Promise.resolve());
+  const atRest: string[] = [];
+  const forgetAtRest = async (owner: string) => {
+    // the keys go last: the kept account and the school links are gone by then
+    atRest.push(`${owner} ${secure.values.has('portal_tokens')}`);
+  };
   const run = () =>
     forgetAccountData({
       store: { owner: 'n@x', clear },
@@ -23,8 +28,9 @@ async function setup(clear: () => Promise<void>) {
       server: () => 'https://gps.ma',
       forgetPortalTokens,
       forgetTiles,
+      forgetAtRest,
     });
-  return { secure, keep, run, forgetTiles };
+  return { secure, keep, run, forgetTiles, atRest };
 }
 
 describe('sign-out forgets the account’s data on the phone', () => {
@@ -34,11 +40,13 @@ describe('sign-out forgets the account’s data on the phone', () => {
     expect(await s.keep.load('n@x')).toBeNull();
     expect(await s.keep.load('other@x')).not.toBeNull();
     expect(s.secure.values.has('portal_tokens')).toBe(false);
+    expect(s.atRest).toEqual(['n@x false']);
   });
 
   it('a missions store that cannot be emptied still lets the rest go, and its failure is told', async () => {
     const s = await setup(() => Promise.reject(new Error('quota')));
     await expect(s.run()).rejects.toThrow('quota');
+    expect(s.atRest).toEqual(['n@x false']);
     expect(await s.keep.load('n@x')).toBeNull();
     expect(s.secure.values.has('portal_tokens')).toBe(false);
     expect(s.forgetTiles).toHaveBeenCalledOnce();

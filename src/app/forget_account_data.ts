@@ -10,12 +10,14 @@ export interface AccountData {
   forgetPortalTokens(secure: SecureStore): Promise<void>;
   /** The map tiles kept on the phone, which show where the account's people and vehicles go. */
   forgetTiles?: () => Promise<void>;
+  /** The account's sealed values, database and keys. */
+  forgetAtRest?(owner: string): Promise<void>;
 }
 
 /**
- * Sign-out: the missions cache and queue, the account kept for a start without network and
- * the school links and the kept map tiles go. Each goes even when an earlier one cannot; the
- * first failure is thrown.
+ * Sign-out: the missions cache and queue, the account kept for a start without network, the
+ * school links, the kept map tiles, and then every value sealed for the account with its keys
+ * and database go. Each goes even when an earlier one cannot; the first failure is thrown.
  */
 export async function forgetAccountData(d: AccountData): Promise<void> {
   const owner = d.store.owner;
@@ -24,6 +26,8 @@ export async function forgetAccountData(d: AccountData): Promise<void> {
     () => (owner === null ? Promise.resolve() : new AccountKeep(d.secure, d.server()).forget(owner)),
     () => d.forgetPortalTokens(d.secure),
     () => d.forgetTiles?.() ?? Promise.resolve(),
+    // last: the steps above still read and remove values sealed with the account's keys
+    () => (owner === null || !d.forgetAtRest ? Promise.resolve() : d.forgetAtRest(owner)),
   ];
   let first: { error: unknown } | null = null;
   for (const step of steps) {

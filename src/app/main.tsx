@@ -14,8 +14,8 @@ import type { Connectivity } from '#/platform/connectivity/port';
 import type { Haptics } from '#/platform/haptics/port';
 import type { Http } from '#/platform/http/port';
 import type { Logger } from '#/platform/logger/port';
-import type { Preferences } from '#/platform/preferences/port';
-import type { SecureStore } from '#/platform/secure_store/port';
+import type { ListablePreferences, Preferences } from '#/platform/preferences/port';
+import type { ListableSecureStore, SecureStore } from '#/platform/secure_store/port';
 import type { SystemBars } from '#/platform/system_bars/port';
 import type { UrlLauncher } from '#/platform/url_launcher/port';
 import type { SpeechRecognizer } from '#/platform/speech_recognition/port';
@@ -49,6 +49,9 @@ import { AppRoot } from './AppRoot';
 import { readStoredSession } from './stored_session';
 import { TileCache } from '#/domain/fleet/tile_cache';
 import { FetchTileNetwork, IdbTileStore } from '#/platform/tile_store/browser';
+import { storageAtRest } from './storage_at_rest';
+import { ProcessLocks } from '#/platform/locks/process';
+import { WebLocks } from '#/platform/locks/browser';
 import { AfterFirstScreen } from './first_screen';
 import { createAppShared, type AppShared } from '#/lib/app_shared';
 import { loadLang, ThemePref } from './theme_pref';
@@ -76,7 +79,10 @@ interface Platform {
   notifications: NotificationPermissions;
 }
 
-async function devicePlatform(): Promise<Platform> {
+/** The adapters as made, before the preferences are wrapped in their sealing. */
+type BarePlatform = Platform & { prefs: ListablePreferences; secure: ListableSecureStore };
+
+async function devicePlatform(): Promise<BarePlatform> {
   const [clock, haptics, http, logger, prefs, secure, bars, url, life, stt, tts, net, geo, battery, accel, notif] =
     await Promise.all([
       import('#/platform/clock/device'),
@@ -118,7 +124,7 @@ async function devicePlatform(): Promise<Platform> {
   };
 }
 
-function browserPlatform(): Platform {
+function browserPlatform(): BarePlatform {
   const clock = new SystemClock();
   return {
     clock,
@@ -192,16 +198,6 @@ function assistantFactory(p: Platform, api: Api, shared: AppShared) {
   };
 }
 
-/** The database step and the core behind it load in their own chunks; a failure is only logged. */
-function startLocalDb(native: boolean, p: Platform): void {
-  const files = native
-    ? import('#/platform/files/device').then((m) => new m.DeviceAppFiles())
-    : import('#/platform/files/browser').then((m) => m.browserAppFiles());
-  void Promise.all([files, import('#/local_db/start')])
-    .then(([f, m]) => m.startLocalDb({ files: f, secure: p.secure, clock: p.clock, logger: p.logger }))
-    .catch((e: unknown) => p.logger.warn(`Base locale indisponible : ${String(e)}`));
-}
-
 // The shell and its screens load beside start-up, not in its way; a stored session starts fetching them at once.
 const loadHome = () => import('#/home_shell/Home');
 
@@ -221,7 +217,11 @@ async function main(): Promise<void> {
   performance.mark('velnor:main');
   // 1. The platform bindings, so the stores can be used before anything is shown.
   const native = Capacitor.isNativePlatform();
-  const p = native ? await devicePlatform() : browserPlatform();
+  const bare = native ? await devicePlatform() : browserPlatform();
+  // Every service gets the sealing preferences; the plain ones stay below them.
+  const locks = native ? new ProcessLocks() : new WebLocks();
+  const rest = storageAtRest({ native, prefs: bare.prefs, secure: bare.secure, locks, clock: bare.clock, logger: bare.logger });
+  const p: Platform = { ...bare, prefs: rest.prefs };
   // 2. Edge to edge behind transparent system bars.
   await p.systemBars.edgeToEdge().catch((e: unknown) => p.logger.warn('system bars', e));
   // 3. The single Api and its server address.
@@ -250,10 +250,11 @@ async function main(): Promise<void> {
   const shellParts = once(
     async (): Promise<ShellParts> => ({ store: await openStore(), push: await makePush() }),
   );
-  // 5. The encrypted local database: started once the first screen is drawn, never awaited.
+  // 5. After the first screen is drawn: the shell's parts and the account's local database.
   const afterFirstScreen = () => {
     void shellParts().catch((e: unknown) => p.logger.warn('shell parts', e));
-    if (config.localDb) startLocalDb(native, p);
+    // the account's encrypted local database, never awaited
+    rest.allowDatabase();
   };
   // 6.–8. Language, stored session, theme mode.
   const lang = await loadLang(p.prefs);
@@ -277,10 +278,11 @@ async function main(): Promise<void> {
     ]);
     await forgetAccountData({
       store,
-      secure: p.secure,
+      secure: rest.secure,
       server: () => api.baseUrl,
       forgetPortalTokens,
       forgetTiles: () => tiles.clear(),
+      forgetAtRest: (owner) => rest.forget(owner),
     });
   };
   const phone = {
@@ -302,7 +304,7 @@ async function main(): Promise<void> {
   // the shell waits for its chunks and for the parts only it uses
   const Home = lazy(async () => {
     const [m, { store, push }] = await Promise.all([loadHome(), shellParts()]);
-    const deps = { api, store, push, secure: p.secure, createAssistant, phone };
+    const deps = { api, store, push, secure: rest.secure, createAssistant, phone };
     return { default: (hp: HomeProps) => <m.Home {...hp} deps={deps} /> };
   });
   const root = createRoot(el);
@@ -323,7 +325,9 @@ async function main(): Promise<void> {
           signedIn: (email) => {
             void openStore()
               .then(async (store) => {
+                // read before the sealing moves to the new account, whose name it would then give
                 const previous = store.owner;
+                rest.signedIn(email);
                 store.setOwner(email).catch((e: unknown) => p.logger.warn('offline owner not kept', e));
                 // another account after an expired session: the school links were not added for it
                 if (previous !== null && previous !== store.owner) {
@@ -334,7 +338,11 @@ async function main(): Promise<void> {
                   );
                 }
               })
-              .catch((e: unknown) => p.logger.warn('offline store', e));
+              .catch((e: unknown) => {
+                // the account's values are sealed for it even when the store could not open
+                rest.signedIn(email);
+                p.logger.warn('offline store', e);
+              });
           },
           animations: !config.noAnimations,
         }}

@@ -63,6 +63,15 @@ export const OPERATIONS = {
     result: 'u64',
     error: 'text',
   },
+  // the account signed out: its file is about to go, and nothing may write it back
+  closeDatabase: {
+    name: 'closeDatabase',
+    id: 10,
+    mode: 'async',
+    args: [],
+    result: null,
+    error: 'text',
+  },
 } as const satisfies Record<string, Operation>;
 
 export type OperationName = keyof typeof OPERATIONS;

@@ -71,6 +71,11 @@ export class CoreBridge {
     return this.callAsync(OPERATIONS.purgeDatabase, [BigInt(Math.trunc(nowMs))]);
   }
 
+  /** Closes the open database, if any; it is not written again. */
+  closeDatabase(): Promise<void> {
+    return this.callAsync(OPERATIONS.closeDatabase, []);
+  }
+
   private encode(op: Operation, args: readonly unknown[]): Uint8Array {
     const w = new WireWriter();
     op.args.forEach((type, i) => writeValue(w, type, args[i] as WireValues[typeof type]));

@@ -1,25 +1,30 @@
 /**
- * The database file as a whole under AES-256-GCM: a short header (magic, format), a fresh
- * random 96-bit nonce per write, then the ciphertext and its tag. The header is
- * authenticated too, so any changed byte, or another key, makes the file unreadable.
+ * The database file as a whole under AES-256-GCM: a short header (magic, format, save
+ * counter), a fresh random 96-bit nonce per write, then the ciphertext and its tag. The
+ * header is authenticated too, so any changed byte, another key, or a counter moved back
+ * makes the file unreadable.
  */
 
 const magic = [0x56, 0x4c, 0x44, 0x42]; // "VLDB"
-const format = 1;
-const headerLength = magic.length + 1;
+const format = 2;
+const headerLength = magic.length + 1 + 8;
 const nonceLength = 12;
 const tagLength = 16;
 
 export const CIPHER_NAME = 'AES-256-GCM';
 export const KEY_LENGTH = 32;
 
-class SealedFileError extends Error {
-  override name = 'SealedFileError';
+/** The file's bytes cannot be made into a database: the app replaces it rather than retry. */
+export class UnreadableFileError extends Error {
+  override name = 'UnreadableFileError';
+  constructor(reason: string) {
+    super(`unreadable database file: ${reason}`);
+  }
 }
 
 export function importFileKey(subtle: SubtleCrypto, raw: Uint8Array): Promise<CryptoKey> {
   if (raw.length !== KEY_LENGTH)
-    throw new SealedFileError(`the key must be ${KEY_LENGTH} bytes, not ${raw.length}`);
+    throw new Error(`the key must be ${KEY_LENGTH} bytes, not ${raw.length}`);
   return subtle.importKey('raw', raw as Uint8Array<ArrayBuffer>, 'AES-GCM', false, [
     'encrypt',
     'decrypt',
@@ -30,8 +35,12 @@ export async function sealFile(
   crypto: Crypto,
   key: CryptoKey,
   plain: Uint8Array,
+  saves: bigint,
 ): Promise<Uint8Array> {
-  const header = new Uint8Array([...magic, format]);
+  const header = new Uint8Array(headerLength);
+  header.set(magic, 0);
+  header[magic.length] = format;
+  new DataView(header.buffer).setBigUint64(magic.length + 1, saves, true);
   const nonce = crypto.getRandomValues(new Uint8Array(nonceLength));
   const ct = new Uint8Array(
     await crypto.subtle.encrypt(
@@ -47,20 +56,28 @@ export async function sealFile(
   return out;
 }
 
+export interface OpenedFile {
+  image: Uint8Array;
+  /** The save counter the file was written with. */
+  saves: bigint;
+}
+
+/** Opens the file; one whose counter is below `least` is an older copy and refused. */
 export async function openFile(
   subtle: SubtleCrypto,
   key: CryptoKey,
   sealed: Uint8Array,
-): Promise<Uint8Array> {
-  if (
-    sealed.length < headerLength + nonceLength + tagLength ||
-    magic.some((b, i) => sealed[i] !== b)
-  )
-    throw new SealedFileError('the file is not an encrypted database of this core');
+  least: bigint,
+): Promise<OpenedFile> {
+  if (sealed.length < magic.length + 1 || magic.some((b, i) => sealed[i] !== b))
+    throw new UnreadableFileError('the file is not an encrypted database of this core');
   if (sealed[magic.length] !== format)
-    throw new SealedFileError(`unknown database file format ${sealed[magic.length]}`);
+    throw new UnreadableFileError(`unknown database file format ${sealed[magic.length]}`);
+  if (sealed.length < headerLength + nonceLength + tagLength)
+    throw new UnreadableFileError('the file is cut short');
+  let image: Uint8Array;
   try {
-    return new Uint8Array(
+    image = new Uint8Array(
       await subtle.decrypt(
         {
           name: 'AES-GCM',
@@ -73,6 +90,10 @@ export async function openFile(
       ),
     );
   } catch {
-    throw new SealedFileError('the database file does not open with this key, or it was altered');
+    throw new UnreadableFileError('the file does not open with this key, or it was altered');
   }
+  const saves = new DataView(sealed.buffer, sealed.byteOffset).getBigUint64(magic.length + 1, true);
+  if (saves < least)
+    throw new UnreadableFileError(`an older copy of the file (save ${saves}, expected at least ${least})`);
+  return { image, saves };
 }

@@ -17,6 +17,7 @@ import type { CoreLibrary } from '#/bridge/library';
 import { WireReader } from '#/bridge/wire';
 import { KEY_LENGTH } from '#/core/cipher';
 import { CoreDatabase } from '#/core/database';
+import type { SaveCounters } from '#/core/save_counter';
 import type { AppFiles } from '#/platform/files/port';
 import type { SqlJsStatic } from 'sql.js';
 
@@ -28,6 +29,8 @@ export interface CoreDeps {
   /** Loads the SQLite engine (compiles the WebAssembly). */
   engine: () => Promise<SqlJsStatic>;
   now: () => number;
+  /** Each file's save count, kept beside its key. */
+  saves: SaveCounters;
 }
 
 interface Handlers {
@@ -36,6 +39,7 @@ interface Handlers {
   newDatabaseKey(): Uint8Array;
   openDatabase(path: string, key: Uint8Array): Promise<DbInfo>;
   purgeDatabase(now: bigint): Promise<bigint>;
+  closeDatabase(): Promise<void>;
 }
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -58,7 +62,7 @@ export function createCoreLibrary(
       db?.close();
       db = null;
       db = await CoreDatabase.open(
-        { files: deps.files, crypto: deps.crypto, sql, now: deps.now },
+        { files: deps.files, crypto: deps.crypto, sql, now: deps.now, saves: deps.saves },
         path,
         key,
       );
@@ -67,6 +71,10 @@ export function createCoreLibrary(
     async purgeDatabase(now) {
       if (!db) throw new Error('no database is open');
       return db.purge(now);
+    },
+    async closeDatabase() {
+      db?.close();
+      db = null;
     },
   };
 

@@ -3,6 +3,7 @@
  * purging keeps the last JOURNAL_RETENTION_MS of it.
  */
 import type { Database } from 'sql.js';
+import { UnreadableFileError } from '#/core/cipher';
 
 const SCHEMA_VERSION = 1;
 
@@ -21,11 +22,14 @@ export function schemaVersion(db: Database): number {
   return typeof v === 'number' ? v : 0;
 }
 
-/** Brings the schema up to date; refuses a file from a newer core rather than guess at it. */
-export function migrate(db: Database, now: number): void {
+/**
+ * Brings the schema up to date, returning whether it changed anything; refuses a file from a
+ * newer core rather than guess at it.
+ */
+export function migrate(db: Database, now: number): boolean {
   const from = schemaVersion(db);
   if (from > SCHEMA_VERSION)
-    throw new Error(
+    throw new UnreadableFileError(
       `the database has schema version ${from}, newer than this core's ${SCHEMA_VERSION}`,
     );
   for (let v = from; v < SCHEMA_VERSION; v++) {
@@ -41,6 +45,7 @@ export function migrate(db: Database, now: number): void {
       throw e;
     }
   }
+  return from < SCHEMA_VERSION;
 }
 
 /** Removes journal entries older than the retention; returns how many went. */

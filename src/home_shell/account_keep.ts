@@ -11,9 +11,10 @@ export interface KeptAccount {
 }
 
 /**
- * The account last confirmed by the server, one copy per server and owner, sealed in the
- * secure store (it names the person and what they may see, so it never sits in clear
- * preferences). Any failure to read it is the same as having none.
+ * The account last confirmed by the server, one copy per server and owner, kept through the
+ * store the shell is handed (the composition root seals it with the account's own key, under
+ * a name that does not name the person; it names the person and what they may see, so it
+ * never sits in the clear). Any failure to read it is the same as having none.
  */
 export class AccountKeep {
   private readonly secure: SecureStore;

@@ -1,6 +1,8 @@
 /** Standard Base64 (RFC 4648 alphabet, padded), strict on decode. */
 
-const strict = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const values = new Int16Array(128).fill(-1);
+for (let i = 0; i < alphabet.length; i++) values[alphabet.charCodeAt(i)] = i;
 
 export function bytesToBase64(bytes: Uint8Array): string {
   let s = '';
@@ -10,11 +12,33 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(s);
 }
 
-/** Throws on anything that is not padded standard Base64 (spaces, URL alphabet, bad padding). */
+/**
+ * Throws on anything that is not padded standard Base64 (spaces, URL alphabet, bad padding).
+ * A plain loop: a pattern over the whole text overflows the stack on texts of a few megabytes.
+ */
 export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
-  if (!strict.test(text)) throw new SyntaxError('not valid Base64 text');
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  const n = text.length;
+  if (n % 4 !== 0) throw new SyntaxError('not valid Base64 text');
+  const pad = n === 0 ? 0 : text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const out = new Uint8Array((n / 4) * 3 - pad);
+  let o = 0;
+  for (let i = 0; i < n; i += 4) {
+    const last = i + 4 === n;
+    const a = digit(text, i);
+    const b = digit(text, i + 1);
+    const c = last && pad === 2 ? 0 : digit(text, i + 2);
+    const d = last && pad >= 1 ? 0 : digit(text, i + 3);
+    const v = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o++] = v >> 16;
+    if (o < out.length) out[o++] = (v >> 8) & 0xff;
+    if (o < out.length) out[o++] = v & 0xff;
+  }
   return out;
+}
+
+function digit(text: string, i: number): number {
+  const code = text.charCodeAt(i);
+  const v = code < 128 ? (values[code] ?? -1) : -1;
+  if (v < 0) throw new SyntaxError('not valid Base64 text');
+  return v;
 }

@@ -7,7 +7,8 @@ export class FakeAppFiles implements AppFiles {
   readonly writes: string[] = [];
   /** When set, every write rejects with it (the previous bytes stay). */
   writeFailure: Error | null = null;
-
+  /** When set, every read rejects with it. */
+  readFailure: Error | null = null;
   readonly directory: string;
 
   constructor(directory = '/data/app-support') {
@@ -19,6 +20,7 @@ export class FakeAppFiles implements AppFiles {
   }
 
   async read(path: string): Promise<Uint8Array | null> {
+    if (this.readFailure) throw this.readFailure;
     const b = this.files.get(path);
     return b ? b.slice() : null;
   }
@@ -27,5 +29,16 @@ export class FakeAppFiles implements AppFiles {
     if (this.writeFailure) throw this.writeFailure;
     this.writes.push(path);
     this.files.set(path, bytes.slice());
+  }
+
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+
+  async list(directory: string): Promise<string[]> {
+    const prefix = directory.replace(/\/+$/, '') + '/';
+    return [...this.files.keys()]
+      .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
+      .map((p) => p.slice(prefix.length));
   }
 }

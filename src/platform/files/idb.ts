@@ -41,6 +41,25 @@ export class IdbAppFiles implements AppFiles {
     });
   }
 
+  async remove(path: string): Promise<void> {
+    const tx = (await this.open()).transaction(storeName, 'readwrite');
+    tx.objectStore(storeName).delete(path);
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('IndexedDB delete aborted'));
+    });
+  }
+
+  async list(directory: string): Promise<string[]> {
+    const prefix = directory.replace(/\/+$/, '') + '/';
+    const tx = (await this.open()).transaction(storeName, 'readonly');
+    const keys = await request(tx.objectStore(storeName).getAllKeys());
+    return keys
+      .map(String)
+      .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
+      .map((k) => k.slice(prefix.length));
+  }
+
   private open(): Promise<IDBDatabase> {
     if (!this.db) {
       const r = this.factory.open(dbName, 1);

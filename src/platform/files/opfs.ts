@@ -58,6 +58,31 @@ export class OpfsAppFiles implements AppFiles {
     }
   }
 
+  async remove(path: string): Promise<void> {
+    const parts = segments(path);
+    const name = parts.pop() as string;
+    try {
+      let dir = await this.root();
+      for (const p of parts) dir = await dir.getDirectoryHandle(p);
+      await dir.removeEntry(name);
+    } catch (e) {
+      if (!notFound(e)) throw e;
+    }
+  }
+
+  async list(directory: string): Promise<string[]> {
+    try {
+      let dir = await this.root();
+      for (const p of segments(directory)) dir = await dir.getDirectoryHandle(p);
+      const names: string[] = [];
+      for await (const [name, handle] of dir.entries()) if (handle.kind === 'file') names.push(name);
+      return names;
+    } catch (e) {
+      if (notFound(e)) return [];
+      throw e;
+    }
+  }
+
   private async handle(path: string, create: boolean): Promise<FileSystemFileHandle> {
     const parts = segments(path);
     const name = parts.pop() as string;

@@ -8,6 +8,10 @@ function memory() {
     getItem: (k: string) => map.get(k) ?? null,
     setItem: (k: string, v: string) => void map.set(k, v),
     removeItem: (k: string) => void map.delete(k),
+    key: (i: number) => [...map.keys()][i] ?? null,
+    get length() {
+      return map.size;
+    },
   };
 }
 
@@ -23,6 +27,8 @@ describe('BrowserPreferences', () => {
     ]);
     expect(await prefs.getString('lang')).toBe('ar');
     expect(await prefs.getBool('voice_alerts')).toBe(false);
+    storage.map.set('other.lang', 'fr');
+    expect(await prefs.keys()).toEqual(['lang', 'voice_alerts']);
     await prefs.remove('lang');
     expect(await prefs.getString('lang')).toBeNull();
   });

@@ -1,10 +1,10 @@
 import { boolText, textBool } from '#/platform/preferences/codec';
-import type { Preferences } from '#/platform/preferences/port';
+import type { ListablePreferences } from '#/platform/preferences/port';
 
-export type TextStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+export type TextStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
 
 /** Preferences in the browser's localStorage, under a prefix of ours. */
-export class BrowserPreferences implements Preferences {
+export class BrowserPreferences implements ListablePreferences {
   private readonly storage: TextStorage;
   private readonly prefix: string;
 
@@ -31,5 +31,14 @@ export class BrowserPreferences implements Preferences {
 
   async remove(key: string): Promise<void> {
     this.storage.removeItem(this.prefix + key);
+  }
+
+  async keys(): Promise<string[]> {
+    const out: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const k = this.storage.key(i);
+      if (k !== null && k.startsWith(this.prefix)) out.push(k.slice(this.prefix.length));
+    }
+    return out;
   }
 }

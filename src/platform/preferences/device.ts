@@ -1,9 +1,9 @@
 import { Preferences as CapPreferences } from '@capacitor/preferences';
 import { boolText, textBool } from '#/platform/preferences/codec';
-import type { Preferences } from '#/platform/preferences/port';
+import type { ListablePreferences } from '#/platform/preferences/port';
 
 /** The platform's key-value preference store. */
-export class DevicePreferences implements Preferences {
+export class DevicePreferences implements ListablePreferences {
   async getString(key: string): Promise<string | null> {
     return (await CapPreferences.get({ key })).value;
   }
@@ -22,5 +22,9 @@ export class DevicePreferences implements Preferences {
 
   async remove(key: string): Promise<void> {
     await CapPreferences.remove({ key });
+  }
+
+  async keys(): Promise<string[]> {
+    return (await CapPreferences.keys()).keys;
   }
 }

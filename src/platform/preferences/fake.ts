@@ -1,8 +1,8 @@
 import { boolText, textBool } from '#/platform/preferences/codec';
-import type { Preferences } from '#/platform/preferences/port';
+import type { ListablePreferences } from '#/platform/preferences/port';
 
 /** In-memory preferences; writes land before the returned promise settles. */
-export class FakePreferences implements Preferences {
+export class FakePreferences implements ListablePreferences {
   readonly values = new Map<string, string>();
   /** Every write, in order: [key, value] or [key, null] for a removal. */
   readonly writes: Array<[string, string | null]> = [];
@@ -39,6 +39,10 @@ export class FakePreferences implements Preferences {
     this.values.delete(key);
     this.writes.push([key, null]);
     return Promise.resolve();
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.values.keys()];
   }
 
   private takeFailure(): Error | null {

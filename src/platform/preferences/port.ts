@@ -6,3 +6,8 @@ export interface Preferences {
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
 }
+
+/** Preferences that can also name every key they hold (to wipe or migrate a family of keys). */
+export interface ListablePreferences extends Preferences {
+  keys(): Promise<string[]>;
+}

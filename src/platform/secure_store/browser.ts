@@ -1,8 +1,9 @@
 import { openText, sealText } from '#/platform/secure_store/cipher';
 import { loadOrCreateKey } from '#/platform/secure_store/key_vault';
-import type { SecureStore } from '#/platform/secure_store/port';
+import type { ListableSecureStore } from '#/platform/secure_store/port';
 
-export type TextStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+export type TextStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> &
+  Partial<Pick<Storage, 'key' | 'length'>>;
 
 export interface BrowserSecureStoreOptions {
   /** Where the sealed values sit; localStorage by default. */
@@ -13,7 +14,7 @@ export interface BrowserSecureStoreOptions {
 }
 
 /** Secrets sealed with AES-GCM; only ciphertext reaches localStorage. */
-export class BrowserSecureStore implements SecureStore {
+export class BrowserSecureStore implements ListableSecureStore {
   private readonly storage: TextStorage;
   private readonly loadKey: () => Promise<CryptoKey>;
   private readonly prefix: string;
@@ -55,5 +56,15 @@ export class BrowserSecureStore implements SecureStore {
 
   async remove(key: string): Promise<void> {
     this.storage.removeItem(this.prefix + key);
+  }
+
+  async keys(): Promise<string[]> {
+    const out: string[] = [];
+    const n = this.storage.length ?? 0;
+    for (let i = 0; i < n; i++) {
+      const k = this.storage.key?.(i) ?? null;
+      if (k !== null && k.startsWith(this.prefix)) out.push(k.slice(this.prefix.length));
+    }
+    return out;
   }
 }

@@ -1,8 +1,8 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { SecureStore } from '#/platform/secure_store/port';
+import type { ListableSecureStore } from '#/platform/secure_store/port';
 
 /** The platform's secure key store (Android Keystore-backed), default options. */
-export class DeviceSecureStore implements SecureStore {
+export class DeviceSecureStore implements ListableSecureStore {
   get(key: string): Promise<string | null> {
     return SecureStorage.getItem(key);
   }
@@ -13,5 +13,9 @@ export class DeviceSecureStore implements SecureStore {
 
   remove(key: string): Promise<void> {
     return SecureStorage.removeItem(key);
+  }
+
+  keys(): Promise<string[]> {
+    return SecureStorage.keys();
   }
 }

@@ -1,7 +1,7 @@
-import type { SecureStore } from '#/platform/secure_store/port';
+import type { ListableSecureStore } from '#/platform/secure_store/port';
 
 /** In-memory secure store with inspection and failure injection. */
-export class FakeSecureStore implements SecureStore {
+export class FakeSecureStore implements ListableSecureStore {
   readonly values = new Map<string, string>();
   /** Operations in order, e.g. "get refresh", "set refresh", "remove refresh". */
   readonly log: string[] = [];
@@ -28,5 +28,10 @@ export class FakeSecureStore implements SecureStore {
     this.log.push(`remove ${key}`);
     if (this.failure) throw this.failure;
     this.values.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    if (this.failure) throw this.failure;
+    return [...this.values.keys()];
   }
 }

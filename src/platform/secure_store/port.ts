@@ -4,3 +4,8 @@ export interface SecureStore {
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
+
+/** A secure store that can also name its entries (to migrate a family of them). */
+export interface ListableSecureStore extends SecureStore {
+  keys(): Promise<string[]>;
+}
