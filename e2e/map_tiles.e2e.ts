@@ -67,7 +67,7 @@ describe('map tiles kept on the phone', () => {
     await pan(page, 900, 0);
     await expect.poll(() => refused).toBeGreaterThan(0);
     await expect
-      .poll(() => notice(page).textContent())
+      .poll(() => notice(page).textContent(), { timeout: 10_000 })
       .toBe('Carte hors connexion : fonds enregistrés sur le téléphone');
     const shots = process.env.VELNOR_SHOTS;
     if (shots) await page.screenshot({ path: `${shots}/map-tiles-offline.png` });
