@@ -131,7 +131,7 @@ export function AssistantScreen(props: AssistantScreenProps) {
   }, [c, changed]);
 
   const openTarget = useCallback(
-    (target: Target, options: { history: boolean; daysBack?: number }) => {
+    (target: Target, options: { history: boolean; daysBack?: number; at?: number }) => {
       if (target.deviceId === undefined) return;
       (props.openTrack ?? shellOpenTrack)(api, {
         deviceId: target.deviceId,
@@ -139,6 +139,7 @@ export function AssistantScreen(props: AssistantScreenProps) {
         emoji: target.emoji,
         history: options.history,
         daysBack: options.daysBack ?? 0,
+        ...(options.at !== undefined ? { at: options.at } : {}),
       });
     },
     [api, props.openTrack, shellOpenTrack],

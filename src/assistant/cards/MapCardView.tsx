@@ -9,7 +9,8 @@ import { Pressable } from '#/ui/Pressable';
 import { centreZoom, fitMargins, fitMaxZoom, mapPlan, type MapPlan } from './card_rules';
 import { OpenInFullIcon } from './icons';
 
-export type OpenTarget = (target: Target, options: { history: boolean; daysBack?: number }) => void;
+/** Opens a target's track: live, or its history `daysBack` days ago or at the moment `at`. */
+export type OpenTarget = (target: Target, options: { history: boolean; daysBack?: number; at?: number }) => void;
 
 const START_GREEN = '#1D9A5B';
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { alertsCard, barsCard, tableCard, type ReplyCard } from '#/assistant/engine/reply';
 import { Target } from '#/assistant/engine/target';
@@ -30,6 +30,23 @@ describe('reply cards', () => {
     draw(alertsCard([alert('overspeed')]), lang);
     expect(screen.getByText(label)).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it('an alert on one tracked vehicle opens its day at the alert’s time; the others do not open', () => {
+    const truck = new Target({ name: 'Camion 0010', deviceId: 'd10', kind: 'vehicle' });
+    const onOpenTarget = vi.fn();
+    renderScreen(
+      <ReplyCardView
+        card={alertsCard([alert('overspeed'), alert('sos', { id: 2, asset_name: 'Inconnu' })], 0, [truck, null])}
+        tileUrl={null}
+        onOpenTarget={onOpenTarget}
+      />,
+      { lang: 'fr', offset: 60 },
+    );
+    const buttons = screen.getAllByRole('button');
+    expect(buttons).toHaveLength(1);
+    fireEvent.click(buttons[0]!);
+    expect(onOpenTarget).toHaveBeenCalledWith(truck, { history: true, at: Date.parse('2024-05-07T13:05:00Z') });
   });
 
   it('an unknown alert type shows the type itself, and no time leaves only the asset', () => {

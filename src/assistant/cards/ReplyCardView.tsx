@@ -3,7 +3,9 @@ import type { AlertsCard, BarsCard, ReplyCard, StatsCard, TableCard } from '#/as
 import { useTenantOffset } from '#/lib/app_shared';
 import { alertIcon, alertTone, labelOf } from '#/domain/alerts/alert_presentation';
 import { formatTs } from '#/domain/time/shown_time';
+import { serverTimeMs } from '#/lib/server_time';
 import { IconBadge } from '#/ui/IconBadge';
+import { Pressable } from '#/ui/Pressable';
 import { useLang } from '#/ui/lang';
 import { useAnimations } from '#/ui/animations';
 import { barLooks, tableLook } from './card_rules';
@@ -62,7 +64,7 @@ function BarsView({ card }: { card: BarsCard }) {
   );
 }
 
-function AlertsView({ card }: { card: AlertsCard }) {
+function AlertsView({ card, onOpenTarget }: { card: AlertsCard; onOpenTarget: OpenTarget }) {
   const lang = useLang();
   const offset = useTenantOffset();
   return (
@@ -71,14 +73,33 @@ function AlertsView({ card }: { card: AlertsCard }) {
         const line = [a.asset_name, a.ts ? formatTs(a.ts, offset) : '']
           .filter((s): s is string => typeof s === 'string' && s !== '')
           .join(' · ');
-        return (
-          <div className="acard-alert" key={a.id ?? i}>
+        const face = (
+          <>
             <IconBadge icon={alertIcon(a.type)} tone={alertTone(a)} size={34} />
             <span className="acard-alert-texts">
               <span className="acard-alert-label">{labelOf(a.type, lang)}</span>
               {line !== '' && <span className="acard-alert-line">{line}</span>}
             </span>
-          </div>
+          </>
+        );
+        // an alert on one tracked vehicle or loved one opens its day at the alert's time
+        const target = card.leadsTo?.[i] ?? null;
+        const at = serverTimeMs(a.ts);
+        if (target === null || at === null)
+          return (
+            <div className="acard-alert" key={a.id ?? i}>
+              {face}
+            </div>
+          );
+        return (
+          <Pressable
+            as="button"
+            className="acard-alert acard-alert-open"
+            key={a.id ?? i}
+            onTap={() => onOpenTarget(target, { history: true, at })}
+          >
+            {face}
+          </Pressable>
         );
       })}
       {/* the card shows the most severe first; the rest are counted */}
@@ -119,7 +140,7 @@ export function ReplyCardView(props: { card: ReplyCard; tileUrl: string | null; 
     case 'bars':
       return <BarsView card={card} />;
     case 'alerts':
-      return <AlertsView card={card} />;
+      return <AlertsView card={card} onOpenTarget={props.onOpenTarget} />;
     case 'table':
       return <TableView card={card} />;
     default:

@@ -208,7 +208,8 @@ describe('alerts', () => {
     h.http.on('GET', '/v1/events', { items });
     const r = await h.engine.ask('Affiche les dernières alertes');
     expect(r.text).toBe('12 alertes à traiter, dont 2 urgentes. Voici les plus urgentes. 7 autres attendent dans la liste des alertes.');
-    expect(h.http.calls).toEqual(['GET /v1/events?unacked=true&limit=20']);
+    // the events first; the targets the alerts may lead to are read after them
+    expect(h.http.calls[0]).toBe('GET /v1/events?unacked=true&limit=20');
     const card = r.cards[0];
     expect(card?.type === 'alerts' && card.alerts.map((a) => a.id)).toEqual([1, 2, 3, 4, 5]);
     expect(r.actions).toEqual([

@@ -77,6 +77,8 @@ export interface AlertsCard {
   alerts: AlertEvent[];
   /** How many open alerts the card leaves out. */
   more?: number;
+  /** Beside each alert: the one tracked target its name names, whose day it opens at the alert's time. */
+  leadsTo?: (Target | null)[];
 }
 
 export interface TableCard {
@@ -129,8 +131,9 @@ export function barsCard(bars: Array<[string, number]>): BarsCard {
   return { type: 'bars', bars };
 }
 
-export function alertsCard(alerts: AlertEvent[], more = 0): AlertsCard {
-  return more > 0 ? { type: 'alerts', alerts, more } : { type: 'alerts', alerts };
+export function alertsCard(alerts: AlertEvent[], more = 0, leadsTo?: (Target | null)[]): AlertsCard {
+  const card: AlertsCard = more > 0 ? { type: 'alerts', alerts, more } : { type: 'alerts', alerts };
+  return leadsTo?.some((t) => t !== null) ? { ...card, leadsTo } : card;
 }
 
 export function tableCard(columns: AssistantColumn[], rows: JsonObject[]): TableCard {

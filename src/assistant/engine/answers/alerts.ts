@@ -2,6 +2,7 @@ import { getOpenEvents, getPersonalOverview } from '#/api/resources';
 import { isOpenEvent, type AlertEvent } from '#/api/records';
 import { alertsCard, reply, type Reply } from '#/assistant/engine/reply';
 import type { EngineContext } from '#/assistant/engine/context';
+import type { Target } from '#/assistant/engine/target';
 import { arCount, frCount } from '#/assistant/engine/wording';
 
 /** The account's open alerts: the fleet's events, else the household's. */
@@ -28,7 +29,7 @@ export async function alerts(e: EngineContext): Promise<Reply> {
     `${arCount(n, { one: 'تنبيه واحد', two: 'تنبيهان', few: 'تنبيهات', many: 'تنبيها' })} للمعالجة${u >= 1 ? `، منها ${u} عاجلة` : ''}. إليك الأهم.${arMore}`,
   );
   return reply(text, {
-    cards: [alertsCard(shown, more)],
+    cards: [alertsCard(shown, more, await leadsTo(e, shown))],
     actions: e.gps
       ? [{ kind: 'openAlerts', label: e.l('Toutes les alertes', 'كل التنبيهات'), icon: 'notifications_rounded', target: null, confirm: null }]
       : [],
@@ -37,4 +38,24 @@ export async function alerts(e: EngineContext): Promise<Reply> {
 
 function rank(severity: string | null | undefined): number {
   return severity === 'high' ? 0 : severity === 'medium' ? 1 : severity === 'low' ? 2 : 3;
+}
+
+/**
+ * The tracked target each alert names, when exactly one target with a tracker bears that name
+ * (two alike must not send anyone to the wrong one); none when the targets cannot be read.
+ */
+async function leadsTo(e: EngineContext, shown: readonly AlertEvent[]): Promise<(Target | null)[]> {
+  let targets: Target[];
+  try {
+    targets = await e.targets();
+  } catch {
+    return shown.map(() => null);
+  }
+  const same = (a: string, b: string) => a.trim().toLocaleLowerCase('fr') === b.trim().toLocaleLowerCase('fr');
+  return shown.map((a) => {
+    const name = a.asset_name;
+    if (name === null || name.trim() === '' || a.ts === null) return null;
+    const named = targets.filter((t) => t.name !== undefined && same(t.name, name));
+    return named.length === 1 && named[0]!.deviceId !== undefined ? named[0]! : null;
+  });
 }
