@@ -5,6 +5,7 @@
  * Fragments joined with numbers or other texts start lower-case and carry no
  * closing punctuation.
  */
+import { arLive, frLive } from '#/i18n/areas/live';
 
 export const fr = {
   app: 'Velnor & GPS',
@@ -226,6 +227,7 @@ export const fr = {
   back: 'Retour',
   previous_day: 'Jour précédent',
   next_day: 'Jour suivant',
+  ...frLive,
 } satisfies Record<string, string>;
 
 /** A row of the table; a key that is not a French row fails the type check. */
@@ -442,4 +444,5 @@ export const ar = {
   back: 'رجوع',
   previous_day: 'اليوم السابق',
   next_day: 'اليوم التالي',
+  ...arLive,
 } satisfies Record<Key, string>;

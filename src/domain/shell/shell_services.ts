@@ -29,7 +29,14 @@ export interface ShellServices {
   /** Raised when the server says the driver's tours changed. */
   toursChanged: Observable<number>;
   go(id: TabId): void;
-  openAlerts(): void;
+  /** The tab on screen; screens that refresh while shown follow it. */
+  shownTab: Observable<TabId | null>;
+  /** Opens the alerts (on that alert when an id is given), or the loved ones for a household. */
+  openAlerts(eventId?: number | null): void;
+  /** Counts each closing of the alerts page: what was handled there changes other screens. */
+  alertsClosed: Observable<number>;
+  /** Recounts the bell after an alert was handled elsewhere than the alerts page. */
+  refreshBadge(): void;
   /** Opens the assistant tab and asks it the question when there is one. */
   askAssistant(question: string): void;
   /** Opens the assistant tab and listens. */
