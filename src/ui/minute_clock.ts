@@ -3,19 +3,47 @@ import type { Clock, TimerId } from '#/platform/clock/port';
 
 const MINUTE_MS = 60_000;
 
-interface Ticker {
-  now: number;
-  listeners: Set<() => void>;
-  timer: TimerId | null;
+/** The clock's time, read again every minute while anything listens. */
+class MinuteTicker {
+  private now: number;
+  private readonly listeners = new Set<() => void>();
+  private timer: TimerId | null = null;
+  private readonly clock: Clock;
+
+  constructor(clock: Clock) {
+    this.clock = clock;
+    this.now = clock.now();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    if (this.timer === null) {
+      // the first age on screen: the time it was away no longer counts
+      this.now = this.clock.now();
+      this.timer = this.clock.setInterval(() => {
+        this.now = this.clock.now();
+        for (const l of [...this.listeners]) l();
+      }, MINUTE_MS);
+    }
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0 && this.timer !== null) {
+        this.clock.clearInterval(this.timer);
+        this.timer = null;
+      }
+    };
+  };
+
+  getSnapshot = (): number => this.now;
 }
 
 // one timer per clock however many ages are on screen (a list of 200 loved ones draws 200)
-const tickers = new WeakMap<Clock, Ticker>();
+const tickers = new WeakMap<Clock, MinuteTicker>();
 
-function tickerOf(clock: Clock): Ticker {
+function tickerOf(clock: Clock): MinuteTicker {
   let t = tickers.get(clock);
   if (!t) {
-    t = { now: clock.now(), listeners: new Set(), timer: null };
+    t = new MinuteTicker(clock);
     tickers.set(clock, t);
   }
   return t;
@@ -27,25 +55,5 @@ function tickerOf(clock: Clock): Ticker {
  */
 export function useMinuteNow(clock: Clock): number {
   const ticker = tickerOf(clock);
-  return useSyncExternalStore(
-    (listener) => {
-      ticker.listeners.add(listener);
-      if (ticker.timer === null) {
-        ticker.now = clock.now();
-        ticker.timer = clock.setInterval(() => {
-          ticker.now = clock.now();
-          for (const l of [...ticker.listeners]) l();
-        }, MINUTE_MS);
-      }
-      return () => {
-        ticker.listeners.delete(listener);
-        if (ticker.listeners.size === 0 && ticker.timer !== null) {
-          clock.clearInterval(ticker.timer);
-          ticker.timer = null;
-        }
-      };
-    },
-    // the time read when the first age on screen subscribed, then at each minute
-    () => ticker.now,
-  );
+  return useSyncExternalStore(ticker.subscribe, ticker.getSnapshot);
 }
