@@ -38,3 +38,21 @@ describe('fleet list filters', () => {
     expect(ids(filter, q)).toEqual(expected);
   });
 });
+
+describe('search numbers without their leading zeros', () => {
+  const numbered = [
+    readVehicle({ id: 'a', asset_name: 'Camion 0015', connection: 'online' }),
+    readVehicle({ id: 'b', asset_name: 'Camion 150', connection: 'online' }),
+    readVehicle({ id: 'c', asset_name: 'Camion 0', plate: '00-AB-007', connection: 'online' }),
+  ];
+  it.each([
+    ['camion 15', ['a', 'b']],
+    ['Camion 0015', ['a', 'b']],
+    ['camion 015 ', ['a', 'b']],
+    ['camion 0', ['c']],
+    ['ab-7', ['c']],
+    ['camion 16', []],
+  ])('%j finds %j', (q, expected) => {
+    expect(shownInList(numbered, null, q).map((v) => v.id)).toEqual(expected);
+  });
+});
