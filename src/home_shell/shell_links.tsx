@@ -37,6 +37,7 @@ export function shellLinks(session: ShellSession, deps: ShellDeps): ShellLinks {
   const go = (id: TabId) => nav.go(id);
   const shownTab = new Observable<TabId | null>(null);
   const alertsClosed = new Observable(0);
+  const composerFocus = new Observable(0);
 
   const openAlerts = (eventId?: number | null) => {
     if (session.flags?.gps) {
@@ -66,14 +67,16 @@ export function shellLinks(session: ShellSession, deps: ShellDeps): ShellLinks {
     askAssistant: (question) => {
       go('assistant');
       if (question !== '') void session.assistant.value?.ask(question);
+      else composerFocus.set(composerFocus.value + 1);
     },
+    composerFocus,
     listenAssistant: () => {
       go('assistant');
       void session.assistant.value?.listen();
     },
     assistantEntry: entry,
     openFleet: (filter?: FleetStateFilter | null) => {
-      fleetRequests.set(filter ? { kind: 'list', filter } : { kind: 'map' });
+      fleetRequests.set({ kind: 'list', filter: filter ?? null });
       go('fleet');
     },
     focusVehicle: (vehicleId) => {
