@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { T } from '#/i18n';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiException, OfflineException } from '#/api/errors';
 import { deferred, fakeApi, renderScreen } from '#/screens/manager/testing';
 import { SheetHost } from '#/ui/SheetHost';
@@ -11,6 +11,20 @@ import { PersonalScreen } from './PersonalScreen';
 
 beforeAll(polyfillDialog);
 afterEach(cleanup);
+
+// jsdom lays nothing out: give the screen's scroller a phone's height so the list has a view
+const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
+beforeAll(() => {
+  Object.defineProperty(Element.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: Element) {
+      return this.classList.contains('pull-to-refresh') ? 800 : 0;
+    },
+  });
+});
+afterAll(() => {
+  Object.defineProperty(Element.prototype, 'clientHeight', clientHeight);
+});
 
 const NOW = '2024-05-07T08:00:00Z';
 
@@ -386,6 +400,15 @@ describe('PersonalScreen', () => {
     urlLauncher.open = async () => false;
     fireEvent.click(screen.getByRole('button', { name: 'Voir Rex sur la carte' }));
     await waitFor(() => expect(toastText()).toBe('Erreur'));
+  });
+
+  it('draws only the cards near the view of a household of 200', async () => {
+    const items = Array.from({ length: 200 }, (_, i) => item(`P${i}`));
+    show(overviewOf({ items }));
+    await screen.findByText('P0');
+    const cards = screen.getAllByTestId('item-card');
+    expect(cards.length).toBeGreaterThan(3);
+    expect(cards.length).toBeLessThan(30);
   });
 
   it('drops an overview that arrives after the screen is gone', async () => {

@@ -21,6 +21,7 @@ import { Pressable } from '#/ui/Pressable';
 import { PullToRefresh } from '#/ui/PullToRefresh';
 import { RoundIconButton } from '#/ui/RoundIconButton';
 import { SkeletonList } from '#/ui/SkeletonList';
+import { VirtualList } from '#/ui/VirtualList';
 import { toast } from '#/ui/toast_store';
 import { useAction } from '#/ui/useAction';
 import { alertLine, alertsToHandle, SHOWN_ALERTS } from './alerts_to_handle';
@@ -162,24 +163,38 @@ export function PersonalScreen(props: PersonalScreenProps) {
             text={`${t.get('no_item')}\n${t.get('no_item_hint')}`}
           />
         )}
-        {overview?.items.map((item, i) => (
-          <FadeSlideIn key={`${item.id ?? ''}|${i}`} index={i}>
-            <div data-testid="item-card" data-item-id={item.id ?? ''}>
-              <ItemCard
-                item={item}
-                canManage={canManage}
-                onTrack={() => openTrack(opener, api, item)}
-                onMap={() => openMap(item)}
-                onZone={() => void zoneHere(item)}
-                zoneBusy={zoneWrite.busy}
-              />
-            </div>
-          </FadeSlideIn>
-        ))}
+        {overview && overview.items.length > 0 && (
+          // a household of 200 scrolls as one of 10: only the cards near the view are drawn
+          <VirtualList
+            items={overview.items}
+            keyOf={(item, i) => `${item.id ?? ''}|${i}`}
+            estimatePx={ITEM_ESTIMATE_PX}
+            gapPx={8}
+            render={(item, i) => (
+              <FadeSlideIn index={Math.min(i, ENTER_WITHIN)}>
+                <div data-testid="item-card" data-item-id={item.id ?? ''}>
+                  <ItemCard
+                    item={item}
+                    canManage={canManage}
+                    onTrack={() => openTrack(opener, api, item)}
+                    onMap={() => openMap(item)}
+                    onZone={() => void zoneHere(item)}
+                    zoneBusy={zoneWrite.busy}
+                  />
+                </div>
+              </FadeSlideIn>
+            )}
+          />
+        )}
       </div>
     </PullToRefresh>
   );
 }
+
+/** A card's height before it is measured: its row and the buttons below. */
+const ITEM_ESTIMATE_PX = 132;
+/** Entrances past the first cards wait no longer than this one's. */
+const ENTER_WITHIN = 10;
 
 function ItemCard(props: {
   item: PersonalItem;
