@@ -308,7 +308,7 @@ async function openZone(page: Page): Promise<void> {
   await openLoved(page);
   await page
     .locator('[data-testid="item-card"][data-item-id="it-rex"]')
-    .getByRole('button', { name: /Zone de contrôle ici|منطقة مراقبة هنا/ })
+    .getByRole('button', { name: /^(Zone de contrôle autour de|منطقة مراقبة حول) / })
     .click();
   await page.locator('dialog[open] .zone-map .leaflet-tile-loaded').first().waitFor();
 }
