@@ -97,7 +97,10 @@ describe.each(['fr', 'ar'] as const)('loved ones (%s)', (lang) => {
 
   it('lists the items: a tracker-less one has no track button', async () => {
     const page = await household(lang);
-    expect(await page.getByTestId('item-card').count()).toBe(10);
+    // a virtual list: the cards near the view are drawn, the last one once scrolled to
+    expect(await page.getByTestId('item-card').count()).toBeGreaterThan(3);
+    await page.locator('.personal-screen').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await card(page, 'it-camera').waitFor();
     const camera = card(page, 'it-camera');
     await camera.getByText(tx.noTracker).waitFor();
     expect(await camera.getByRole('button').count()).toBe(0);

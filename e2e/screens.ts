@@ -133,6 +133,17 @@ export const screens: ScreenShot[] = [
   },
   { name: 'loved-ones', account: 'household', widths: [360], go: openLoved },
   {
+    // a refresh that failed: the cards stay under the notice with the last good time
+    name: 'today-offline',
+    account: 'manager',
+    go: async (page) => {
+      await page.locator('.today-tiles .kpi-tile').first().waitFor();
+      await page.context().setOffline(true);
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await page.getByTestId('stale-notice').waitFor();
+    },
+  },
+  {
     name: 'sos-sheet',
     account: 'household',
     go: async (page) => {

@@ -28,7 +28,8 @@ export function Composer(props: {
     const take = () => {
       if (requests.value === (taken.get(requests) ?? 0)) return;
       taken.set(requests, requests.value);
-      field.current?.focus();
+      // asked from another tab: that tab is still the one shown until the next frame
+      requestAnimationFrame(() => field.current?.focus());
     };
     take();
     return requests.subscribe(take);

@@ -46,10 +46,13 @@ describe('search numbers without their leading zeros', () => {
     readVehicle({ id: 'c', asset_name: 'Camion 0', plate: '00-AB-007', connection: 'online' }),
   ];
   it.each([
+    // as typed, "camion 15" is also the start of "camion 150"
     ['camion 15', ['a', 'b']],
-    ['Camion 0015', ['a', 'b']],
-    ['camion 015 ', ['a', 'b']],
-    ['camion 0', ['c']],
+    ['Camion 0015', ['a']],
+    ['camion 015 ', ['a']],
+    ['camion 150', ['b']],
+    // as typed, "camion 0" is also the start of "camion 0015"
+    ['camion 0', ['a', 'c']],
     ['ab-7', ['c']],
     ['camion 16', []],
   ])('%j finds %j', (q, expected) => {
