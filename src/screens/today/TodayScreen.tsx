@@ -221,7 +221,8 @@ export function TodayScreen(props: TodayScreenProps) {
           )}
         </section>
       )}
-      {driverMissions && data.missions !== null && missions.length === 0 && (
+      {/* a driver's empty day says so; a manager without tours of their own is told nothing */}
+      {driverMissions && !fleetSummary && data.missions !== null && missions.length === 0 && (
         <EmptyState icon={RouteIcon} tone="neutral" text={t.get('no_mission')} />
       )}
       {missions.length > 0 && (
