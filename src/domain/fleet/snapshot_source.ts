@@ -7,14 +7,16 @@ import type { Clock } from '#/platform/clock/port';
 /** The map and the list polling within this long of one another share one answer. */
 const FRESH_MS = 5_000;
 
-const made = new WeakMap<Api, SharedSource<Vehicle[]>>();
+const made = new WeakMap<Api, { epoch: number; source: SharedSource<Vehicle[]> }>();
 
 /** The live snapshot as the map and the fleet list share it: one request at a time, every answer shown by both. */
 export function snapshotSource(api: Api, clock: Clock): SharedSource<Vehicle[]> {
+  // a new session (another person signing in) never sees the last one's answers
+  const epoch = api.sessionEpoch ?? 0;
   let s = made.get(api);
-  if (!s) {
-    s = new SharedSource({ clock, request: () => getSnapshot(api), freshMs: FRESH_MS });
+  if (!s || s.epoch !== epoch) {
+    s = { epoch, source: new SharedSource({ clock, request: () => getSnapshot(api), freshMs: FRESH_MS }) };
     made.set(api, s);
   }
-  return s;
+  return s.source;
 }
