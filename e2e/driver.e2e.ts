@@ -90,7 +90,8 @@ describe('driver missions', () => {
     await toast(page, '2 action(s) envoyée(s)');
     await shows(after, 'in_progress', false);
     expect(sent).toEqual(['stop-104:depart', 'stop-104:start']);
-    await expect.poll(() => page.locator('.notice').count()).toBe(0);
+    // the hidden home tab keeps its own offline notice until it is shown again
+    await expect.poll(() => page.locator('.shell-tab:not([hidden]) .notice').count()).toBe(0);
   });
 
   it('shows a queued action the server refuses, and sends it again with the amount from its notice', async () => {

@@ -21,7 +21,7 @@ const texts = {
     sentAt: /^SOS envoyé à \d\d:\d\d$/,
     waiting: 'SOS pas encore envoyé — nouvel essai en cours',
     call19: 'Appeler le 19',
-    zone: 'Zone de contrôle ici',
+    zone: /^Zone de contrôle autour de /,
     saved: 'Zone de contrôle créée',
     both: 'Alerte à l’entrée et à la sortie',
     save: 'Valider',
@@ -38,7 +38,7 @@ const texts = {
     sentAt: /^أرسلت الاستغاثة على الساعة \d\d:\d\d$/,
     waiting: 'لم ترسل الاستغاثة بعد — جار إعادة المحاولة',
     call19: 'اتصل بـ 19',
-    zone: 'منطقة مراقبة هنا',
+    zone: /^منطقة مراقبة حول /,
     saved: 'تم إنشاء منطقة المراقبة',
     both: 'تنبيه عند الدخول والخروج',
     save: 'تأكيد',
@@ -97,7 +97,10 @@ describe.each(['fr', 'ar'] as const)('loved ones (%s)', (lang) => {
 
   it('lists the items: a tracker-less one has no track button', async () => {
     const page = await household(lang);
-    expect(await page.getByTestId('item-card').count()).toBe(10);
+    // a virtual list: the cards near the view are drawn, the last one once scrolled to
+    expect(await page.getByTestId('item-card').count()).toBeGreaterThan(3);
+    await page.locator('.personal-screen').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await card(page, 'it-camera').waitFor();
     const camera = card(page, 'it-camera');
     await camera.getByText(tx.noTracker).waitFor();
     expect(await camera.getByRole('button').count()).toBe(0);
@@ -261,13 +264,13 @@ describe('loved ones, item actions', () => {
     // the map service is out of reach here: answer for it
     await e2e.context.route('**/maps/search/**', (r) => r.fulfill({ status: 200, body: 'map' }));
     const popup = page.waitForEvent('popup');
-    await rex.getByRole('button', { name: 'Voir sur la carte' }).click();
+    await rex.getByRole('button', { name: /^Voir .+ sur la carte$/ }).click();
     const opened = await popup;
     await opened.waitForLoadState();
     expect(opened.url()).toMatch(/\/maps\/search\/\?api=1&query=33\.\d+,-7\.\d+$/);
     await opened.close();
 
-    await rex.getByRole('button', { name: 'Suivre' }).click();
+    await rex.getByRole('button', { name: /^Suivre / }).click();
     const layer = page.locator('.page-layer').last();
     await layer.getByText('\u{1F43E} Rex').first().waitFor();
     await layer.locator('.tpin-emoji').first().waitFor();

@@ -164,6 +164,17 @@ export const screens: ScreenShot[] = [
     },
   },
   {
+    // a refresh that failed: the cards stay under the notice with the last good time
+    name: 'today-offline',
+    account: 'manager',
+    go: async (page) => {
+      await page.locator('.today-tiles .kpi-tile').first().waitFor();
+      await page.context().setOffline(true);
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await page.getByTestId('stale-notice').waitFor();
+    },
+  },
+  {
     name: 'sos-sheet',
     account: 'household',
     go: async (page) => {
@@ -333,7 +344,7 @@ async function openZone(page: Page): Promise<void> {
   await openLoved(page);
   await page
     .locator('[data-testid="item-card"][data-item-id="it-rex"]')
-    .getByRole('button', { name: /Zone de contrôle ici|منطقة مراقبة هنا/ })
+    .getByRole('button', { name: /^(Zone de contrôle autour de|منطقة مراقبة حول) / })
     .click();
   await page.locator('dialog[open] .zone-map .leaflet-tile-loaded').first().waitFor();
 }

@@ -131,8 +131,9 @@ describe('leaving', () => {
     const page = await driverWithCache();
     // The next request meets an expired token, and the server refuses to renew it.
     await testHook(e2e.stack, '/__test/expire-tokens', { refresh: true });
+    // the home tab loads again when shown: its requests meet the expired token
     await page.getByRole('tab', { name: 'Accueil' }).click();
-    await page.getByRole('tab', { name: 'Ma journée' }).click();
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
     await page.reload();
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();
     expect(await cached(page)).not.toBeNull();

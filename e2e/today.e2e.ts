@@ -44,7 +44,7 @@ describe('the cards each account sees', () => {
     if (kind === 'household' || kind === 'mixed') expect(got.loved).toBeGreaterThan(0);
     expect(got.loved).toBeLessThanOrEqual(4);
     const title = await page.locator('.page-header-title').first().innerText();
-    expect(title).toMatch(lang === 'fr' ? /^(Bonjour|Bonsoir), / : /^(مرحبا|مساء الخير), /);
+    expect(title).toMatch(lang === 'fr' ? /^(Bonjour|Bonsoir), / : /^(مرحبا|مساء الخير)، /);
   });
 });
 
@@ -97,6 +97,10 @@ describe('asking from the home tab', () => {
       .poll(() => page.getByRole('tab', { name: 'Assistant' }).getAttribute('aria-selected'))
       .toBe('true');
     expect(await page.getByTestId('user-bubble').count()).toBe(1);
+    // the cursor in the assistant's field, which opens the keyboard
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains('composer-input')))
+      .toBe(true);
   });
 });
 

@@ -318,3 +318,18 @@ describe('the phone as a tracker', () => {
     expect(codeOf(await api.get('/v1/me/vehicle', driver))).toBe('no-vehicle');
   });
 });
+
+describe('household alerts', () => {
+  it('a household acknowledges its own alert: the overview and the item count follow, a second time changes nothing', async () => {
+    const open = (await overview()).alerts.find((a) => a.type === 'personal.battery_low' && a.acked_at === null)!;
+    expect((await api.post(`/v1/events/${open.id}/ack`, {}, household)).status).toBe(204);
+    const after = await overview();
+    expect(after.alerts.find((a) => a.id === open.id)?.acked_at).not.toBeNull();
+    expect(after.items.find((i) => i.id === 'it-rex')).toMatchObject({ open_alerts: 0 });
+    expect((await api.post(`/v1/events/${open.id}/ack`, {}, household)).status).toBe(204);
+  });
+
+  it('an unknown alert is not found', async () => {
+    expect((await api.post('/v1/events/999999/ack', {}, household)).status).toBe(404);
+  });
+});

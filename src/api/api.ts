@@ -101,6 +101,11 @@ export class Api {
   }
 
   /** The server's base address, without a trailing "/". */
+  /** Changes at each sign-in and sign-out: what was read for one session is not another's. */
+  get sessionEpoch(): number {
+    return this.epoch;
+  }
+
   get baseUrl(): string {
     return this.url;
   }

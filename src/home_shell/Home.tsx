@@ -158,6 +158,10 @@ export function Home(props: ShellProps) {
       ),
   );
 
+  useEffect(() => {
+    services.shownTab.set(shownTab);
+  }, [services, shownTab]);
+
   // Android back on another tab goes to the first one before it leaves the app.
   const firstTab = tabs[0]?.id ?? 'home';
   useBackHandler(shownTab !== firstTab, () => go(firstTab));

@@ -35,14 +35,20 @@ export function shellLinks(session: ShellSession, deps: ShellDeps): ShellLinks {
   const entry = new Observable<AssistantEntry | null>(null);
   const fleetRequests = new Observable<FleetRequest | null>(null);
   const go = (id: TabId) => nav.go(id);
+  const shownTab = new Observable<TabId | null>(null);
+  const alertsClosed = new Observable(0);
+  const composerFocus = new Observable(0);
 
-  const openAlerts = () => {
+  const openAlerts = (eventId?: number | null) => {
     if (session.flags?.gps) {
       void pushPage((page) => (
         <TabSuspense>
-          <AlertsPage api={deps.api} onClose={page.pop} />
+          <AlertsPage api={deps.api} onClose={page.pop} focusId={eventId ?? null} />
         </TabSuspense>
-      )).then(() => session.refreshBadge());
+      )).then(() => {
+        alertsClosed.set(alertsClosed.value + 1);
+        return session.refreshBadge();
+      });
     } else {
       go('loved');
     }
@@ -54,18 +60,23 @@ export function shellLinks(session: ShellSession, deps: ShellDeps): ShellLinks {
     secure: deps.secure,
     toursChanged: deps.push.toursChanged,
     go,
+    shownTab,
     openAlerts,
+    alertsClosed,
+    refreshBadge: () => void session.refreshBadge(),
     askAssistant: (question) => {
       go('assistant');
       if (question !== '') void session.assistant.value?.ask(question);
+      else composerFocus.set(composerFocus.value + 1);
     },
+    composerFocus,
     listenAssistant: () => {
       go('assistant');
       void session.assistant.value?.listen();
     },
     assistantEntry: entry,
     openFleet: (filter?: FleetStateFilter | null) => {
-      fleetRequests.set(filter ? { kind: 'list', filter } : { kind: 'map' });
+      fleetRequests.set({ kind: 'list', filter: filter ?? null });
       go('fleet');
     },
     focusVehicle: (vehicleId) => {

@@ -390,7 +390,7 @@ export class ShellSession {
     const f = this.flags;
     if (!f) return;
     try {
-      const n = await countOpenAlerts(this.deps.api, f.gps, f.personal);
+      const n = await countOpenAlerts(this.deps.api, f.gps, f.personal, this.deps.clock);
       if (this.running) this.badgeCount.set(n);
     } catch {
       // silent: the bell keeps its last value

@@ -15,6 +15,7 @@ import { arFall, frFall } from './areas/fall';
 import { arLiveMap, frLiveMap } from '#/i18n/areas/live_map';
 import { arRelease, frRelease } from '#/i18n/areas/release';
 import { arAssistant, frAssistant } from '#/i18n/areas/assistant';
+import { arLive, frLive } from '#/i18n/areas/live';
 
 export const fr = {
   app: 'Velnor & GPS',
@@ -243,6 +244,7 @@ export const fr = {
   ...frStops,
   ...frRelease,
   ...frAssistant,
+  ...frLive,
 } satisfies Record<string, string>;
 
 /** A row of the table; a key that is not a French row fails the type check. */
@@ -466,4 +468,5 @@ export const ar = {
   ...arStops,
   ...arRelease,
   ...arAssistant,
+  ...arLive,
 } satisfies Record<Key, string>;

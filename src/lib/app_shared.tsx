@@ -30,3 +30,10 @@ export function useAppShared(): AppShared {
 export function useTenantOffset(): number {
   return useObservable(useAppShared().tenantUtcOffsetMinutes);
 }
+
+const noShared = new Observable(0);
+
+/** The tenant's offset where the app shares one, else 0 (a kit component drawn on its own). */
+export function useTenantOffsetOrZero(): number {
+  return useObservable(useContext(Ctx)?.tenantUtcOffsetMinutes ?? noShared);
+}

@@ -19,6 +19,8 @@ export interface LiveRound<A> {
   wanted(): boolean;
   /** Shows part of the answer now (a list loaded item by item), under the same rules as the answer. */
   report(answer: A): void;
+  /** Asked for by a person or an event (pull-to-refresh, the network back): a shared answer will not do. */
+  readonly force: boolean;
 }
 
 interface Common {
@@ -42,6 +44,7 @@ type Update<V> = (shown: V | null) => V;
 interface Run<V> {
   wanted(): boolean;
   report(update: Update<V>): void;
+  force: boolean;
 }
 
 /**
@@ -78,7 +81,11 @@ export class LiveData<V, A = V> {
     if (options.fold === undefined) {
       const fetch = options.fetch;
       this.run = async (round) => {
-        const v = await fetch({ wanted: round.wanted, report: (part) => round.report(() => part) });
+        const v = await fetch({
+          wanted: round.wanted,
+          report: (part) => round.report(() => part),
+          force: round.force,
+        });
         return () => v;
       };
     } else {
@@ -87,6 +94,7 @@ export class LiveData<V, A = V> {
         const a = await fetch({
           wanted: round.wanted,
           report: (part) => round.report((shown) => fold(shown, part)),
+          force: round.force,
         });
         return (shown) => fold(shown, a);
       };
@@ -117,8 +125,11 @@ export class LiveData<V, A = V> {
     this.patch({ loading: false });
   }
 
-  /** One more round; settles when it has (never fails). Nothing happens while stopped. */
-  async refresh(): Promise<void> {
+  /**
+   * One more round; settles when it has (never fails). Nothing happens while stopped. `force`
+   * tells the fetch that a person or an event asked for it (see `LiveRound.force`).
+   */
+  async refresh(force = false): Promise<void> {
     if (!this.running) return;
     const epoch = this.epoch;
     const n = ++this.issued;
@@ -133,7 +144,7 @@ export class LiveData<V, A = V> {
     this.patch({ loading: true });
     let outcome: { update: Update<V> } | { reason: unknown };
     try {
-      outcome = { update: await this.run({ wanted, report: show }) };
+      outcome = { update: await this.run({ wanted, report: show, force }) };
     } catch (reason) {
       outcome = { reason };
     }

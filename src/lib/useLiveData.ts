@@ -27,7 +27,8 @@ export function useLiveData<V>(
   const state = useObservable(live.state);
   const actions = useMemo(
     () => ({
-      refresh: () => live.refresh(),
+      // what a component asks for (pull-to-refresh, retry, after an action) is never a shared answer
+      refresh: () => live.refresh(true),
       edit: (update: (shown: V | null) => V | null) => live.edit(update),
     }),
     [live],

@@ -15,6 +15,8 @@ export interface AppButtonProps {
   expand?: boolean;
   compact?: boolean;
   className?: string;
+  /** The name read out when the label alone does not say what it acts on ("Suivre Yasmine"). */
+  ariaLabel?: string;
 }
 
 /** The kit's button: five kinds, a loading state, normal or compact. */
@@ -40,7 +42,7 @@ export function AppButton(props: AppButtonProps) {
       data-kind={kind}
       disabled={!enabled}
       aria-busy={loading || undefined}
-      aria-label={loading ? props.label : undefined}
+      aria-label={props.ariaLabel ?? (loading ? props.label : undefined)}
       style={{ background: colors.fill, color: colors.content, borderColor: colors.border }}
       onClick={onClick}
     >

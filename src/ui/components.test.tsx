@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '#/platform/clock/fake';
 import { AppButton } from './AppButton';
 import { EmptyState } from './EmptyState';
 import { ErrorView } from './ErrorView';
@@ -165,5 +166,17 @@ describe('FreshnessPill', () => {
     expect(pill.textContent).toBe('Position ancienne · il y a 2 h');
     expect(pill.dataset.tone).toBe('warn');
     expect(pill.querySelector('.status-dot-halo')).toBeNull();
+  });
+
+  it('ages on its own while shown, once a minute', () => {
+    const clock = new FakeClock();
+    const ts = new Date(clock.now() - 150_000).toISOString();
+    const { container } = renderKit(<FreshnessPill ts={ts} />, { clock });
+    const pill = container.querySelector<HTMLElement>('.freshness-pill')!;
+    expect(pill.textContent).toBe('En direct');
+    act(() => clock.advance(60_000));
+    expect(pill.textContent).toBe('il y a 3 min');
+    act(() => clock.advance(120_000));
+    expect(pill.textContent).toBe('il y a 5 min');
   });
 });

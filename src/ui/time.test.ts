@@ -18,7 +18,8 @@ describe('freshnessOf', () => {
     [181, 'recent'],
     [1800, 'recent'],
     [1801, 'old'],
-    [-3600, 'live'],
+    [-30, 'live'],
+    [-3600, 'none'],
     [90 * 86400, 'old'],
   ] as const)('%s s old is %s', (s, want) => {
     expect(freshnessOf(ago(s), NOW)).toBe(want);
@@ -41,7 +42,8 @@ describe('agoText', () => {
   it.each([
     [0, 'à l’instant'],
     [59, 'à l’instant'],
-    [-500, 'à l’instant'],
+    [-30, 'à l’instant'],
+    [-500, '—'],
     [60, 'il y a 1 min'],
     [119, 'il y a 1 min'],
     [3599, 'il y a 59 min'],
@@ -49,8 +51,16 @@ describe('agoText', () => {
     [86399, 'il y a 23 h'],
     [86400, 'il y a 1 j'],
     [2 * 86400 + 5, 'il y a 2 j'],
+    [3 * 86400, '04/05/2024'],
+    [2790 * 86400, '16/09/2016'],
   ])('in French, %s s reads %s', (s, want) => {
     expect(agoText(ago(s), fr, NOW)).toBe(want);
+  });
+
+  it('writes an old date in the tenant offset', () => {
+    // 2024-05-03 23:30 UTC is already the 4th an hour east
+    expect(agoText('2024-05-03T23:30:00Z', fr, NOW, 60)).toBe('04/05/2024');
+    expect(agoText('2024-05-03T23:30:00Z', fr, NOW, 0)).toBe('03/05/2024');
   });
 
   it.each([
@@ -84,6 +94,7 @@ describe('freshnessLabel', () => {
     [60, 'good', 'En direct'],
     [600, 'info', 'il y a 10 min'],
     [7200, 'warn', 'Position ancienne · il y a 2 h'],
+    [-7200, 'neutral', 'Aucune position'],
   ] as const)('%s s old: %s tone, %s', (s, tone, text) => {
     expect(freshnessLabel(ago(s), fr, NOW)).toMatchObject({ tone, text });
   });

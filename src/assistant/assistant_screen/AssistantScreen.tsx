@@ -1,6 +1,7 @@
 import { AnimatePresence, m } from 'motion/react';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Api } from '#/api/api';
+import type { Observable } from '#/lib/observable';
 import type { ReplyAction } from '#/assistant/engine/reply';
 import type { Target } from '#/assistant/engine/target';
 import { useAlive } from '#/lib/useAlive';
@@ -35,6 +36,8 @@ export interface AssistantScreenProps {
   sos(): Promise<SosProgress | null>;
   /** Pushes a track page; the track screen unless told. */
   openTrack?: (api: Api, target: TrackTarget) => void;
+  /** Each change asks for the cursor in the text field (another tab's ask field was tapped). */
+  focusRequests?: Observable<number>;
 }
 
 
@@ -246,6 +249,7 @@ export function AssistantScreen(props: AssistantScreenProps) {
               thinking={state === 'thinking'}
               speaking={state === 'speaking'}
               onMic={() => void (state === 'speaking' ? c.stopSpeaking() : c.listen())}
+              focusRequests={props.focusRequests}
             />
           )}
         </m.div>

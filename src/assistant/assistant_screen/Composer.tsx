@@ -1,8 +1,12 @@
-import { useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
+import type { Observable } from '#/lib/observable';
 import { Pressable } from '#/ui/Pressable';
 import { useT } from '#/ui/lang';
 import { ArrowUpwardIcon } from './icons';
 import { MicButton } from './pieces';
+
+/** The focus requests already taken, kept across the field's remounts (the listening panel replaces it). */
+const taken = new WeakMap<Observable<number>, number>();
 
 /** The text field with its send button, and the microphone. */
 export function Composer(props: {
@@ -12,9 +16,24 @@ export function Composer(props: {
   thinking: boolean;
   speaking: boolean;
   onMic(): void;
+  /** Each change puts the cursor in the field, which opens the keyboard. */
+  focusRequests?: Observable<number>;
 }) {
   const t = useT();
   const field = useRef<HTMLTextAreaElement>(null);
+  const requests = props.focusRequests;
+  useEffect(() => {
+    if (!requests) return;
+    // a request made before the field existed (the tab's first opening) counts too, once
+    const take = () => {
+      if (requests.value === (taken.get(requests) ?? 0)) return;
+      taken.set(requests, requests.value);
+      // asked from another tab: that tab is still the one shown until the next frame
+      requestAnimationFrame(() => field.current?.focus());
+    };
+    take();
+    return requests.subscribe(take);
+  }, [requests]);
   const canSend = props.input.trim() !== '';
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {

@@ -28,6 +28,7 @@ function AssistantTab({ flags }: TabProps) {
           api={services.api}
           firstName={flags.firstName}
           openAlerts={services.openAlerts}
+          focusRequests={services.composerFocus}
           sos={() => startSos({ ...sos, confirm: undefined }, services.api)}
         />
       </TabSuspense>

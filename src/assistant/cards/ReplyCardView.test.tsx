@@ -33,7 +33,7 @@ describe('reply cards', () => {
   });
 
   it('an alert on one tracked vehicle opens its day at the alert’s time; the others do not open', () => {
-    const truck = new Target({ name: 'Camion 0010', deviceId: 'd10', kind: 'vehicle' });
+    const truck = new Target({ name: 'Camion 0010', deviceId: 'd10', kind: 'vehicle', isPrivate: false });
     const onOpenTarget = vi.fn();
     renderScreen(
       <ReplyCardView

@@ -38,3 +38,24 @@ describe('fleet list filters', () => {
     expect(ids(filter, q)).toEqual(expected);
   });
 });
+
+describe('search numbers without their leading zeros', () => {
+  const numbered = [
+    readVehicle({ id: 'a', asset_name: 'Camion 0015', connection: 'online' }),
+    readVehicle({ id: 'b', asset_name: 'Camion 150', connection: 'online' }),
+    readVehicle({ id: 'c', asset_name: 'Camion 0', plate: '00-AB-007', connection: 'online' }),
+  ];
+  it.each([
+    // as typed, "camion 15" is also the start of "camion 150"
+    ['camion 15', ['a', 'b']],
+    ['Camion 0015', ['a']],
+    ['camion 015 ', ['a']],
+    ['camion 150', ['b']],
+    // as typed, "camion 0" is also the start of "camion 0015"
+    ['camion 0', ['a', 'c']],
+    ['ab-7', ['c']],
+    ['camion 16', []],
+  ])('%j finds %j', (q, expected) => {
+    expect(shownInList(numbered, null, q).map((v) => v.id)).toEqual(expected);
+  });
+});

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { itemName, type PersonalItem } from '#/api/records';
+import { itemName, itemPositionHidden, type PersonalItem } from '#/api/records';
 import { FreshnessPill } from '#/ui/FreshnessPill';
 import { WarningIcon } from '#/ui/icons';
+import { HiddenIcon } from './icons';
 import { useT } from '#/ui/lang';
 import { Pill } from '#/ui/Pill';
 import { positionTs } from '#/ui/position_ts';
@@ -20,9 +21,11 @@ export type ItemRowItem = Pick<
   | 'battery_pct'
   | 'last_speed_kmh'
   | 'open_alerts'
+  | 'private_now'
+  | 'private_mode'
 >;
 
-/** One tracked item: emoji, name, freshness or "no tracker", battery and speed, open alerts, then `trailing`. */
+/** One tracked item: emoji, name, freshness (or "no tracker", or hidden when private), battery and speed, open alerts, then `trailing`. */
 export function ItemRow(props: { item: ItemRowItem; trailing?: ReactNode }) {
   const t = useT();
   const { item } = props;
@@ -38,6 +41,9 @@ export function ItemRow(props: { item: ItemRowItem; trailing?: ReactNode }) {
         <span className="item-row-line">
           {item.device_id === null ? (
             <Pill tone="neutral" text={t.get('no_tracker')} />
+          ) : itemPositionHidden(item) ? (
+            // private: no age either, a live dot would say where-and-when all the same
+            <Pill tone="neutral" icon={HiddenIcon} text={t.get('position_hidden')} />
           ) : (
             <FreshnessPill ts={positionTs(item)} />
           )}

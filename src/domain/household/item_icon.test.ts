@@ -37,7 +37,7 @@ describe('itemDetails', () => {
     ['vehicle', null, null, ''],
     ['person', 54, 40, '\u{1F50B} 54 %'],
     ['pet', null, 12, ''],
-    ['person', 12.5, null, '\u{1F50B} 12.5 %'],
+    ['person', 12.5, null, '\u{1F50B} 13 %'],
     ['luggage', 0, null, '\u{1F50B} 0 %'],
   ])('%s, battery %s, speed %s: "%s"', (kind, battery_pct, last_speed_kmh, text) => {
     expect(itemDetails({ kind, battery_pct, last_speed_kmh })).toBe(text);

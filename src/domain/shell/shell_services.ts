@@ -9,7 +9,7 @@ import type { TabId } from './feature_tab';
 /** What the fleet tab is asked to show by another tab; a fresh object per request. */
 export type FleetRequest =
   | { kind: 'map' }
-  | { kind: 'list'; filter: FleetStateFilter }
+  | { kind: 'list'; filter: FleetStateFilter | null }
   | { kind: 'focus'; vehicleId: string };
 
 /** What another tab shows of the assistant: its suggestions and its busy orb. */
@@ -29,13 +29,22 @@ export interface ShellServices {
   /** Raised when the server says the driver's tours changed. */
   toursChanged: Observable<number>;
   go(id: TabId): void;
-  openAlerts(): void;
-  /** Opens the assistant tab and asks it the question when there is one. */
+  /** The tab on screen; screens that refresh while shown follow it. */
+  shownTab: Observable<TabId | null>;
+  /** Opens the alerts (on that alert when an id is given), or the loved ones for a household. */
+  openAlerts(eventId?: number | null): void;
+  /** Counts each closing of the alerts page: what was handled there changes other screens. */
+  alertsClosed: Observable<number>;
+  /** Recounts the bell after an alert was handled elsewhere than the alerts page. */
+  refreshBadge(): void;
+  /** Opens the assistant tab and asks it the question when there is one, else puts the cursor in its field. */
   askAssistant(question: string): void;
+  /** Counts the requests to put the cursor in the assistant's field (and open the keyboard). */
+  composerFocus: Observable<number>;
   /** Opens the assistant tab and listens. */
   listenAssistant(): void;
   assistantEntry: Observable<AssistantEntry | null>;
-  /** Opens the fleet tab on its list with the filter, or on its map without one. */
+  /** Opens the fleet tab on its list, on the filter when one is given. */
   openFleet(filter?: FleetStateFilter | null): void;
   /** Opens the fleet tab's map on a vehicle. */
   focusVehicle(vehicleId: string): void;

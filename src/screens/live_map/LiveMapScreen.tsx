@@ -9,7 +9,8 @@ import {
 } from 'react';
 import type { Api } from '#/api/api';
 import { attributionText, vehicleName, type Vehicle } from '#/api/records';
-import { getConfig, getSnapshot } from '#/api/resources';
+import { getConfig } from '#/api/resources';
+import { snapshotSource } from '#/domain/fleet/snapshot_source';
 import type { Observable } from '#/lib/observable';
 import { usePlatform } from '#/lib/services';
 import { config as build } from '#/config';
@@ -55,7 +56,8 @@ export function LiveMapScreen({ api, focusRequest, onHistory }: LiveMapScreenPro
   const [controller] = useState(
     () =>
       new LiveMapController({
-        source: { getConfig: () => getConfig(api), getSnapshot: () => getSnapshot(api) },
+        // the fleet list shows the same answers: one snapshot request for both
+        source: { getConfig: () => getConfig(api), getSnapshot: () => snapshotSource(api, clock).get() },
         clock,
         focusRequest,
       }),

@@ -23,9 +23,12 @@ const MOVE_S = 0.2;
 export function AlertCard({
   event,
   onAck,
+  focused = false,
 }: {
   event: AlertEvent;
   onAck: (e: AlertEvent) => Promise<void>;
+  /** The alert the list was opened for: marked. */
+  focused?: boolean;
 }) {
   const t = useT();
   const lang = useLang();
@@ -68,7 +71,13 @@ export function AlertCard({
   const label = labelOf(event.type, lang);
   const detail = detailParts(event, offset);
   return (
-    <div className="alert-card" ref={box} data-testid="alert-card" data-id={event.id ?? undefined}>
+    <div
+      className="alert-card"
+      ref={box}
+      data-testid="alert-card"
+      data-id={event.id ?? undefined}
+      data-focused={focused || undefined}
+    >
       <div className="alert-card-behind" aria-hidden="true" data-tone="good">
         <span className="alert-card-behind-text">{t.get('ack')}</span>
         <CheckCircleFillIcon size={24} />

@@ -4,8 +4,17 @@ import { useT } from '#/ui/lang';
 import { AlertsScreen } from './AlertsScreen';
 import './alerts.css';
 
-/** The alerts as a pushed page: a title bar "alerts" over the screen. */
-export function AlertsPage({ api, onClose }: { api: Api; onClose?: () => void }) {
+/** The alerts as a pushed page: a title bar "alerts" with its back arrow over the screen. */
+export function AlertsPage({
+  api,
+  onClose,
+  focusId = null,
+}: {
+  api: Api;
+  onClose?: () => void;
+  /** The alert the page was opened for: shown in view and marked. */
+  focusId?: number | null;
+}) {
   const t = useT();
   return (
     <div className="page-with-bar">
@@ -14,7 +23,7 @@ export function AlertsPage({ api, onClose }: { api: Api; onClose?: () => void })
           <button
             type="button"
             className="page-bar-back"
-            aria-label={t.get('cancel')}
+            aria-label={t.get('back')}
             onClick={onClose}
           >
             <ArrowBackIcon size={24} className="page-bar-back-icon" />
@@ -23,7 +32,7 @@ export function AlertsPage({ api, onClose }: { api: Api; onClose?: () => void })
         <h1 className="page-bar-title">{t.get('alerts')}</h1>
       </header>
       <div className="page-bar-body">
-        <AlertsScreen api={api} />
+        <AlertsScreen api={api} focusId={focusId} />
       </div>
     </div>
   );

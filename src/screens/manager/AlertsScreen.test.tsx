@@ -22,6 +22,24 @@ const event = (id: number, o: Record<string, unknown> = {}) => ({
 const cards = () => screen.queryAllByTestId('alert-card').map((c) => Number(c.dataset.id));
 
 describe('AlertsScreen', () => {
+  it('opened for one alert, marks that one and brings it into view', async () => {
+    const seen: Element[] = [];
+    const scroll = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = function (this: Element) {
+      seen.push(this);
+    };
+    try {
+      const { api } = fakeApi(() => ({ items: [event(1), event(2), event(3)] }));
+      renderScreen(<AlertsScreen api={api} focusId={2} />);
+      await waitFor(() => expect(cards()).toEqual([1, 2, 3]));
+      const marked = screen.getAllByTestId('alert-card').filter((c) => c.hasAttribute('data-focused'));
+      expect(marked.map((c) => c.dataset.id)).toEqual(['2']);
+      await waitFor(() => expect(seen).toEqual([marked[0]]));
+    } finally {
+      Element.prototype.scrollIntoView = scroll;
+    }
+  });
+
   it('removes a card only when the server accepted its acknowledgement', async () => {
     const answers: unknown[] = [
       new ApiException(409, 'conflict', 'Déjà traitée'),

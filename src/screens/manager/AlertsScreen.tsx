@@ -1,5 +1,5 @@
 import { AnimatePresence, motion } from 'motion/react';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { Api } from '#/api/api';
 import type { AlertEvent } from '#/api/records';
 import { ackEvent, getOpenEvents } from '#/api/resources';
@@ -19,8 +19,9 @@ import { PullToRefresh } from '#/ui/PullToRefresh';
 import './alerts.css';
 
 /** The account's open alerts; each can be acknowledged by a swipe or its check button. */
-export function AlertsScreen({ api }: { api: Api }) {
+export function AlertsScreen({ api, focusId = null }: { api: Api; focusId?: number | null }) {
   const t = useT();
+  const box = useRef<HTMLDivElement>(null);
   const alive = useAlive();
   // without animations a freed card goes at once rather than after an exit animation
   const animations = useAnimations();
@@ -42,6 +43,17 @@ export function AlertsScreen({ api }: { api: Api }) {
     [api, alive, setItems],
   );
 
+  // the alert the page was opened for comes into view once, when the list first holds it
+  const focused = useRef(false);
+  const holdsFocus = focusId !== null && items !== null && items.some((e) => e.id === focusId);
+  useEffect(() => {
+    if (!holdsFocus || focused.current) return;
+    focused.current = true;
+    const card = box.current?.querySelector<HTMLElement>(`[data-id="${String(focusId)}"]`);
+    card?.scrollIntoView?.({ block: 'center' });
+  }, [holdsFocus, focusId]);
+
+  const card = (e: AlertEvent) => <AlertCard event={e} onAck={ack} focused={e.id === focusId} />;
   let body;
   if (items === null) {
     body =
@@ -74,14 +86,14 @@ export function AlertsScreen({ api }: { api: Api }) {
                 exit={{ height: 0, opacity: 0 }}
                 transition={{ duration: 0.3, ease: 'easeOut' }}
               >
-                <AlertCard event={e} onAck={ack} />
+                {card(e)}
               </motion.div>
             ))}
           </AnimatePresence>
         ) : (
           items.map((e, i) => (
             <div key={e.id ?? `row-${i}`} className="alerts-item">
-              <AlertCard event={e} onAck={ack} />
+              {card(e)}
             </div>
           ))
         )}
@@ -90,7 +102,7 @@ export function AlertsScreen({ api }: { api: Api }) {
   }
   return (
     <PullToRefresh onRefresh={load} className="alerts-screen">
-      {body}
+      <div ref={box}>{body}</div>
     </PullToRefresh>
   );
 }

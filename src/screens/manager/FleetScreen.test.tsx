@@ -2,6 +2,10 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { OfflineException } from '#/api/errors';
+import { snapshotSource } from '#/domain/fleet/snapshot_source';
+import { Observable } from '#/lib/observable';
+import { useObservable } from '#/lib/useObservable';
+import { FLEET_LIST_REFRESH_MS } from './fleet_load';
 import { FleetScreen } from './FleetScreen';
 import { fakeApi, renderScreen } from './testing';
 
@@ -165,5 +169,39 @@ describe('FleetScreen', () => {
     expect(screen.getByRole('button', { name: '2 En route' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '9 En route' })).toBeNull();
     expect(names()).toHaveLength(4);
+    expect(screen.getByTestId('stale-notice').textContent).toBe('Hors connexion · mis à jour à 08:00');
+  });
+
+  it('refreshes on its timer while shown, shows the snapshots the map got, and stops when hidden', async () => {
+    let moving = true;
+    const { api, get } = fakeApi((path) =>
+      path === '/v1/live/snapshot' ? [{ ...snapshot[0], moving }] : summary,
+    );
+    const shown = new Observable(true);
+    const Holder = () => <FleetScreen api={api} onOpen={() => {}} shown={useObservable(shown)} />;
+    const { clock } = renderScreen(<Holder />);
+    await waitFor(() => expect(names()).toEqual(['a']));
+    moving = false;
+    await act(() => clock.advanceAsync(FLEET_LIST_REFRESH_MS));
+    await screen.findByRole('button', { name: /^Camion A Ivan À l’arrêt/ });
+    // the map's poll, through the same source
+    moving = true;
+    await act(() => snapshotSource(api, clock).get({ force: true }));
+    await screen.findByRole('button', { name: /^Camion A Ivan En route/ });
+    act(() => shown.set(false));
+    const asked = get.mock.calls.length;
+    await act(() => clock.advanceAsync(FLEET_LIST_REFRESH_MS * 3));
+    expect(get).toHaveBeenCalledTimes(asked);
+  });
+
+  it.each([
+    ['an account without vehicles', [], '', 'Aucun véhicule sur ce compte'],
+    ['a search that finds nothing', snapshot, 'zzz', 'Aucun résultat'],
+  ])('%s says so', async (_, vehicles, query, text) => {
+    const { api } = fakeApi((path) => (path === '/v1/live/snapshot' ? vehicles : summary));
+    renderScreen(<FleetScreen api={api} onOpen={() => {}} />);
+    await screen.findByRole('searchbox');
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: query } });
+    expect(await screen.findByText(text)).toBeTruthy();
   });
 });

@@ -2,9 +2,12 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRe
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import type { Api } from '#/api/api';
 import { vehicleName, type Vehicle } from '#/api/records';
-import { getSnapshot, getSummary } from '#/api/resources';
+import { getSummary } from '#/api/resources';
+import { LiveData, type LiveRound } from '#/lib/live_data';
+import { useObservable } from '#/lib/useObservable';
 import type { Key } from '#/i18n';
 import { usePlatform } from '#/lib/services';
+import { useTenantOffsetOrZero } from '#/lib/app_shared';
 import { agoText } from '#/ui/ago';
 import { AppCard } from '#/ui/AppCard';
 import { EmptyState } from '#/ui/EmptyState';
@@ -24,9 +27,13 @@ import { stateColors, vehicleState } from '#/domain/fleet/vehicle_state';
 import { PlateAndDriver } from '#/domain/fleet/PlateAndDriver';
 import { shownSpeed } from '#/domain/fleet/vehicle_labels';
 import { shownInList, type FleetStateFilter } from '#/domain/fleet/fleet_filter';
-import { loadFleet } from './fleet_load';
+import { snapshotSource } from '#/domain/fleet/snapshot_source';
+import { FLEET_LIST_REFRESH_MS, loadFleet, type FleetData } from './fleet_load';
 import { PullToRefresh } from '#/ui/PullToRefresh';
-import { useLoaded } from '#/ui/useLoaded';
+import { errorText } from '#/ui/error_text';
+import { useMinuteNow } from '#/ui/minute_clock';
+import { StaleNotice } from '#/ui/StaleNotice';
+import { validCoords } from '#/domain/household/item_position';
 import './fleet.css';
 
 export interface FleetScreenProps {
@@ -35,6 +42,8 @@ export interface FleetScreenProps {
   initialFilter?: FleetStateFilter | null;
   /** Show this vehicle on the live map. */
   onOpen: (vehicleId: string) => void;
+  /** The list is on screen: it refreshes only then (true when absent). */
+  shown?: boolean;
 }
 
 const tiles: readonly {
@@ -49,14 +58,43 @@ const tiles: readonly {
 ];
 
 /** The fleet as a list: state tiles that filter, a search, one card per vehicle. */
-export function FleetScreen({ api, initialFilter = null, onOpen }: FleetScreenProps) {
+export function FleetScreen({ api, initialFilter = null, onOpen, shown: onScreen = true }: FleetScreenProps) {
   const t = useT();
-  const fetchFleet = useCallback(
-    () => loadFleet({ getSummary: () => getSummary(api), getSnapshot: () => getSnapshot(api) }),
-    [api],
+  const { clock, connectivity } = usePlatform();
+  const snapshot = useMemo(() => snapshotSource(api, clock), [api, clock]);
+  const live = useMemo(
+    () =>
+      new LiveData<FleetData>({
+        clock,
+        refreshMs: FLEET_LIST_REFRESH_MS,
+        fetch: (round: LiveRound<FleetData>) =>
+          loadFleet({
+            getSummary: () => getSummary(api),
+            getSnapshot: () => snapshot.get({ force: round.force }),
+          }),
+      }),
+    [api, clock, snapshot],
   );
-  // later loads come from pull-to-refresh and retry
-  const { value: data, error: loadError, load } = useLoaded(fetchFleet);
+  // live while on screen, with every snapshot the map got meanwhile
+  useEffect(() => {
+    if (!onScreen) return;
+    const unfollow = snapshot.latest.subscribe(() => {
+      const got = snapshot.latest.value;
+      if (got !== null)
+        live.edit((d) => (d === null || d.vehicles === got.value ? d : { ...d, vehicles: got.value }));
+    });
+    void live.start();
+    return () => {
+      unfollow();
+      live.stop();
+    };
+  }, [live, snapshot, onScreen]);
+  useEffect(() => connectivity?.onWake(() => void live.refresh(true)), [connectivity, live]);
+  const state = useObservable(live.state);
+  const data = state.value;
+  const loadError = state.error === null ? null : errorText(state.error.reason, t);
+  // pull-to-refresh and retry: always a new answer
+  const load = useCallback(() => live.refresh(true), [live]);
   const [stateFilter, setStateFilter] = useState<FleetStateFilter | null>(initialFilter);
   const [query, setQuery] = useState('');
 
@@ -110,6 +148,7 @@ export function FleetScreen({ api, initialFilter = null, onOpen }: FleetScreenPr
           )}
         </span>
       </label>
+      {state.error !== null && <StaleNotice reason={state.error.reason} at={state.at} />}
       <SectionTitle
         title={t.get('vehicles')}
         trailing={
@@ -119,7 +158,11 @@ export function FleetScreen({ api, initialFilter = null, onOpen }: FleetScreenPr
         }
       />
       {shown.length === 0 ? (
-        <EmptyState icon={TruckIcon} text={t.get('no_position')} tone="neutral" />
+        <EmptyState
+          icon={TruckIcon}
+          text={t.get(data.vehicles.length === 0 ? 'no_vehicle_account' : 'no_result')}
+          tone="neutral"
+        />
       ) : (
         <VehicleList vehicles={shown} onOpen={onOpen} />
       )}
@@ -225,12 +268,14 @@ function Entering(props: {
 function VehicleRow({ vehicle: v, onOpen }: { vehicle: Vehicle; onOpen: (id: string) => void }) {
   const t = useT();
   const { clock } = usePlatform();
+  const offset = useTenantOffsetOrZero();
+  const now = useMinuteNow(clock);
   const state = vehicleState(v);
   const color = stateColors[state];
-  const located = v.last_lat !== null;
+  // (0, 0) and out-of-range coordinates are no place to show on the map
+  const located = validCoords(v.last_lat, v.last_lon) !== null;
   const name = vehicleName(v);
   const speed = shownSpeed(v);
-  const now = clock.now();
   const end =
     speed !== null ? (
       <Pill text={speed} tone="good" />
@@ -252,7 +297,7 @@ function VehicleRow({ vehicle: v, onOpen }: { vehicle: Vehicle; onOpen: (id: str
           <div className="fleet-row-status">
             <StatusDot color={color} pulse={state === 'moving'} size={7} />
             <span className="wraps">
-              {isolateUnits(`${t.get(state)} · ${agoText(v.last_ts, t, now)}`)}
+              {isolateUnits(`${t.get(state)} · ${agoText(v.last_ts, t, now, offset)}`)}
             </span>
           </div>
         </div>

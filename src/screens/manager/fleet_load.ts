@@ -13,3 +13,6 @@ export async function loadFleet(source: {
   const [summary, vehicles] = await Promise.all([source.getSummary(), source.getSnapshot()]);
   return { summary, vehicles };
 }
+
+/** The list refreshes as often as the map polls, and the two share the snapshot. */
+export const FLEET_LIST_REFRESH_MS = 10_000;

@@ -19,6 +19,11 @@ describe('the fleet tab’s route', () => {
     ],
     ['the map', { kind: 'map' }, { view: 'map', list: { key: 1, filter: null }, focus: null }],
     [
+      'the whole list',
+      { kind: 'list', filter: null },
+      { view: 'list', list: { key: 1, filter: null }, focus: null },
+    ],
+    [
       'a vehicle',
       { kind: 'focus', vehicleId: 'v7' },
       { view: 'map', list: { key: 0, filter: null }, focus: 'v7' },

@@ -55,7 +55,7 @@ export class FleetRoute {
       return;
     }
     const filter = r.kind === 'list' ? r.filter : null;
-    this.view.set(filter ? 'list' : 'map');
+    this.view.set(r.kind === 'list' ? 'list' : 'map');
     this.list.set({ key: this.list.value.key + 1, filter });
   }
 }

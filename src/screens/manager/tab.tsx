@@ -28,6 +28,7 @@ function FleetTab({ Page, Map }: TabProps & { Map: ComponentType<FleetMapProps> 
   useEffect(() => route.start(), [route]);
   const view = useObservable(route.view);
   const list = useObservable(route.list);
+  const tabShown = useObservable(services.shownTab) === 'fleet';
   const below = (
     <SegmentTabs<FleetView>
       value={view}
@@ -50,6 +51,7 @@ function FleetTab({ Page, Map }: TabProps & { Map: ComponentType<FleetMapProps> 
             api={services.api}
             initialFilter={list.filter}
             onOpen={(id) => route.focus(id)}
+            shown={tabShown && view === 'list'}
           />
         </div>
       </TabSuspense>

@@ -7,6 +7,7 @@ import { PlatformProvider } from '#/lib/services';
 import { AppSharedProvider, createAppShared } from '#/lib/app_shared';
 import type { Lang } from '#/i18n';
 import { FakeClock } from '#/platform/clock/fake';
+import { FakeConnectivity } from '#/platform/connectivity/fake';
 import { FakeHaptics } from '#/platform/haptics/fake';
 import { FakeLogger } from '#/platform/logger/fake';
 import { FakePreferences } from '#/platform/preferences/fake';
@@ -29,8 +30,10 @@ export function renderScreen(ui: ReactNode, opts: { lang?: Lang; offset?: number
   const shared = createAppShared();
   shared.tenantUtcOffsetMinutes.value = opts.offset ?? 0;
   const urlLauncher = new FakeUrlLauncher();
+  const connectivity = new FakeConnectivity();
   const platform = {
     clock,
+    connectivity,
     haptics: new FakeHaptics(),
     logger: new FakeLogger(),
     prefs: new FakePreferences(),
@@ -53,7 +56,7 @@ export function renderScreen(ui: ReactNode, opts: { lang?: Lang; offset?: number
     </PlatformProvider>,
     { reactStrictMode: true },
   );
-  return { ...view, clock, shared, urlLauncher };
+  return { ...view, clock, shared, urlLauncher, connectivity };
 }
 
 /** A promise the test settles by hand. */

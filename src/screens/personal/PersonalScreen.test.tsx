@@ -1,15 +1,30 @@
 // @vitest-environment jsdom
 import { T } from '#/i18n';
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiException, OfflineException } from '#/api/errors';
 import { deferred, fakeApi, renderScreen } from '#/screens/manager/testing';
 import { SheetHost } from '#/ui/SheetHost';
 import { polyfillDialog } from '#/ui/testing';
+import { LOVED_REFRESH_MS } from './overview_live';
 import { PersonalScreen } from './PersonalScreen';
 
 beforeAll(polyfillDialog);
 afterEach(cleanup);
+
+// jsdom lays nothing out: give the screen's scroller a phone's height so the list has a view
+const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
+beforeAll(() => {
+  Object.defineProperty(Element.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: Element) {
+      return this.classList.contains('pull-to-refresh') ? 800 : 0;
+    },
+  });
+});
+afterAll(() => {
+  Object.defineProperty(Element.prototype, 'clientHeight', clientHeight);
+});
 
 const NOW = '2024-05-07T08:00:00Z';
 
@@ -74,13 +89,13 @@ describe('PersonalScreen', () => {
     show(overviewOf({ alerts }));
     const notice = await screen.findByText('8 à traiter');
     const lines = within(screen.getByTestId('alerts-to-handle')).getAllByRole('listitem');
-    expect(lines.map((l) => l.textContent)).toEqual(
+    expect(lines.map((l) => l.querySelector('.personal-alert-line')?.textContent)).toEqual(
       [1, 2, 3, 4, 5].map((i) => `Sortie de zone · Item ${i} · 07/05 07:00`),
     );
     const order = [
       screen.getByRole('button', { name: /^SOS — appel à l’aide/ }),
       notice,
-      screen.getByText('Aucun proche ni objet suivi pour le moment.'),
+      screen.getByText(/^Aucun proche ni objet suivi pour le moment.\s+Ajoutez un proche depuis le site de gestion$/),
     ];
     for (let i = 1; i < order.length; i++)
       expect(
@@ -117,9 +132,9 @@ describe('PersonalScreen', () => {
     await screen.findByText('Rex');
     const camera = cardOf('Camera');
     expect(within(camera).getByText('Sans traceur')).toBeTruthy();
-    expect(within(camera).queryByRole('button', { name: 'Suivre' })).toBeNull();
+    expect(within(camera).queryByRole('button', { name: 'Suivre Camera' })).toBeNull();
     expect(within(camera).queryByRole('button', { name: 'Camera' })).toBeNull();
-    expect(within(camera).getByRole('button', { name: 'Voir sur la carte' })).toBeTruthy();
+    expect(within(camera).getByRole('button', { name: 'Voir Camera sur la carte' })).toBeTruthy();
     expect(within(cardOf('Slow car')).getByText('🔋 80 %')).toBeTruthy();
     expect(within(cardOf('Car')).getByText('3 km/h')).toBeTruthy();
     expect(within(cardOf('Walker')).queryByText(/km\/h/)).toBeNull();
@@ -131,7 +146,7 @@ describe('PersonalScreen', () => {
     expect(rex.querySelector('.personal-pills')).not.toBeNull();
     expect(cardOf('Walker').querySelector('.personal-pills')).toBeNull();
     expect(within(cardOf('Far')).queryAllByRole('button')).toEqual([]);
-    expect(screen.queryByRole('button', { name: 'Zone de contrôle ici' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Zone de contrôle/ })).toBeNull();
   });
 
   it('first load failing shows the error and a retry; a later failure keeps the list', async () => {
@@ -232,7 +247,7 @@ describe('PersonalScreen', () => {
     [
       'offline',
       new OfflineException(),
-      'Hors connexion',
+      'Hors connexion : la zone n’a pas été enregistrée.',
       0,
     ],
   ])('zone %s: the toast, and a reload only when saved', async (_, answer, text, reloads) => {
@@ -246,7 +261,7 @@ describe('PersonalScreen', () => {
     await screen.findByText('Rex');
     const overviews = () => get.mock.calls.filter(([p]) => p === '/v1/personal/overview').length;
     const shown = overviews();
-    fireEvent.click(screen.getByRole('button', { name: 'Zone de contrôle ici' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Zone de contrôle autour de Rex' }));
     await waitFor(() => expect(sheet()).not.toBeNull());
     const s = within(sheet());
     expect((s.getByLabelText('Nom de la zone') as HTMLInputElement).value).toBe('Jardin');
@@ -275,42 +290,100 @@ describe('PersonalScreen', () => {
       ],
     ]);
     await waitFor(() => expect(overviews()).toBe(shown + reloads));
+    // saved, the sheet is gone; not saved, it stays open with what was typed
+    expect(sheet() === null).toBe(reloads === 1);
   });
 
-  it('while a zone is being saved its button is busy and opens no sheet; a 503 frees it with its text', async () => {
-    const answer = deferred<unknown>();
+  it('while a zone is being saved the sheet says so and a second save sends nothing; a 503 frees it with its text', async () => {
+    const answers = [deferred<unknown>(), deferred<unknown>()];
+    let n = 0;
     const { post } = show((path) =>
       path === '/v1/geofences'
-        ? answer.promise
+        ? answers[n++]!.promise
         : overviewOf({ items: [item('Rex', { kind: 'pet', id: 'it-rex', name: 'Rex' })] })(path),
     );
     await screen.findByText('Rex');
-    const zone = () => screen.getByRole('button', { name: 'Zone de contrôle ici' });
+    const zone = () => screen.getByRole('button', { name: 'Zone de contrôle autour de Rex' });
     fireEvent.click(zone());
     await waitFor(() => expect(sheet()).not.toBeNull());
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Valider' }));
-    await waitFor(() => expect(zone().getAttribute('aria-busy')).toBe('true'));
-    await waitFor(() => expect(sheet()).toBeNull());
-    fireEvent.click(zone());
+    const saving = await within(sheet()).findByRole('button', { name: 'Enregistrement…' });
+    expect(saving.getAttribute('aria-busy')).toBe('true');
+    fireEvent.click(saving);
     await Promise.resolve();
-    expect(sheet()).toBeNull();
     expect(post).toHaveBeenCalledTimes(1);
-    answer.reject(new ApiException(503, 'error', 'Service indisponible'));
+    answers[0]!.reject(new ApiException(503, 'error', 'Service indisponible'));
     await waitFor(() => expect(toastText()).toBe(T.of('fr').get('failure_later')));
-    expect(zone().hasAttribute('disabled')).toBe(false);
-    fireEvent.click(zone());
+    fireEvent.click(await within(sheet()).findByRole('button', { name: 'Valider' }));
+    answers[1]!.resolve(null);
+    await waitFor(() => expect(sheet()).toBeNull());
+    expect(post).toHaveBeenCalledTimes(2);
+  });
+
+  it('a second tap on the zone button while its sheet opens opens no second one', async () => {
+    show(overviewOf({ items: [item('Rex', { kind: 'pet' })] }));
+    await screen.findByText('Rex');
+    const zone = screen.getByRole('button', { name: 'Zone de contrôle autour de Rex' });
+    fireEvent.click(zone);
+    fireEvent.click(zone);
     await waitFor(() => expect(sheet()).not.toBeNull());
+    expect(document.querySelectorAll('dialog[open]')).toHaveLength(1);
+  });
+
+  it.each([
+    ['private now', { private_now: true }],
+    ['private mode', { private_mode: true }],
+    ['at (0, 0)', { last_lat: 0, last_lon: 0 }],
+  ])('%s: no position buttons and no live track', async (_, o) => {
+    show(overviewOf({ items: [item('Yasmine', o)] }));
+    await screen.findByText('Yasmine');
+    const card = cardOf('Yasmine');
+    expect(within(card).queryAllByRole('button')).toEqual([]);
+    const hidden = 'private_now' in o || 'private_mode' in o;
+    expect(within(card).queryByText('Position masquée') !== null).toBe(hidden);
+    expect(within(card).queryByText('En direct') !== null).toBe(!hidden);
+  });
+
+  it('“Traiter” acknowledges one alert, takes it off the notice and recounts the bell', async () => {
+    let acked = false;
+    let bell = 0;
+    const fake = fakeApi((path) => {
+      if (path === '/v1/events/2/ack') {
+        acked = true;
+        return null;
+      }
+      return overviewOf({ alerts: [alert(1), alert(2, acked ? { acked_at: NOW } : {})] })(path);
+    });
+    renderScreen(<PersonalScreen api={fake.api} canManage onAlertHandled={() => (bell += 1)} />);
+    await screen.findByText('2 à traiter');
+    fireEvent.click(screen.getByRole('button', { name: 'Traiter : Sortie de zone · Item 2 · 07/05 07:00' }));
+    await screen.findByText('1 à traiter');
+    expect(fake.post.mock.calls).toEqual([['/v1/events/2/ack', {}]]);
+    await waitFor(() => expect(bell).toBe(1));
+  });
+
+  it('a refresh that fails keeps the list under a notice with the time of the last good one', async () => {
+    let up = true;
+    const { clock } = show((path) => {
+      if (!up) throw new OfflineException();
+      return overviewOf({ items: [item('Rex')] })(path);
+    });
+    await screen.findByText('Rex');
+    up = false;
+    await act(() => clock.advanceAsync(LOVED_REFRESH_MS));
+    expect((await screen.findByTestId('stale-notice')).textContent).toBe('Hors connexion · mis à jour à 08:00');
+    expect(screen.getByText('Rex')).toBeTruthy();
   });
 
   it('a dismissed zone sheet sends nothing, and the next one starts from the defaults', async () => {
     const { post } = show(overviewOf({ items: [item('Rex', { kind: 'pet' })] }));
     await screen.findByText('Rex');
-    fireEvent.click(screen.getByRole('button', { name: 'Zone de contrôle ici' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Zone de contrôle autour de Rex' }));
     await waitFor(() => expect(sheet()).not.toBeNull());
     fireEvent.change(sheet().querySelector('input[type="range"]')!, { target: { value: '500' } });
     fireEvent.click(sheet().querySelector('[data-sheet-barrier]')!);
     await waitFor(() => expect(sheet()).toBeNull());
-    fireEvent.click(screen.getByRole('button', { name: 'Zone de contrôle ici' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Zone de contrôle autour de Rex' }));
     await waitFor(() => expect(sheet()).not.toBeNull());
     expect(within(sheet()).getByText('100 m')).toBeTruthy();
     expect(post).not.toHaveBeenCalled();
@@ -321,12 +394,21 @@ describe('PersonalScreen', () => {
       overviewOf({ items: [item('Rex', { last_lat: 33.58912, last_lon: -7.6 })] }),
     );
     await screen.findByText('Rex');
-    fireEvent.click(screen.getByRole('button', { name: 'Voir sur la carte' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Voir Rex sur la carte' }));
     await waitFor(() => expect(urlLauncher.opened).toHaveLength(1));
     expect(urlLauncher.opened[0]).toMatch(/\/maps\/search\/\?api=1&query=33\.58912,-7\.6$/);
     urlLauncher.open = async () => false;
-    fireEvent.click(screen.getByRole('button', { name: 'Voir sur la carte' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Voir Rex sur la carte' }));
     await waitFor(() => expect(toastText()).toBe('Erreur'));
+  });
+
+  it('draws only the cards near the view of a household of 200', async () => {
+    const items = Array.from({ length: 200 }, (_, i) => item(`P${i}`));
+    show(overviewOf({ items }));
+    await screen.findByText('P0');
+    const cards = screen.getAllByTestId('item-card');
+    expect(cards.length).toBeGreaterThan(3);
+    expect(cards.length).toBeLessThan(30);
   });
 
   it('drops an overview that arrives after the screen is gone', async () => {

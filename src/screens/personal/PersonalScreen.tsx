@@ -1,7 +1,15 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Api } from '#/api/api';
-import { itemName, readMapConfig, type MapConfig, type PersonalItem } from '#/api/records';
-import { getConfig, getPersonalOverview, postGeofence } from '#/api/resources';
+import {
+  itemName,
+  readMapConfig,
+  type AlertEvent,
+  type AlertLabels,
+  type MapConfig,
+  type PersonalItem,
+} from '#/api/records';
+import { ackEvent, getConfig, postGeofence } from '#/api/resources';
+import { failureKind } from '#/api/failure';
 import { useTenantOffset } from '#/lib/app_shared';
 import { usePlatform } from '#/lib/services';
 import { useAlive } from '#/lib/useAlive';
@@ -11,7 +19,8 @@ import { EmptyState } from '#/ui/EmptyState';
 import { ErrorView } from '#/ui/ErrorView';
 import { FadeSlideIn } from '#/ui/FadeSlideIn';
 import { ListIcon, MapIcon } from '#/ui/icons';
-import { useLoaded } from '#/ui/useLoaded';
+import { errorText } from '#/ui/error_text';
+import { StaleNotice } from '#/ui/StaleNotice';
 import { useLang, useT } from '#/ui/lang';
 import { Notice } from '#/ui/Notice';
 import { Pill } from '#/ui/Pill';
@@ -20,6 +29,7 @@ import { PullToRefresh } from '#/ui/PullToRefresh';
 import { RoundIconButton } from '#/ui/RoundIconButton';
 import { SegmentTabs } from '#/ui/SegmentTabs';
 import { SkeletonList } from '#/ui/SkeletonList';
+import { VirtualList } from '#/ui/VirtualList';
 import { toast } from '#/ui/toast_store';
 import { useAction } from '#/ui/useAction';
 import { alertLine, alertsToHandle, SHOWN_ALERTS } from './alerts_to_handle';
@@ -34,6 +44,9 @@ import {
 } from './icons';
 import { useOpenTrack, type OpenTrack } from '#/domain/fleet/open_track';
 import { itemIcon } from '#/domain/household/item_icon';
+import { itemPosition } from '#/domain/household/item_position';
+import { overviewSource } from '#/domain/household/overview_source';
+import { useOverviewLive } from './overview_live';
 import { ItemRow } from '#/domain/household/ItemRow';
 import { mapSearchUrl } from './map_link';
 import { SosPanel } from '#/domain/safety/SosPanel';
@@ -46,15 +59,17 @@ export interface PersonalScreenProps {
   api: Api;
   /** The account may create control zones ("gps.manage"). */
   canManage: boolean;
+  /** The tab is on screen: it refreshes only then (true when absent). */
+  shown?: boolean;
+  /** An alert was handled here: the bell recounts. */
+  onAlertHandled?: () => void;
 }
 
 function openTrack(open: OpenTrack, api: Api, item: PersonalItem): void {
   const deviceId = item.device_id;
-  if (deviceId === null) return;
+  if (deviceId === null || itemPosition(item) === null) return;
   open(api, { deviceId, name: itemName(item), emoji: itemIcon(item), history: false });
 }
-
-const hasPosition = (item: PersonalItem) => item.last_lat !== null && item.last_lon !== null;
 
 /** The household's loved ones, pets and objects: where, how fresh, what to handle, SOS and zones. */
 export function PersonalScreen(props: PersonalScreenProps) {
@@ -62,31 +77,53 @@ export function PersonalScreen(props: PersonalScreenProps) {
   const t = useT();
   const lang = useLang();
   const offset = useTenantOffset();
-  const { urlLauncher, logger } = usePlatform();
+  const { urlLauncher, logger, clock, connectivity } = usePlatform();
   const alive = useAlive();
   const opener = useOpenTrack();
-  const fetchOverview = useCallback(() => getPersonalOverview(api), [api]);
-  // later loads come from pull-to-refresh, retry, an SOS and a new zone
-  const { value: overview, error: loadError, load } = useLoaded(fetchOverview);
+  const source = useMemo(() => overviewSource(api, clock), [api, clock]);
+  const { state, live } = useOverviewLive(source, clock, props.shown ?? true, connectivity);
+  const overview = state.value;
+  const loadError = state.error === null ? null : errorText(state.error.reason, t);
+  // pull-to-refresh, retry, an SOS, a new zone, a handled alert: always a new answer
+  const load = () => live.refresh(true);
 
-
-  // one zone write at a time; a zone is not queued, its failure is shown
+  // one zone at a time: a second tap while the sheet opens or the zone is sent does nothing
   const zoneWrite = useAction();
+  const zoneOpen = useRef(false);
   const zoneHere = async (item: PersonalItem) => {
-    if (zoneWrite.busy) return;
-    const form = await askZone(item, t, api);
-    if (!form || !alive()) return;
-    const request = zoneRequest(item, form);
-    if (!request) return;
-    const outcome = await zoneWrite.run(() => postGeofence(api, request));
-    if (outcome?.kind !== 'done') return;
-    toast(t.get('zone_saved'), 'good');
-    await load();
+    if (zoneOpen.current || zoneWrite.busy) return;
+    zoneOpen.current = true;
+    try {
+      await askZone(item, t, api, async (form) => {
+        const request = zoneRequest(item, form);
+        if (!request) return false;
+        // a zone is not queued: offline, it says the zone was not saved
+        const outcome = await zoneWrite.run(() => postGeofence(api, request), { quiet: true });
+        if (outcome === null) return false;
+        if (outcome.kind !== 'done') {
+          const reason = outcome.kind === 'failed' ? outcome.error : null;
+          const offline = failureKind(reason) === 'offline' || (outcome.kind === 'queued' && outcome.failure === 'offline');
+          toast(offline ? t.get('zone_not_saved_offline') : errorText(reason, t), offline ? 'warn' : 'bad');
+          return false;
+        }
+        toast(t.get('zone_saved'), 'good');
+        void load();
+        return true;
+      });
+    } finally {
+      zoneOpen.current = false;
+    }
+  };
+
+  const handled = (id: number) => {
+    live.edit((shown) => (shown ? { ...shown, alerts: shown.alerts.filter((a) => a.id !== id) } : shown));
+    void load().then(() => props.onAlertHandled?.());
   };
 
   const openMap = (item: PersonalItem) => {
-    if (item.last_lat === null || item.last_lon === null) return;
-    urlLauncher.open(mapSearchUrl(item.last_lat, item.last_lon)).then(
+    const at = itemPosition(item);
+    if (at === null) return;
+    urlLauncher.open(mapSearchUrl(at.lat, at.lon)).then(
       (opened) => {
         if (!opened && alive()) toast(t.get('error'), 'bad');
       },
@@ -101,11 +138,13 @@ export function PersonalScreen(props: PersonalScreenProps) {
   const mapConfig = useMapConfig(api, view === 'map');
 
   const open = overview ? alertsToHandle(overview.alerts) : [];
+  const stale = overview !== null && state.error !== null;
   // The SOS stays where it is, the same button, while the list loads, fails or is shown.
   return (
     <PullToRefresh onRefresh={load} className="personal-screen">
       <div className="personal-list">
         <SosPanel api={api} onSettled={(s) => s.phase === 'sent' && void load()} />
+        {stale && <StaleNotice reason={state.error?.reason} at={state.at} />}
         {overview && overview.items.length > 0 && (
           <SegmentTabs<'list' | 'map'>
             value={view}
@@ -116,12 +155,6 @@ export function PersonalScreen(props: PersonalScreenProps) {
             onChanged={setView}
           />
         )}
-        {!overview &&
-          (loadError === null ? (
-            <SkeletonList count={4} />
-          ) : (
-            <ErrorView message={loadError} onRetry={() => void load()} />
-          ))}
         {overview && view === 'map' && mapConfig && (
           <FamilyMap
             items={overview.items}
@@ -130,32 +163,59 @@ export function PersonalScreen(props: PersonalScreenProps) {
             onOpen={(item) => openTrack(opener, api, item)}
           />
         )}
+        {!overview &&
+          (loadError === null ? (
+            <SkeletonList count={4} />
+          ) : (
+            <ErrorView message={loadError} onRetry={() => void load()} />
+          ))}
         {overview && open.length > 0 && (
           <Notice tone="bad" icon={RingingBellIcon} text={`${open.length} ${t.get('to_handle')}`}>
             <ul className="personal-alerts" data-testid="alerts-to-handle">
               {open.slice(0, SHOWN_ALERTS).map((a, i) => (
-                <li key={`${a.id ?? 'x'}|${i}`}>{alertLine(a, overview.labels, lang, offset)}</li>
+                <AlertToHandle
+                  key={`${a.id ?? 'x'}|${i}`}
+                  alert={a}
+                  labels={overview.labels}
+                  lang={lang}
+                  offset={offset}
+                  api={api}
+                  onHandled={handled}
+                />
               ))}
             </ul>
           </Notice>
         )}
         {overview?.items.length === 0 && (
-          <EmptyState icon={HeartOutlineIcon} tone="neutral" text={t.get('no_item')} />
+          <EmptyState
+            icon={HeartOutlineIcon}
+            tone="neutral"
+            text={`${t.get('no_item')}\n${t.get('no_item_hint')}`}
+          />
         )}
-        {view === 'list' && overview?.items.map((item, i) => (
-          <FadeSlideIn key={`${item.id ?? ''}|${i}`} index={i}>
-            <div data-testid="item-card" data-item-id={item.id ?? ''}>
-              <ItemCard
-                item={item}
-                canManage={canManage}
-                onTrack={() => openTrack(opener, api, item)}
-                onMap={() => openMap(item)}
-                onZone={() => void zoneHere(item)}
-                zoneBusy={zoneWrite.busy}
-              />
-            </div>
-          </FadeSlideIn>
-        ))}
+        {overview && overview.items.length > 0 && view === 'list' && (
+          // a household of 200 scrolls as one of 10: only the cards near the view are drawn
+          <VirtualList
+            items={overview.items}
+            keyOf={(item, i) => `${item.id ?? ''}|${i}`}
+            estimatePx={ITEM_ESTIMATE_PX}
+            gapPx={8}
+            render={(item, i) => (
+              <FadeSlideIn index={Math.min(i, ENTER_WITHIN)}>
+                <div data-testid="item-card" data-item-id={item.id ?? ''}>
+                  <ItemCard
+                    item={item}
+                    canManage={canManage}
+                    onTrack={() => openTrack(opener, api, item)}
+                    onMap={() => openMap(item)}
+                    onZone={() => void zoneHere(item)}
+                    zoneBusy={zoneWrite.busy}
+                  />
+                </div>
+              </FadeSlideIn>
+            )}
+          />
+        )}
       </div>
     </PullToRefresh>
   );
@@ -175,6 +235,11 @@ function useMapConfig(api: Api, wanted: boolean): MapConfig | null {
   return config;
 }
 
+/** A card's height before it is measured: its row and the buttons below. */
+const ITEM_ESTIMATE_PX = 132;
+/** Entrances past the first cards wait no longer than this one's. */
+const ENTER_WITHIN = 10;
+
 function ItemCard(props: {
   item: PersonalItem;
   canManage: boolean;
@@ -188,7 +253,10 @@ function ItemCard(props: {
   const out = item.zones_out ?? [];
   const inside = item.zones_in ?? [];
   const armed = item.armed_at !== null;
-  const trackable = item.device_id !== null && item.last_lat !== null;
+  // private, or no sound position: no live track, no map, no zone
+  const located = itemPosition(item) !== null;
+  const trackable = item.device_id !== null && located;
+  const name = itemName(item);
   const head = (
     <>
       <ItemRow item={item} />
@@ -221,11 +289,12 @@ function ItemCard(props: {
       ) : (
         <div className="personal-card-head">{head}</div>
       )}
-      {hasPosition(item) && (
+      {located && (
         <div className="personal-actions">
           {item.device_id !== null ? (
             <AppButton
               label={t.get('track')}
+              ariaLabel={t.get('track_name').replace('{name}', name)}
               kind="tonal"
               icon={GpsIcon}
               expand
@@ -236,14 +305,14 @@ function ItemCard(props: {
           )}
           <RoundIconButton
             icon={MapIcon}
-            tooltip={t.get('see_map')}
+            tooltip={t.get('see_map_name').replace('{name}', name)}
             size={44}
             onTap={props.onMap}
           />
           {props.canManage && (
             <RoundIconButton
               icon={RadarIcon}
-              tooltip={t.get('zone_here')}
+              tooltip={t.get('zone_here_name').replace('{name}', name)}
               size={44}
               busy={props.zoneBusy}
               onTap={props.onZone}
@@ -252,5 +321,43 @@ function ItemCard(props: {
         </div>
       )}
     </AppCard>
+  );
+}
+
+/** One alert still to handle, with its "Traiter" (the server takes household acknowledgements). */
+function AlertToHandle(props: {
+  alert: AlertEvent;
+  labels: AlertLabels;
+  lang: string;
+  offset: number;
+  api: Api;
+  onHandled: (id: number) => void;
+}) {
+  const t = useT();
+  const ack = useAction();
+  const { alert, api, onHandled } = props;
+  const line = alertLine(alert, props.labels, props.lang, props.offset);
+  const id = alert.id;
+  const run = async () => {
+    if (id === null) return;
+    const outcome = await ack.run(() => ackEvent(api, id));
+    if (outcome?.kind === 'done') onHandled(id);
+  };
+  return (
+    <li className="personal-alert" data-testid="alert-to-handle">
+      <span className="personal-alert-line">
+        <bdi>{line}</bdi>
+      </span>
+      {id !== null && (
+        <AppButton
+          label={t.get('ack')}
+          ariaLabel={t.get('ack_alert').replace('{alert}', line)}
+          kind="outline"
+          compact
+          loading={ack.busy}
+          onPressed={() => void run()}
+        />
+      )}
+    </li>
   );
 }

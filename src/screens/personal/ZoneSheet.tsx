@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { Api } from '#/api/api';
 import { itemName, readMapConfig, type PersonalItem } from '#/api/records';
 import { getConfig, type ZoneWatch } from '#/api/resources';
@@ -33,14 +33,35 @@ const modes: readonly { mode: ZoneWatch; label: Key; icon: Icon }[] = [
 
 type ZoneItem = Pick<PersonalItem, 'kind' | 'profile' | 'name' | 'last_lat' | 'last_lon'>;
 
+/** Sends the zone; true once the server took it (the sheet closes), false to stay open. */
+export type SaveZone = (form: ZoneForm) => Promise<boolean>;
+
 function ZoneContent(props: {
   sheet: SheetContext<ZoneForm>;
   item: ZoneItem;
   tileUrl: Promise<string>;
+  save: SaveZone;
 }) {
   const t = useT();
   const { item } = props;
   const [form, setForm] = useState<ZoneForm>(() => zoneDefaults(item.kind, t));
+  // a ref as well as the state: two taps in one frame must not send two zones
+  const out = useRef(false);
+  const [saving, setSaving] = useState(false);
+  const { save, sheet } = props;
+  const onSave = async () => {
+    if (out.current) return;
+    out.current = true;
+    setSaving(true);
+    let saved = false;
+    try {
+      saved = await save(form);
+    } finally {
+      out.current = false;
+      setSaving(false);
+    }
+    if (saved) sheet.close(form);
+  };
   const [tileUrl, setTileUrl] = useState<string | null>(null);
   useEffect(() => {
     let shown = true;
@@ -102,11 +123,12 @@ function ZoneContent(props: {
         ))}
       </div>
       <AppButton
-        label={t.get('save')}
+        label={saving ? t.get('zone_saving') : t.get('save')}
         icon={CheckIcon}
         kind="primary"
         expand
-        onPressed={() => props.sheet.close(form)}
+        loading={saving}
+        onPressed={() => void onSave()}
       />
     </div>
   );
@@ -122,17 +144,19 @@ async function tileUrlOf(api: Pick<Api, 'get'>): Promise<string> {
 }
 
 /**
- * Opens the control-zone sheet for an item, starting from its kind's
- * defaults; settles with the form when saved, undefined when dismissed.
+ * Opens the control-zone sheet for an item, starting from its kind's defaults. Its save button
+ * runs `save` and shows it saving (a second tap does nothing); the sheet settles with the form once
+ * saved, undefined when dismissed. A failed save leaves it open with what was typed.
  */
 export function askZone(
   item: ZoneItem,
   t: Pick<T, 'get'>,
   api: Pick<Api, 'get'>,
+  save: SaveZone,
 ): Promise<ZoneForm | undefined> {
   const tileUrl = tileUrlOf(api);
   return showAppSheet<ZoneForm>(
-    (sheet) => <ZoneContent sheet={sheet} item={item} tileUrl={tileUrl} />,
+    (sheet) => <ZoneContent sheet={sheet} item={item} tileUrl={tileUrl} save={save} />,
     {
       title: t.get('zone_here'),
       subtitle: `${itemIcon(item)} ${itemName(item)}`,

@@ -1,4 +1,5 @@
 import type { PersonalItem } from '#/api/records';
+import { itemPosition } from '#/domain/household/item_position';
 
 export interface FamilyPin {
   item: PersonalItem;
@@ -6,16 +7,12 @@ export interface FamilyPin {
   lon: number;
 }
 
-/** Where a loved one can be shown: coordinates in range, not the (0, 0) of none, and not private. */
+/** The loved ones the map shows: those with a place that may be shown (never a private one). */
 export function familyPins(items: readonly PersonalItem[]): FamilyPin[] {
   const pins: FamilyPin[] = [];
   for (const item of items) {
-    const { last_lat: lat, last_lon: lon } = item;
-    if (item.private_now || lat === null || lon === null) continue;
-    if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180)
-      continue;
-    if (lat === 0 && lon === 0) continue;
-    pins.push({ item, lat, lon });
+    const at = itemPosition(item);
+    if (at) pins.push({ item, lat: at.lat, lon: at.lon });
   }
   return pins;
 }

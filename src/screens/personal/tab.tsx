@@ -2,6 +2,7 @@ import { lazy } from 'react';
 import { TabSuspense } from '#/domain/shell/TabSuspense';
 import type { FeatureTab, TabProps } from '#/domain/shell/feature_tab';
 import { useShellServices } from '#/domain/shell/shell_services';
+import { useObservable } from '#/lib/useObservable';
 import { HeartFillIcon, HeartIcon } from './tab_icons';
 
 // The household's screen loads with its tab.
@@ -11,10 +12,16 @@ const PersonalScreen = lazy(() =>
 
 function LovedTab({ flags, Page }: TabProps) {
   const services = useShellServices();
+  const shown = useObservable(services.shownTab) === 'loved';
   return (
     <Page>
       <TabSuspense>
-        <PersonalScreen api={services.api} canManage={flags.canManage} />
+        <PersonalScreen
+          api={services.api}
+          canManage={flags.canManage}
+          shown={shown}
+          onAlertHandled={services.refreshBadge}
+        />
       </TabSuspense>
     </Page>
   );

@@ -2,7 +2,7 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { OfflineException } from '#/api/errors';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeApi, renderScreen } from '#/screens/manager/testing';
+import { deferred, fakeApi, renderScreen } from '#/screens/manager/testing';
 import { TODAY_REFRESH_MS } from './today_controller';
 import { TodayScreen } from './TodayScreen';
 
@@ -57,7 +57,64 @@ function show() {
   return { ...view, get };
 }
 
+function showManager(route: (path: string) => unknown) {
+  const { api, get } = fakeApi(route);
+  const view = renderScreen(
+    <TodayScreen
+      api={api}
+      personal={false}
+      fleetSummary
+      driverMissions={false}
+      fleetAlerts
+      assistant={null}
+      firstName="Nadia"
+      headerActions={null}
+      onAsk={() => {}}
+      onListen={() => {}}
+      onGo={() => {}}
+      onOpenAlerts={() => {}}
+    />,
+  );
+  return { ...view, get };
+}
+
+const events = { items: [{ id: 7, type: 'overspeed', severity: 'high', asset_name: 'Camion 12' }] };
+
 describe('TodayScreen', () => {
+  it('draws each card as its source answers: a hanging alerts request holds only its own', async () => {
+    const held = deferred<unknown>();
+    showManager((path) => {
+      if (path === '/v1/gps/summary') return { moving: 3, stopped: 1, offline: 0 };
+      if (path.startsWith('/v1/events')) return held.promise;
+      throw new Error(`unexpected ${path}`);
+    });
+    await screen.findByRole('button', { name: '3 En route' });
+    expect(screen.queryByTestId('today-alert')).toBeNull();
+    await act(async () => held.resolve(events));
+    expect(await screen.findByTestId('today-alert')).toBeTruthy();
+  });
+
+  it('offline, keeps its cards under a notice with the time of the last good round, and reloads when the network is back', async () => {
+    let up = true;
+    let moving = 3;
+    const { clock, connectivity } = showManager((path) => {
+      if (!up) throw new OfflineException();
+      if (path === '/v1/gps/summary') return { moving: moving++, stopped: 1, offline: 0 };
+      return events;
+    });
+    await screen.findByRole('button', { name: /^\d+ En route$/ });
+    expect(screen.queryByTestId('stale-notice')).toBeNull();
+    up = false;
+    await act(() => clock.advanceAsync(TODAY_REFRESH_MS));
+    const notice = await screen.findByTestId('stale-notice');
+    // the first round ended at 08:00 on the fake clock
+    expect(notice.textContent).toBe('Hors connexion · mis à jour à 08:00');
+    expect(screen.getByRole('button', { name: /^\d+ En route$/ })).toBeTruthy();
+    up = true;
+    await act(async () => connectivity.wake('online'));
+    await waitFor(() => expect(screen.queryByTestId('stale-notice')).toBeNull());
+  });
+
   it('leaves its skeleton once the first round is in, mounted twice as in development', async () => {
     const { container } = show();
     expect(container.querySelector('.today-skeleton')).not.toBeNull();

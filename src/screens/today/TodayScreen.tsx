@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Api } from '#/api/api';
-import { textOf, type PersonalItem } from '#/api/records';
-import { getMissions, getOpenEvents, getPersonalOverview, getSummary } from '#/api/resources';
+import { textOf, type Mission, type PersonalItem } from '#/api/records';
+import { getMissions, getOpenEvents, getSummary } from '#/api/resources';
+import type { Observable } from '#/lib/observable';
 import { useAlive } from '#/lib/useAlive';
 import { useObservable } from '#/lib/useObservable';
 import { usePlatform } from '#/lib/services';
@@ -11,21 +12,27 @@ import { FadeSlideIn } from '#/ui/FadeSlideIn';
 import { ChevronRightIcon, CloudOffIcon } from '#/ui/icons';
 import { KpiTile } from '#/ui/KpiTile';
 import { useLang, useT } from '#/ui/lang';
+import { useMinuteNow } from '#/ui/minute_clock';
 import { PageHeader } from '#/ui/PageHeader';
 import { Pressable } from '#/ui/Pressable';
 import { PullToRefresh } from '#/ui/PullToRefresh';
 import { SectionTitle } from '#/ui/SectionTitle';
 import { Skeleton } from '#/ui/Skeleton';
+import { StaleNotice } from '#/ui/StaleNotice';
+import { EmptyState } from '#/ui/EmptyState';
 import { NavigationIcon, ParkingIcon } from '#/domain/fleet/fleet_icons';
 import type { FleetStateFilter } from '#/domain/fleet/fleet_filter';
 import { ItemRow } from '#/domain/household/ItemRow';
 import { useOpenTrack, type OpenTrack } from '#/domain/fleet/open_track';
 import { itemIcon } from '#/domain/household/item_icon';
+import { itemPosition } from '#/domain/household/item_position';
+import { overviewSource } from '#/domain/household/overview_source';
 import { SosPanel } from '#/domain/safety/SosPanel';
 import { AlertsCard } from './AlertsCard';
 import { AssistantHero } from './AssistantHero';
 import { dateLine, greeting } from './greeting';
 import { MissionsCard } from './MissionsCard';
+import { HeartOutlineIcon, RouteIcon } from './icons';
 import { TodayController } from './today_controller';
 import { emptyToday, type TodaySources } from './today_data';
 import './today.css';
@@ -45,7 +52,14 @@ export interface TodayScreenProps extends TodaySources {
   onAsk(text: string): void;
   onListen(): void;
   onGo(tab: 'missions' | 'loved' | 'fleet', filter?: FleetStateFilter): void;
-  onOpenAlerts(): void;
+  /** Opens the alerts, on that alert when an id is given. */
+  onOpenAlerts(eventId?: number | null): void;
+  /** The tab is on screen: it refreshes only then (true when absent). */
+  shown?: boolean;
+  /** Counts the closings of the alerts page, after which the alerts are loaded again. */
+  alertsClosed?: Observable<number>;
+  /** The driver's offline copy of the missions, shown when they cannot be loaded. */
+  missionsCopy?: () => Promise<Mission[] | null>;
 }
 
 const fleetTiles: readonly {
@@ -63,29 +77,38 @@ const fleetTiles: readonly {
 export function TodayScreen(props: TodayScreenProps) {
   const t = useT();
   const lang = useLang();
-  const { clock } = usePlatform();
+  const { clock, connectivity } = usePlatform();
   const alive = useAlive();
   const [suggestions, setSuggestions] = useState<readonly string[]>([]);
   const openTrack = useOpenTrack();
 
-  const { personal, fleetSummary, driverMissions, fleetAlerts, api } = props;
-  const [today] = useState(
-    () =>
-      new TodayController(
-        { personal, fleetSummary, driverMissions, fleetAlerts },
-        {
-          overview: () => getPersonalOverview(api),
-          summary: () => getSummary(api),
-          missions: () => getMissions(api),
-          events: async () => (await getOpenEvents(api, 5)).items,
-        },
-        clock,
-      ),
-  );
+  const { personal, fleetSummary, driverMissions, fleetAlerts, api, missionsCopy } = props;
+  const [today] = useState(() => {
+    const overview = overviewSource(api, clock);
+    return new TodayController(
+      { personal, fleetSummary, driverMissions, fleetAlerts },
+      {
+        overview: (force) => overview.get({ force }),
+        summary: () => getSummary(api),
+        missions: () => getMissions(api),
+        events: async () => (await getOpenEvents(api, 5)).items,
+        missionsCopy,
+      },
+      clock,
+      overview,
+    );
+  });
+  // live while on screen; shown again, it loads at once
+  const shown = props.shown ?? true;
   useEffect(() => {
+    if (!shown) return;
     today.start();
     return () => today.stop();
-  }, [today]);
+  }, [today, shown]);
+  // the network back or the app in front again: the data may be old
+  useEffect(() => connectivity?.onWake(() => void today.refresh()), [connectivity, today]);
+  const alertsClosed = props.alertsClosed;
+  useEffect(() => alertsClosed?.subscribe(() => void today.refresh()), [alertsClosed, today]);
   const data = useObservable(today.state).value ?? emptyToday;
   // the start-up benchmark's end point: the first round drawn
   useEffect(() => {
@@ -105,7 +128,8 @@ export function TodayScreen(props: TodayScreenProps) {
     );
   }, [assistant, alive]);
 
-  const now = new Date(clock.now());
+  // the greeting and date follow the minute too (a tab left open over midnight)
+  const now = new Date(useMinuteNow(clock));
   let step = 0;
   const enter = (node: ReactNode, key: string) => (
     <FadeSlideIn key={key} index={step++}>
@@ -142,6 +166,7 @@ export function TodayScreen(props: TodayScreenProps) {
           <SosPanel api={api} onSettled={() => void load()} />,
           'sos',
         )}
+      {data.failure && <StaleNotice reason={data.failure.reason} at={data.updatedAt} />}
       {!data.loaded && (
         <div className="today-skeleton" aria-hidden="true">
           <Skeleton height={64} radius={18} />
@@ -150,9 +175,15 @@ export function TodayScreen(props: TodayScreenProps) {
       )}
       {data.alertItems.length > 0 && (
         <section>
-          <SectionTitle title={t.get('open_alerts')} trailing={seeAll(props.onOpenAlerts)} />
-          {enter(<AlertsCard items={data.alertItems} onOpen={props.onOpenAlerts} />, 'alerts')}
+          <SectionTitle title={t.get('open_alerts')} trailing={seeAll(() => props.onOpenAlerts())} />
+          {enter(
+            <AlertsCard items={data.alertItems} onOpen={(id) => props.onOpenAlerts(id)} />,
+            'alerts',
+          )}
         </section>
+      )}
+      {personal && data.overview !== null && items.length === 0 && (
+        <EmptyState icon={HeartOutlineIcon} tone="neutral" text={t.get('no_item_hint')} />
       )}
       {personal && items.length > 0 && (
         <section>
@@ -190,6 +221,10 @@ export function TodayScreen(props: TodayScreenProps) {
           )}
         </section>
       )}
+      {/* a driver's empty day says so; a manager without tours of their own is told nothing */}
+      {driverMissions && !fleetSummary && data.missions !== null && missions.length === 0 && (
+        <EmptyState icon={RouteIcon} tone="neutral" text={t.get('no_mission')} />
+      )}
       {missions.length > 0 && (
         <section>
           <SectionTitle title={t.get('today_missions')} trailing={seeAll(() => props.onGo('missions'))} />
@@ -203,7 +238,7 @@ export function TodayScreen(props: TodayScreenProps) {
 /** A loved one's position, live, on a page of its own. */
 function trackLive(open: OpenTrack, api: Api, item: PersonalItem): void {
   const deviceId = item.device_id;
-  if (deviceId === null) return;
+  if (deviceId === null || itemPosition(item) === null) return;
   open(api, { deviceId, name: textOf(item.name), emoji: itemIcon(item), history: false });
 }
 
@@ -211,7 +246,7 @@ function LovedRow(props: { item: PersonalItem; onTrack: (item: PersonalItem) => 
   const { item } = props;
   const chevron = <ChevronRightIcon size={22} color="var(--t-muted)" />;
   const row = <ItemRow item={item} trailing={chevron} />;
-  const tappable = item.device_id !== null && item.last_lat !== null;
+  const tappable = item.device_id !== null && itemPosition(item) !== null;
   return (
     <li className="today-item" data-testid="today-item">
       {tappable ? (

@@ -5,9 +5,10 @@ export function greetingKey(hour: number): 'good_evening' | 'hello' {
   return hour >= 18 || hour < 4 ? 'good_evening' : 'hello';
 }
 
-export function greeting(t: T, hour: number, firstName: string | null): string {
+/** "Bonjour, Nadia"; the comma is the language's own ("،" in Arabic). */
+export function greeting(t: Pick<T, 'get'>, hour: number, firstName: string | null): string {
   const word = t.get(greetingKey(hour));
-  return firstName ? `${word}, ${firstName}` : word;
+  return firstName ? `${word}${t.get('name_comma')}${firstName}` : word;
 }
 
 /** Today's date in full in the interface language, first letter upper-case. */

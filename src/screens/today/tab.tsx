@@ -14,6 +14,15 @@ function TodayTab({ flags }: TabProps) {
     [entry],
   );
   const sources = useMemo(() => todaySources(flags), [flags]);
+  const shown = useObservable(services.shownTab) === 'home';
+  const store = services.store;
+  const missionsCopy = useMemo(
+    () => async () => {
+      const copy = await store.missions();
+      return copy === null ? null : store.withPending(copy);
+    },
+    [store],
+  );
   // the Today screen draws its own header: the page's landmark wraps it without a box
   return (
     <main className="shell-main-bare">
@@ -27,6 +36,9 @@ function TodayTab({ flags }: TabProps) {
         onListen={services.listenAssistant}
         onGo={(id, filter) => (id === 'fleet' ? services.openFleet(filter) : services.go(id))}
         onOpenAlerts={services.openAlerts}
+        shown={shown}
+        alertsClosed={services.alertsClosed}
+        missionsCopy={missionsCopy}
       />
     </main>
   );

@@ -19,6 +19,10 @@ describe('greeting by local hour', () => {
     expect(greeting(fr, hour, name)).toBe(text);
   });
 
+  it('uses the Arabic comma in Arabic', () => {
+    expect(greeting(new T('ar'), 9, 'نادية')).toBe('مرحبا، نادية');
+  });
+
   it('writes the date in full with a capital first letter', () => {
     expect(dateLine('fr', new Date(2026, 11, 20, 9))).toBe('Dimanche 20 décembre 2026');
     expect(dateLine('ar', new Date(2026, 11, 20, 9))).toMatch(/ديسمبر|كانون/);
@@ -115,9 +119,55 @@ describe('fetching a round', () => {
       missions: slow([] as Mission[]),
       events: slow([alert(9)]),
     };
-    const got = await fetchRound({ ...manager, personal: false }, req);
+    const got = await fetchRound({ ...manager, personal: false }, req, { now: () => 7 });
     expect(req.overview).not.toHaveBeenCalled();
-    expect(got).toEqual({ overview: null, summary: null, missions: [], events: [alert(9)] });
+    expect(got).toEqual({
+      overview: null,
+      summary: null,
+      missions: [],
+      events: [alert(9)],
+      end: { failures: [new Error('500')], at: 7 },
+    });
     expect(most).toBe(2);
+  });
+
+  it('hands each answer on as it comes, and the driver’s offline copy when the missions fail', async () => {
+    const copy = [mission(stop('planned', 'kept'))];
+    const parts: TodayRound[] = [];
+    const got = await fetchRound(
+      { personal: false, fleetSummary: true, driverMissions: true, fleetAlerts: false },
+      {
+        overview: () => Promise.reject(new Error('not asked')),
+        summary: async () => ({ moving: 1, stopped: 0, offline: 0 }),
+        missions: () => Promise.reject(new Error('offline')),
+        events: () => Promise.reject(new Error('not asked')),
+        missionsCopy: async () => copy,
+      },
+      { report: (p) => parts.push(p) },
+    );
+    expect(parts.map((p) => [p.summary?.moving ?? null, p.missions?.[0]?.stops[0]?.id ?? null])).toEqual([
+      [1, null],
+      [null, 'kept'],
+    ]);
+    expect(got.missions).toBe(copy);
+    expect(got.end?.failures).toHaveLength(1);
+  });
+});
+
+describe('the stale state of a round', () => {
+  const summary = { moving: 1, stopped: 2, offline: 3 };
+  it.each([
+    ['all answered', [], { failure: null, updatedAt: 50 }],
+    ['one failed', [new Error('x')], { failure: { reason: new Error('x') }, updatedAt: 10 }],
+  ])('%s', (_, failures, want) => {
+    const before = { ...emptyToday, loaded: true, updatedAt: 10 };
+    const next = applyRound(before, round({ summary, end: { failures, at: 50 } }), manager);
+    expect({ failure: next.failure, updatedAt: next.updatedAt }).toEqual(want);
+  });
+
+  it('a part of a round changes neither', () => {
+    const before = { ...emptyToday, failure: { reason: 1 }, updatedAt: 10 };
+    const next = applyRound(before, round({ summary }), manager);
+    expect([next.failure, next.updatedAt, next.loaded]).toEqual([{ reason: 1 }, 10, true]);
   });
 });
