@@ -22,18 +22,30 @@ export function Composer(props: {
   const t = useT();
   const field = useRef<HTMLTextAreaElement>(null);
   const requests = props.focusRequests;
+  // a request met while a question is answered (the field waits) is kept until the field is free
+  const wanted = useRef(false);
+  const focusNow = () => {
+    const el = field.current;
+    if (!el || el.disabled) return;
+    wanted.current = false;
+    el.focus();
+  };
   useEffect(() => {
     if (!requests) return;
     // a request made before the field existed (the tab's first opening) counts too, once
     const take = () => {
       if (requests.value === (taken.get(requests) ?? 0)) return;
       taken.set(requests, requests.value);
+      wanted.current = true;
       // asked from another tab: that tab is still the one shown until the next frame
-      requestAnimationFrame(() => field.current?.focus());
+      requestAnimationFrame(focusNow);
     };
     take();
     return requests.subscribe(take);
   }, [requests]);
+  useEffect(() => {
+    if (!props.thinking && wanted.current) focusNow();
+  }, [props.thinking]);
   const canSend = props.input.trim() !== '';
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
