@@ -24,11 +24,14 @@ export function AlertCard({
   event,
   onAck,
   focused = false,
+  onOpen,
 }: {
   event: AlertEvent;
   onAck: (e: AlertEvent) => Promise<void>;
   /** The alert the list was opened for: marked. */
   focused?: boolean;
+  /** Opens what happened (the vehicle's day at the alert's time); absent when the alert leads nowhere. */
+  onOpen?: () => void;
 }) {
   const t = useT();
   const lang = useLang();
@@ -70,6 +73,22 @@ export function AlertCard({
   const tone = alertTone(event);
   const label = labelOf(event.type, lang);
   const detail = detailParts(event, offset);
+  const text = (
+    <>
+      <span className="alert-title">{label}</span>
+      {detail.length > 0 && (
+        <span className="alert-detail">
+          {/* names as the server wrote them, the time left to right, in either language */}
+          {detail.map((p, i) => (
+            <Fragment key={i}>
+              {i > 0 && ' · '}
+              <bdi dir={p.time ? 'ltr' : undefined}>{p.text}</bdi>
+            </Fragment>
+          ))}
+        </span>
+      )}
+    </>
+  );
   return (
     <div
       className="alert-card"
@@ -95,20 +114,19 @@ export function AlertCard({
         <AppCard margin="0">
           <div className="alert-row">
             <IconBadge icon={Icon} tone={tone} size={42} />
-            <div className="alert-text">
-              <div className="alert-title">{label}</div>
-              {detail.length > 0 && (
-                <div className="alert-detail">
-                  {/* names as the server wrote them, the time left to right, in either language */}
-                  {detail.map((p, i) => (
-                    <Fragment key={i}>
-                      {i > 0 && ' · '}
-                      <bdi dir={p.time ? 'ltr' : undefined}>{p.text}</bdi>
-                    </Fragment>
-                  ))}
-                </div>
-              )}
-            </div>
+            {onOpen ? (
+              <button
+                type="button"
+                className="alert-text alert-open"
+                aria-label={`${label}, ${detail.map((p) => p.text).join(', ')}. ${t.get('history')}`}
+                disabled={busy}
+                onClick={onOpen}
+              >
+                {text}
+              </button>
+            ) : (
+              <div className="alert-text">{text}</div>
+            )}
             <button
               type="button"
               className="alert-ack"

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiException, OfflineException, UnreadableAnswerException } from '#/api/errors';
 import { T } from '#/i18n';
 import { errorText } from '#/ui/error_text';
+import { TrackOpenerProvider } from '#/domain/fleet/open_track';
 import { AlertsScreen } from './AlertsScreen';
 import { deferred, fakeApi, renderScreen } from './testing';
 
@@ -48,6 +49,8 @@ describe('AlertsScreen', () => {
     ];
     const { api, post } = fakeApi((path) => {
       if (path.startsWith('/v1/events?')) return { items: [event(1), event(2)] };
+      // the fleet the alerts may lead to
+      if (path === '/v1/live/snapshot') return [];
       const a = answers.shift();
       if (a instanceof Error) throw a;
       return a;
@@ -130,6 +133,26 @@ describe('AlertsScreen', () => {
     expect(times).toHaveLength(2);
     for (const time of times) expect(time.matches('bdi[dir="ltr"]')).toBe(true);
     expect(screen.getByText('Camion 1').tagName).toBe('BDI');
+  });
+
+  it('an alert on one vehicle of the fleet opens that vehicle’s day at the alert’s time; another does not open', async () => {
+    const opened: unknown[] = [];
+    const { api } = fakeApi((path) => {
+      if (path.startsWith('/v1/events?')) return { items: [event(1), event(2, { asset_name: 'Inconnu' })] };
+      if (path === '/v1/live/snapshot') return [{ id: 'dev-1', asset_name: 'Camion 1' }];
+      return null;
+    });
+    renderScreen(
+      <TrackOpenerProvider value={(_api, target) => opened.push(target)}>
+        <AlertsScreen api={api} />
+      </TrackOpenerProvider>,
+    );
+    const open = await screen.findByRole('button', { name: /^Excès de vitesse, Camion 1, .*Historique$/ });
+    fireEvent.click(open);
+    expect(opened).toEqual([
+      { deviceId: 'dev-1', name: 'Camion 1', history: true, at: Date.parse('2024-03-05T23:30:00Z') },
+    ]);
+    expect(screen.queryAllByRole('button', { name: /Inconnu/ }).filter((b) => b.classList.contains('alert-open'))).toEqual([]);
   });
 
   it('shows the first failure with a retry, and keeps a loaded list on a later failure', async () => {

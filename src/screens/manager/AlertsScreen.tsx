@@ -1,8 +1,9 @@
 import { AnimatePresence, motion } from 'motion/react';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Api } from '#/api/api';
-import type { AlertEvent } from '#/api/records';
+import type { AlertEvent, Vehicle } from '#/api/records';
 import { ackEvent, getOpenEvents } from '#/api/resources';
+import { usePlatform } from '#/lib/services';
 import { useAlive } from '#/lib/useAlive';
 import { useLiveData } from '#/lib/useLiveData';
 import { useAnimations } from '#/ui/animations';
@@ -15,6 +16,9 @@ import { SkeletonList } from '#/ui/SkeletonList';
 import { AlertCard } from './AlertCard';
 import { VerifiedIcon } from '#/domain/alerts/alert_icons';
 import { countText } from '#/domain/alerts/alert_presentation';
+import { alertTrackTarget } from '#/domain/alerts/alert_track';
+import { useOpenTrack } from '#/domain/fleet/open_track';
+import { snapshotSource } from '#/domain/fleet/snapshot_source';
 import { PullToRefresh } from '#/ui/PullToRefresh';
 import './alerts.css';
 
@@ -53,7 +57,20 @@ export function AlertsScreen({ api, focusId = null }: { api: Api; focusId?: numb
     card?.scrollIntoView?.({ block: 'center' });
   }, [holdsFocus, focusId]);
 
-  const card = (e: AlertEvent) => <AlertCard event={e} onAck={ack} focused={e.id === focusId} />;
+  // an alert on one vehicle of the fleet leads to that vehicle's day at the alert's time
+  const vehicles = useFleetSnapshot(api);
+  const openTrack = useOpenTrack();
+  const card = (e: AlertEvent) => {
+    const target = vehicles === null ? null : alertTrackTarget(e, vehicles);
+    return (
+      <AlertCard
+        event={e}
+        onAck={ack}
+        focused={e.id === focusId}
+        onOpen={target === null ? undefined : () => openTrack(api, target)}
+      />
+    );
+  };
   let body;
   if (items === null) {
     body =
@@ -105,4 +122,22 @@ export function AlertsScreen({ api, focusId = null }: { api: Api; focusId?: numb
       <div ref={box}>{body}</div>
     </PullToRefresh>
   );
+}
+
+/** The live snapshot the map and the list share, read once for this page; null until it answers or when it fails. */
+function useFleetSnapshot(api: Api): readonly Vehicle[] | null {
+  const { clock } = usePlatform();
+  const alive = useAlive();
+  const [vehicles, setVehicles] = useState<readonly Vehicle[] | null>(null);
+  useEffect(() => {
+    snapshotSource(api, clock)
+      .get()
+      .then(
+        (v) => alive() && setVehicles(v),
+        () => {
+          // without the snapshot an alert simply does not lead anywhere
+        },
+      );
+  }, [api, clock, alive]);
+  return vehicles;
 }

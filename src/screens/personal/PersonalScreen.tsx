@@ -11,6 +11,7 @@ import {
 import { ackEvent, getConfig, postGeofence } from '#/api/resources';
 import { failureKind } from '#/api/failure';
 import { useTenantOffset } from '#/lib/app_shared';
+import { serverTimeMs } from '#/lib/server_time';
 import { usePlatform } from '#/lib/services';
 import { useAlive } from '#/lib/useAlive';
 import { AppButton } from '#/ui/AppButton';
@@ -181,6 +182,7 @@ export function PersonalScreen(props: PersonalScreenProps) {
                   offset={offset}
                   api={api}
                   onHandled={handled}
+                  onOpen={alertOpener(opener, api, overview.items, a)}
                 />
               ))}
             </ul>
@@ -325,6 +327,23 @@ function ItemCard(props: {
 }
 
 /** One alert still to handle, with its "Traiter" (the server takes household acknowledgements). */
+/** An alert naming exactly one loved one with a tracker opens that one's day at the alert's time. */
+function alertOpener(
+  open: OpenTrack,
+  api: Api,
+  items: readonly PersonalItem[],
+  alert: AlertEvent,
+): (() => void) | undefined {
+  const at = serverTimeMs(alert.ts);
+  const name = alert.asset_name?.trim().toLocaleLowerCase('fr');
+  if (at === null || !name) return undefined;
+  const named = items.filter((i) => itemName(i).trim().toLocaleLowerCase('fr') === name);
+  const item = named.length === 1 ? named[0]! : null;
+  const deviceId = item?.device_id ?? null;
+  if (item === null || deviceId === null) return undefined;
+  return () => open(api, { deviceId, name: itemName(item), emoji: itemIcon(item), history: true, at });
+}
+
 function AlertToHandle(props: {
   alert: AlertEvent;
   labels: AlertLabels;
@@ -332,6 +351,8 @@ function AlertToHandle(props: {
   offset: number;
   api: Api;
   onHandled: (id: number) => void;
+  /** Opens the loved one's day at the alert's time; absent when the alert names no tracked item. */
+  onOpen?: () => void;
 }) {
   const t = useT();
   const ack = useAction();
@@ -345,9 +366,20 @@ function AlertToHandle(props: {
   };
   return (
     <li className="personal-alert" data-testid="alert-to-handle">
-      <span className="personal-alert-line">
-        <bdi>{line}</bdi>
-      </span>
+      {props.onOpen ? (
+        <button
+          type="button"
+          className="personal-alert-line personal-alert-open"
+          aria-label={`${line}. ${t.get('history')}`}
+          onClick={props.onOpen}
+        >
+          <bdi>{line}</bdi>
+        </button>
+      ) : (
+        <span className="personal-alert-line">
+          <bdi>{line}</bdi>
+        </span>
+      )}
       {id !== null && (
         <AppButton
           label={t.get('ack')}
