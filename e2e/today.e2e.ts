@@ -67,10 +67,10 @@ describe('where the cards lead', () => {
       .toBe('true');
   });
 
-  it('the alerts card opens the alerts page for a manager, the loved ones for a household', async () => {
+  it('the alerts card opens a manager’s alert where it happened (its vehicle’s day, else the alerts page), and the loved ones for a household', async () => {
     let page = await home('manager');
     await page.getByTestId('today-alert').first().click();
-    await page.getByTestId('alert-card').first().waitFor();
+    await page.locator('[data-testid="track-cursor"], [data-testid="alert-card"]').first().waitFor();
     await e2e.context.close();
     page = await home('household');
     await page.getByTestId('today-alert').first().click();

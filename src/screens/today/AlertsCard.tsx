@@ -7,8 +7,8 @@ import { Pressable } from '#/ui/Pressable';
 import { alertIcon, alertTone, labelOf } from '#/domain/alerts/alert_presentation';
 import { formatTs } from '#/domain/time/shown_time';
 
-/** The first three open alerts; a tap on one opens the alerts on it. */
-export function AlertsCard(props: { items: readonly AlertEvent[]; onOpen: (eventId: number | null) => void }) {
+/** The first three open alerts; a tap on one opens what it leads to (its vehicle's day, or the alerts on it). */
+export function AlertsCard(props: { items: readonly AlertEvent[]; onOpen: (event: AlertEvent) => void }) {
   const lang = useLang();
   const offset = useTenantOffset();
   return (
@@ -21,7 +21,7 @@ export function AlertsCard(props: { items: readonly AlertEvent[]; onOpen: (event
           return (
             <li key={e.id ?? `i${i}`} data-testid="today-alert">
               {/* named by what it shows: the alert, then its vehicle or person and time */}
-              <Pressable className="today-row today-alert-tap" onTap={() => props.onOpen(e.id)}>
+              <Pressable className="today-row today-alert-tap" onTap={() => props.onOpen(e)}>
                 <IconBadge icon={alertIcon(e.type)} tone={alertTone(e)} size={38} />
                 <div className="today-row-text">
                   <div className="today-row-title wraps">{labelOf(e.type, lang)}</div>

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Api } from '#/api/api';
-import { textOf, type Mission, type PersonalItem } from '#/api/records';
+import { textOf, type AlertEvent, type Mission, type PersonalItem, type Vehicle } from '#/api/records';
 import { getMissions, getOpenEvents, getSummary } from '#/api/resources';
 import type { Observable } from '#/lib/observable';
 import { useAlive } from '#/lib/useAlive';
@@ -24,6 +24,8 @@ import { NavigationIcon, ParkingIcon } from '#/domain/fleet/fleet_icons';
 import type { FleetStateFilter } from '#/domain/fleet/fleet_filter';
 import { ItemRow } from '#/domain/household/ItemRow';
 import { useOpenTrack, type OpenTrack } from '#/domain/fleet/open_track';
+import { alertTrackTarget } from '#/domain/alerts/alert_track';
+import { snapshotSource } from '#/domain/fleet/snapshot_source';
 import { itemIcon } from '#/domain/household/item_icon';
 import { itemPosition } from '#/domain/household/item_position';
 import { overviewSource } from '#/domain/household/overview_source';
@@ -136,6 +138,20 @@ export function TodayScreen(props: TodayScreenProps) {
       {node}
     </FadeSlideIn>
   );
+  // an alert on one vehicle of the fleet opens that vehicle's day at its time; another opens the alerts on it
+  const openAlert = (e: AlertEvent) => {
+    // a household's alerts are handled with its loved ones
+    if (!fleetAlerts) return props.onOpenAlerts(e.id);
+    const source = snapshotSource(api, clock);
+    const shown = source.latest.value?.value;
+    const lead = (vehicles: readonly Vehicle[]) => {
+      const target = alertTrackTarget(e, vehicles);
+      if (target) openTrack(api, target);
+      else props.onOpenAlerts(e.id);
+    };
+    if (shown) return lead(shown);
+    source.get().then(lead, () => props.onOpenAlerts(e.id));
+  };
   const seeAll = (onTap: () => void) => (
     <AppButton label={t.get('see_all')} kind="ghost" compact onPressed={onTap} />
   );
@@ -177,7 +193,7 @@ export function TodayScreen(props: TodayScreenProps) {
         <section>
           <SectionTitle title={t.get('open_alerts')} trailing={seeAll(() => props.onOpenAlerts())} />
           {enter(
-            <AlertsCard items={data.alertItems} onOpen={(id) => props.onOpenAlerts(id)} />,
+            <AlertsCard items={data.alertItems} onOpen={openAlert} />,
             'alerts',
           )}
         </section>
