@@ -77,7 +77,7 @@ describe('starting and stopping', () => {
       intervalMs: 15_000,
       notificationTitle: 'Partage de position actif',
       notificationText: 'Votre famille voit votre position. Touchez pour ouvrir.',
-      channelName: 'Background Location',
+      channelName: 'Partage de position',
       notificationIcon: { type: 'drawable', name: 'ic_stat_notify' },
       ongoing: true,
     });

@@ -5,7 +5,8 @@ const base = {
   maximumAgeMs: 0,
   forceLegacyManager: false,
   altitudeMsl: false,
-  channelName: 'Background Location',
+  // the phone names the channel from its own resources, in its language; this is the browser's
+  channelName: 'Partage de position',
   // The monochrome notification icon: with the full-colour launcher icon the plugin's
   // notification may become dismissable (its own documentation warns of it).
   notificationIcon: { type: 'drawable', name: 'ic_stat_notify' },
