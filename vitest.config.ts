@@ -15,5 +15,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['vitest.setup.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
+    // a time limit catches a hang, not slowness: a loaded machine runs the DOM and server tests
+    // several times slower than an idle one, and speed is measured by the benches
+    testTimeout: 20_000,
   },
 });
