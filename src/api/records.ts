@@ -643,6 +643,8 @@ export interface PortalPassenger {
   first_name: unknown;
   /** Null when absent. */
   class_name: unknown;
+  /** The school knows this passenger will not ride today; only a plain `true` counts. */
+  absent_today: boolean;
   trips: PortalTrip[];
 }
 
@@ -667,6 +669,7 @@ function readPassenger(value: unknown): PortalPassenger {
   return {
     first_name: o.first_name ?? null,
     class_name: o.class_name ?? null,
+    absent_today: o.absent_today === true,
     trips: listOf(o.trips).filter((v) => objectOf(v) !== null).map(readTrip),
   };
 }

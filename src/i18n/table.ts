@@ -6,6 +6,8 @@
  * closing punctuation.
  */
 
+import { arSchoolDriver, frSchoolDriver } from '#/i18n/areas/school_driver';
+
 export const fr = {
   app: 'Velnor & GPS',
   server: 'Adresse du serveur',
@@ -226,6 +228,7 @@ export const fr = {
   back: 'Retour',
   previous_day: 'Jour précédent',
   next_day: 'Jour suivant',
+  ...frSchoolDriver,
 } satisfies Record<string, string>;
 
 /** A row of the table; a key that is not a French row fails the type check. */
@@ -442,4 +445,5 @@ export const ar = {
   back: 'رجوع',
   previous_day: 'اليوم السابق',
   next_day: 'اليوم التالي',
+  ...arSchoolDriver,
 } satisfies Record<Key, string>;
