@@ -396,6 +396,8 @@ export interface Stop {
   address: string | null;
   contact_phone: string | null;
   instructions: unknown;
+  /** Cash to collect on delivery; null when none is due (or the value is not an amount). */
+  cod_amount: number | null;
   /** Set by the app on a stop whose status comes from a queued action; never sent by the server. */
   pending: boolean;
 }
@@ -403,6 +405,10 @@ export interface Stop {
 export interface Mission {
   title: unknown;
   stops: Stop[];
+}
+
+function amountOrNull(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null;
 }
 
 export function readStop(value: unknown): Stop {
@@ -416,6 +422,7 @@ export function readStop(value: unknown): Stop {
     address: stringOrNull(o.address),
     contact_phone: stringOrNull(o.contact_phone),
     instructions: o.instructions ?? null,
+    cod_amount: amountOrNull(o.cod_amount),
     pending: false,
   };
 }
