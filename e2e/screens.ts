@@ -35,7 +35,27 @@ async function missionsWithQueue(page: Page): Promise<void> {
   await press('Boulangerie Amoud', /^(En route|في الطريق)$/);
   await press('Boulangerie Amoud', /^(Sur place|في المكان)$/);
   await press('Boulangerie Amoud', /^(Terminé|إنهاء)$/);
+  // the cash sheet comes first, filled with the amount due
+  await page.locator('dialog[open]').getByRole('button', { name: /^(Valider|تأكيد)$/ }).click();
+  await page.locator('dialog[open]').waitFor({ state: 'detached' });
   await press('Hôtel Les Saisons', /^(En route|في الطريق)$/);
+  // the server refuses the finish once, as it does one queued by an older version without the amount
+  let refused = false;
+  await page.route('**/v1/stops/*/action', async (route) => {
+    if (!refused && route.request().postDataJSON()?.action === 'finish') {
+      refused = true;
+      await route.fulfill({
+        status: 409,
+        contentType: 'application/problem+json',
+        body: JSON.stringify({
+          status: 409,
+          code: 'cod-required',
+          title: 'Conflict',
+          detail: 'Indiquez le montant encaissé (paiement à la livraison).',
+        }),
+      });
+    } else await route.continue();
+  });
   await page.context().setOffline(false);
   await page.locator('.notice[data-tone="bad"]').waitFor();
   // the taps scrolled the list: back to its notices
