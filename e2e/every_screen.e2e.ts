@@ -1,11 +1,13 @@
 // Every screen of the screenshot list (e2e/screens.ts), as phones show it: in French and Arabic,
 // light and dark, 412 px wide with the usual text and 360 px wide with the system font 30 %
 // larger. axe-core finds no serious or critical violation and every part of the page sits in a
-// landmark; no text is cut. A screen added to that list is checked here too.
+// landmark; no text is cut; text on a gradient, which axe cannot measure, reads at 4.5:1 on the
+// pixels behind it. A screen added to that list is checked here too.
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { axeFindings } from './axe.ts';
 import { cutTexts, growText } from './cut_text.ts';
+import { gradientContrasts } from './gradient_contrast.ts';
 import { openApp, signIn } from './harness.ts';
 import { screens } from './screens.ts';
 import { useStack } from './use_stack.ts';
@@ -40,6 +42,8 @@ describe('every screen', () => {
           if (found.length > 0) report[`axe ${key}`] = found;
           const cut = await cutTexts(page);
           if (cut.length > 0) report[`cut ${key}`] = cut;
+          const faint = await gradientContrasts(page);
+          if (faint.length > 0) report[`gradient ${key}`] = faint;
         } finally {
           await context.close();
         }

@@ -36,7 +36,10 @@ async function missionsWithQueue(page: Page): Promise<void> {
   await press('Boulangerie Amoud', /^(Sur place|في المكان)$/);
   await press('Boulangerie Amoud', /^(Terminé|إنهاء)$/);
   // the cash sheet comes first, filled with the amount due
-  await page.locator('dialog[open]').getByRole('button', { name: /^(Valider|تأكيد)$/ }).click();
+  await page
+    .locator('dialog[open]')
+    .getByRole('button', { name: /^(Valider|تأكيد)$/ })
+    .click();
   await page.locator('dialog[open]').waitFor({ state: 'detached' });
   await press('Hôtel Les Saisons', /^(En route|في الطريق)$/);
   // the server refuses the finish once, as it does one queued by an older version without the amount
@@ -66,14 +69,19 @@ async function missionsWithQueue(page: Page): Promise<void> {
 
 /** Sets (or clears, with null) the fault the demo server answers SOS requests with. */
 function sosFaults(serverUrl: string, fault: string | null): Promise<void> {
-  return hook(serverUrl, '/__test/faults', { rules: fault ? [{ fault, path: '/v1/personal/sos' }] : [] });
+  return hook(serverUrl, '/__test/faults', {
+    rules: fault ? [{ fault, path: '/v1/personal/sos' }] : [],
+  });
 }
 
 /** Loved ones, then an SOS confirmed. */
 async function raiseSos(page: Page): Promise<void> {
   await openLoved(page);
   await page.getByRole('button', { name: /SOS — / }).click();
-  await page.locator('dialog[open]').getByRole('button', { name: /^(Envoyer l’alerte|إرسال التنبيه)$/ }).click();
+  await page
+    .locator('dialog[open]')
+    .getByRole('button', { name: /^(Envoyer l’alerte|إرسال التنبيه)$/ })
+    .click();
   await page.locator('dialog[open]').waitFor({ state: 'detached' });
 }
 

@@ -21,12 +21,7 @@ function ReasonForm(props: { sheet: SheetContext<string> }) {
         value={text}
         onChange={(e) => setText(e.target.value)}
       />
-      <AppButton
-        kind="danger"
-        expand
-        label={t.get('save')}
-        onPressed={() => props.sheet.close(text.trim())}
-      />
+      <AppButton kind="danger" expand label={t.get('save')} onPressed={() => props.sheet.close(text.trim())} />
     </div>
   );
 }

@@ -11,13 +11,7 @@ import { RoundIconButton } from '#/ui/RoundIconButton';
 import '#/ui/tone.css';
 import { NavigationIcon, ReportIcon } from './icons';
 import { detailText, instructionsText, stopActionsLayout } from './stop_details';
-import {
-  statusLabel,
-  statusTone,
-  stopButtons,
-  type StopAction,
-  type StopButton,
-} from './stop_status';
+import { statusLabel, statusTone, stopButtons, type StopAction, type StopButton } from './stop_status';
 
 const buttonIcons: Record<StopButton['icon'], Icon> = {
   navigation: NavigationIcon,
@@ -47,19 +41,10 @@ export function StopCard({ stop, busy, onAction, onFail, onCall }: StopCardProps
   return (
     <AppCard
       inset={16}
-      borderColor={
-        stop.status === 'in_progress'
-          ? 'color-mix(in srgb, var(--c-primary) 50%, transparent)'
-          : undefined
-      }
+      borderColor={stop.status === 'in_progress' ? 'color-mix(in srgb, var(--c-primary) 50%, transparent)' : undefined}
       className="driver-stop"
     >
-      <div
-        role="group"
-        aria-label={title}
-        data-status={stop.status}
-        data-pending={stop.pending || undefined}
-      >
+      <div role="group" aria-label={title} data-status={stop.status} data-pending={stop.pending || undefined}>
         <div className="driver-stop-row">
           <span className="driver-stop-badge" data-tone={tone} aria-hidden="true">
             {stop.status === 'done' ? <CheckIcon size={18} /> : textOf(stop.seq)}
@@ -100,13 +85,7 @@ export function StopCard({ stop, busy, onAction, onFail, onCall }: StopCardProps
                 className="driver-stop-action"
               />
             ))}
-            {call !== null && (
-              <RoundIconButton
-                icon={CallIcon}
-                tooltip={t.get('phone')}
-                onTap={() => onCall(call)}
-              />
-            )}
+            {call !== null && <RoundIconButton icon={CallIcon} tooltip={t.get('phone')} onTap={() => onCall(call)} />}
           </div>
         )}
         {layout.fail && (

@@ -18,20 +18,10 @@ describe('parseAmount', () => {
     expect(Object.is(parseAmount(text), amount)).toBe(true);
   });
 
-  it.each([
-    ['-3'],
-    ['abc'],
-    [''],
-    ['   '],
-    ['1,2,3'],
-    ['1.2.3'],
-    ['0x10'],
-    ['Infinity'],
-    ['NaN'],
-    ['12abc'],
-    ['1e999'],
-    ['-0,01'],
-  ])('refuses %j', (text) => {
-    expect(parseAmount(text)).toBeNull();
-  });
+  it.each([['-3'], ['abc'], [''], ['   '], ['1,2,3'], ['1.2.3'], ['0x10'], ['Infinity'], ['NaN'], ['12abc'], ['1e999'], ['-0,01']])(
+    'refuses %j',
+    (text) => {
+      expect(parseAmount(text)).toBeNull();
+    },
+  );
 });

@@ -14,8 +14,6 @@ describe('replaySummary', () => {
   });
 
   it('speaks the screen language', () => {
-    expect(replaySummary(T.of('ar'), { sent: 1, failed: 1 })).toBe(
-      '1 عملية أرسلت · 1 رفضها الخادم',
-    );
+    expect(replaySummary(T.of('ar'), { sent: 1, failed: 1 })).toBe('1 عملية أرسلت · 1 رفضها الخادم');
   });
 });

@@ -4,10 +4,7 @@ import { detailText, instructionsText, stopActionsLayout } from './stop_details'
 
 describe('detailText', () => {
   it.each([
-    [
-      { planned_time: '09:30:00', address: '12 rue Atlas', contact_phone: '0612' },
-      '09:30 · 12 rue Atlas · 0612',
-    ],
+    [{ planned_time: '09:30:00', address: '12 rue Atlas', contact_phone: '0612' }, '09:30 · 12 rue Atlas · 0612'],
     [{ planned_time: '09:30' }, '09:30'],
     [{ address: 'Maarif', contact_phone: '+212 6' }, 'Maarif · +212 6'],
     [{ planned_time: '9:5', address: '  ' }, '9:5'],

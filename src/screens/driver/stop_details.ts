@@ -7,9 +7,7 @@ function present(text: string | null): text is string {
 }
 
 /** The detail row: planned time (HH:MM), address and phone joined by " · "; null when none exists. */
-export function detailText(
-  stop: Pick<Stop, 'planned_time' | 'address' | 'contact_phone'>,
-): string | null {
+export function detailText(stop: Pick<Stop, 'planned_time' | 'address' | 'contact_phone'>): string | null {
   const parts = [stopTime(stop), stop.address, stop.contact_phone].filter(present);
   return parts.length > 0 ? parts.join(' · ') : null;
 }
