@@ -104,7 +104,7 @@ export async function gradientContrasts(page: Page): Promise<string[]> {
     await frames();
     shot = await page.screenshot({ animations: 'disabled', caret: 'hide' });
   } finally {
-    await style.evaluate((el) => el.remove());
+    await style.evaluate((el) => (el as Element).remove());
     await page.evaluate(() => {
       for (const el of document.querySelectorAll<HTMLElement>('[data-gradient-probe]'))
         delete el.dataset.gradientProbe;
