@@ -14,7 +14,7 @@ export function AlertsPage({ api, onClose }: { api: Api; onClose?: () => void })
           <button
             type="button"
             className="page-bar-back"
-            aria-label={t.get('cancel')}
+            aria-label={t.get('back')}
             onClick={onClose}
           >
             <ArrowBackIcon size={24} className="page-bar-back-icon" />

@@ -13,6 +13,7 @@ import { FadeSlideIn } from '#/ui/FadeSlideIn';
 import { MapIcon } from '#/ui/icons';
 import { useLoaded } from '#/ui/useLoaded';
 import { useLang, useT } from '#/ui/lang';
+import { JoinedParts } from '#/ui/JoinedParts';
 import { Notice } from '#/ui/Notice';
 import { Pill } from '#/ui/Pill';
 import { Pressable } from '#/ui/Pressable';
@@ -21,7 +22,7 @@ import { RoundIconButton } from '#/ui/RoundIconButton';
 import { SkeletonList } from '#/ui/SkeletonList';
 import { toast } from '#/ui/toast_store';
 import { useAction } from '#/ui/useAction';
-import { alertLine, alertsToHandle, SHOWN_ALERTS } from './alerts_to_handle';
+import { alertParts, alertsToHandle, SHOWN_ALERTS } from './alerts_to_handle';
 import {
   ExitIcon,
   FenceIcon,
@@ -111,7 +112,9 @@ export function PersonalScreen(props: PersonalScreenProps) {
           <Notice tone="bad" icon={RingingBellIcon} text={`${open.length} ${t.get('to_handle')}`}>
             <ul className="personal-alerts" data-testid="alerts-to-handle">
               {open.slice(0, SHOWN_ALERTS).map((a, i) => (
-                <li key={`${a.id ?? 'x'}|${i}`}>{alertLine(a, overview.labels, lang, offset)}</li>
+                <li key={`${a.id ?? 'x'}|${i}`}>
+                  <JoinedParts parts={alertParts(a, overview.labels, lang, offset)} />
+                </li>
               ))}
             </ul>
           </Notice>
