@@ -200,6 +200,22 @@ describe('school transport, links', () => {
     expect(await page.getByTestId('link-card').count()).toBe(0);
   });
 
+  it('loads the portal again when its tab comes back on screen, and not while it is hidden', async () => {
+    const page = await school('fr');
+    await paste(page, 'fr', token);
+    await cards(page).nth(1).waitFor();
+    let gets = 0;
+    page.on('request', (r) => {
+      if (r.method() === 'GET' && r.url().includes('/v1/portal/')) gets++;
+    });
+    await page.getByRole('tab', { name: 'Mes proches' }).click();
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await page.waitForTimeout(300);
+    expect(gets).toBe(0);
+    await page.getByRole('tab', { name: 'École' }).click();
+    await expect.poll(() => gets).toBe(1);
+  });
+
   it('says when the shown portal could not be loaded again, and at what time it was', async () => {
     const page = await school('fr');
     await paste(page, 'fr', token);
