@@ -5,6 +5,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { OFFLINE, openMissions, press, shows, stop } from './driver_day.ts';
+import { recordToasts, toast as seenToast } from './toasts.ts';
 import { useStack } from './use_stack.ts';
 
 const e2e = useStack({ vehicles: 8, before: 'reset' });
@@ -115,16 +116,19 @@ describe('driver missions', () => {
     await sheet.getByRole('button', { name: 'Valider' }).click();
     await shows(card, 'done', true);
 
-    await e2e.context.setOffline(false);
     const bodies: unknown[] = [];
     page.on('request', (r: Request) => {
       if (r.method() === 'POST' && r.url().includes('/v1/stops/')) bodies.push(r.postDataJSON());
     });
+    await recordToasts(page);
+    await e2e.context.setOffline(false);
+    // the network's return may replay the queue before the button is reached: then it is gone
     await page
       .locator('.notice', { hasText: OFFLINE })
       .getByRole('button', { name: 'Réessayer' })
-      .click();
-    await toast(page, '3 action(s) envoyée(s)');
+      .click({ timeout: 2_000 })
+      .catch(() => {});
+    await seenToast(page, '3 action(s) envoyée(s)');
     await shows(card, 'done', false);
     expect(bodies).toEqual([
       { action: 'depart' },

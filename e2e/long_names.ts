@@ -17,21 +17,34 @@ function lengthen(value: unknown): unknown {
   return out;
 }
 
-/** Every JSON answer of the API reaches the page with its Latin names made long. */
+/**
+ * Every JSON answer the API gives to a GET reaches the page with its Latin names made long. Writes
+ * go their usual way, so that an emulated loss of network still holds them back.
+ */
 export async function lengthenNames(context: BrowserContext): Promise<void> {
   await context.route(/\/v1\//, async (route) => {
     const req = route.request();
-    // the push stream never ends: it goes straight through
-    if ((req.headers().accept ?? '').includes('event-stream')) return route.continue();
-    const res = await route.fetch();
-    if (!(res.headers()['content-type'] ?? '').includes('json')) return route.fulfill({ response: res });
-    let body: unknown;
     try {
-      body = await res.json();
+      // the push stream never ends: it goes straight through
+      if (req.method() !== 'GET' || (req.headers().accept ?? '').includes('event-stream'))
+        return await route.continue();
+      // fetched from here, the answer would ignore the page's emulated loss of network
+      if (!(await req.frame().evaluate(() => navigator.onLine)))
+        return await route.abort('internetdisconnected');
+      const res = await route.fetch();
+      if (!(res.headers()['content-type'] ?? '').includes('json'))
+        return await route.fulfill({ response: res });
+      let body: unknown;
+      try {
+        body = await res.json();
+      } catch {
+        return await route.fulfill({ response: res });
+      }
+      return await route.fulfill({ response: res, json: lengthen(body) });
     } catch {
-      return route.fulfill({ response: res });
+      // the page or its context closed while the answer was out
+      await route.abort().catch(() => {});
     }
-    return route.fulfill({ response: res, json: lengthen(body) });
   });
 }
 
