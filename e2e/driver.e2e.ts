@@ -5,6 +5,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
 import { OFFLINE, openMissions, press, shows, stop } from './driver_day.ts';
+import { recordToasts, toast as seenToast } from './toasts.ts';
 import { useStack } from './use_stack.ts';
 
 const e2e = useStack({ vehicles: 8, before: 'reset' });
@@ -38,7 +39,8 @@ function recordActions(page: Page): string[] {
 describe('driver missions', () => {
   it('moves a stop through its states online', async () => {
     const page = await openMissions(e2e);
-    await page.getByText('1/6 arrêts faits').waitFor();
+    // the cancelled stop is no longer part of the day
+    await page.getByText('1/5 arrêts faits').waitFor();
     const card = stop(page, 'Librairie Carrefour des Livres');
     await shows(card, 'planned', false);
     await press(card, 'En route');
@@ -49,7 +51,7 @@ describe('driver missions', () => {
     await press(card, 'Terminé');
     await shows(card, 'done', false);
     await card.locator('.pill', { hasText: 'Fait' }).waitFor();
-    await page.getByText('2/6 arrêts faits').waitFor();
+    await page.getByText('2/5 arrêts faits').waitFor();
     // nothing left to do on a finished stop but call
     const buttons = await card
       .getByRole('button')
@@ -94,7 +96,7 @@ describe('driver missions', () => {
     await expect.poll(() => page.locator('.shell-tab:not([hidden]) .notice').count()).toBe(0);
   });
 
-  it('shows a queued action the server refuses, and sends it again with the amount from its notice', async () => {
+  it('finished offline, a cash stop asks the amount first, filled with what is due, and the replay is accepted', async () => {
     const page = await openMissions(e2e);
     const card = stop(page, 'Boulangerie Amoud');
     await e2e.context.setOffline(true);
@@ -102,32 +104,87 @@ describe('driver missions', () => {
     await shows(card, 'en_route', true);
     await press(card, 'Sur place');
     await shows(card, 'in_progress', true);
-    // a cash stop finished without the amount: the server will refuse it
     await press(card, 'Terminé');
+    const sheet = page.locator('dialog[open]');
+    const field = sheet.getByRole('textbox', { name: 'Montant encaissé (MAD)' });
+    expect(await field.inputValue()).toBe('350');
+    // closed without an amount: nothing is queued, the stop stays where it was
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await shows(card, 'in_progress', true);
+    await press(card, 'Terminé');
+    expect(await field.inputValue()).toBe('350');
+    await sheet.getByRole('button', { name: 'Valider' }).click();
     await shows(card, 'done', true);
 
+    const bodies: unknown[] = [];
+    page.on('request', (r: Request) => {
+      if (r.method() === 'POST' && r.url().includes('/v1/stops/')) bodies.push(r.postDataJSON());
+    });
+    await recordToasts(page);
+    await e2e.context.setOffline(false);
+    // the network's return may replay the queue before the button is reached: then it is gone
+    await page
+      .locator('.notice', { hasText: OFFLINE })
+      .getByRole('button', { name: 'Réessayer' })
+      .click({ timeout: 2_000 })
+      .catch(() => {});
+    await seenToast(page, '3 action(s) envoyée(s)');
+    await shows(card, 'done', false);
+    expect(bodies).toEqual([
+      { action: 'depart' },
+      { action: 'start' },
+      { action: 'finish', cod_collected: 350 },
+    ]);
+    await expect.poll(() => page.locator('.notice').count()).toBe(0);
+  });
+
+  it('shows a queued finish the server refuses for want of the amount, and "Renvoyer" asks it filled with what is due', async () => {
+    const page = await openMissions(e2e);
+    const card = stop(page, 'Boulangerie Amoud');
+    await e2e.context.setOffline(true);
+    await press(card, 'En route');
+    await press(card, 'Sur place');
+    await press(card, 'Terminé');
+    await page.locator('dialog[open]').getByRole('button', { name: 'Valider' }).click();
+    await shows(card, 'done', true);
+    // the server refuses the first finish it is sent, as it does one queued without the amount
+    let refused = false;
+    await page.route('**/v1/stops/*/action', async (route) => {
+      if (!refused && route.request().postDataJSON()?.action === 'finish') {
+        refused = true;
+        await route.fulfill({
+          status: 409,
+          contentType: 'application/problem+json',
+          body: JSON.stringify({
+            status: 409,
+            code: 'cod-required',
+            title: 'Conflict',
+            detail: 'Indiquez le montant encaissé (paiement à la livraison).',
+          }),
+        });
+      } else await route.continue();
+    });
     await e2e.context.setOffline(false);
     await page
       .locator('.notice', { hasText: OFFLINE })
       .getByRole('button', { name: 'Réessayer' })
       .click();
     await toast(page, '2 action(s) envoyée(s) · 1 refusée(s) par le serveur');
-    const refused = page.locator('.notice[data-tone="bad"]');
-    await refused.waitFor();
-    expect(await refused.count()).toBe(1);
-    expect(await refused.locator('.notice-text').textContent()).toBe(
+    const notice = page.locator('.notice[data-tone="bad"]');
+    await notice.waitFor();
+    expect(await notice.locator('.notice-text').textContent()).toBe(
       'Fait — \u2068Indiquez le montant encaissé (paiement à la livraison).\u2069',
     );
-    await page.locator('.notice', { hasText: '1 refusée(s)' }).waitFor();
     // the refused finish is not laid over the stop: it shows what the server says
     await shows(card, 'in_progress', false);
-    await refused.getByRole('button', { name: 'Retirer' }).waitFor();
 
-    // sent again from its notice, with the amount the server asked for
     const sent = recordActions(page);
-    await refused.getByRole('button', { name: 'Renvoyer' }).click();
+    await notice.getByRole('button', { name: 'Renvoyer' }).click();
     const sheet = page.locator('dialog[open]');
-    await sheet.getByRole('textbox', { name: 'Montant encaissé (MAD)' }).fill('80');
+    const field = sheet.getByRole('textbox', { name: 'Montant encaissé (MAD)' });
+    expect(await field.inputValue()).toBe('350');
+    await field.fill('80');
     await sheet.getByRole('button', { name: 'Valider' }).click();
     await shows(card, 'done', false);
     expect(sent).toEqual(['stop-103:finish']);
@@ -147,9 +204,12 @@ describe('driver missions', () => {
     });
     await press(card, 'Terminé');
 
+    // asked before anything is sent, filled with the amount due
     const sheet = page.locator('dialog[open]');
     await sheet.getByText('Paiement à la livraison : indiquez la somme reçue.').waitFor();
     const field = sheet.getByRole('textbox', { name: 'Montant encaissé (MAD)' });
+    expect(await field.inputValue()).toBe('1200');
+    expect(sent).toEqual([]);
     await field.fill('abc');
     await sheet.getByRole('button', { name: 'Valider' }).click();
     await sheet.getByText('Montant invalide').waitFor();
@@ -157,7 +217,7 @@ describe('driver missions', () => {
     await field.press('Enter');
     await sheet.waitFor({ state: 'detached' });
     await shows(card, 'done', false);
-    expect(sent).toEqual([{ action: 'finish' }, { action: 'finish', cod_collected: 1200 }]);
+    expect(sent).toEqual([{ action: 'finish', cod_collected: 1200 }]);
   });
 
   it('reloads the list when a tour-change push arrives', async () => {
@@ -180,6 +240,6 @@ describe('driver missions', () => {
     expect(await stop(page, 'Livraison ajoutée').count()).toBe(0);
     await hook('/__test/tour', { email: DEMO_ACCOUNTS.driver.email });
     await shows(stop(page, 'Livraison ajoutée'), 'planned', false);
-    await page.getByText('1/7 arrêts faits').waitFor();
+    await page.getByText('1/6 arrêts faits').waitFor();
   });
 });

@@ -24,7 +24,9 @@ const texts = {
     noTrip: 'Pas de trajet aujourd’hui.',
     eta: /Le bus arrive dans environ \d+ min/,
     boarded: 'Monté à',
-    absence: 'Signaler une absence',
+    absence: 'Signaler l’absence de Yasmine et Adam',
+    both: 'Yasmine et Adam ne prendront pas le car aujourd’hui',
+    absent: 'Absent aujourd’hui',
     confirm: 'Confirmer',
     saved: 'Absence enregistrée.',
   },
@@ -35,7 +37,9 @@ const texts = {
     noTrip: 'لا توجد رحلة اليوم.',
     eta: /تصل الحافلة بعد حوالي \d+ د/,
     boarded: 'صعد على',
-    absence: 'الإبلاغ عن غياب',
+    absence: 'الإبلاغ عن غياب Yasmine و Adam',
+    both: 'Yasmine و Adam لن يستقلوا الحافلة اليوم',
+    absent: 'غائب اليوم',
     confirm: 'تأكيد',
     saved: 'تم تسجيل الغياب.',
   },
@@ -91,14 +95,23 @@ describe.each(['fr', 'ar'] as const)('school transport (%s)', (lang) => {
     expect(await axeViolations(page, '.family-screen')).toEqual([]);
 
     const sent = posts(page, `/v1/portal/${token}/absences`);
+    // the absence is the portal's, so both cards' buttons name both children
+    expect(await page.getByRole('button', { name: tx.absence }).count()).toBe(2);
     await adam.getByRole('button', { name: tx.absence }).click();
-    await page.locator('dialog[open]').getByRole('button', { name: tx.confirm }).click();
+    const dialog = page.locator('dialog[open]');
+    await dialog.getByText(tx.both, { exact: false }).waitFor();
+    await dialog.getByRole('button', { name: tx.confirm }).click();
     await toast(page, tx.saved);
     expect(sent).toEqual([{ from_date: day, to_date: day, direction: 'both' }]);
     const portal = (await (await fetch(`${e2e.stack.serverUrl}/v1/portal/${token}`)).json()) as {
       passengers: { absent_today: boolean }[];
     };
     expect(portal.passengers.map((p) => p.absent_today)).toEqual([true, true]);
+    // the screen reads it back: both absent, no bus estimate, nothing more to report
+    await adam.getByText(tx.absent).waitFor();
+    await yasmine.getByText(tx.absent).waitFor();
+    expect(await page.getByText(tx.eta).count()).toBe(0);
+    expect(await page.getByRole('button', { name: tx.absence }).count()).toBe(0);
   });
 });
 
@@ -162,7 +175,62 @@ describe('school transport, links', () => {
     await cards(page).nth(1).waitFor();
   });
 
-  it('with the portal out of reach shows only the link card, and keeps tokens out of error texts', async () => {
+  it('an expired link shows why on its own card, beside a working one, and can be removed', async () => {
+    const page = await school('fr');
+    const dead = 'expired-link-aaaaaaaaaaaaaaaa';
+    await e2e.context.route(`**/v1/portal/${dead}`, (r) =>
+      r.fulfill({
+        status: 410,
+        contentType: 'application/problem+json',
+        body: JSON.stringify({ status: 410, code: 'gone', detail: 'Lien de suivi expiré.' }),
+      }),
+    );
+    await paste(page, 'fr', `https://suivi.example/famille/${dead}`);
+    await paste(page, 'fr', token);
+    const card = page.getByTestId('link-card');
+    await card.getByText('Lien expiré').waitFor();
+    await cards(page).nth(1).waitFor();
+    expect(await axeViolations(page, '.family-screen')).toEqual([]);
+    await card.getByRole('button', { name: 'Retirer' }).click();
+    await card.waitFor({ state: 'detached' });
+    // gone from the stored list too: a restart does not bring it back
+    await page.reload();
+    await page.getByRole('tab', { name: 'École' }).click();
+    await cards(page).nth(1).waitFor();
+    expect(await page.getByTestId('link-card').count()).toBe(0);
+  });
+
+  it('loads the portal again when its tab comes back on screen, and not while it is hidden', async () => {
+    const page = await school('fr');
+    await paste(page, 'fr', token);
+    await cards(page).nth(1).waitFor();
+    let gets = 0;
+    page.on('request', (r) => {
+      if (r.method() === 'GET' && r.url().includes('/v1/portal/')) gets++;
+    });
+    await page.getByRole('tab', { name: 'Mes proches' }).click();
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await page.waitForTimeout(300);
+    expect(gets).toBe(0);
+    await page.getByRole('tab', { name: 'École' }).click();
+    await expect.poll(() => gets).toBe(1);
+  });
+
+  it('says when the shown portal could not be loaded again, and at what time it was', async () => {
+    const page = await school('fr');
+    await paste(page, 'fr', token);
+    await cards(page).nth(1).waitFor();
+    await e2e.context.route('**/v1/portal/**', (r) => r.abort());
+    // the network coming back loads the portal again at once
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await page.getByText(/^Hors connexion · mis à jour à \d\d:\d\d$/).waitFor();
+    expect(await cards(page).count()).toBe(2);
+    await e2e.context.unroute('**/v1/portal/**');
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await page.getByText(/mis à jour à/).waitFor({ state: 'detached' });
+  });
+
+  it('with the portal out of reach shows the link’s card, and keeps tokens out of error texts', async () => {
     const page = await school('fr');
     await paste(page, 'fr', token);
     await cards(page).nth(1).waitFor();
@@ -187,7 +255,10 @@ describe('school transport, links', () => {
     await page.reload();
     await page.getByRole('tab', { name: 'École' }).click();
     await page.getByLabel(texts.fr.field).waitFor();
-    await page.waitForTimeout(500);
+    // not blank: the stored link says it could not be reached, and offers to try again
+    const card = page.getByTestId('link-card');
+    await card.getByText('Hors connexion').waitFor();
+    await card.getByRole('button', { name: 'Réessayer' }).waitFor();
     expect(await cards(page).count()).toBe(0);
     expect(await page.getByText(texts.fr.noTrip).count()).toBe(0);
   });

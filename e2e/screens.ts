@@ -14,6 +14,28 @@ export interface ScreenShot {
   /** More widths to shoot, in light mode only. */
   widths?: number[];
   go(page: Page): Promise<void>;
+  /** The every-screen check's own look at this screen: one line per fault found. */
+  check?(page: Page): Promise<string[]>;
+}
+
+/** The map's buttons clear of the vehicle card, and the selected vehicle's pin above the card. */
+async function cardLeavesMapClear(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const box = (sel: string) => document.querySelector(sel)?.getBoundingClientRect() ?? null;
+    const card = box('.live-map-card');
+    const buttons = box('.live-map-buttons');
+    const pin = box(".vpin[data-selected='true']");
+    if (!card) return ['no vehicle card'];
+    const found: string[] = [];
+    const overlap = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    if (buttons && overlap(buttons, card))
+      found.push(`map buttons (${Math.round(buttons.bottom)}) reach into the card (${Math.round(card.top)})`);
+    if (!pin) found.push('no selected pin');
+    else if (pin.bottom > card.top)
+      found.push(`selected pin (bottom ${Math.round(pin.bottom)}) under the card (top ${Math.round(card.top)})`);
+    return found;
+  });
 }
 
 async function hook(serverUrl: string, path: string, body: unknown = {}): Promise<void> {
@@ -36,7 +58,30 @@ async function missionsWithQueue(page: Page): Promise<void> {
   await press('Boulangerie Amoud', /^(En route|في الطريق)$/);
   await press('Boulangerie Amoud', /^(Sur place|في المكان)$/);
   await press('Boulangerie Amoud', /^(Terminé|إنهاء)$/);
+  // the cash sheet comes first, filled with the amount due
+  await page
+    .locator('dialog[open]')
+    .getByRole('button', { name: /^(Valider|تأكيد)$/ })
+    .click();
+  await page.locator('dialog[open]').waitFor({ state: 'detached' });
   await press('Hôtel Les Saisons', /^(En route|في الطريق)$/);
+  // the server refuses the finish once, as it does one queued by an older version without the amount
+  let refused = false;
+  await page.route('**/v1/stops/*/action', async (route) => {
+    if (!refused && route.request().postDataJSON()?.action === 'finish') {
+      refused = true;
+      await route.fulfill({
+        status: 409,
+        contentType: 'application/problem+json',
+        body: JSON.stringify({
+          status: 409,
+          code: 'cod-required',
+          title: 'Conflict',
+          detail: 'Indiquez le montant encaissé (paiement à la livraison).',
+        }),
+      });
+    } else await route.continue();
+  });
   await page.context().setOffline(false);
   await page.locator('.notice[data-tone="bad"]').waitFor();
   // the taps scrolled the list: back to its notices
@@ -47,14 +92,19 @@ async function missionsWithQueue(page: Page): Promise<void> {
 
 /** Sets (or clears, with null) the fault the demo server answers SOS requests with. */
 function sosFaults(serverUrl: string, fault: string | null): Promise<void> {
-  return hook(serverUrl, '/__test/faults', { rules: fault ? [{ fault, path: '/v1/personal/sos' }] : [] });
+  return hook(serverUrl, '/__test/faults', {
+    rules: fault ? [{ fault, path: '/v1/personal/sos' }] : [],
+  });
 }
 
 /** Loved ones, then an SOS confirmed. */
 async function raiseSos(page: Page): Promise<void> {
   await openLoved(page);
   await page.getByRole('button', { name: /SOS — / }).click();
-  await page.locator('dialog[open]').getByRole('button', { name: /^(Envoyer l’alerte|إرسال التنبيه)$/ }).click();
+  await page
+    .locator('dialog[open]')
+    .getByRole('button', { name: /^(Envoyer l’alerte|إرسال التنبيه)$/ })
+    .click();
   await page.locator('dialog[open]').waitFor({ state: 'detached' });
 }
 
@@ -130,7 +180,7 @@ export const screens: ScreenShot[] = [
       await page.getByTestId('fleet-row').first().waitFor();
     },
   },
-  { name: 'vehicle-card', account: 'manager', go: openVehicle },
+  { name: 'vehicle-card', account: 'manager', go: openVehicle, check: cardLeavesMapClear },
   {
     name: 'track-history',
     account: 'manager',
@@ -150,6 +200,11 @@ export const screens: ScreenShot[] = [
       await page.getByRole('button', { name: /^(Alertes|التنبيهات)(, \S+)?$/ }).click();
       await page.getByTestId('alert-card').first().waitFor();
     },
+    // the arrow goes back; it cancels nothing
+    check: async (page) =>
+      (await page.locator('.page-bar-back').getAttribute('aria-label')) === (await page.evaluate(() => document.documentElement.lang === 'ar' ? 'رجوع' : 'Retour'))
+        ? []
+        : ['the back arrow is not named "Retour"'],
   },
   { name: 'loved-ones', account: 'household', widths: [360], go: openLoved },
   {
@@ -216,12 +271,56 @@ export const screens: ScreenShot[] = [
   { name: 'zone-sheet', account: 'household', widths: [360], go: openZone },
   { name: 'school', account: 'household', widths: [360], go: openSchool },
   {
+    name: 'school-links',
+    account: 'household',
+    widths: [360],
+    go: async (page) => {
+      // one link the school let expire, one that answers, one not reached
+      await page.route('**/v1/portal/expired-link-*', (r) =>
+        r.fulfill({ status: 410, contentType: 'application/json', body: '{"code":"gone"}' }),
+      );
+      await page.route('**/v1/portal/unreached-link-*', (r) => r.abort());
+      await page.getByRole('tab', { name: /École|المدرسة/ }).click();
+      const field = page.getByLabel(/Collez le lien|الصقوا الرابط/);
+      for (const token of ['expired-link-aaaaaaaaaaaaaaaa', DEMO_PORTAL_TOKENS.school, 'unreached-link-aaaaaaaaaaaa']) {
+        await field.fill(`https://suivi.example/famille/${token}`);
+        await page.getByRole('button', { name: /^(Ajouter|إضافة)$/ }).click();
+      }
+      await page.locator('[data-failure="expired"]').waitFor();
+      await page.locator('[data-failure="unreached"]').waitFor();
+      await page.getByTestId('passenger-card').nth(1).waitFor();
+    },
+  },
+  {
     name: 'absence-sheet',
     account: 'household',
     go: async (page) => {
       await openSchool(page);
       await page.getByTestId('passenger-card').first().getByRole('button').last().click();
       await page.locator('dialog[open]').waitFor();
+    },
+  },
+  {
+    name: 'cash-sheet',
+    account: 'driver',
+    before: (url) => hook(url, '/__test/reset'),
+    go: async (page) => {
+      await page.getByRole('tab', { name: /Ma journée|يومي/ }).click();
+      const card = page.getByRole('group', { name: 'Boulangerie Amoud' });
+      for (const label of [/^(En route|في الطريق)$/, /^(Sur place|في المكان)$/, /^(Terminé|إنهاء)$/])
+        await card.getByRole('button', { name: label }).click();
+      await page.locator('dialog[open]').getByRole('textbox').waitFor();
+    },
+  },
+  {
+    name: 'missions-empty',
+    account: 'driver',
+    go: async (page) => {
+      await page.route('**/v1/me/missions', (r) =>
+        r.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+      );
+      await page.getByRole('tab', { name: /Ma journée|يومي/ }).click();
+      await page.getByTestId('driver-empty').waitFor();
     },
   },
   {

@@ -276,8 +276,8 @@ describe('missions', () => {
       {
         title: 'Tournée nord',
         stops: [
-          { id: 's1', status: 'planned', seq: 1, title: 'Épicerie', planned_time: '09:30:00', address: 'Rue 1', contact_phone: '+212600000000', instructions: { code: 'A1' } },
-          { id: 9, status: 'weird', planned_time: 930 },
+          { id: 's1', status: 'planned', seq: 1, title: 'Épicerie', planned_time: '09:30:00', address: 'Rue 1', contact_phone: '+212600000000', instructions: { code: 'A1' }, cod_amount: 350 },
+          { id: 9, status: 'weird', planned_time: 930, cod_amount: -5 },
           'junk',
         ],
       },
@@ -286,10 +286,11 @@ describe('missions', () => {
     expect(m!.stops).toHaveLength(2);
     expect(m!.stops[0]).toEqual({
       id: 's1', status: 'planned', seq: 1, title: 'Épicerie', planned_time: '09:30:00', address: 'Rue 1',
-      contact_phone: '+212600000000', instructions: { code: 'A1' }, place: null, pending: false,
+      contact_phone: '+212600000000', instructions: { code: 'A1' }, place: null, cod_amount: 350, pending: false,
     });
     expect(stopTime(m!.stops[0]!)).toBe('09:30');
-    expect(m!.stops[1]).toMatchObject({ id: '9', status: 'weird', planned_time: null, seq: null, pending: false });
+    // a negative amount is none: no sheet is filled with it
+    expect(m!.stops[1]).toMatchObject({ id: '9', status: 'weird', planned_time: null, seq: null, cod_amount: null, pending: false });
     expect(stopTime(m!.stops[1]!)).toBeNull();
   });
 
@@ -426,7 +427,8 @@ describe('small records', () => {
     const p = readPortal({
       company: 'École Al Amal',
       passengers: [
-        { first_name: 'Lina', trips: [{ stop: 'Arrêt 4', planned_time: '07:45', eta_minutes: '5', boarded_at: null }, 3] },
+        { first_name: 'Lina', absent_today: 'yes', trips: [{ stop: 'Arrêt 4', planned_time: '07:45', eta_minutes: '5', boarded_at: null }, 3] },
+        { first_name: 'Sami', absent_today: true, trips: [] },
         'junk',
       ],
     });
@@ -436,8 +438,10 @@ describe('small records', () => {
         {
           first_name: 'Lina',
           class_name: null,
+          absent_today: false,
           trips: [{ stop: 'Arrêt 4', planned_time: '07:45', eta_minutes: null, boarded_at: null, alighted_at: null }],
         },
+        { first_name: 'Sami', class_name: null, absent_today: true, trips: [] },
       ],
     });
   });

@@ -398,6 +398,8 @@ export interface Stop {
   instructions: unknown;
   /** Where the stop is, when the server says (`lat`, `lon`); null for a missing or impossible place. */
   place?: { lat: number; lon: number } | null;
+  /** Cash to collect on delivery; null when none is due (or the value is not an amount). */
+  cod_amount: number | null;
   /** Set by the app on a stop whose status comes from a queued action; never sent by the server. */
   pending: boolean;
 }
@@ -405,6 +407,10 @@ export interface Stop {
 export interface Mission {
   title: unknown;
   stops: Stop[];
+}
+
+function amountOrNull(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null;
 }
 
 export function readStop(value: unknown): Stop {
@@ -419,6 +425,7 @@ export function readStop(value: unknown): Stop {
     contact_phone: stringOrNull(o.contact_phone),
     instructions: o.instructions ?? null,
     place: stopPlace(o.lat, o.lon),
+    cod_amount: amountOrNull(o.cod_amount),
     pending: false,
   };
 }
@@ -654,6 +661,8 @@ export interface PortalPassenger {
   first_name: unknown;
   /** Null when absent. */
   class_name: unknown;
+  /** The school knows this passenger will not ride today; only a plain `true` counts. */
+  absent_today: boolean;
   trips: PortalTrip[];
 }
 
@@ -678,6 +687,7 @@ function readPassenger(value: unknown): PortalPassenger {
   return {
     first_name: o.first_name ?? null,
     class_name: o.class_name ?? null,
+    absent_today: o.absent_today === true,
     trips: listOf(o.trips).filter((v) => objectOf(v) !== null).map(readTrip),
   };
 }

@@ -17,6 +17,8 @@ import { arRelease, frRelease } from '#/i18n/areas/release';
 import { arAssistant, frAssistant } from '#/i18n/areas/assistant';
 import { arLive, frLive } from '#/i18n/areas/live';
 
+import { arSchoolDriver, frSchoolDriver } from '#/i18n/areas/school_driver';
+
 export const fr = {
   app: 'Velnor & GPS',
   server: 'Adresse du serveur',
@@ -245,6 +247,7 @@ export const fr = {
   ...frRelease,
   ...frAssistant,
   ...frLive,
+  ...frSchoolDriver,
 } satisfies Record<string, string>;
 
 /** A row of the table; a key that is not a French row fails the type check. */
@@ -469,4 +472,5 @@ export const ar = {
   ...arRelease,
   ...arAssistant,
   ...arLive,
+  ...arSchoolDriver,
 } satisfies Record<Key, string>;

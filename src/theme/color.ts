@@ -47,3 +47,43 @@ export function cssColor(c: Argb): string {
 
 export const WHITE: Argb = 0xffffffff;
 export const BLACK: Argb = 0xff000000;
+
+function linear(v: number): number {
+  const c = v / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/** Relative luminance of an opaque colour (WCAG 2). */
+export function luminance(c: Argb): number {
+  return 0.2126 * linear(redOf(c)) + 0.7152 * linear(greenOf(c)) + 0.0722 * linear(blueOf(c));
+}
+
+/** Contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const la = luminance(a);
+  const lb = luminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/** How white text is laid on a fill: a translucent white veil under it, and the text's opacity. */
+export interface WhiteTextOn {
+  /** Opacity of a white layer between the fill and the text (a chip, a field); 0 for none. */
+  veil: number;
+  /** Opacity of the white text itself. */
+  textOpacity: number;
+}
+
+/**
+ * `c` darkened toward black just enough that white text, laid as `on` says, reads at `ratio`
+ * or better; `c` itself when it already does.
+ */
+export function shadeForWhiteText(c: Argb, ratio: number, on: WhiteTextOn): Argb {
+  const opaque = argbOf(255, redOf(c), greenOf(c), blueOf(c));
+  for (let t = 0; t <= 1; t += 0.01) {
+    const fill = lerpArgb(opaque, BLACK, t);
+    const under = lerpArgb(fill, WHITE, on.veil);
+    const text = lerpArgb(under, WHITE, on.textOpacity);
+    if (contrastRatio(text, under) >= ratio) return fill;
+  }
+  return BLACK;
+}

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
-import { cssColor, lerpArgb } from './color';
+import { contrastRatio, cssColor, lerpArgb, shadeForWhiteText } from './color';
 import { themeVars } from './css';
 import { resolveBrightness } from './mode';
 import { softShadow } from './shadow';
-import { buildTheme, lerpTheme } from './theme';
+import { buildTheme, GRADIENT_TEXT_CONTRAST, lerpTheme } from './theme';
 import { TONES } from './tone';
 import { AppTokens, lerpTokens, TOKEN_NAMES } from './tokens';
 
@@ -84,6 +84,45 @@ describe('buildTheme', () => {
     ['light', 'pageBackground', 0xfff5f6f8],
   ] as const)('%s component colour %s', (brightness, key, want) => {
     expect(buildTheme(BRAND, brightness).components[key].toString(16)).toBe(want.toString(16));
+  });
+});
+
+describe('gradient fills under white text', () => {
+  const white = 0xffffffff;
+  // a hint at 85 % white and a chip's 20 % veil under 90 % text are the faintest uses
+  const faintest = (fill: number, veil: number, text: number) => {
+    const under = lerpArgb(fill, white, veil);
+    return contrastRatio(lerpArgb(under, white, text), under);
+  };
+  it.each([
+    ['light', 0xff0d7a64],
+    ['dark', 0xff0d7a64],
+    // a pale brand a tenant may choose
+    ['light', 0xff9ad7ff],
+    ['dark', 0xffffd54f],
+  ] as const)('%s theme, brand %s: every end reads at 4.6:1', (brightness, brand) => {
+    const c = buildTheme(brand, brightness).components;
+    for (const end of [c.heroStart, c.heroEnd])
+      expect(faintest(end, 0.2, 0.9)).toBeGreaterThanOrEqual(GRADIENT_TEXT_CONTRAST);
+    for (const end of [c.sosStart, c.sosEnd])
+      expect(faintest(end, 0, 0.85)).toBeGreaterThanOrEqual(GRADIENT_TEXT_CONTRAST);
+  });
+
+  it('leaves a fill that already reads as it is, and shades only as far as needed', () => {
+    const deep = 0xff0b3d32;
+    expect(shadeForWhiteText(deep, 4.5, { veil: 0, textOpacity: 1 })).toBe(deep);
+    const pale = 0xfff07a70;
+    const shaded = shadeForWhiteText(pale, 4.5, { veil: 0, textOpacity: 1 });
+    expect(contrastRatio(shaded, white)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(shaded, white)).toBeLessThan(4.8);
+  });
+
+  it.each([
+    [0xffffffff, 0xff000000, 21],
+    [0xff777777, 0xffffffff, 4.48],
+    [0xffc4302a, 0xffc4302a, 1],
+  ])('contrast of %s and %s is %s', (a, b, want) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(want, 2);
   });
 });
 

@@ -1,4 +1,4 @@
-import { BLACK, lerpArgb, WHITE, withOpacity, type Argb } from './color';
+import { BLACK, lerpArgb, shadeForWhiteText, WHITE, withOpacity, type Argb } from './color';
 import { buildScheme, SCHEME_ROLES, type Brightness, type ColorScheme } from './scheme';
 import { buildTextTheme, TEXT_STYLES, type TextTheme } from './text';
 import { AppTokens, lerpTokens } from './tokens';
@@ -20,7 +20,20 @@ export interface ComponentColors {
   sheetBarrier: Argb;
   switchTrack: Argb;
   switchThumb: Argb;
+  /** The two ends of the brand gradient white text is written on (the assistant's panel, the sign-in band). */
+  heroStart: Argb;
+  heroEnd: Argb;
+  /** The two ends of the SOS button's red gradient. */
+  sosStart: Argb;
+  sosEnd: Argb;
 }
+
+/** White text on a gradient reads at this or better; a little over 4.5:1 for the anti-aliased edges. */
+export const GRADIENT_TEXT_CONTRAST = 4.6;
+/** The hero's chips and ask field lay a 20 % white veil under 90 % white text. */
+const HERO_TEXT = { veil: 0.2, textOpacity: 0.9 };
+/** The SOS hint is 85 % white, straight on the red. */
+const SOS_TEXT = { veil: 0, textOpacity: 0.85 };
 
 /** Sizes and radii; the same in both brightnesses. */
 const SHAPE = Object.freeze({
@@ -85,12 +98,35 @@ export function buildTheme(brand: Argb, brightness: Brightness): ThemeX {
       sheetBarrier: withOpacity(BLACK, 0.38),
       switchTrack: colors.primary,
       switchThumb: colors.onPrimary,
+      // the dark theme's primary and red are light, for text on dark surfaces: under white text
+      // they are shaded until that text reads
+      heroStart: shadeForWhiteText(
+        lerpArgb(colors.primary, WHITE, 0.05),
+        GRADIENT_TEXT_CONTRAST,
+        HERO_TEXT,
+      ),
+      heroEnd: shadeForWhiteText(
+        lerpArgb(colors.primary, 0xff243b8a, 0.55),
+        GRADIENT_TEXT_CONTRAST,
+        HERO_TEXT,
+      ),
+      sosStart: shadeForWhiteText(tokens.badFg, GRADIENT_TEXT_CONTRAST, SOS_TEXT),
+      sosEnd: shadeForWhiteText(
+        lerpArgb(tokens.badFg, BLACK, 0.18),
+        GRADIENT_TEXT_CONTRAST,
+        SOS_TEXT,
+      ),
     },
     shape: SHAPE,
   };
 }
 
-function lerpRecord<K extends string>(a: Record<K, Argb>, b: Record<K, Argb>, keys: readonly K[], t: number) {
+function lerpRecord<K extends string>(
+  a: Record<K, Argb>,
+  b: Record<K, Argb>,
+  keys: readonly K[],
+  t: number,
+) {
   const out = {} as Record<K, Argb>;
   for (const k of keys) out[k] = lerpArgb(a[k], b[k], t);
   return out;

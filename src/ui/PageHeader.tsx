@@ -11,7 +11,7 @@ export function PageHeader(props: {
   return (
     <header className="page-header">
       <div className="page-header-texts">
-        {props.eyebrow && <p className="page-header-eyebrow one-line">{props.eyebrow}</p>}
+        {props.eyebrow && <p className="page-header-eyebrow one-line" dir="auto">{props.eyebrow}</p>}
         <h1 className="page-header-title wraps">{props.title}</h1>
         {props.subtitle && <p className="page-header-sub wraps">{props.subtitle}</p>}
       </div>

@@ -4,7 +4,7 @@ import './SectionTitle.css';
 export function SectionTitle(props: { title: string; trailing?: ReactNode }) {
   return (
     <div className="section-title">
-      <h2 className="section-title-text one-line">{props.title}</h2>
+      <h2 className="section-title-text one-line" dir="auto">{props.title}</h2>
       {props.trailing}
     </div>
   );

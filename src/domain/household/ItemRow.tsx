@@ -37,7 +37,7 @@ export function ItemRow(props: { item: ItemRowItem; trailing?: ReactNode }) {
         {itemIcon(item)}
       </span>
       <div className="item-row-texts">
-        <span className="item-row-name one-line">{itemName(item)}</span>
+        <span className="item-row-name one-line" dir="auto">{itemName(item)}</span>
         <span className="item-row-line">
           {item.device_id === null ? (
             <Pill tone="neutral" text={t.get('no_tracker')} />

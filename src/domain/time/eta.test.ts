@@ -1,30 +1,37 @@
 import { describe, expect, it } from 'vitest';
-import { etaOf } from './eta';
+import { readEta } from './eta';
 
-const NOW = Date.parse('2024-05-07T07:40:00Z');
+// 07:40 in a tenant one hour east of UTC
+const now = Date.parse('2026-03-02T06:40:00Z');
 
-describe('etaOf', () => {
+describe('readEta', () => {
   it.each([
-    // raw, offset, expected
-    [12, 0, { minutes: 12, imminent: false, clock: '07:52' }],
-    [12, 60, { minutes: 12, imminent: false, clock: '08:52' }],
-    [3.7, 0, { minutes: 4, imminent: false, clock: '07:44' }],
-    [0, 0, { minutes: 0, imminent: true, clock: '07:40' }],
-    [1.2, 0, { minutes: 1, imminent: true, clock: '07:41' }],
-    [-3, 0, { minutes: 0, imminent: true, clock: '07:40' }],
-    [30, -300, { minutes: 30, imminent: false, clock: '03:10' }],
-    [16 * 60 + 30, 0, null],
-    [-12, 0, null],
-    [100000, 0, null],
-    [Number.NaN, 0, null],
-    [Number.POSITIVE_INFINITY, 0, null],
-    ['12', 0, null],
-    [null, 0, null],
-  ])('%s min at offset %i', (raw, offset, expected) => {
-    expect(etaOf(raw, NOW, offset)).toEqual(expected);
+    [12, { minutes: 12, imminent: false, clock: '07:52' }],
+    [3.7, { minutes: 4, imminent: false, clock: '07:44' }],
+    [0, { minutes: 0, imminent: true, clock: '07:40' }],
+    [0.4, { minutes: 1, imminent: true, clock: '07:41' }],
+    [2, { minutes: 2, imminent: false, clock: '07:42' }],
+    // past midnight the clock wraps
+    [1000, { minutes: 1000, imminent: false, clock: '00:20' }],
+  ])('%s min', (value, eta) => {
+    expect(readEta(value, now, 60)).toEqual(eta);
   });
 
-  it('crosses midnight on the tenant clock', () => {
-    expect(etaOf(25, Date.parse('2024-05-07T23:50:00Z'), 0)?.clock).toBe('00:15');
+  it.each([
+    [-12],
+    [-0.5],
+    [100000],
+    [Number.NaN],
+    [Number.POSITIVE_INFINITY],
+    ['9'],
+    [null],
+    [undefined],
+  ])('shows nothing for %s', (value) => {
+    expect(readEta(value, now, 60)).toBeNull();
+  });
+
+  it('reads the clock in the tenant offset, not the phone zone', () => {
+    expect(readEta(12, now, 0)?.clock).toBe('06:52');
+    expect(readEta(12, now, -300)?.clock).toBe('01:52');
   });
 });

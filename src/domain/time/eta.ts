@@ -1,32 +1,33 @@
-/**
- * An estimated arrival as people can trust it: a whole number of minutes from
- * now, never below zero, with the tenant's clock time it points at. Values no
- * bus could mean (not a number, long past, days away) give null: nothing is
- * better than a wrong arrival.
- */
+/** Estimated arrivals as people may read them: whole minutes, a clock time, or nothing. */
 import { localFields, pad2 } from './tenant_time';
 
-/** Arrivals a little overdue still read as imminent; further past, the estimate is stale. */
-const OVERDUE_MINUTES = 5;
-/** Beyond half a day an estimate is no arrival time. */
-const LONGEST_MINUTES = 12 * 60;
-/** At or under this many minutes the arrival reads as imminent. */
-const IMMINENT_MINUTES = 1;
+/** Further than this is not an estimate anyone can act on (a day and more). */
+export const ETA_MAX_MINUTES = 24 * 60;
+/** At or under this, the arrival is "imminent" rather than a count. */
+export const ETA_IMMINENT_MINUTES = 1;
 
 export interface Eta {
-  /** Whole minutes from now, 0 or more. */
+  /** Whole minutes, 0 or more. */
   minutes: number;
-  /** Within a minute, or slightly overdue. */
+  /** The arrival is a minute away or less. */
   imminent: boolean;
-  /** "07:52" in the tenant's offset: now plus `minutes`. */
+  /** "HH:MM" of the arrival in the tenant's offset. */
   clock: string;
 }
 
-/** The sound reading of an `eta_minutes` value received at `nowMs`, or null. */
-export function etaOf(raw: unknown, nowMs: number, offsetMinutes: number): Eta | null {
-  if (typeof raw !== 'number' || !Number.isFinite(raw)) return null;
-  if (raw < -OVERDUE_MINUTES || raw > LONGEST_MINUTES) return null;
-  const minutes = Math.max(0, Math.round(raw));
+/**
+ * The estimate from a number of minutes the server sent, read at `nowMs`. Not a finite number,
+ * below zero (a bus already gone is not on its way) or beyond a day: none, so that nothing false
+ * is shown. A fraction rounds up: "3.7" is four minutes away, not three.
+ */
+export function readEta(value: unknown, nowMs: number, offsetMinutes: number): Eta | null {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  if (value < 0 || value > ETA_MAX_MINUTES) return null;
+  const minutes = Math.ceil(value);
   const f = localFields(nowMs + minutes * 60_000, offsetMinutes);
-  return { minutes, imminent: minutes <= IMMINENT_MINUTES, clock: `${pad2(f.hour)}:${pad2(f.minute)}` };
+  return {
+    minutes,
+    imminent: minutes <= ETA_IMMINENT_MINUTES,
+    clock: `${pad2(f.hour)}:${pad2(f.minute)}`,
+  };
 }

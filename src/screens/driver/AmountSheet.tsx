@@ -7,13 +7,17 @@ import { showAppSheet, type SheetContext } from '#/ui/sheet_store';
 import { parseAmount } from './amount';
 import { PaymentsIcon } from './icons';
 
-function AmountForm(props: { sheet: SheetContext<number> }) {
+function AmountForm(props: { sheet: SheetContext<number>; initial: string }) {
   const t = useT();
   const input = useRef<HTMLInputElement>(null);
   const errorId = useId();
-  const [text, setText] = useState('');
+  const [text, setText] = useState(props.initial);
   const [invalid, setInvalid] = useState(false);
-  useEffect(() => input.current?.focus(), []);
+  useEffect(() => {
+    // selected, so that a different amount replaces the due one at the first key
+    input.current?.focus();
+    input.current?.select();
+  }, []);
   const validate = (e?: FormEvent) => {
     e?.preventDefault();
     const amount = parseAmount(text);
@@ -47,18 +51,35 @@ function AmountForm(props: { sheet: SheetContext<number> }) {
           {t.get('cod_invalid')}
         </p>
       )}
-      <AppButton kind="primary" expand icon={CheckIcon} label={t.get('save')} onPressed={() => validate()} />
+      <AppButton
+        kind="primary"
+        expand
+        icon={CheckIcon}
+        label={t.get('save')}
+        onPressed={() => validate()}
+      />
     </form>
   );
 }
 
-/** The cash-on-delivery sheet: the amount received, or null when closed without one. */
-export async function askAmount(t: Pick<T, 'get'>): Promise<number | null> {
-  const amount = await showAppSheet<number>((sheet) => <AmountForm sheet={sheet} />, {
-    title: t.get('cod'),
-    subtitle: t.get('cod_help'),
-    icon: PaymentsIcon,
-    tone: 'good',
-  });
+/**
+ * The cash-on-delivery sheet, filled with the amount due when the stop carries one: the amount
+ * received, or null when closed without one.
+ */
+export async function askAmount(
+  t: Pick<T, 'get'>,
+  due: number | null = null,
+): Promise<number | null> {
+  // "350" or "99.5": read back as typed by `parseAmount`
+  const initial = due === null ? '' : String(due);
+  const amount = await showAppSheet<number>(
+    (sheet) => <AmountForm sheet={sheet} initial={initial} />,
+    {
+      title: t.get('cod'),
+      subtitle: t.get('cod_help'),
+      icon: PaymentsIcon,
+      tone: 'good',
+    },
+  );
   return amount ?? null;
 }

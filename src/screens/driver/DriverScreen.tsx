@@ -7,7 +7,7 @@ import { ReplaySchedule } from '#/offline/replay_schedule';
 import { AppButton } from '#/ui/AppButton';
 import { EmptyState } from '#/ui/EmptyState';
 import { FadeSlideIn } from '#/ui/FadeSlideIn';
-import { CloudOffIcon, ErrorIcon } from '#/ui/icons';
+import { CloudOffIcon, ErrorIcon, RefreshIcon } from '#/ui/icons';
 import { useT } from '#/ui/lang';
 import { Notice } from '#/ui/Notice';
 import { PullToRefresh } from '#/ui/PullToRefresh';
@@ -39,7 +39,11 @@ export function DriverScreen(props: DriverScreenProps) {
   const { urlLauncher, logger, clock, connectivity } = usePlatform();
   const [ctl] = useState(() => {
     let controller: DriverController | null = null;
-    const schedule = new ReplaySchedule({ clock, connectivity, run: () => void controller?.load() });
+    const schedule = new ReplaySchedule({
+      clock,
+      connectivity,
+      run: () => void controller?.load(),
+    });
     controller = new DriverController({
       api: props.api,
       store: props.store,
@@ -85,26 +89,48 @@ export function DriverScreen(props: DriverScreenProps) {
             tone="warn"
             icon={CloudOffIcon}
             text={warning}
-            action={<AppButton compact kind="ghost" label={t.get('retry')} onPressed={() => void ctl.load()} />}
+            action={
+              <AppButton
+                compact
+                kind="ghost"
+                label={t.get('retry')}
+                onPressed={() => void ctl.load()}
+              />
+            }
           />
         )}
         {refused.map((entry, i) => (
-          <Notice
-            key={entryKey(entry, i)}
-            tone="bad"
-            icon={ErrorIcon}
-            text={refusedText(t, entry)}
-          >
+          <Notice key={entryKey(entry, i)} tone="bad" icon={ErrorIcon} text={refusedText(t, entry)}>
             {/* below the text: two buttons beside a long server message would squeeze it */}
             <div className="driver-refused-actions">
-              <AppButton compact kind="ghost" label={t.get('resend')} onPressed={() => void ctl.resend(entry)} />
-              <AppButton compact kind="ghost" label={t.get('dismiss')} onPressed={() => void ctl.dismiss(entry)} />
+              <AppButton
+                compact
+                kind="ghost"
+                label={t.get('resend')}
+                onPressed={() => void ctl.resend(entry)}
+              />
+              <AppButton
+                compact
+                kind="ghost"
+                label={t.get('dismiss')}
+                onPressed={() => void ctl.dismiss(entry)}
+              />
             </div>
           </Notice>
         ))}
         {loading && missions.length === 0 && <PlaceholderCards count={3} />}
         {!loading && missions.length === 0 && (
-          <EmptyState icon={EventAvailableIcon} tone="neutral" text={t.get('no_mission')} />
+          <div className="driver-empty" data-testid="driver-empty">
+            <EmptyState icon={EventAvailableIcon} tone="neutral" text={t.get('no_mission')} />
+            {/* a blank day must not read as a failure: say what brings stops here */}
+            <p className="driver-empty-help">{t.get('driver_no_mission_help')}</p>
+            <AppButton
+              kind="outline"
+              icon={RefreshIcon}
+              label={t.get('refresh')}
+              onPressed={() => void ctl.load()}
+            />
+          </div>
         )}
         {missions.map((mission, m) => (
           <section key={m} className="driver-mission">

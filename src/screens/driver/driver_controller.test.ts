@@ -68,6 +68,8 @@ interface Rig {
   store: OfflineStore;
   snacks: Array<[string, Tone]>;
   amounts: Array<number | null>;
+  /** The amount each sheet opened with. */
+  dues: Array<number | null>;
   reasons: Array<string | null>;
   asked: number;
   ctl: DriverController;
@@ -86,6 +88,7 @@ async function rig(initialPrefs: Record<string, string> = {}): Promise<Rig> {
     store,
     snacks: [],
     amounts: [],
+    dues: [],
     reasons: [],
     asked: 0,
   } as unknown as Rig;
@@ -94,8 +97,9 @@ async function rig(initialPrefs: Record<string, string> = {}): Promise<Rig> {
     store,
     texts: T.of('fr'),
     snackbar: (text, tone) => r.snacks.push([text, tone]),
-    askAmount: async () => {
+    askAmount: async (_t, due) => {
       r.asked++;
+      r.dues.push(due);
       return r.amounts.shift() ?? null;
     },
     askReason: async () => r.reasons.shift() ?? null,
@@ -154,7 +158,9 @@ describe('DriverController.load', () => {
     await r.ctl.load();
     expect(r.ctl.state.missions).toBe(before);
     expect(r.ctl.state).toMatchObject({ offline: false, loading: false });
-    expect(r.snacks).toEqual([['Le serveur ne répond pas pour l’instant. Réessayez plus tard.', 'bad']]);
+    expect(r.snacks).toEqual([
+      ['Le serveur ne répond pas pour l’instant. Réessayez plus tard.', 'bad'],
+    ]);
   });
 
   it('reports what the replay sent and refused', async () => {
@@ -297,6 +303,36 @@ describe('DriverController.act', () => {
     expect(r.snacks).toEqual([]);
   });
 
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])(
+    '%s, "Terminé" on a cash stop asks the amount first, filled with what is due, and sends it',
+    async (_, online) => {
+      r.server.list[0]!.stops[0] = { ...r.server.list[0]!.stops[0]!, cod_amount: 350 } as never;
+      await r.ctl.load();
+      r.server.online = online;
+      r.amounts.push(340);
+      await r.ctl.act(stopOf(r.ctl.state.missions, 'a')!, 'finish');
+      expect(r.dues).toEqual([350]);
+      const sent = online
+        ? r.server.posts.map((p) => p.body)
+        : (await r.store.queue()).map((e) => e.body);
+      expect(sent).toEqual([{ action: 'finish', cod_collected: 340 }]);
+    },
+  );
+
+  it('a cash stop whose sheet is closed sends nothing, and a stop without cash asks nothing', async () => {
+    r.server.list[0]!.stops[0] = { ...r.server.list[0]!.stops[0]!, cod_amount: 350 } as never;
+    await r.ctl.load();
+    await r.ctl.act({ id: 'a' }, 'finish');
+    expect(r.dues).toEqual([350]);
+    expect(r.server.posts).toEqual([]);
+    await r.ctl.act({ id: 'b' }, 'finish');
+    expect(r.dues).toEqual([350]);
+    expect(r.server.posts.map((p) => p.stopId)).toEqual(['b']);
+  });
+
   it('sends a zero amount as 0', async () => {
     r.server.refusals.set('a', [new ApiException(409, 'cod-required', 'Montant requis')]);
     r.amounts.push(0);
@@ -332,24 +368,40 @@ describe('DriverController.act', () => {
     ['a 408', new ApiException(408, 'timeout', 'Délai dépassé')],
     ['a 401 no refresh cured', new ApiException(401, 'token-expired', 'Session expirée')],
     ['a portal page answering 200', new UnreadableAnswerException(200)],
-  ])('online, %s keeps the action waiting, says the server will take it later, and the next load sends it once', async (_, error) => {
-    r.server.refusals.set('a', [error]);
-    await r.ctl.act({ id: 'a' }, 'depart');
-    expect(r.server.posts).toEqual([]);
-    expect(stopOf(r.ctl.state.missions, 'a')).toMatchObject({ status: 'en_route', pending: true });
-    expect(r.ctl.state.queue.map((e) => [e.stopId, e.action, e.error])).toEqual([['a', 'depart', null]]);
-    // the server answered: the phone is not offline, the notice counts what waits
-    expect(r.ctl.state.offline).toBe(false);
-    expect(r.snacks).toEqual([['Le serveur ne répond pas pour l’instant : votre action partira dès qu’il répondra.', 'warn']]);
+  ])(
+    'online, %s keeps the action waiting, says the server will take it later, and the next load sends it once',
+    async (_, error) => {
+      r.server.refusals.set('a', [error]);
+      await r.ctl.act({ id: 'a' }, 'depart');
+      expect(r.server.posts).toEqual([]);
+      expect(stopOf(r.ctl.state.missions, 'a')).toMatchObject({
+        status: 'en_route',
+        pending: true,
+      });
+      expect(r.ctl.state.queue.map((e) => [e.stopId, e.action, e.error])).toEqual([
+        ['a', 'depart', null],
+      ]);
+      // the server answered: the phone is not offline, the notice counts what waits
+      expect(r.ctl.state.offline).toBe(false);
+      expect(r.snacks).toEqual([
+        [
+          'Le serveur ne répond pas pour l’instant : votre action partira dès qu’il répondra.',
+          'warn',
+        ],
+      ]);
 
-    r.snacks.length = 0;
-    await r.ctl.load();
-    await r.ctl.load();
-    expect(r.server.posts).toEqual([{ stopId: 'a', body: { action: 'depart' } }]);
-    expect(r.snacks).toEqual([['1 action(s) envoyée(s)', 'good']]);
-    expect(r.ctl.state.queue).toEqual([]);
-    expect(stopOf(r.ctl.state.missions, 'a')).toMatchObject({ status: 'en_route', pending: false });
-  });
+      r.snacks.length = 0;
+      await r.ctl.load();
+      await r.ctl.load();
+      expect(r.server.posts).toEqual([{ stopId: 'a', body: { action: 'depart' } }]);
+      expect(r.snacks).toEqual([['1 action(s) envoyée(s)', 'good']]);
+      expect(r.ctl.state.queue).toEqual([]);
+      expect(stopOf(r.ctl.state.missions, 'a')).toMatchObject({
+        status: 'en_route',
+        pending: false,
+      });
+    },
+  );
 
   it('still queues an action made offline after the screen went away, but draws and says nothing', async () => {
     r.server.online = false;
@@ -402,6 +454,29 @@ describe('DriverController.dismiss', () => {
     const [first] = r.ctl.state.queue;
     await r.ctl.dismiss(first!);
     expect(r.ctl.state.queue.map((e) => [e.stopId, e.error])).toEqual([['a', 'Arrêt clôturé']]);
+  });
+});
+
+describe('DriverController.resend', () => {
+  it('after a "cod-required" refusal at replay, asks the amount filled with what the stop is due', async () => {
+    const r = await rig();
+    await r.ctl.load();
+    r.server.online = false;
+    await r.ctl.act({ id: 'b' }, 'finish');
+    r.server.online = true;
+    // the amount became due meanwhile (the copy the action was made on had none)
+    r.server.list[0]!.stops[1] = { ...r.server.list[0]!.stops[1]!, cod_amount: 99.5 } as never;
+    r.server.refusals.set('b', [new ApiException(409, 'cod-required', 'Montant requis')]);
+    await r.ctl.load();
+    const [entry] = r.ctl.state.queue;
+    expect(entry?.errorCode).toBe('cod-required');
+    r.amounts.push(99.5);
+    await r.ctl.resend(entry!);
+    expect(r.dues).toEqual([99.5]);
+    expect(r.server.posts).toEqual([
+      { stopId: 'b', body: { action: 'finish', cod_collected: 99.5 } },
+    ]);
+    expect(r.ctl.state.queue).toEqual([]);
   });
 });
 
@@ -617,6 +692,7 @@ describe('markPending', () => {
       address: null,
       contact_phone: null,
       instructions: null,
+      cod_amount: null,
       pending: false,
     });
     const other: Mission = { title: 'B', stops: [stop('y', 'planned')] };

@@ -48,13 +48,19 @@ export interface DriverDeps {
   /** The translations at start; `setTexts` follows language changes. */
   texts: Pick<T, 'get'>;
   snackbar(text: string, tone: Tone): void;
-  /** The cash-on-delivery sheet: the amount, or null when the driver closed it. */
-  askAmount(t: Pick<T, 'get'>): Promise<number | null>;
+  /** The cash-on-delivery sheet, filled with `due`: the amount, or null when the driver closed it. */
+  askAmount(t: Pick<T, 'get'>, due: number | null): Promise<number | null>;
   /** The failure-reason sheet: the reason, or null when the driver closed it. */
   askReason(t: Pick<T, 'get'>): Promise<string | null>;
   logger?: Logger;
   /** Tries the waiting actions again on its own; the controller starts and feeds it. */
   schedule?: Pick<ReplaySchedule, 'start' | 'stop' | 'settled'>;
+}
+
+/** What an action needs of its stop: the id, and the cash due when there is some. */
+export interface StopRef {
+  id: string;
+  cod_amount?: number | null;
 }
 
 export interface ActExtra {
@@ -63,12 +69,18 @@ export interface ActExtra {
 }
 
 /** The stops with `stopId` now show `status`, marked pending; other stops keep their objects. */
-export function markPending(missions: readonly Mission[], stopId: string, status: string | null): Mission[] {
+export function markPending(
+  missions: readonly Mission[],
+  stopId: string,
+  status: string | null,
+): Mission[] {
   return missions.map((m) =>
     m.stops.some((s) => s.id === stopId)
       ? {
           ...m,
-          stops: m.stops.map((s) => (s.id === stopId ? { ...s, status: status ?? s.status, pending: true } : s)),
+          stops: m.stops.map((s) =>
+            s.id === stopId ? { ...s, status: status ?? s.status, pending: true } : s,
+          ),
         }
       : m,
   );
@@ -182,7 +194,10 @@ export class DriverController {
         raw = await getMissionsRaw(api);
       } catch (e) {
         if (failureKind(e) === 'offline') {
-          this.set({ missions: await store.withPending((await store.missions()) ?? []), offline: true });
+          this.set({
+            missions: await store.withPending((await store.missions()) ?? []),
+            offline: true,
+          });
           return;
         }
         await this.serverFailed(e);
@@ -217,7 +232,8 @@ export class DriverController {
   private async serverFailed(e: unknown): Promise<void> {
     this.say(errorText(e, this.texts), 'bad');
     const cached = this.current.missions.length === 0 ? await this.deps.store.missions() : null;
-    if (cached !== null) this.set({ missions: await this.deps.store.withPending(cached), stale: true });
+    if (cached !== null)
+      this.set({ missions: await this.deps.store.withPending(cached), stale: true });
     else if (this.current.missions.length > 0) this.set({ stale: true });
   }
 
@@ -256,10 +272,20 @@ export class DriverController {
   /**
    * Sends one action for a stop; without network it is queued and shown
    * pending. While it is on its way the stop takes no other action, so a
-   * double tap sends one.
+   * double tap sends one. Finishing a cash-on-delivery stop asks the amount
+   * first, online or not, so that the queued action carries it and is not
+   * refused at replay.
    */
-  async act(stop: { id: string }, action: StopAction, extra: ActExtra = {}): Promise<void> {
+  async act(stop: StopRef, action: StopAction, extra: ActExtra = {}): Promise<void> {
     if (this.current.busy.has(stop.id)) return;
+    const due = this.dueAmount(stop);
+    if (action === 'finish' && due !== null && (extra.cod === null || extra.cod === undefined)) {
+      if (this.asking) return;
+      const cod = await this.ask(() => this.deps.askAmount(this.texts, due));
+      if (cod === null || cod === undefined || !this.alive || this.current.busy.has(stop.id))
+        return;
+      extra = { ...extra, cod };
+    }
     this.setBusy(stop.id, action);
     try {
       await this.send(stop, action, extra);
@@ -268,7 +294,15 @@ export class DriverController {
     }
   }
 
-  private async send(stop: { id: string }, action: StopAction, extra: ActExtra): Promise<void> {
+  /** The cash due at a stop: the one given, else the one of the stop shown with that id. */
+  private dueAmount(stop: StopRef): number | null {
+    if (stop.cod_amount !== undefined) return stop.cod_amount;
+    for (const m of this.current.missions)
+      for (const s of m.stops) if (s.id === stop.id) return s.cod_amount;
+    return null;
+  }
+
+  private async send(stop: StopRef, action: StopAction, extra: ActExtra): Promise<void> {
     const { api, store } = this.deps;
     const pending = store.newAction(stop.id, action, extra);
     const outcome = await store.send(api, pending, this.current.queue);
@@ -299,7 +333,7 @@ export class DriverController {
     const e = outcome.error;
     if (e instanceof ApiException && e.code === 'cod-required') {
       if (!this.alive) return;
-      const cod = await this.ask(() => this.deps.askAmount(this.texts));
+      const cod = await this.ask(() => this.deps.askAmount(this.texts, this.dueAmount(stop)));
       if (cod === null || cod === undefined || !this.alive) return;
       await this.send(stop, action, { report: extra.report ?? null, cod });
       return;
@@ -343,7 +377,9 @@ export class DriverController {
   async resend(entry: PendingAction): Promise<void> {
     let cod: number | undefined;
     if (entry.errorCode === 'cod-required') {
-      const amount = await this.ask(() => this.deps.askAmount(this.texts));
+      const amount = await this.ask(() =>
+        this.deps.askAmount(this.texts, this.dueAmount({ id: entry.stopId })),
+      );
       if (amount === null || amount === undefined || !this.alive) return;
       cod = amount;
     }

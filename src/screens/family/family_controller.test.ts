@@ -2,10 +2,18 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException, OfflineException } from '#/api/errors';
 import { T } from '#/i18n';
 import { FakeClock } from '#/platform/clock/fake';
+import { FakeConnectivity } from '#/platform/connectivity/fake';
 import { FakeLogger } from '#/platform/logger/fake';
 import { FakeSecureStore } from '#/platform/secure_store/fake';
 import type { Tone } from '#/ui/tone';
-import { FamilyController, phoneDay } from './family_controller';
+import type { ConfirmOptions } from '#/ui/confirmSheet';
+import {
+  absenceMessage,
+  FamilyController,
+  joinNames,
+  PORTAL_REFRESH_MS,
+  schoolDay,
+} from './family_controller';
 
 const A = 'portal-aaaaaaaaaaaaaaaa';
 const B = 'portal-bbbbbbbbbbbbbbbb';
@@ -21,6 +29,7 @@ function setup(
     stored?: unknown;
     call?: (method: string, path: string, body?: unknown) => unknown;
     confirm?: boolean;
+    offset?: number;
   } = {},
 ) {
   const secure = new FakeSecureStore(
@@ -36,59 +45,131 @@ function setup(
   );
   const toasts: [string, Tone][] = [];
   const logger = new FakeLogger();
-  const clock = new FakeClock(new Date(2024, 4, 7, 23, 30).getTime());
+  const clock = new FakeClock(Date.parse('2024-05-07T23:30:00Z'));
+  const connectivity = new FakeConnectivity();
+  const asked: ConfirmOptions[] = [];
   const ctl = new FamilyController({
     api: { call },
     secure,
     clock,
     logger,
     t: T.of('fr'),
-    confirm: async () => opts.confirm ?? true,
+    confirm: async (o) => {
+      asked.push(o);
+      return opts.confirm ?? true;
+    },
     toast: (text, tone) => toasts.push([text, tone]),
+    offset: () => opts.offset ?? 0,
+    connectivity,
   });
   const companies = () =>
     ctl.state.value.tokens.flatMap((t) => {
       const p = ctl.state.value.portals.get(t);
       return p ? [String(p.company)] : [];
     });
-  return { ctl, secure, call, toasts, logger, companies };
+  return { ctl, secure, call, toasts, logger, companies, clock, connectivity, asked };
 }
 
 describe('FamilyController', () => {
-  it('loads the stored portals one after the other, skipping a failing one', async () => {
-    const order: string[] = [];
-    let inFlight = 0;
+  it('loads the stored portals side by side, each shown as it answers, a failure its own', async () => {
+    const answers = new Map<string, () => void>();
     const s = setup({
       stored: [A, B, C],
-      call: async (_m, path) => {
-        inFlight++;
-        expect(inFlight).toBe(1);
-        order.push(path);
-        await Promise.resolve();
-        inFlight--;
-        if (path.endsWith(B)) throw new OfflineException();
-        return portal(path.slice(-1));
-      },
+      call: (_m, path) =>
+        new Promise((resolve, reject) =>
+          answers.set(path.slice(-1), () =>
+            path.endsWith(B) ? reject(new OfflineException()) : resolve(portal(path.slice(-1))),
+          ),
+        ),
     });
-    await s.ctl.start();
-    expect(order).toEqual([`/v1/portal/${A}`, `/v1/portal/${B}`, `/v1/portal/${C}`]);
+    const started = s.ctl.start();
+    // all three are out at once: a hanging link holds up no other
+    await vi.waitFor(() => expect([...answers.keys()]).toEqual(['a', 'b', 'c']));
+    expect(s.ctl.state.value.loading).toBe(true);
+    answers.get('c')!();
+    await vi.waitFor(() => expect(s.companies()).toEqual(['c']));
+    answers.get('b')!();
+    answers.get('a')!();
+    await started;
     expect(s.companies()).toEqual(['a', 'c']);
+    expect(s.ctl.state.value.links.get(B)?.failure?.kind).toBe('unreached');
+    expect(s.ctl.state.value.loading).toBe(false);
     expect(s.toasts).toEqual([]);
   });
 
-  it('keeps a portal’s last record when a later load fails', async () => {
-    let fail = false;
+  it.each([
+    ['offline', new OfflineException(), 'unreached', ['first']],
+    ['a server in trouble', new ApiException(503, 'error', 'Erreur 503'), 'unreached', ['first']],
+    ['expired (410)', new ApiException(410, 'gone', 'Lien expiré'), 'expired', []],
+    ['unknown (404)', new ApiException(404, 'not-found', 'Lien inconnu'), 'unknown', []],
+  ])(
+    'a later load that fails (%s): the link says why; only a dead one drops its portal',
+    async (_, error, kind, shown) => {
+      let fail = false;
+      const s = setup({
+        stored: [A],
+        call: () => {
+          if (fail) throw error;
+          return portal('first');
+        },
+      });
+      await s.ctl.start();
+      const at = s.ctl.state.value.links.get(A)?.at;
+      fail = true;
+      s.clock.advance(60_000);
+      await s.ctl.refresh();
+      expect(s.companies()).toEqual(shown);
+      expect(s.ctl.state.value.links.get(A)?.failure?.kind).toBe(kind);
+      // the time of the last good answer stays, for "mis à jour à"
+      expect(s.ctl.state.value.links.get(A)?.at).toBe(at);
+    },
+  );
+
+  it('loads again on the timer and at a network return while shown; hidden, neither', async () => {
+    const s = setup({ stored: [A] });
+    await s.ctl.start();
+    const gets = () => s.call.mock.calls.filter(([m]) => m === 'GET').length;
+    expect(gets()).toBe(1);
+    s.clock.advance(PORTAL_REFRESH_MS);
+    await vi.waitFor(() => expect(gets()).toBe(2));
+    s.connectivity.wake('online');
+    await vi.waitFor(() => expect(gets()).toBe(3));
+    await s.ctl.setShown(false);
+    s.clock.advance(PORTAL_REFRESH_MS * 3);
+    s.connectivity.wake('foreground');
+    await Promise.resolve();
+    expect(gets()).toBe(3);
+    // back on screen: at once
+    await s.ctl.setShown(true);
+    expect(gets()).toBe(4);
+    s.ctl.stop();
+    expect(s.connectivity.listening).toBe(0);
+  });
+
+  it('removes a link: the list is written without it and its card goes', async () => {
     const s = setup({
-      stored: [A],
-      call: () => {
-        if (fail) throw new ApiException(404, 'not-found', 'Lien inconnu');
-        return portal('first');
+      stored: [A, B],
+      call: (_m, path) => {
+        if (path.endsWith(A)) throw new ApiException(410, 'gone', 'x');
+        return portal('b');
       },
     });
     await s.ctl.start();
-    fail = true;
-    await s.ctl.refresh();
-    expect(s.companies()).toEqual(['first']);
+    expect(s.ctl.state.value.links.get(A)?.failure?.kind).toBe('expired');
+    expect(await s.ctl.remove(A)).toBe(true);
+    expect(JSON.parse(s.secure.values.get('portal_tokens') ?? '')).toEqual([B]);
+    expect(s.ctl.state.value.tokens).toEqual([B]);
+    expect(s.ctl.state.value.links.has(A)).toBe(false);
+    expect(s.companies()).toEqual(['b']);
+  });
+
+  it('a removal the store refuses keeps the link and says so', async () => {
+    const s = setup({ stored: [A] });
+    await s.ctl.start();
+    s.secure.failure = new Error('full');
+    expect(await s.ctl.remove(A)).toBe(false);
+    expect(s.ctl.state.value.tokens).toEqual([A]);
+    expect(s.toasts).toEqual([['Erreur', 'bad']]);
   });
 
   it.each([
@@ -153,20 +234,43 @@ describe('FamilyController', () => {
     expect(s.toasts).toEqual([['Erreur', 'bad']]);
   });
 
-  it('reports the absence for the phone’s day, both ways, after confirmation', async () => {
-    const s = setup({ stored: [A] });
-    await s.ctl.start();
-    s.call.mockClear();
-    await s.ctl.absence(A);
-    expect(s.call.mock.calls).toEqual([
-      [
+  it.each([
+    [0, '2024-05-07'],
+    // 00:30 at the school one hour east of UTC, whatever the phone's own zone says
+    [60, '2024-05-08'],
+  ])(
+    'reports the absence for the school’s day (offset %i), both ways, after confirmation',
+    async (offset, day) => {
+      const s = setup({
+        stored: [A],
+        offset,
+        call: (m) =>
+          m === 'POST'
+            ? undefined
+            : {
+                company: 'École',
+                passengers: [
+                  { first_name: 'Yasmine', class_name: null, trips: [] },
+                  { first_name: 'Adam', class_name: null, trips: [] },
+                ],
+              },
+      });
+      await s.ctl.start();
+      s.call.mockClear();
+      await s.ctl.absence(A);
+      expect(s.asked.map((o) => o.message)).toEqual([
+        'Yasmine et Adam ne prendront pas le car aujourd’hui (aller et retour). L’école en sera prévenue.',
+      ]);
+      expect(s.call.mock.calls[0]).toEqual([
         'POST',
         `/v1/portal/${A}/absences`,
-        { from_date: '2024-05-07', to_date: '2024-05-07', direction: 'both' },
-      ],
-    ]);
-    expect(s.toasts).toEqual([['Absence enregistrée.', 'good']]);
-  });
+        { from_date: day, to_date: day, direction: 'both' },
+      ]);
+      expect(s.toasts).toEqual([['Absence enregistrée.', 'good']]);
+      // then the portal is read again, to show who is absent
+      await vi.waitFor(() => expect(s.call.mock.calls.map(([m]) => m)).toEqual(['POST', 'GET']));
+    },
+  );
 
   it('sends nothing when the absence is not confirmed', async () => {
     const s = setup({ stored: [A], confirm: false });
@@ -178,11 +282,7 @@ describe('FamilyController', () => {
   });
 
   it.each([
-    [
-      'offline',
-      new OfflineException(),
-      'Hors connexion',
-    ],
+    ['offline', new OfflineException(), 'Hors connexion'],
     ['a refusal quoting the link', new ApiException(400, 'x', `Lien ${A} expiré`), 'Lien … expiré'],
     ['anything else', new TypeError('boom'), 'Erreur'],
   ])(
@@ -219,7 +319,9 @@ describe('FamilyController', () => {
     expect(s.ctl.state.value.sending.has(A)).toBe(true);
     await s.ctl.absence(A);
     expect(s.call).toHaveBeenCalledTimes(1);
-    (answer as unknown as { reject(e: unknown): void }).reject(new ApiException(503, 'error', 'Erreur 503'));
+    (answer as unknown as { reject(e: unknown): void }).reject(
+      new ApiException(503, 'error', 'Erreur 503'),
+    );
     await first;
     expect(s.ctl.state.value.sending.has(A)).toBe(false);
     expect(s.toasts).toEqual([[T.of('fr').get('failure_later'), 'bad']]);
@@ -228,7 +330,7 @@ describe('FamilyController', () => {
     await vi.waitFor(() => expect(answer).not.toBeNull());
     (answer as unknown as { resolve(): void }).resolve();
     await again;
-    expect(s.call).toHaveBeenCalledTimes(2);
+    expect(s.call.mock.calls.filter(([m]) => m === 'POST')).toHaveLength(2);
   });
 
   it('shows nothing once stopped', async () => {
@@ -281,11 +383,46 @@ describe('FamilyController, stopped and started again', () => {
   });
 });
 
-describe('phoneDay', () => {
+describe('schoolDay', () => {
   it.each([
-    [new Date(2024, 0, 5, 0, 0).getTime(), '2024-01-05'],
-    [new Date(2024, 11, 31, 23, 59).getTime(), '2024-12-31'],
-  ])('%i is %s', (ms, day) => {
-    expect(phoneDay(ms)).toBe(day);
+    ['2024-01-05T00:00:00Z', 0, '2024-01-05'],
+    ['2024-12-31T23:30:00Z', 60, '2025-01-01'],
+    ['2024-03-01T02:00:00Z', -300, '2024-02-29'],
+  ])('%s at offset %i is %s', (at, offset, day) => {
+    expect(schoolDay(Date.parse(at), offset)).toBe(day);
+  });
+});
+
+describe('who an absence covers', () => {
+  const fr = T.of('fr');
+  const ar = T.of('ar');
+  it.each([
+    [fr, [], ''],
+    [fr, ['Nadia'], 'Nadia'],
+    [fr, ['Yasmine', 'Adam'], 'Yasmine et Adam'],
+    [fr, ['Yasmine', 'Adam', 'Nour'], 'Yasmine, Adam et Nour'],
+    [ar, ['Yasmine', 'Adam', 'Nour'], 'Yasmine، Adam و Nour'],
+  ])('%#: %j', (t, names, text) => {
+    expect(joinNames(names, t)).toBe(text);
+  });
+
+  it.each([
+    [
+      ['Nadia'],
+      'Nadia ne prendra pas le car aujourd’hui (aller et retour). L’école en sera prévenue.',
+    ],
+    // a portal without a readable name falls back to the plain text
+    [[''], T.of('fr').get('absence_confirm')],
+  ])('the confirmation for %j', (names, text) => {
+    const portal = {
+      company: null,
+      passengers: names.map((first_name) => ({
+        first_name,
+        class_name: null,
+        absent_today: false,
+        trips: [],
+      })),
+    };
+    expect(absenceMessage(portal, fr)).toBe(text);
   });
 });

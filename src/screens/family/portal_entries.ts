@@ -1,6 +1,7 @@
 import type { Portal, PortalPassenger, PortalTrip } from '#/api/records';
 import { textOf } from '#/api/records';
 import type { T } from '#/i18n';
+import { readEta, type Eta } from '#/domain/time/eta';
 import { formatTs } from '#/domain/time/shown_time';
 
 export interface PassengerEntry {
@@ -44,18 +45,36 @@ export function tripTitle(trip: Pick<PortalTrip, 'stop' | 'planned_time'>): stri
   return `${textOf(trip.stop)} · ${trip.planned_time === null ? '' : trip.planned_time.slice(0, 5)}`;
 }
 
-/** The bus estimate and the boarding and alighting times that are known, joined by " · "; null when none is. */
+/** The bus estimate worth showing: none for a passenger who will not ride, or for a value that makes no sense. */
+export function tripEta(
+  trip: Pick<PortalTrip, 'eta_minutes'>,
+  absent: boolean,
+  readAtMs: number,
+  offsetMinutes: number,
+): Eta | null {
+  return absent ? null : readEta(trip.eta_minutes, readAtMs, offsetMinutes);
+}
+
+/**
+ * The bus estimate ("… 12 min · vers 07:52", or "imminent") and the boarding and alighting
+ * times that are known, joined by " · "; null when none is.
+ */
 export function tripTimes(
-  trip: Pick<PortalTrip, 'eta_minutes' | 'boarded_at' | 'alighted_at'>,
+  trip: Pick<PortalTrip, 'boarded_at' | 'alighted_at'>,
+  eta: Eta | null,
   t: Pick<T, 'get'>,
   offsetMinutes: number,
 ): string | null {
   const parts: string[] = [];
-  if (trip.eta_minutes !== null)
-    parts.push(`${t.get('bus_on_way')} ${String(trip.eta_minutes)} ${t.get('min')}`);
-  if (trip.boarded_at !== null)
-    parts.push(`${t.get('boarded')} ${formatTs(trip.boarded_at, offsetMinutes)}`);
-  if (trip.alighted_at !== null)
-    parts.push(`${t.get('alighted')} ${formatTs(trip.alighted_at, offsetMinutes)}`);
+  if (eta !== null)
+    parts.push(
+      eta.imminent
+        ? t.get('school_eta_imminent')
+        : `${t.get('bus_on_way')} ${String(eta.minutes)} ${t.get('min')} · ${t.get('school_eta_at').replace('{time}', eta.clock)}`,
+    );
+  const boarded = formatTs(trip.boarded_at, offsetMinutes);
+  if (boarded !== '') parts.push(`${t.get('boarded')} ${boarded}`);
+  const alighted = formatTs(trip.alighted_at, offsetMinutes);
+  if (alighted !== '') parts.push(`${t.get('alighted')} ${alighted}`);
   return parts.length === 0 ? null : parts.join(' · ');
 }

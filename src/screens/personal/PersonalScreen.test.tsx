@@ -89,9 +89,11 @@ describe('PersonalScreen', () => {
     show(overviewOf({ alerts }));
     const notice = await screen.findByText('8 à traiter');
     const lines = within(screen.getByTestId('alerts-to-handle')).getAllByRole('listitem');
+    // each part isolated, each dot glued to the part before it
     expect(lines.map((l) => l.querySelector('.personal-alert-line')?.textContent)).toEqual(
-      [1, 2, 3, 4, 5].map((i) => `Sortie de zone · Item ${i} · 07/05 07:00`),
+      [1, 2, 3, 4, 5].map((i) => `Sortie de zone\u00a0· Item ${i}\u00a0· 07/05 07:00`),
     );
+    expect(lines[0]?.querySelectorAll('bdi')).toHaveLength(3);
     const order = [
       screen.getByRole('button', { name: /^SOS — appel à l’aide/ }),
       notice,

@@ -23,6 +23,7 @@ import { ListIcon, MapIcon } from '#/ui/icons';
 import { errorText } from '#/ui/error_text';
 import { StaleNotice } from '#/ui/StaleNotice';
 import { useLang, useT } from '#/ui/lang';
+import { JoinedParts } from '#/ui/JoinedParts';
 import { Notice } from '#/ui/Notice';
 import { Pill } from '#/ui/Pill';
 import { Pressable } from '#/ui/Pressable';
@@ -33,7 +34,7 @@ import { SkeletonList } from '#/ui/SkeletonList';
 import { VirtualList } from '#/ui/VirtualList';
 import { toast } from '#/ui/toast_store';
 import { useAction } from '#/ui/useAction';
-import { alertLine, alertsToHandle, SHOWN_ALERTS } from './alerts_to_handle';
+import { alertLine, alertParts, alertsToHandle, SHOWN_ALERTS } from './alerts_to_handle';
 import {
   ExitIcon,
   FenceIcon,
@@ -358,6 +359,8 @@ function AlertToHandle(props: {
   const ack = useAction();
   const { alert, api, onHandled } = props;
   const line = alertLine(alert, props.labels, props.lang, props.offset);
+  // each part isolated, each dot glued to the part before it: a line never starts with "·"
+  const parts = <JoinedParts parts={alertParts(alert, props.labels, props.lang, props.offset)} />;
   const id = alert.id;
   const run = async () => {
     if (id === null) return;
@@ -373,12 +376,10 @@ function AlertToHandle(props: {
           aria-label={`${line}. ${t.get('history')}`}
           onClick={props.onOpen}
         >
-          <bdi>{line}</bdi>
+          {parts}
         </button>
       ) : (
-        <span className="personal-alert-line">
-          <bdi>{line}</bdi>
-        </span>
+        <span className="personal-alert-line">{parts}</span>
       )}
       {id !== null && (
         <AppButton

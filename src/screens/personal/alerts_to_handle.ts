@@ -15,16 +15,24 @@ export function alertsToHandle(alerts: readonly AlertEvent[]): AlertEvent[] {
   return alerts.filter((a) => a.acked_at === null);
 }
 
-/** One notice line: the label, then the item's name and the time when known, joined by " · ". */
+/** One notice line's parts: the label, then the item's name and the time when known. */
+export function alertParts(
+  alert: Pick<AlertEvent, 'type' | 'asset_name' | 'ts'>,
+  labels: AlertLabels,
+  lang: string,
+  offsetMinutes: number,
+): string[] {
+  return [alertLabel(labels, alert.type, lang), alert.asset_name, formatTs(alert.ts, offsetMinutes)].filter(
+    (s): s is string => typeof s === 'string' && s !== '',
+  );
+}
+
+/** One notice line: its parts joined by " · ". */
 export function alertLine(
   alert: Pick<AlertEvent, 'type' | 'asset_name' | 'ts'>,
   labels: AlertLabels,
   lang: string,
   offsetMinutes: number,
 ): string {
-  const tail = [alert.asset_name, formatTs(alert.ts, offsetMinutes)]
-    .filter((s): s is string => typeof s === 'string' && s !== '')
-    .join(' · ');
-  const label = alertLabel(labels, alert.type, lang);
-  return tail === '' ? label : `${label} · ${tail}`;
+  return alertParts(alert, labels, lang, offsetMinutes).join(' · ');
 }

@@ -118,7 +118,7 @@ export function TrackScreen(props: TrackScreenProps) {
             <ArrowBackIcon size={24} className="track-flip" />
           </button>
         )}
-        <h1 className="track-title one-line">
+        <h1 className="track-title one-line" dir="auto">
           <bdi>{title}</bdi>
         </h1>
         {here && (
