@@ -1,6 +1,6 @@
 import type { Account } from '#/api/records';
 import { readAccount } from '#/api/records';
-import { ownerOf } from '#/offline/offline_store';
+import { ownerOf } from '#/offline/owner';
 import type { SecureStore } from '#/platform/secure_store/port';
 
 /** What the shell last learnt of an account from the server, to start on it without network. */

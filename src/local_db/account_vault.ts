@@ -5,7 +5,7 @@
  * save count. Created race-free: under a lock, written only if absent, read back, and what
  * was read is used, so two tabs starting together end up with the same keys.
  */
-import { ownerOf } from '#/offline/offline_store';
+import { ownerOf } from '#/offline/owner';
 import { base64ToBytes, bytesToBase64 } from '#/platform/files/base64';
 import type { Locks } from '#/platform/locks/port';
 import type { SecureStore } from '#/platform/secure_store/port';

@@ -12,7 +12,7 @@
  * timing as they are.
  */
 import type { AccountKeys, AccountVault } from '#/local_db/account_vault';
-import { ownerOf } from '#/offline/offline_store';
+import { ownerOf } from '#/offline/owner';
 import { base64ToBytes, bytesToBase64 } from '#/platform/files/base64';
 import type { Logger } from '#/platform/logger/port';
 import { boolText, textBool } from '#/platform/preferences/codec';

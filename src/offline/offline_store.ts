@@ -10,6 +10,7 @@ import type { Logger } from '#/platform/logger/port';
 import type { Preferences } from '#/platform/preferences/port';
 import { actionToStatus, PendingAction } from '#/offline/pending_action';
 import { Serial } from '#/offline/serial';
+import { ownerOf } from './owner';
 
 const missionsKey = 'missions_cache';
 const queueKey = 'pending_actions';
@@ -41,10 +42,7 @@ function keysOf(owner: string): Keys {
   };
 }
 
-/** An account's identity for its offline data: its e-mail, as the server compares it. */
-export function ownerOf(email: string): string {
-  return email.trim().toLowerCase();
-}
+export { ownerOf };
 
 interface ReadQueue {
   entries: PendingAction[];
