@@ -48,6 +48,11 @@ describe('missions progress', () => {
       want: { done: 2, total: 2, next: null },
     },
     {
+      name: 'a cancelled stop is no longer part of the day: all done',
+      missions: [mission(stop('done', 'a'), stop('cancelled', 'b'), stop('done', 'c'))],
+      want: { done: 2, total: 2, next: null },
+    },
+    {
       name: 'an unknown status is neither done nor next',
       missions: [mission(stop('weird', 'a'), stop('in_progress', 'b'))],
       want: { done: 0, total: 2, next: 'b' },
