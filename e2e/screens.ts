@@ -100,7 +100,8 @@ function sosFaults(serverUrl: string, fault: string | null): Promise<void> {
 /** Loved ones, then an SOS confirmed. */
 async function raiseSos(page: Page): Promise<void> {
   await openLoved(page);
-  await page.getByRole('button', { name: /SOS — / }).click();
+  // the panel's button comes first; an SOS alert in the notice below may start alike
+  await page.getByRole('button', { name: /^SOS — / }).first().click();
   await page
     .locator('dialog[open]')
     .getByRole('button', { name: /^(Envoyer l’alerte|إرسال التنبيه)$/ })
@@ -234,7 +235,7 @@ export const screens: ScreenShot[] = [
     account: 'household',
     go: async (page) => {
       await openLoved(page);
-      await page.getByRole('button', { name: /SOS — / }).click();
+      await page.getByRole('button', { name: /^SOS — / }).first().click();
       await page.locator('dialog[open]').waitFor();
     },
   },

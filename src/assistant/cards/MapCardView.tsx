@@ -94,7 +94,7 @@ export function MapCardView(props: { card: MapCard; tileUrl: string | null; onOp
     >
       <div className="acard-map-canvas" ref={box} aria-hidden="true" />
       <div className="acard-map-top">
-        <span className="acard-map-name soft-shadow one-line" dir="auto">{name}</span>
+        <span className="acard-map-name soft-shadow" dir="auto">{name}</span>
         <span className="acard-map-fresh soft-shadow">
           <FreshnessPill ts={card.at} />
         </span>

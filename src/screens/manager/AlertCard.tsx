@@ -1,5 +1,5 @@
 import { animate, motion, useMotionValue, type PanInfo } from 'motion/react';
-import { Fragment, useRef } from 'react';
+import { Fragment, useId, useRef } from 'react';
 import type { AlertEvent } from '#/api/records';
 import { useTenantOffset } from '#/lib/app_shared';
 import { useAnimations } from '#/ui/animations';
@@ -73,6 +73,8 @@ export function AlertCard({
   const tone = alertTone(event);
   const label = labelOf(event.type, lang);
   const detail = detailParts(event, offset);
+  // the button is named by what it shows; where it leads is its description
+  const hintId = `alert-open-${useId()}`;
   const text = (
     <>
       <span className="alert-title">{label}</span>
@@ -118,11 +120,14 @@ export function AlertCard({
               <button
                 type="button"
                 className="alert-text alert-open"
-                aria-label={`${label}, ${detail.map((p) => p.text).join(', ')}. ${t.get('history')}`}
+                aria-describedby={hintId}
                 disabled={busy}
                 onClick={onOpen}
               >
                 {text}
+                <span id={hintId} hidden>
+                  {t.get('history')}
+                </span>
               </button>
             ) : (
               <div className="alert-text">{text}</div>

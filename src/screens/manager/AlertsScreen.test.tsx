@@ -147,7 +147,7 @@ describe('AlertsScreen', () => {
         <AlertsScreen api={api} />
       </TrackOpenerProvider>,
     );
-    const open = await screen.findByRole('button', { name: /^Excès de vitesse, Camion 1, .*Historique$/ });
+    const open = await screen.findByRole('button', { name: /^Excès de vitesse\s*Camion 1/, description: 'Historique' });
     fireEvent.click(open);
     expect(opened).toEqual([
       { deviceId: 'dev-1', name: 'Camion 1', history: true, at: Date.parse('2024-03-05T23:30:00Z') },

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { Api } from '#/api/api';
 import {
   itemName,
@@ -361,6 +361,8 @@ function AlertToHandle(props: {
   const line = alertLine(alert, props.labels, props.lang, props.offset);
   // each part isolated, each dot glued to the part before it: a line never starts with "·"
   const parts = <JoinedParts parts={alertParts(alert, props.labels, props.lang, props.offset)} />;
+  // the button is named by what it shows; where it leads is its description
+  const hintId = `alert-open-${useId()}`;
   const id = alert.id;
   const run = async () => {
     if (id === null) return;
@@ -373,10 +375,13 @@ function AlertToHandle(props: {
         <button
           type="button"
           className="personal-alert-line personal-alert-open"
-          aria-label={`${line}. ${t.get('history')}`}
+          aria-describedby={hintId}
           onClick={props.onOpen}
         >
           {parts}
+          <span id={hintId} hidden>
+            {t.get('history')}
+          </span>
         </button>
       ) : (
         <span className="personal-alert-line">{parts}</span>
