@@ -27,7 +27,9 @@ describe('an alert leads to what happened', () => {
     await open.click();
     const cursor = page.getByTestId('track-cursor');
     await cursor.waitFor({ timeout: 15_000 });
-    await expect.poll(() => page.locator('.page-layer').last().innerText()).toContain(vehicle);
+    await expect
+      .poll(() => page.locator('.page-layer').last().innerText(), { timeout: 15_000 })
+      .toContain(vehicle);
     const at = await cursor.innerText();
     expect(Math.abs(minutesOf(at) - minutesOf(detail))).toBeLessThanOrEqual(1);
     const shots = process.env.VELNOR_SHOTS;

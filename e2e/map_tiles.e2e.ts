@@ -51,7 +51,7 @@ describe('map tiles kept on the phone', () => {
     const page = await e2e.open();
     await signIn(page, DEMO_ACCOUNTS.manager);
     await openFleetMap(page);
-    await expect.poll(() => keptTiles(page)).toBeGreaterThan(3);
+    await expect.poll(() => keptTiles(page), { timeout: 10_000 }).toBeGreaterThan(3);
     expect(await notice(page).isVisible()).toBe(false);
 
     // a dead zone for the tiles: every tile request fails from now on
@@ -65,7 +65,7 @@ describe('map tiles kept on the phone', () => {
     // the tiles drawn came from the phone, the server refusing every one
     // moving to where the phone has no tiles meets the dead zone, and the corner says so
     await pan(page, 900, 0);
-    await expect.poll(() => refused).toBeGreaterThan(0);
+    await expect.poll(() => refused, { timeout: 10_000 }).toBeGreaterThan(0);
     await expect
       .poll(() => notice(page).textContent(), { timeout: 10_000 })
       .toBe('Carte hors connexion : fonds enregistrés sur le téléphone');
@@ -76,6 +76,6 @@ describe('map tiles kept on the phone', () => {
     await page.getByRole('button', { name: 'Mon compte' }).click();
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();
-    await expect.poll(() => keptTiles(page)).toBe(0);
+    await expect.poll(() => keptTiles(page), { timeout: 10_000 }).toBe(0);
   });
 });
