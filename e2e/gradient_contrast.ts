@@ -69,7 +69,10 @@ export async function gradientContrasts(page: Page): Promise<string[]> {
           const top = Math.max(r.top, clip.t);
           const w = Math.min(r.right, clip.r) - l;
           const h = Math.min(r.bottom, clip.b) - top;
-          if (w >= 2 && h >= 2) boxes.push({ x: l, y: top, w, h });
+          // text under a modal, a sheet or anything else drawn over it is not seen
+          const hit = document.elementFromPoint(l + w / 2, top + h / 2);
+          const seen = hit !== null && (hit === el || el.contains(hit) || hit.contains(el));
+          if (w >= 2 && h >= 2 && seen) boxes.push({ x: l, y: top, w, h });
         }
       }
       const color = rgba(s.color);
