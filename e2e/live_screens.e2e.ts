@@ -24,14 +24,29 @@ async function signedIn(kind: 'manager' | 'household'): Promise<Page> {
 const movingTile = (page: Page) => page.locator('.today-tiles .kpi-tile').first().locator('.kpi-value');
 
 describe('live while shown', () => {
-  it('a loved one’s freshness ages on screen while the overview cannot be reloaded', async () => {
+  // the list's pill and the family map's pin both read the minute clock, not the overview's round
+  it.each([
+    {
+      view: 'list',
+      open: async () => {},
+      age: (page: Page) =>
+        page.locator('[data-testid="item-card"][data-item-id="it-yasmine"] .freshness-pill'),
+    },
+    {
+      view: 'map',
+      open: (page: Page) => page.getByRole('button', { name: 'Carte', exact: true }).click(),
+      age: (page: Page) =>
+        page.locator('.family-pin', { hasText: 'Yasmine' }).locator('.family-pin-age'),
+    },
+  ])('a loved one’s age moves on in the $view while the overview cannot be reloaded', async ({ open, age }) => {
     const page = await signedIn('household');
     await page.getByRole('tab', { name: 'Mes proches' }).click();
-    const pill = page.locator('[data-testid="item-card"][data-item-id="it-yasmine"] .freshness-pill');
-    await pill.waitFor();
+    await open(page);
+    const shown = age(page);
+    await shown.waitFor();
     const minutes = async () => {
-      const text = await pill.innerText();
-      if (text === 'En direct') return 0;
+      const text = await shown.innerText();
+      if (text === 'En direct' || text === 'à l’instant') return 0;
       const m = /^il y a (\d+) min$/.exec(text);
       return m ? Number(m[1]) : NaN;
     };

@@ -8,6 +8,7 @@ import { usePlatform } from '#/lib/services';
 import { agoText } from '#/ui/ago';
 import { freshnessOf } from '#/ui/freshness';
 import { useT } from '#/ui/lang';
+import { useMinuteNow } from '#/ui/minute_clock';
 import { familyPins, fanOut } from './family_map_logic';
 import './family_map.css';
 
@@ -59,6 +60,8 @@ export function FamilyMap(props: {
   const framed = useRef(false);
   // a map made while hidden has no size to frame the family in: frame it once it has one
   const [sized, setSized] = useState(false);
+  // ages move on between the overview's refreshes too
+  const now = useMinuteNow(clock);
   const onOpen = useRef(props.onOpen);
   useEffect(() => {
     onOpen.current = props.onOpen;
@@ -96,7 +99,6 @@ export function FamilyMap(props: {
   useEffect(() => {
     if (!parts) return;
     const { map } = parts.view;
-    const now = clock.now();
     const pins = familyPins(props.items);
     parts.layer.clearLayers();
     const drawn = pins.map((pin) => {
@@ -140,7 +142,7 @@ export function FamilyMap(props: {
     return () => {
       map.off('zoomend', spread);
     };
-  }, [parts, props.items, t, clock, sized]);
+  }, [parts, props.items, t, now, sized]);
 
   return <div ref={el} className="family-map" data-testid="family-map" />;
 }
