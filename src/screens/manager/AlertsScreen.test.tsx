@@ -5,6 +5,7 @@ import { ApiException, OfflineException, UnreadableAnswerException } from '#/api
 import { T } from '#/i18n';
 import { errorText } from '#/ui/error_text';
 import { TrackOpenerProvider } from '#/domain/fleet/open_track';
+import { snapshotSource } from '#/domain/fleet/snapshot_source';
 import { AlertsScreen } from './AlertsScreen';
 import { deferred, fakeApi, renderScreen } from './testing';
 
@@ -153,6 +154,29 @@ describe('AlertsScreen', () => {
       { deviceId: 'dev-1', name: 'Camion 1', history: true, at: Date.parse('2024-03-05T23:30:00Z') },
     ]);
     expect(screen.queryAllByRole('button', { name: /Inconnu/ }).filter((b) => b.classList.contains('alert-open'))).toEqual([]);
+  });
+
+  it('a snapshot that failed at opening is picked up when the map’s next poll brings it', async () => {
+    let snapshotUp = false;
+    const { api } = fakeApi((path) => {
+      if (path.startsWith('/v1/events?')) return { items: [event(1)] };
+      if (path === '/v1/live/snapshot') {
+        if (!snapshotUp) throw new OfflineException();
+        return [{ id: 'dev-1', asset_name: 'Camion 1' }];
+      }
+      return null;
+    });
+    const { clock } = renderScreen(
+      <TrackOpenerProvider value={() => {}}>
+        <AlertsScreen api={api} />
+      </TrackOpenerProvider>,
+    );
+    await screen.findByTestId('alert-card');
+    expect(screen.queryByRole('button', { description: 'Historique' })).toBeNull();
+    snapshotUp = true;
+    // the map polling in the tab below reads the same shared source
+    await snapshotSource(api, clock).get({ force: true });
+    expect(await screen.findByRole('button', { description: 'Historique' })).toBeTruthy();
   });
 
   it('shows the first failure with a retry, and keeps a loaded list on a later failure', async () => {

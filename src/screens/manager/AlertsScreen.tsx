@@ -1,11 +1,12 @@
 import { AnimatePresence, motion } from 'motion/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { Api } from '#/api/api';
 import type { AlertEvent, Vehicle } from '#/api/records';
 import { ackEvent, getOpenEvents } from '#/api/resources';
 import { usePlatform } from '#/lib/services';
 import { useAlive } from '#/lib/useAlive';
 import { useLiveData } from '#/lib/useLiveData';
+import { useObservable } from '#/lib/useObservable';
 import { useAnimations } from '#/ui/animations';
 import { EmptyState } from '#/ui/EmptyState';
 import { ErrorView } from '#/ui/ErrorView';
@@ -58,7 +59,7 @@ export function AlertsScreen({ api, focusId = null }: { api: Api; focusId?: numb
   }, [holdsFocus, focusId]);
 
   // an alert on one vehicle of the fleet leads to that vehicle's day at the alert's time
-  const vehicles = useFleetSnapshot(api);
+  const { vehicles, reload: reloadVehicles } = useFleetSnapshot(api);
   const openTrack = useOpenTrack();
   const card = (e: AlertEvent) => {
     const target = vehicles === null ? null : alertTrackTarget(e, vehicles);
@@ -118,26 +119,31 @@ export function AlertsScreen({ api, focusId = null }: { api: Api; focusId?: numb
     );
   }
   return (
-    <PullToRefresh onRefresh={load} className="alerts-screen">
+    <PullToRefresh
+      onRefresh={() => {
+        reloadVehicles();
+        return load();
+      }}
+      className="alerts-screen"
+    >
       <div ref={box}>{body}</div>
     </PullToRefresh>
   );
 }
 
-/** The live snapshot the map and the list share, read once for this page; null until it answers or when it fails. */
-function useFleetSnapshot(api: Api): readonly Vehicle[] | null {
+/**
+ * The live snapshot the map and the list share: asked for when the page opens and on each
+ * refresh, and followed as the map's polls bring newer answers; null until one comes.
+ */
+function useFleetSnapshot(api: Api): { vehicles: readonly Vehicle[] | null; reload: () => void } {
   const { clock } = usePlatform();
-  const alive = useAlive();
-  const [vehicles, setVehicles] = useState<readonly Vehicle[] | null>(null);
-  useEffect(() => {
-    snapshotSource(api, clock)
-      .get()
-      .then(
-        (v) => alive() && setVehicles(v),
-        () => {
-          // without the snapshot an alert simply does not lead anywhere
-        },
-      );
-  }, [api, clock, alive]);
-  return vehicles;
+  const source = useMemo(() => snapshotSource(api, clock), [api, clock]);
+  const latest = useObservable(source.latest);
+  const reload = useCallback(() => {
+    source.get().catch(() => {
+      // without the snapshot an alert simply does not lead anywhere
+    });
+  }, [source]);
+  useEffect(reload, [reload]);
+  return { vehicles: latest?.value ?? null, reload };
 }
