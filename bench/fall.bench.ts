@@ -4,21 +4,7 @@
 // those the phone's sensors cannot tell, and at most 1 everyday trace in 10 prompting.
 // Also the time to replay the whole library, as a phone would spend it per second of motion,
 // crashes as the phone's position stream feeds them, and the same cases drawn from other seeds.
-import { registerHooks } from 'node:module';
-
-registerHooks({
-  resolve(specifier, context, nextResolve) {
-    try {
-      return nextResolve(specifier, context);
-    } catch (e) {
-      const local =
-        specifier.startsWith('#/') || specifier.startsWith('./') || specifier.startsWith('../');
-      if (local && !/\.[cm]?[jt]sx?$/.test(specifier))
-        return nextResolve(`${specifier}.ts`, context);
-      throw e;
-    }
-  },
-});
+import './ts_imports.ts';
 
 const { traceLibrary, PERIODS_MS } = await import('#/phone_safety/fall_detection/trace_library');
 const { replay } = await import('#/phone_safety/fall_detection/replay');
@@ -138,8 +124,7 @@ console.log(
 // The library is one draw of each motion; the same cases drawn again from other seeds (people
 // falling a little differently, other sensor phases and noise) show whether the figures hold.
 {
-  const { CASES } = await import('#/phone_safety/fall_detection/trace_library');
-  const { read, Rng, seedOf } = await import('#/phone_safety/fall_detection/trace_generator');
+  const { CASES, traceOf } = await import('#/phone_safety/fall_detection/trace_library');
   const DRAWS = 10;
   const wrong = new Map<string, number>();
   let emergencies = 0;
@@ -148,21 +133,8 @@ console.log(
   let prompted = 0;
   for (const c of CASES) {
     for (let d = 0; d < DRAWS; d++) {
-      const motion = c.build(new Rng(seedOf(`${c.name}#${d}`)));
       for (const periodMs of PERIODS_MS) {
-        const { samples, fixes } = read(motion, new Rng(seedOf(`${c.name}#${d}/${periodMs}`)), {
-          periodMs,
-        });
-        const hit =
-          replay({
-            cls: c.cls,
-            name: c.name,
-            emergency: c.emergency,
-            answered: c.answered,
-            periodMs,
-            samples,
-            fixes,
-          }).kind !== null;
+        const hit = replay(traceOf(c, periodMs, d)).kind !== null;
         if (c.emergency) {
           emergencies++;
           if (hit) caught++;

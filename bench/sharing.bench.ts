@@ -4,36 +4,12 @@
 // preference store and kilobytes written. The figures of the earlier behaviour (every change
 // rewrote the whole buffer; one fix every 15 s at high accuracy all day) are printed beside.
 // Prints figures; never fails on a slow machine (only a crash exits non-zero).
-import { registerHooks } from 'node:module';
+import './ts_imports.ts';
 
-registerHooks({
-  resolve(specifier, context, nextResolve) {
-    try {
-      return nextResolve(specifier, context);
-    } catch (e) {
-      const local =
-        specifier.startsWith('#/') || specifier.startsWith('./') || specifier.startsWith('../');
-      if (!local || /\.[cm]?[jt]sx?$/.test(specifier)) throw e;
-      try {
-        return nextResolve(`${specifier}.ts`, context);
-      } catch {
-        return nextResolve(`${specifier}/index.ts`, context); // a folder's index
-      }
-    }
-  },
-});
-
-const { Api } = await import('#/api/api');
-const { FakeBattery } = await import('#/platform/battery/fake');
-const { FakeClock, flushMicrotasks } = await import('#/platform/clock/fake');
-const { FakeConnectivity } = await import('#/platform/connectivity/fake');
-const { FakeGeolocation } = await import('#/platform/geolocation/fake');
+const { flushMicrotasks } = await import('#/platform/clock/fake');
 const { metresBetween } = await import('#/platform/geolocation/port');
 const { FixtureHttp, offline, status } = await import('#/platform/http/fixture');
-const { FakeLogger } = await import('#/platform/logger/fake');
-const { FakePreferences } = await import('#/platform/preferences/fake');
-const { FakeSecureStore } = await import('#/platform/secure_store/fake');
-const { LocationSharing } = await import('#/phone_safety/location_sharing/location_sharing');
+const { rig } = await import('#/phone_safety/location_sharing/test_support');
 
 const ENDPOINT = '/v1/personal/me/location';
 
@@ -56,29 +32,10 @@ const BEFORE: Record<Day, Figures> = {
 };
 
 async function hour(day: Day): Promise<Figures> {
-  const clock = new FakeClock();
   const http = new FixtureHttp();
-  const prefs = new FakePreferences();
-  const geo = new FakeGeolocation();
-  const connectivity = new FakeConnectivity();
   http.on('PUT', '/v1/personal/me/sharing', status(204, ''));
   http.on('POST', ENDPOINT, day === 'moving offline' ? offline : status(204, ''));
-  const api = new Api({
-    http,
-    prefs,
-    secure: new FakeSecureStore(),
-    clock,
-    logger: new FakeLogger(),
-  });
-  const sharing = new LocationSharing({
-    api,
-    geo,
-    battery: new FakeBattery(),
-    prefs,
-    clock,
-    owner: 'bench',
-    connectivity,
-  });
+  const { clock, prefs, geo, sharing } = rig({ http, owner: 'bench' });
   await sharing.start(ENDPOINT);
   const writes0 = prefs.writes.length;
   const calls0 = http.calls.length;

@@ -403,26 +403,28 @@ export const CASES: readonly Case[] = [...falls, ...everyday];
 
 let built: Trace[] | null = null;
 
+/**
+ * One case read at one period. A `draw` takes the same case from other seeds (a person falling
+ * a little differently, other sensor phases and noise); without one, the library's own.
+ */
+export function traceOf(c: Case, periodMs: number, draw?: number): Trace {
+  const name = draw === undefined ? c.name : `${c.name}#${draw}`;
+  const motion = c.build(new Rng(seedOf(name)));
+  const { samples, fixes } = read(motion, new Rng(seedOf(`${name}/${periodMs}`)), { periodMs });
+  return {
+    cls: c.cls,
+    name: c.name,
+    emergency: c.emergency,
+    answered: c.answered,
+    periodMs,
+    samples,
+    fixes,
+  };
+}
+
 /** Every case read at every period; built once per process. */
 export function traceLibrary(): Trace[] {
-  built ??= CASES.flatMap((c) =>
-    PERIODS_MS.map((periodMs) => {
-      const r = new Rng(seedOf(c.name));
-      const motion = c.build(r);
-      const { samples, fixes } = read(motion, new Rng(seedOf(`${c.name}/${periodMs}`)), {
-        periodMs,
-      });
-      return {
-        cls: c.cls,
-        name: c.name,
-        emergency: c.emergency,
-        answered: c.answered,
-        periodMs,
-        samples,
-        fixes,
-      };
-    }),
-  );
+  built ??= CASES.flatMap((c) => PERIODS_MS.map((periodMs) => traceOf(c, periodMs)));
   return built;
 }
 
