@@ -2,11 +2,10 @@
 // opening the list segment (its data loaded), a state tile tapped, one keystroke in the search,
 // and a touch fling. The ratio shows how the cost grows with the fleet; the aim is under 2×.
 // Prints figures, references, ratios and aims; never fails on a slow machine.
-import { build } from 'vite';
-import type { CDPSession, Page } from 'playwright-core';
 import { openApp, signIn, startStack } from '../e2e/harness.ts';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
-import { flingFrames, frameLine, over16, stats, taskMs, versus } from './measure.ts';
+import { buildBenchApp, timed } from './app_page.ts';
+import { flingFrames, frameLine, over16, stats, versus } from './measure.ts';
 
 const AIM = 2;
 const RUNS = 5;
@@ -20,17 +19,6 @@ interface ListFigures {
 }
 
 const median = (xs: number[]) => stats(xs).median;
-
-/** Main-thread and wall time of a tap (or key) until the page has painted twice. */
-async function timed(page: Page, cdp: CDPSession, act: () => Promise<void>) {
-  const t0 = await taskMs(cdp);
-  const w0 = Date.now();
-  await act();
-  await page.evaluate(
-    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))),
-  );
-  return { main: (await taskMs(cdp)) - t0, wall: Date.now() - w0 };
-}
 
 async function measureFleet(vehicles: number): Promise<ListFigures> {
   const stack = await startStack({ vehicles });
@@ -114,12 +102,7 @@ async function measureFleet(vehicles: number): Promise<ListFigures> {
 }
 
 async function main(): Promise<void> {
-  process.env.VITE_NO_ANIMATIONS = '1';
-  await build({
-    logLevel: 'warn',
-    build: { outDir: 'dist-bench', emptyOutDir: true, sourcemap: false },
-  });
-  process.env.VELNOR_E2E_DIST = 'dist-bench';
+  await buildBenchApp();
   const small = await measureFleet(40);
   const large = await measureFleet(5000);
   console.log(`fleet list, 5000 vehicles vs 40 (medians of ${RUNS}; main thread, then until painted):`);

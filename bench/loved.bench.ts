@@ -3,11 +3,11 @@
 // throttle. The household's overview is served from a page route with that many members (the
 // demo server seeds a real household of a dozen). Aims: opening within 2× of 10, fling p95
 // frame under 33 ms. Prints figures, references, ratios and aims; never fails on a slow machine.
-import { build } from 'vite';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { openApp, signIn, startStack } from '../e2e/harness.ts';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
-import { flingFrames, fmt, frameLine, stats, taskMs, versus } from './measure.ts';
+import { buildBenchApp, timed, twoFrames } from './app_page.ts';
+import { flingFrames, fmt, frameLine, stats, versus } from './measure.ts';
 
 const AIM = 2;
 const FRAME_AIM_MS = 33;
@@ -37,12 +37,6 @@ function overview(n: number, nowIso: string): unknown {
   };
 }
 
-async function twoFrames(page: Page) {
-  await page.evaluate(
-    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))),
-  );
-}
-
 async function measureLoved(members: number) {
   const stack = await startStack();
   try {
@@ -66,12 +60,12 @@ async function measureLoved(members: number) {
     for (let i = 0; i < RUNS; i++) {
       await home.click();
       await twoFrames(page);
-      const t0 = await taskMs(cdp);
-      const w0 = Date.now();
-      await loved.click();
-      await page.getByTestId('item-card').first().waitFor();
-      await twoFrames(page);
-      opens.push({ main: (await taskMs(cdp)) - t0, wall: Date.now() - w0 });
+      opens.push(
+        await timed(page, cdp, async () => {
+          await loved.click();
+          await page.getByTestId('item-card').first().waitFor();
+        }),
+      );
     }
     const cards = await page.getByTestId('item-card').count();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -91,12 +85,7 @@ async function measureLoved(members: number) {
 }
 
 async function main(): Promise<void> {
-  process.env.VITE_NO_ANIMATIONS = '1';
-  await build({
-    logLevel: 'warn',
-    build: { outDir: 'dist-bench', emptyOutDir: true, sourcemap: false },
-  });
-  process.env.VELNOR_E2E_DIST = 'dist-bench';
+  await buildBenchApp();
   const small = await measureLoved(10);
   const large = await measureLoved(200);
   console.log(`loved ones, 200 members vs 10 (medians of ${RUNS}):`);

@@ -4,6 +4,7 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed.ts';
+import { refuseFirstFinishForCash } from './cash_refusal.ts';
 import { OFFLINE, openMissions, press, shows, stop } from './driver_day.ts';
 import { recordToasts, toast as seenToast } from './toasts.ts';
 import { useStack } from './use_stack.ts';
@@ -148,23 +149,7 @@ describe('driver missions', () => {
     await press(card, 'Terminé');
     await page.locator('dialog[open]').getByRole('button', { name: 'Valider' }).click();
     await shows(card, 'done', true);
-    // the server refuses the first finish it is sent, as it does one queued without the amount
-    let refused = false;
-    await page.route('**/v1/stops/*/action', async (route) => {
-      if (!refused && route.request().postDataJSON()?.action === 'finish') {
-        refused = true;
-        await route.fulfill({
-          status: 409,
-          contentType: 'application/problem+json',
-          body: JSON.stringify({
-            status: 409,
-            code: 'cod-required',
-            title: 'Conflict',
-            detail: 'Indiquez le montant encaissé (paiement à la livraison).',
-          }),
-        });
-      } else await route.continue();
-    });
+    await refuseFirstFinishForCash(page);
     await e2e.context.setOffline(false);
     await page
       .locator('.notice', { hasText: OFFLINE })

@@ -70,6 +70,25 @@ async function openPhone(opts: OpenOptions & { grant?: boolean } = {}): Promise<
   return page;
 }
 
+/** Signed in as the household, sharing switched on and its first record stored. */
+async function switchSharingOn(page: Page): Promise<void> {
+  await signIn(page, DEMO_ACCOUNTS.household);
+  await page.getByRole('tab', { name: 'Mes proches' }).click();
+  await page.getByRole('switch', { name: /Partager ma position en continu/ }).click();
+  await until(
+    () => reports('phone-nadia'),
+    (r) => r.length === 1,
+  );
+}
+
+/** A household phone, its clock under the test's hand, sharing on. */
+async function sharingHousehold(): Promise<Page> {
+  const page = await openPhone();
+  await page.clock.install();
+  await switchSharingOn(page);
+  return page;
+}
+
 async function loginToken(email: string, password: string): Promise<string> {
   const res = await fetch(`${e2e.stack.serverUrl}/v1/auth/login`, {
     method: 'POST',
@@ -118,15 +137,7 @@ describe('a household member’s phone', () => {
   });
 
   it('queues positions through a network cut and a reload, and sends every one once, the newest waiting first', async () => {
-    const page = await openPhone();
-    await page.clock.install();
-    await signIn(page, DEMO_ACCOUNTS.household);
-    await page.getByRole('tab', { name: 'Mes proches' }).click();
-    await page.getByRole('switch', { name: /Partager ma position en continu/ }).click();
-    await until(
-      () => reports('phone-nadia'),
-      (r) => r.length === 1,
-    );
+    const page = await sharingHousehold();
 
     await testHook(e2e.stack, '/__test/faults', {
       rules: [{ fault: 'drop', path: '/v1/personal/me/location' }],
@@ -157,15 +168,7 @@ describe('a household member’s phone', () => {
   });
 
   it('after an offline spell the current position reaches the server within seconds of the network’s return', async () => {
-    const page = await openPhone();
-    await page.clock.install();
-    await signIn(page, DEMO_ACCOUNTS.household);
-    await page.getByRole('tab', { name: 'Mes proches' }).click();
-    await page.getByRole('switch', { name: /Partager ma position en continu/ }).click();
-    await until(
-      () => reports('phone-nadia'),
-      (r) => r.length === 1,
-    );
+    const page = await sharingHousehold();
     await e2e.context.setOffline(true);
     for (let i = 1; i <= 6; i++) {
       await page.clock.fastForward(11_000);
@@ -273,13 +276,7 @@ describe('a fall', () => {
     });
 
   async function armed(page: Page, pause = true): Promise<void> {
-    await signIn(page, DEMO_ACCOUNTS.household);
-    await page.getByRole('tab', { name: 'Mes proches' }).click();
-    await page.getByRole('switch', { name: /Partager ma position en continu/ }).click();
-    await until(
-      () => reports('phone-nadia'),
-      (r) => r.length === 1,
-    );
+    await switchSharingOn(page);
     const detection = page.getByRole('switch', { name: /Détection de chute/ });
     if (!(await detection.isChecked())) await detection.click();
     await expect.poll(() => detection.isChecked()).toBe(true);
@@ -474,15 +471,7 @@ describe('a driver whose vehicle has no unit', () => {
 // Last in the file: it moves the server's clock on by half an hour for the tests after it.
 describe('a still phone', () => {
   it('lying still for 30 minutes stays "En direct" for the family', async () => {
-    const page = await openPhone();
-    await page.clock.install();
-    await signIn(page, DEMO_ACCOUNTS.household);
-    await page.getByRole('tab', { name: 'Mes proches' }).click();
-    await page.getByRole('switch', { name: /Partager ma position en continu/ }).click();
-    await until(
-      () => reports('phone-nadia'),
-      (r) => r.length === 1,
-    );
+    const page = await sharingHousehold();
     // the phone's and the server's clocks move together, 10 s at a time
     for (let s = 0; s < 30 * 60; s += 10) {
       await page.clock.runFor(10_000);

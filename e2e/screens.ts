@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import { DEMO_PORTAL_TOKENS } from '../server/seed.ts';
 import { assistantShots } from './assistant_shots.ts';
+import { refuseFirstFinishForCash } from './cash_refusal.ts';
 import { FALL, playInRealTime } from './fall_traces.ts';
 
 export type AccountKind = 'manager' | 'driver' | 'household' | 'mixed';
@@ -65,23 +66,7 @@ async function missionsWithQueue(page: Page): Promise<void> {
     .click();
   await page.locator('dialog[open]').waitFor({ state: 'detached' });
   await press('Hôtel Les Saisons', /^(En route|في الطريق)$/);
-  // the server refuses the finish once, as it does one queued by an older version without the amount
-  let refused = false;
-  await page.route('**/v1/stops/*/action', async (route) => {
-    if (!refused && route.request().postDataJSON()?.action === 'finish') {
-      refused = true;
-      await route.fulfill({
-        status: 409,
-        contentType: 'application/problem+json',
-        body: JSON.stringify({
-          status: 409,
-          code: 'cod-required',
-          title: 'Conflict',
-          detail: 'Indiquez le montant encaissé (paiement à la livraison).',
-        }),
-      });
-    } else await route.continue();
-  });
+  await refuseFirstFinishForCash(page);
   await page.context().setOffline(false);
   await page.locator('.notice[data-tone="bad"]').waitFor();
   // the taps scrolled the list: back to its notices
