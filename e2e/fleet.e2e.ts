@@ -155,7 +155,7 @@ describe('fleet list', () => {
     expect(await rows.count()).toBeLessThan(all);
     expect((await page.locator('.fleet-search').boundingBox())!.height).toBe(50);
     await page.locator('.fleet-screen').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.locator(`.fleet-slot[data-index="${all - 1}"]`).waitFor();
+    await page.locator(`.virtual-slot[data-index="${all - 1}"]`).waitFor();
     await page.locator('.fleet-screen').evaluate((el) => el.scrollTo(0, 0));
 
     const tile = page.getByRole('button', { name: /^\d+ En route$/ });

@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { readAccount } from '#/api/records';
-import { BrowserSecureStore, type TextStorage } from '#/platform/secure_store/browser';
+import { BrowserSecureStore } from '#/platform/secure_store/browser';
 import { newSecretKey } from '#/platform/secure_store/cipher';
-import { FakeSecureStore } from '#/platform/secure_store/fake';
+import { FakeSecureStore, MemoryStorage } from '#/platform/secure_store/fake';
 import { AccountKeep } from './account_keep';
-
-class MemoryStorage implements TextStorage {
-  readonly map = new Map<string, string>();
-  getItem(k: string) {
-    return this.map.get(k) ?? null;
-  }
-  setItem(k: string, v: string) {
-    this.map.set(k, v);
-  }
-  removeItem(k: string) {
-    this.map.delete(k);
-  }
-}
 
 const nadia = readAccount({
   permissions: ['personal.view'],

@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserSecureStore, type TextStorage } from '#/platform/secure_store/browser';
+import { BrowserSecureStore } from '#/platform/secure_store/browser';
 import { newSecretKey, openText, sealText } from '#/platform/secure_store/cipher';
-
-class MemoryStorage implements TextStorage {
-  readonly map = new Map<string, string>();
-  getItem(k: string) {
-    return this.map.get(k) ?? null;
-  }
-  setItem(k: string, v: string) {
-    this.map.set(k, v);
-  }
-  removeItem(k: string) {
-    this.map.delete(k);
-  }
-}
+import { MemoryStorage } from '#/platform/secure_store/fake';
 
 describe('sealing', () => {
   it('round-trips, with a fresh IV each time', async () => {

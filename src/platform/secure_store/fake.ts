@@ -1,3 +1,4 @@
+import type { TextStorage } from '#/platform/secure_store/browser';
 import type { ListableSecureStore } from '#/platform/secure_store/port';
 
 /** In-memory secure store with inspection and failure injection. */
@@ -33,5 +34,19 @@ export class FakeSecureStore implements ListableSecureStore {
   async keys(): Promise<string[]> {
     if (this.failure) throw this.failure;
     return [...this.values.keys()];
+  }
+}
+
+/** The browser's local storage, in memory, with its map open to inspection. */
+export class MemoryStorage implements TextStorage {
+  readonly map = new Map<string, string>();
+  getItem(k: string) {
+    return this.map.get(k) ?? null;
+  }
+  setItem(k: string, v: string) {
+    this.map.set(k, v);
+  }
+  removeItem(k: string) {
+    this.map.delete(k);
   }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { phoneHeightScrollers } from '#/ui/scroller_height_test_support';
 import { OfflineException } from '#/api/errors';
 import { snapshotSource } from '#/domain/fleet/snapshot_source';
 import { Observable } from '#/lib/observable';
@@ -11,19 +12,7 @@ import { fakeApi, renderScreen } from './testing';
 
 afterEach(cleanup);
 
-// jsdom lays nothing out: give the screen's scroller a phone's height so the list has a view
-const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
-beforeAll(() => {
-  Object.defineProperty(Element.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: Element) {
-      return this.classList.contains('pull-to-refresh') ? 800 : 0;
-    },
-  });
-});
-afterAll(() => {
-  Object.defineProperty(Element.prototype, 'clientHeight', clientHeight);
-});
+phoneHeightScrollers();
 
 const snapshot = [
   {

@@ -1,5 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Api } from '#/api/api';
 import { vehicleName, type Vehicle } from '#/api/records';
 import { getSummary } from '#/api/resources';
@@ -22,6 +21,7 @@ import { Pill } from '#/ui/Pill';
 import { SectionTitle } from '#/ui/SectionTitle';
 import { SkeletonList } from '#/ui/SkeletonList';
 import { StatusDot } from '#/ui/StatusDot';
+import { VirtualList } from '#/ui/VirtualList';
 import { NavigationIcon, ParkingIcon, TruckIcon } from '#/domain/fleet/fleet_icons';
 import { stateColors, vehicleState } from '#/domain/fleet/vehicle_state';
 import { PlateAndDriver } from '#/domain/fleet/PlateAndDriver';
@@ -172,8 +172,6 @@ export function FleetScreen({ api, initialFilter = null, onOpen, shown: onScreen
 
 /** A card's height before it is measured: a title, a sub-line and a status line. */
 const ROW_ESTIMATE_PX = 92;
-/** Cards drawn beyond each end of the view, so a fling shows no blank band. */
-const OVERSCAN = 6;
 /** Cards this close to the top of the list enter with the fade; others (scrolled to) just appear. */
 const ENTER_WITHIN = 10;
 
@@ -192,61 +190,19 @@ function rowKeys(vehicles: readonly Vehicle[]): string[] {
  * the same for 5,000 vehicles as for 40. The list scrolls with the rest of the screen.
  */
 function VehicleList({ vehicles, onOpen }: { vehicles: Vehicle[]; onOpen: (id: string) => void }) {
-  const list = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [offset, setOffset] = useState(0);
   const entered = useRef(new Set<string>());
   const keys = useMemo(() => rowKeys(vehicles), [vehicles]);
-
-  // where the list starts inside the scrolling screen (below the tiles, search and title)
-  useLayoutEffect(() => {
-    const el = list.current;
-    const box = el?.closest<HTMLElement>('.pull-to-refresh') ?? null;
-    setScroller(box);
-    if (!el || !box) return;
-    const measure = () =>
-      setOffset(
-        el.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop,
-      );
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(box);
-    return () => ro.disconnect();
-  }, []);
-
-  // the build does not run the React compiler, so nothing memoizes what the virtualizer returns
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: vehicles.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => ROW_ESTIMATE_PX,
-    getItemKey: (i) => keys[i] ?? i,
-    overscan: OVERSCAN,
-    // a card is never 0 high; an element not laid out yet (or no layout at all) keeps the estimate
-    measureElement: (el, entry, v) => measureElement(el, entry, v) || ROW_ESTIMATE_PX,
-    scrollMargin: offset,
-  });
-
   return (
-    <div ref={list} className="fleet-list" style={{ blockSize: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const v = vehicles[item.index]!;
-        return (
-          <div
-            key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            className="fleet-slot"
-            style={{ transform: `translateY(${item.start - offset}px)` }}
-          >
-            <Entering id={String(item.key)} index={item.index} entered={entered.current}>
-              <VehicleRow vehicle={v} onOpen={onOpen} />
-            </Entering>
-          </div>
-        );
-      })}
-    </div>
+    <VirtualList
+      items={vehicles}
+      keyOf={(_, i) => keys[i] ?? String(i)}
+      estimatePx={ROW_ESTIMATE_PX}
+      render={(v, i) => (
+        <Entering id={keys[i] ?? String(i)} index={i} entered={entered.current}>
+          <VehicleRow vehicle={v} onOpen={onOpen} />
+        </Entering>
+      )}
+    />
   );
 }
 

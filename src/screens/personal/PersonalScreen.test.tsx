@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { T } from '#/i18n';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { phoneHeightScrollers } from '#/ui/scroller_height_test_support';
 import { ApiException, OfflineException } from '#/api/errors';
 import { deferred, fakeApi, renderScreen } from '#/screens/manager/testing';
 import { SheetHost } from '#/ui/SheetHost';
@@ -12,19 +13,7 @@ import { PersonalScreen } from './PersonalScreen';
 beforeAll(polyfillDialog);
 afterEach(cleanup);
 
-// jsdom lays nothing out: give the screen's scroller a phone's height so the list has a view
-const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
-beforeAll(() => {
-  Object.defineProperty(Element.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: Element) {
-      return this.classList.contains('pull-to-refresh') ? 800 : 0;
-    },
-  });
-});
-afterAll(() => {
-  Object.defineProperty(Element.prototype, 'clientHeight', clientHeight);
-});
+phoneHeightScrollers();
 
 const NOW = '2024-05-07T08:00:00Z';
 

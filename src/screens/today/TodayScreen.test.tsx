@@ -8,64 +8,19 @@ import { TodayScreen } from './TodayScreen';
 
 afterEach(cleanup);
 
-function showHousehold(overview: () => Promise<unknown>) {
-  const { api, get } = fakeApi((path) => {
-    if (path === '/v1/personal/overview') return overview();
-    throw new Error(`unexpected ${path}`);
-  });
-  const view = renderScreen(
-    <TodayScreen
-      api={api}
-      personal
-      fleetSummary={false}
-      driverMissions={false}
-      fleetAlerts={false}
-      assistant={null}
-      firstName="Nadia"
-      headerActions={null}
-      onAsk={() => {}}
-      onListen={() => {}}
-      onGo={() => {}}
-      onOpenAlerts={() => {}}
-    />,
-  );
-  return { ...view, get };
-}
-
-function show() {
-  let moving = 3;
-  const { api, get } = fakeApi((path) => {
-    if (path === '/v1/gps/summary') return { moving: moving++, stopped: 1, offline: 0 };
-    throw new Error(`unexpected ${path}`);
-  });
-  const view = renderScreen(
-    <TodayScreen
-      api={api}
-      personal={false}
-      fleetSummary
-      driverMissions={false}
-      fleetAlerts={false}
-      assistant={null}
-      firstName="Nadia"
-      headerActions={null}
-      onAsk={() => {}}
-      onListen={() => {}}
-      onGo={() => {}}
-      onOpenAlerts={() => {}}
-    />,
-  );
-  return { ...view, get };
-}
-
-function showManager(route: (path: string) => unknown) {
+/** Today for an account: a household (`personal`) or a manager with the fleet tiles and alerts. */
+function showToday(
+  route: (path: string) => unknown,
+  kind: { personal: boolean; fleetAlerts: boolean },
+) {
   const { api, get } = fakeApi(route);
   const view = renderScreen(
     <TodayScreen
       api={api}
-      personal={false}
-      fleetSummary
+      personal={kind.personal}
+      fleetSummary={!kind.personal}
       driverMissions={false}
-      fleetAlerts
+      fleetAlerts={kind.fleetAlerts}
       assistant={null}
       firstName="Nadia"
       headerActions={null}
@@ -76,6 +31,31 @@ function showManager(route: (path: string) => unknown) {
     />,
   );
   return { ...view, get };
+}
+
+function showHousehold(overview: () => Promise<unknown>) {
+  return showToday(
+    (path) => {
+      if (path === '/v1/personal/overview') return overview();
+      throw new Error(`unexpected ${path}`);
+    },
+    { personal: true, fleetAlerts: false },
+  );
+}
+
+function show() {
+  let moving = 3;
+  return showToday(
+    (path) => {
+      if (path === '/v1/gps/summary') return { moving: moving++, stopped: 1, offline: 0 };
+      throw new Error(`unexpected ${path}`);
+    },
+    { personal: false, fleetAlerts: false },
+  );
+}
+
+function showManager(route: (path: string) => unknown) {
+  return showToday(route, { personal: false, fleetAlerts: true });
 }
 
 const events = { items: [{ id: 7, type: 'overspeed', severity: 'high', asset_name: 'Camion 12' }] };
