@@ -284,6 +284,32 @@ describe('recording', () => {
     expect(posted.at(-1)?.lat).toBe(33.6);
   });
 
+  it('quiet after a fix on the move, it asks for one: no fix is no heartbeat, a far one is recorded as it is', async () => {
+    const { http, posted } = scripted(PERSONAL, []);
+    const r = rig({ http });
+    await r.sharing.start(PERSONAL);
+    const t0 = r.clock.now();
+    r.geo.emit(fix({ timestamp: t0, speed: 12 }));
+    await flushMicrotasks();
+    // in a tunnel: the platform has no fix to give
+    r.signal.lost = true;
+    await r.clock.advanceAsync(120_000);
+    await r.clock.advanceAsync(30_000);
+    expect(posted).toHaveLength(1);
+    expect(r.sharing.error.value).toBe('gps_error');
+    expect(r.geo.watched.at(-1)).toMatchObject({ highAccuracy: true });
+    // out of it, 2 km on: that place with its own time and speed, and the stream stays tight
+    r.signal.lost = false;
+    const out = fix({ lat: 33.61, timestamp: r.clock.now() + 90_000, speed: 11 });
+    r.geo.current = out;
+    await r.clock.advanceAsync(90_000);
+    expect(posted).toHaveLength(2);
+    expect(posted[1]).toMatchObject({ lat: 33.61, ts: new Date(out.timestamp).toISOString() });
+    expect(posted[1]?.speed_kmh).toBeCloseTo(39.6);
+    expect(r.sharing.error.value).toBeNull();
+    expect(r.geo.watched.at(-1)).toMatchObject({ highAccuracy: true });
+  });
+
   it('a phone clock set back an hour, or forward, changes no interval', async () => {
     const { http, posted } = scripted(PERSONAL, []);
     const r = rig({ http });

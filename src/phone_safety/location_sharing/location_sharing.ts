@@ -50,6 +50,10 @@ export const SAVE_DELAY_MS = 2_000;
 const CLOCK_FRESH_MS = 60_000;
 /** While still, a fix this far from where the phone lay means it moves again. */
 const MOVED_M = 50;
+/** A last fix at this speed or more was taken on the move (walking is about 1.4 m/s). */
+const MOVING_MPS = 1;
+/** How long a fix asked of the platform may take. */
+const FRESH_FIX_MS = 30_000;
 
 export type ShareFailure = 'gps_off' | 'gps_denied' | 'gps_error';
 
@@ -221,7 +225,7 @@ export class LocationSharing {
       return null;
     }
     if (this.timer !== null) clock.clearInterval(this.timer);
-    this.timer = clock.setInterval(() => this.tick(), KEEP_ALIVE_MS);
+    this.timer = clock.setInterval(() => void this.tick(), KEEP_ALIVE_MS);
     this.detachWake?.();
     this.detachWake = this.deps.connectivity?.onWake(() => this.wake()) ?? null;
     this.active.set(true);
@@ -322,14 +326,50 @@ export class LocationSharing {
   }
 
   /** No record for a keep-alive period: the phone lies still, and says so with the time of now. */
-  private tick(): void {
-    if (!this.lastPosition) return;
+  private async tick(): Promise<void> {
+    const last = this.lastPosition;
+    if (!last) return;
     if (this.monotonic() - this.lastTaken <= KEEP_ALIVE_MS - KEEP_ALIVE_SLACK_MS) return;
-    void this.onPosition(this.lastPosition, true);
+    if (!this.still && last.speed >= MOVING_MPS) {
+      // Quiet since a fix on the move: stopped, or out of the satellites' sight (a tunnel, a car
+      // park). Only a fresh fix can tell; a heartbeat now would show a moving person as still.
+      const epoch = this.epoch;
+      const now = await this.freshFix();
+      if (epoch !== this.epoch || this.halted) return;
+      if (now === null) {
+        this.error.set('gps_error');
+        return;
+      }
+      if (metresBetween(last, now) >= MOVED_M) {
+        void this.onPosition(now, true);
+        return;
+      }
+      // stopped where the last fix was: recorded as it is, then the stream relaxes
+      this.lastPosition = now;
+    }
+    void this.onPosition(this.lastPosition ?? last, true);
     if (!this.still && this.active.value) {
       this.still = true;
       void this.subscribe();
     }
+  }
+
+  /** One fix asked of the platform, or null when it has none within `FRESH_FIX_MS`. */
+  private freshFix(): Promise<GeoFix | null> {
+    const { clock, geo } = this.deps;
+    return new Promise((resolve) => {
+      const timer = clock.setTimeout(() => resolve(null), FRESH_FIX_MS);
+      geo.currentPosition().then(
+        (fix) => {
+          clock.clearTimeout(timer);
+          resolve(fix);
+        },
+        () => {
+          clock.clearTimeout(timer);
+          resolve(null);
+        },
+      );
+    });
   }
 
   /** The network is back or the app in front: the present is taken now and everything waiting goes. */

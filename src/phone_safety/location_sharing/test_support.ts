@@ -70,5 +70,13 @@ export function rig(
     connectivity,
     notifications: opts.notifications,
   });
-  return { clock, wall, http, prefs, geo, battery, api, sharing, connectivity };
+  // Asked for a fix, the phone answers where it last was (it lies there) unless the test sets
+  // `geo.current`, or loses the signal.
+  const signal = { lost: false };
+  geo.currentPosition = async () => {
+    const here = signal.lost ? null : (geo.current ?? sharing.lastPosition);
+    if (!here) throw new Error('no fix');
+    return here;
+  };
+  return { clock, wall, http, prefs, geo, battery, api, sharing, connectivity, signal };
 }
