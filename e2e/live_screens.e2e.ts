@@ -52,13 +52,15 @@ describe('live while shown', () => {
     };
     const before = await minutes();
     expect(before).toBeLessThan(30);
+    // "En direct" stands for any age up to 3 min
+    const slack = (await shown.innerText()) === 'En direct' ? 3 : 0;
     // from now on the overview never answers: what ages is what is on screen
     await testHook(e2e.stack, '/__test/faults', {
       rules: [{ fault: 'hang=60000', path: '/v1/personal/overview' }],
     });
     await page.clock.fastForward(5 * 60_000);
     await expect.poll(minutes, { timeout: 10_000 }).toBeGreaterThanOrEqual(before + 5);
-    expect(await minutes()).toBeLessThanOrEqual(before + 6);
+    expect(await minutes()).toBeLessThanOrEqual(before + 6 + slack);
   });
 
   it('offline, Today keeps its cards under “Hors connexion · mis à jour à hh:mm”, and reloads when the network is back', async () => {
