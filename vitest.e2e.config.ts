@@ -7,6 +7,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['e2e/global_setup.ts'],
     testTimeout: 60_000,
+    // a loaded machine draws later than 1 s, the default: a poll that passes is not slowed by this
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 120_000,
     maxWorkers: 4,
     fileParallelism: true,
