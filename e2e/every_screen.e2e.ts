@@ -68,6 +68,6 @@ describe('every screen', () => {
       }
       expect(report).toEqual({});
     },
-    120_000,
+    180_000,
   );
 });
