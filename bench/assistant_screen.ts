@@ -12,23 +12,45 @@ const RUNS = 7;
 export const SCREEN_AIM_MS = 150;
 const outDir = 'dist-bench';
 
-interface Profile {
-  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }>;
-  samples: number[];
-  timeDeltas: number[];
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { functionName?: string; url?: string } };
 }
 
-/** Prints the functions with the most self time (a profile for BENCH_PROFILE runs). */
-function summarise(p: Profile): void {
-  const self = new Map<number, number>();
-  p.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (p.timeDeltas[i] ?? 0)));
-  const byName = new Map<string, number>();
-  for (const n of p.nodes) {
-    const t = self.get(n.id) ?? 0;
-    const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop() ?? ''}:${n.callFrame.lineNumber}`;
-    byName.set(key, (byName.get(key) ?? 0) + t);
+/**
+ * Self time by event on the page's main thread (layout, style, script by function, GC...):
+ * where the throttled CPU profile says only "(program)", the trace names the work.
+ */
+function summariseTrace(events: TraceEvent[]): void {
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return;
+  const spans = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && (e.dur ?? 0) > 0)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map<string, number>();
+  const stack: Array<{ end: number; key: string; children: number; dur: number }> = [];
+  const close = (upTo: number) => {
+    while (stack.length > 0 && (stack[stack.length - 1]?.end ?? 0) <= upTo) {
+      const s = stack.pop() as { key: string; children: number; dur: number };
+      self.set(s.key, (self.get(s.key) ?? 0) + s.dur - s.children);
+    }
+  };
+  for (const e of spans) {
+    close(e.ts);
+    const dur = e.dur ?? 0;
+    const parent = stack[stack.length - 1];
+    if (parent) parent.children += dur;
+    const fn = e.args?.data?.functionName;
+    const key = fn ? `${e.name} ${fn} ${(e.args?.data?.url ?? '').split('/').pop() ?? ''}` : e.name;
+    stack.push({ end: e.ts + dur, key, children: 0, dur });
   }
-  const top = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  close(Number.POSITIVE_INFINITY);
+  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30);
   for (const [k, us] of top) console.log(`  ${(us / 1000).toFixed(1)} ms  ${k}`);
 }
 
@@ -38,7 +60,7 @@ interface Metrics {
 
 /**
  * Main-thread busy time of each run, and the wall time from send to the card drawn.
- * BENCH_PROFILE=1 prints the functions with the most self time of the last run.
+ * BENCH_PROFILE=1 prints where the main thread's time went in the last run (a trace's self times).
  */
 export async function screenReply(
   historyJson: string,
@@ -73,10 +95,7 @@ export async function screenReply(
       await page.getByRole('textbox').fill(question);
       const t0 = await taskSeconds();
       const profile = process.env.BENCH_PROFILE !== undefined && i === RUNS;
-      if (profile) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.start');
-      }
+      if (profile) await browser.startTracing(page, { categories: ['devtools.timeline', 'v8', 'blink', 'disabled-by-default-devtools.timeline'] });
       // sent and awaited inside the page, so that no polling of the test driver adds to the time
       const [w0, w1] = await page.evaluate(
         (n) =>
@@ -96,8 +115,8 @@ export async function screenReply(
       );
       const t1 = await taskSeconds();
       if (profile) {
-        const { profile: prof } = (await cdp.send('Profiler.stop')) as { profile: Profile };
-        summarise(prof);
+        const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+        summariseTrace(trace.traceEvents);
       }
       if (i > 0) {
         busy.push((t1 - t0) * 1000);

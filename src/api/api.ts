@@ -236,18 +236,30 @@ export class Api {
   }
 
   /** A request with the refresh rule; resolves to the decoded JSON answer, or null for an empty one. */
-  async call(method: string, path: string, body?: JsonBody): Promise<unknown> {
+  call(method: string, path: string, body?: JsonBody): Promise<unknown> {
+    return this.withRefresh(() => this.send(method, path, body));
+  }
+
+  /**
+   * A GET whose answer text `decode` turns into a value instead of `JSON.parse` here (a worker
+   * can decode a long answer off the main thread); null for an empty answer. A decoder that
+   * rejects with a `SyntaxError` means the text is not JSON, as for any other answer.
+   */
+  getDecoded<T>(path: string, decode: (text: string) => Promise<T>): Promise<T | null> {
+    return this.withRefresh(() => this.sendDecoded('GET', path, undefined, true, decode));
+  }
+
+  private async withRefresh<T>(send: () => Promise<T>): Promise<T> {
     if (this.accessToken === null && (await this.hasSession())) await this.refresh();
     const used = this.accessToken;
     try {
-      return await this.send(method, path, body);
+      return await send();
     } catch (e) {
       if (!(e instanceof ApiException) || e.status !== 401) throw e;
       // another request already got a new token while this one waited: just repeat
-      if (this.accessToken !== null && this.accessToken !== used)
-        return this.send(method, path, body);
+      if (this.accessToken !== null && this.accessToken !== used) return send();
       const op = this.refreshOp();
-      if (await op.outcome) return this.send(method, path, body);
+      if (await op.outcome) return send();
       if (!op.expiryReported) {
         op.expiryReported = true;
         this.onSessionExpired?.();
@@ -266,7 +278,17 @@ export class Api {
   }
 
   /** One exchange without the refresh rule. */
-  async send(method: string, path: string, body?: JsonBody, auth = true): Promise<unknown> {
+  send(method: string, path: string, body?: JsonBody, auth = true): Promise<unknown> {
+    return this.sendDecoded(method, path, body, auth, (text) => Promise.resolve(JSON.parse(text) as unknown));
+  }
+
+  private async sendDecoded<T>(
+    method: string,
+    path: string,
+    body: JsonBody | undefined,
+    auth: boolean,
+    decode: (text: string) => Promise<T>,
+  ): Promise<T | null> {
     const url = this.url + path;
     checkAddress(url);
     const headers: Record<string, string> = { Accept: 'application/json', 'X-Client': clientId };
@@ -280,8 +302,9 @@ export class Api {
     if (status >= 400) throw this.parseProblem(status, answer);
     if (answer.trim() === '') return null;
     try {
-      return JSON.parse(answer) as unknown;
+      return await decode(answer);
     } catch (e) {
+      if (!(e instanceof SyntaxError)) throw e;
       this.deps.logger.warn('api: answer is not JSON', method, status);
       throw new UnreadableAnswerException(status, { cause: e });
     }
