@@ -50,6 +50,19 @@ function summariseTrace(events: TraceEvent[]): void {
     stack.push({ end: e.ts + dur, key, children: 0, dur });
   }
   close(Number.POSITIVE_INFINITY);
+  if (process.env.BENCH_PROFILE === 'timeline') {
+    // the top-level tasks over 2 ms in time order, with their longest child
+    const t0 = spans[0]?.ts ?? 0;
+    let end = 0;
+    for (const e of spans) {
+      if (e.ts < end || (e.dur ?? 0) < 2000) continue;
+      end = e.ts + (e.dur ?? 0);
+      const inner = spans.filter((c) => c !== e && c.ts >= e.ts && c.ts + (c.dur ?? 0) <= end).sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+      const fns = [...new Set(inner.filter((c) => c.args?.data?.functionName || c.args?.data?.url).map((c) => `${c.args?.data?.functionName ?? ''}@${(c.args?.data?.url ?? '').split('/').pop() ?? ''}`))].slice(0, 4);
+      const names = inner.slice(0, 2).map((c) => `${c.name}${c.args?.data?.functionName ? ` ${c.args.data.functionName}` : ''} ${((c.dur ?? 0) / 1000).toFixed(1)}`);
+      console.log(`  +${((e.ts - t0) / 1000).toFixed(0)} ms  ${((e.dur ?? 0) / 1000).toFixed(1)} ms  ${e.name} ${names.join(' | ')} ${fns.join(' ')}`);
+    }
+  }
   const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30);
   for (const [k, us] of top) console.log(`  ${(us / 1000).toFixed(1)} ms  ${k}`);
 }

@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api, answerBytes, answerTimeoutMs, checkAddress, largeAnswerBytes, logoutTimeoutMs } from '#/api/api';
 import {
   AnswerTooLargeException,
@@ -318,6 +318,23 @@ describe('one exchange', () => {
     expect((err as UnreadableAnswerException).status).toBe(200);
   });
 
+  it('an answer decoded by the caller: its text handed over, not JSON said as for any answer, an empty one null', async () => {
+    const bodies: Record<string, string> = { '/v1/a': '{"x":1}', '/v1/b': '<html>', '/v1/c': '  ' };
+    const srv = await startServer((s, res) => reply(res, 200, bodies[s.url] ?? '', 'application/json'));
+    const { api, logger } = makeApi(srv.url);
+    const decode = vi.fn(async (text: string) => JSON.parse(text) as unknown);
+    expect(await api.getDecoded('/v1/a', decode)).toEqual({ x: 1 });
+    const err = await api.getDecoded('/v1/b', decode).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(UnreadableAnswerException);
+    expect((err as UnreadableAnswerException).status).toBe(200);
+    expect(logger.entries.map((e) => e.message)).toContain('api: answer is not JSON');
+    expect(await api.getDecoded('/v1/c', decode)).toBeNull();
+    expect(decode).toHaveBeenCalledTimes(2);
+    // any other failure of the decoder is its own
+    const own = new RangeError('bug');
+    await expect(api.getDecoded('/v1/a', () => Promise.reject(own))).rejects.toBe(own);
+  });
+
   it.each<[string, number, string, string, string]>([
     ['an HTML gateway page', 502, '<html><body>Bad gateway</body></html>', 'error', 'Erreur 502'],
     ['only a title', 400, '{"title":"Requête invalide"}', 'error', 'Requête invalide'],
@@ -463,11 +480,22 @@ describe('the refresh rule', () => {
     const { api, secure } = makeApi(srv.url, { secure: { refresh: 'ref-0' } });
     await api.store({ access_token: 'acc-old' });
     expect(await api.get('/v1/me')).toEqual({ path: '/v1/me', auth: 'Bearer acc-1' });
+
     expect(srv.count('/v1/auth/refresh')).toBe(1);
     const refresh = srv.seen.find((s) => s.url === '/v1/auth/refresh')!;
     expect(refresh.headers.authorization).toBeUndefined();
     expect(JSON.parse(refresh.body)).toEqual({ refresh_token: 'ref-0' });
     expect(secure.values.get('refresh')).toBe('ref-1');
+  });
+
+  it('an answer decoded by the caller takes the same rule', async () => {
+    const srv = await startServer(sessionServer({}));
+    const { api } = makeApi(srv.url, { secure: { refresh: 'ref-0' } });
+    await api.store({ access_token: 'acc-old' });
+    expect(await api.getDecoded('/v1/me', async (text) => `decoded ${text}`)).toBe(
+      'decoded {"path":"/v1/me","auth":"Bearer acc-1"}',
+    );
+    expect(srv.count('/v1/auth/refresh')).toBe(1);
   });
 
   it('fifty requests hitting 401 at once share one refresh', async () => {
