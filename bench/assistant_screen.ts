@@ -60,6 +60,18 @@ function summariseTrace(events: TraceEvent[]): void {
       const inner = spans.filter((c) => c !== e && c.ts >= e.ts && c.ts + (c.dur ?? 0) <= end).sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
       const fns = [...new Set(inner.filter((c) => c.args?.data?.functionName || c.args?.data?.url).map((c) => `${c.args?.data?.functionName ?? ''}@${(c.args?.data?.url ?? '').split('/').pop() ?? ''}`))].slice(0, 4);
       const names = inner.slice(0, 2).map((c) => `${c.name}${c.args?.data?.functionName ? ` ${c.args.data.functionName}` : ''} ${((c.dur ?? 0) / 1000).toFixed(1)}`);
+      if ((e.dur ?? 0) > 30_000) {
+        const own = new Map<string, number>();
+        for (const c of inner) {
+          const kids = inner.filter((k) => k !== c && k.ts >= c.ts && k.ts + (k.dur ?? 0) <= c.ts + (c.dur ?? 0));
+          // direct children only: those inside no other child of c
+          const direct = kids.filter((k) => !kids.some((o) => o !== k && o.ts <= k.ts && o.ts + (o.dur ?? 0) >= k.ts + (k.dur ?? 0) && (o.dur ?? 0) > (k.dur ?? 0)));
+          const selfUs = (c.dur ?? 0) - direct.reduce((a, k) => a + (k.dur ?? 0), 0);
+          const key = `${c.name}${c.args?.data?.functionName ? ` ${c.args.data.functionName}@${(c.args.data.url ?? '').split('/').pop() ?? ''}` : ''}`;
+          own.set(key, (own.get(key) ?? 0) + selfUs);
+        }
+        console.log([...own.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `      ${(v / 1000).toFixed(1)} ${k}`).join('\n'));
+      }
       console.log(`  +${((e.ts - t0) / 1000).toFixed(0)} ms  ${((e.dur ?? 0) / 1000).toFixed(1)} ms  ${e.name} ${names.join(' | ')} ${fns.join(' ')}`);
     }
   }

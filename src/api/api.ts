@@ -241,12 +241,13 @@ export class Api {
   }
 
   /**
-   * A GET whose answer text `decode` turns into a value instead of `JSON.parse` here (a worker
-   * can decode a long answer off the main thread); null for an empty answer. A decoder that
-   * rejects with a `SyntaxError` means the text is not JSON, as for any other answer.
+   * A GET whose answer `decode` turns into a value instead of `JSON.parse` here (a worker can
+   * decode a long answer off the main thread): its UTF-8 bytes where the HTTP client gives
+   * them, else its text; null for an empty answer. A decoder that rejects with a `SyntaxError`
+   * means the answer is not JSON, as for any other answer.
    */
-  getDecoded<T>(path: string, decode: (text: string) => Promise<T>): Promise<T | null> {
-    return this.withRefresh(() => this.sendDecoded('GET', path, undefined, true, decode));
+  getDecoded<T>(path: string, decode: (answer: string | Uint8Array) => Promise<T>): Promise<T | null> {
+    return this.withRefresh(() => this.sendDecoded('GET', path, undefined, true, decode, true));
   }
 
   private async withRefresh<T>(send: () => Promise<T>): Promise<T> {
@@ -279,7 +280,7 @@ export class Api {
 
   /** One exchange without the refresh rule. */
   send(method: string, path: string, body?: JsonBody, auth = true): Promise<unknown> {
-    return this.sendDecoded(method, path, body, auth, (text) => Promise.resolve(JSON.parse(text) as unknown));
+    return this.sendDecoded(method, path, body, auth, (text) => Promise.resolve(JSON.parse(text as string) as unknown), false);
   }
 
   private async sendDecoded<T>(
@@ -287,7 +288,8 @@ export class Api {
     path: string,
     body: JsonBody | undefined,
     auth: boolean,
-    decode: (text: string) => Promise<T>,
+    decode: (answer: string | Uint8Array) => Promise<T>,
+    asBytes: boolean,
   ): Promise<T | null> {
     const url = this.url + path;
     checkAddress(url);
@@ -298,9 +300,9 @@ export class Api {
       headers['Content-Type'] = 'application/json; charset=utf-8';
       text = JSON.stringify(body);
     }
-    const { status, answer } = await this.exchange(method, url, headers, text, answerLimit(path));
-    if (status >= 400) throw this.parseProblem(status, answer);
-    if (answer.trim() === '') return null;
+    const { status, answer } = await this.exchange(method, url, headers, text, answerLimit(path), asBytes);
+    if (status >= 400) throw this.parseProblem(status, typeof answer === 'string' ? answer : new TextDecoder().decode(answer));
+    if (typeof answer === 'string' ? answer.trim() === '' : blank(answer)) return null;
     try {
       return await decode(answer);
     } catch (e) {
@@ -321,7 +323,8 @@ export class Api {
     headers: Record<string, string>,
     body: string | undefined,
     maxBytes: number,
-  ): Promise<{ status: number; answer: string }> {
+    asBytes = false,
+  ): Promise<{ status: number; answer: string | Uint8Array }> {
     const { clock, http } = this.deps;
     const abort = new AbortController();
     let timer: TimerId | undefined;
@@ -344,7 +347,7 @@ export class Api {
         })
         .then(async (res: HttpResponse) => {
           status = res.status;
-          return { status: res.status, answer: await res.text() };
+          return { status: res.status, answer: asBytes && res.bytes ? await res.bytes() : await res.text() };
         });
       return await Promise.race([request, timeout]);
     } catch (e) {
@@ -379,4 +382,10 @@ export class Api {
     const p = readProblem(status, text);
     return new ApiException(status, p.code, p.message);
   }
+}
+
+/** Only JSON's white space (or nothing): what `trim()` leaves empty in an answer. */
+function blank(bytes: Uint8Array): boolean {
+  for (const b of bytes) if (b !== 0x20 && b !== 0x0a && b !== 0x0d && b !== 0x09) return false;
+  return true;
 }

@@ -75,15 +75,15 @@ export function readPositionAnswer(value: unknown): PositionHistory {
 }
 
 /**
- * The position history's answer text handed to `decode` (a worker's decode, read with
- * `readPositionAnswer`), the Api's rules otherwise; null for an empty answer.
+ * The position history's answer handed to `decode` undecoded (its bytes or its text, for a
+ * worker to read with `readPositionAnswer`), the Api's rules otherwise; null for an empty answer.
  */
 export function getPositionsDecoded<T>(
   api: Pick<Api, 'getDecoded'>,
   deviceId: string,
   from: Date,
   to: Date,
-  decode: (text: string) => Promise<T>,
+  decode: (answer: string | Uint8Array) => Promise<T>,
 ): Promise<T | null> {
   return api.getDecoded(paths.positions(deviceId, from, to), decode);
 }

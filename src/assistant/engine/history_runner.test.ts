@@ -27,21 +27,25 @@ class FakePort implements HistoryPort {
   static made: FakePort[] = [];
   onmessage: ((event: { data: HistoryAnswer }) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
-  readonly got: HistoryRequest[] = [];
+  readonly got: Array<{ request: HistoryRequest; moved: number }> = [];
   terminated = false;
   constructor() {
     FakePort.made.push(this);
   }
-  postMessage(request: HistoryRequest): void {
-    this.got.push(structuredClone(request));
+  postMessage(request: HistoryRequest, transfer: Transferable[] = []): void {
+    // as a worker's port: the request cloned, its listed buffers moved (unreadable here after)
+    this.got.push({ request: structuredClone(request, { transfer }), moved: transfer.length });
   }
   terminate(): void {
     this.terminated = true;
   }
+  /** The worker says it is running, as the real one does once loaded. */
+  up(): void {
+    this.onmessage?.({ data: { up: true } });
+  }
   /** Answers every request received, as the worker would (its answer cloned as it crosses). */
   answer(): void {
-    for (const r of this.got.splice(0))
-      this.onmessage?.({ data: structuredClone(answerRequest(r)) });
+    for (const { request } of this.got.splice(0)) this.onmessage?.({ data: structuredClone(answerRequest(request)) });
   }
 }
 
@@ -50,15 +54,13 @@ function fakeWorkerRunner() {
   return workerRunner(() => new FakePort());
 }
 
+const bytes = (text: string) => new TextEncoder().encode(text);
+
 async function outcome(p: Promise<unknown>): Promise<unknown> {
   try {
     return await p;
   } catch (e) {
-    return e instanceof UnreadableAnswerException
-      ? ['unreadable', e.status]
-      : e instanceof SyntaxError
-        ? 'not JSON'
-        : e;
+    return e instanceof UnreadableAnswerException ? ['unreadable', e.status] : e instanceof SyntaxError ? 'not JSON' : e;
   }
 }
 
@@ -67,15 +69,18 @@ describe('history runners', () => {
     ['a history', drive],
     ['no points', '{"points":[]}'],
     ['text that is not JSON', '<html>'],
+    ['bytes that are not UTF-8 text', new Uint8Array([0xff, 0xfe, 0x7b])],
     ['an object without its list', '{"items":[]}'],
     ['a list', '[]'],
     ['a list of the wrong kind', '{"points":5}'],
-  ])('a worker gives what this thread gives (%s)', async (_, text) => {
-    const here = await outcome(inThreadRunner().read(text, 60));
-    const runner = fakeWorkerRunner();
-    const far = outcome(runner.read(text, 60));
-    FakePort.made[0]?.answer();
-    expect(await far).toEqual(here);
+  ])('a worker gives what this thread gives, from the text or its bytes (%s)', async (_, answer) => {
+    const here = await outcome(inThreadRunner().read(answer, 60));
+    for (const given of typeof answer === 'string' ? [answer, bytes(answer)] : [answer]) {
+      const runner = fakeWorkerRunner();
+      const far = outcome(runner.read(given, 60));
+      FakePort.made[0]?.answer();
+      expect(await far).toEqual(here);
+    }
   });
 
   it('digests a history into its figures, per-day distances and line', async () => {
@@ -86,31 +91,66 @@ describe('history runners', () => {
     expect(d.stats.km).toBeGreaterThan(20);
   });
 
-  it('a cancelled reading ends the worker; what was still out is read by a new one', async () => {
+  it('bytes are copied to a worker until it is up, then moved to it', async () => {
+    const runner = fakeWorkerRunner();
+    const early = bytes(drive);
+    const first = runner.read(early, 0);
+    const port = FakePort.made[0] as FakePort;
+    port.up();
+    const late = bytes(drive);
+    const second = runner.read(late, 0);
+    expect(port.got.map((g) => g.moved)).toEqual([0, 1]);
+    expect([early.byteLength, late.byteLength]).toEqual([drive.length, 0]);
+    port.answer();
+    expect((await first).count).toBe(120);
+    expect((await second).count).toBe(120);
+  });
+
+  it('a cancelled reading is dropped; the worker ends when nothing else is out', async () => {
     const runner = fakeWorkerRunner();
     const dropped = new AbortController();
     const first = outcome(runner.read(drive, 0, dropped.signal));
     const second = runner.read('{"points":[]}', 0);
     dropped.abort();
     expect(await first).toBeInstanceOf(HistoryCancelled);
-    const [old, fresh] = FakePort.made;
-    expect(old?.terminated).toBe(true);
-    expect(fresh?.got.map((r) => r.text)).toEqual(['{"points":[]}']);
-    fresh?.answer();
+    const port = FakePort.made[0] as FakePort;
+    // the other reading is still out: the same worker answers it, the dropped one's answer is not taken
+    expect(port.terminated).toBe(false);
+    port.answer();
     expect((await second).count).toBe(0);
-    // an answer from the ended worker is not taken
-    old?.answer();
-    await expect(runner.read(drive, 0, dropped.signal)).rejects.toBeInstanceOf(HistoryCancelled);
+    const alone = new AbortController();
+    const third = outcome(runner.read(drive, 0, alone.signal));
+    alone.abort();
+    expect(await third).toBeInstanceOf(HistoryCancelled);
+    expect(port.terminated).toBe(true);
+    // the next reading gets a new worker
+    const fourth = runner.read(drive, 0);
+    FakePort.made[1]?.answer();
+    expect((await fourth).count).toBe(120);
+    await expect(runner.read(drive, 0, alone.signal)).rejects.toBeInstanceOf(HistoryCancelled);
   });
 
   it('a worker that cannot start leaves its readings and the later ones to this thread', async () => {
     const runner = fakeWorkerRunner();
-    const pending = runner.read(drive, 0);
+    const pending = runner.read(bytes(drive), 0);
     FakePort.made[0]?.onerror?.(new Event('error'));
     expect((await pending).count).toBe(120);
     expect((await runner.read('{"points":[]}', 0)).count).toBe(0);
     expect(FakePort.made).toHaveLength(1);
     expect(FakePort.made[0]?.terminated).toBe(true);
+  });
+
+  it('a worker that dies holding moved bytes fails that reading as our own fault, not as the server’s', async () => {
+    const runner = fakeWorkerRunner();
+    FakePort.made.length = 0;
+    void runner.read('{"points":[]}', 0).catch(() => undefined);
+    FakePort.made[0]?.up();
+    const lost = outcome(runner.read(bytes(drive), 0));
+    FakePort.made[0]?.onerror?.(new Event('error'));
+    const e = await lost;
+    expect(e).toBeInstanceOf(Error);
+    expect(e).not.toBeInstanceOf(SyntaxError);
+    expect(e).not.toBeInstanceOf(HistoryCancelled);
   });
 
   it('dispose cancels what is out and ends the worker', async () => {

@@ -8,11 +8,11 @@ import { digestAnswer, type HistoryDigest } from '#/assistant/engine/history';
 
 export interface HistoryRunner {
   /**
-   * The digest of a position history answer's text. Rejects with a `SyntaxError` when the text
-   * is not JSON, an `UnreadableAnswerException` for an answer of the wrong kind, and
-   * `HistoryCancelled` once `signal` aborts.
+   * The digest of a position history answer (its UTF-8 bytes, handed over, or its text).
+   * Rejects with a `SyntaxError` when the answer is not JSON, an `UnreadableAnswerException`
+   * for an answer of the wrong kind, and `HistoryCancelled` once `signal` aborts.
    */
-  read(text: string, offsetMinutes: number, signal?: AbortSignal): Promise<HistoryDigest>;
+  read(answer: string | Uint8Array, offsetMinutes: number, signal?: AbortSignal): Promise<HistoryDigest>;
   /** Ends the worker, if any; what is still out is cancelled. */
   dispose(): void;
 }
@@ -28,10 +28,10 @@ export class HistoryCancelled extends Error {
 /** On this thread: for tests, Node and platforms without module workers. */
 export function inThreadRunner(): HistoryRunner {
   return {
-    read(text, offsetMinutes, signal) {
+    read(answer, offsetMinutes, signal) {
       if (signal?.aborted === true) return Promise.reject(new HistoryCancelled());
       try {
-        return Promise.resolve(digestAnswer(JSON.parse(text) as unknown, offsetMinutes));
+        return Promise.resolve(digestAnswer(JSON.parse(textOf(answer)) as unknown, offsetMinutes));
       } catch (e) {
         return Promise.reject(e as Error);
       }
@@ -42,17 +42,24 @@ export function inThreadRunner(): HistoryRunner {
 
 export interface HistoryRequest {
   id: number;
-  text: string;
+  answer: string | Uint8Array;
   offsetMinutes: number;
 }
 
+/** The answer's text; bytes are read as UTF-8 the way the HTTP client reads a text body. */
+function textOf(answer: string | Uint8Array): string {
+  return typeof answer === 'string' ? answer : new TextDecoder().decode(answer);
+}
+
 export type HistoryAnswer =
+  | { up: true }
   | { id: number; digest: HistoryDigest }
   | { id: number; failure: 'json' | 'shape' | 'other'; message: string };
 
 /** What the runner needs of a worker (a fake one in tests). */
 export interface HistoryPort {
-  postMessage(request: HistoryRequest): void;
+  /** `transfer`: the buffers that move to the worker rather than being copied. */
+  postMessage(request: HistoryRequest, transfer?: Transferable[]): void;
   onmessage: ((event: { data: HistoryAnswer }) => void) | null;
   /** The worker could not start or died. */
   onerror: ((event: unknown) => void) | null;
@@ -64,7 +71,7 @@ export function answerRequest(request: HistoryRequest): HistoryAnswer {
   const { id } = request;
   let value: unknown;
   try {
-    value = JSON.parse(request.text) as unknown;
+    value = JSON.parse(textOf(request.answer)) as unknown;
   } catch (e) {
     return { id, failure: 'json', message: e instanceof Error ? e.message : String(e) };
   }
@@ -80,27 +87,34 @@ interface Job {
   request: HistoryRequest;
   resolve: (digest: HistoryDigest) => void;
   reject: (e: unknown) => void;
+  /** Its bytes moved to the worker: nothing is left here to read them again. */
+  moved: boolean;
 }
 
 /**
- * Over a worker made on first use. A cancelled job cannot be stopped inside the worker (its
- * work is one synchronous pass), so the worker is ended and the jobs still out go to a new one.
- * A worker that fails to start (no module workers) leaves its jobs and the later ones to this
- * thread.
+ * Over a worker made on first use, which says when it is up. Until then an answer's bytes are
+ * copied to it, so that a worker that fails to start (no module workers) leaves its jobs and
+ * the later ones to this thread; after that they move to it without a copy. A cancelled job's
+ * work cannot be stopped inside the worker (one synchronous pass): its result is dropped, and
+ * a worker left with nothing else to do is ended.
  */
 export function workerRunner(makePort: () => HistoryPort): HistoryRunner {
   let port: HistoryPort | null = null;
+  let up = false;
   let broken = false;
   let nextId = 1;
   const jobs = new Map<number, Job>();
   const here = inThreadRunner();
 
-  const onHere = (job: Job) => {
-    here.read(job.request.text, job.request.offsetMinutes).then(job.resolve, job.reject);
-  };
   const open = (): HistoryPort => {
     const p = makePort();
+    up = false;
     p.onmessage = ({ data }) => {
+      if (port !== p) return;
+      if ('up' in data) {
+        up = true;
+        return;
+      }
       const job = jobs.get(data.id);
       if (!job) return;
       jobs.delete(data.id);
@@ -114,7 +128,10 @@ export function workerRunner(makePort: () => HistoryPort): HistoryRunner {
       broken = true;
       const left = [...jobs.values()];
       jobs.clear();
-      for (const job of left) onHere(job);
+      for (const job of left) {
+        if (job.moved) job.reject(new Error('history worker stopped'));
+        else here.read(job.request.answer, job.request.offsetMinutes).then(job.resolve, job.reject);
+      }
     };
     return p;
   };
@@ -124,25 +141,21 @@ export function workerRunner(makePort: () => HistoryPort): HistoryRunner {
   };
 
   return {
-    read(text, offsetMinutes, signal) {
+    read(answer, offsetMinutes, signal) {
       if (signal?.aborted === true) return Promise.reject(new HistoryCancelled());
-      if (broken) return here.read(text, offsetMinutes, signal);
+      if (broken) return here.read(answer, offsetMinutes, signal);
       return new Promise<HistoryDigest>((resolve, reject) => {
-        const request: HistoryRequest = { id: nextId++, text, offsetMinutes };
-        const job: Job = { request, resolve, reject };
-        jobs.set(request.id, job);
+        const request: HistoryRequest = { id: nextId++, answer, offsetMinutes };
         port ??= open();
-        port.postMessage(request);
+        const moved = up && typeof answer !== 'string';
+        jobs.set(request.id, { request, resolve, reject, moved });
+        port.postMessage(request, moved ? [(answer as Uint8Array).buffer] : []);
         signal?.addEventListener(
           'abort',
           () => {
             if (!jobs.delete(request.id)) return;
             reject(new HistoryCancelled());
-            stop();
-            if (jobs.size === 0) return;
-            const p = open();
-            port = p;
-            for (const other of jobs.values()) p.postMessage(other.request);
+            if (jobs.size === 0) stop();
           },
           { once: true },
         );

@@ -40,6 +40,37 @@ async function boundedText(res: Response, maxBytes: number): Promise<string> {
   return parts.join('');
 }
 
+/** The body's bytes, read chunk by chunk under the same rule as `boundedText`. */
+async function boundedBytes(res: Response, maxBytes: number): Promise<Uint8Array> {
+  const declared = Number(res.headers.get('content-length') ?? NaN);
+  if (declared > maxBytes) {
+    await res.body?.cancel().catch(() => undefined);
+    throw tooLarge(maxBytes);
+  }
+  if (res.body === null) return new Uint8Array(0);
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge(maxBytes);
+    }
+    parts.push(value);
+  }
+  if (parts.length === 1) return parts[0] as Uint8Array;
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    all.set(p, at);
+    at += p.byteLength;
+  }
+  return all;
+}
+
 /** HTTP through the platform's fetch (a browser's, or Node's in tests). */
 export class BrowserHttp implements Http {
   private readonly fetchFn: Fetch;
@@ -72,6 +103,13 @@ export class BrowserHttp implements Http {
       text: async () => {
         try {
           return req.maxBytes === undefined ? await res.text() : await boundedText(res, req.maxBytes);
+        } catch (e) {
+          throw fetchFailure(e);
+        }
+      },
+      bytes: async () => {
+        try {
+          return req.maxBytes === undefined ? new Uint8Array(await res.arrayBuffer()) : await boundedBytes(res, req.maxBytes);
         } catch (e) {
           throw fetchFailure(e);
         }
