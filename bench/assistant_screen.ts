@@ -12,6 +12,26 @@ const RUNS = 7;
 export const SCREEN_AIM_MS = 150;
 const outDir = 'dist-bench';
 
+interface Profile {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }>;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Prints the functions with the most self time (a profile for BENCH_PROFILE runs). */
+function summarise(p: Profile): void {
+  const self = new Map<number, number>();
+  p.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (p.timeDeltas[i] ?? 0)));
+  const byName = new Map<string, number>();
+  for (const n of p.nodes) {
+    const t = self.get(n.id) ?? 0;
+    const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop() ?? ''}:${n.callFrame.lineNumber}`;
+    byName.set(key, (byName.get(key) ?? 0) + t);
+  }
+  const top = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  for (const [k, us] of top) console.log(`  ${(us / 1000).toFixed(1)} ms  ${k}`);
+}
+
 interface TraceEvent {
   name: string;
   ph: string;
@@ -85,7 +105,8 @@ interface Metrics {
 
 /**
  * Main-thread busy time of each run, and the wall time from send to the card drawn.
- * BENCH_PROFILE=1 prints where the main thread's time went in the last run (a trace's self times).
+ * BENCH_PROFILE=1 prints where the main thread's time went in the last run (a trace's self times;
+ * BENCH_PROFILE=timeline adds its tasks in order, BENCH_PROFILE=cpu the script's functions instead).
  */
 export async function screenReply(
   historyJson: string,
@@ -120,7 +141,13 @@ export async function screenReply(
       await page.getByRole('textbox').fill(question);
       const t0 = await taskSeconds();
       const profile = process.env.BENCH_PROFILE !== undefined && i === RUNS;
-      if (profile) await browser.startTracing(page, { categories: ['devtools.timeline', 'v8', 'blink', 'disabled-by-default-devtools.timeline'] });
+      const cpu = profile && process.env.BENCH_PROFILE === 'cpu';
+      if (cpu) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      } else if (profile) {
+        await browser.startTracing(page, { categories: ['devtools.timeline', 'v8', 'blink', 'disabled-by-default-devtools.timeline'] });
+      }
       // sent and awaited inside the page, so that no polling of the test driver adds to the time
       const [w0, w1] = await page.evaluate(
         (n) =>
@@ -139,7 +166,10 @@ export async function screenReply(
         before,
       );
       const t1 = await taskSeconds();
-      if (profile) {
+      if (cpu) {
+        const { profile: prof } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+        summarise(prof);
+      } else if (profile) {
         const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
         summariseTrace(trace.traceEvents);
       }
