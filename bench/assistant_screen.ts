@@ -42,9 +42,43 @@ interface TraceEvent {
   args?: { name?: string; data?: { functionName?: string; url?: string } };
 }
 
+const endOf = (e: TraceEvent) => e.ts + (e.dur ?? 0);
+const inside = (outer: TraceEvent, e: TraceEvent) => e !== outer && e.ts >= outer.ts && endOf(e) <= endOf(outer);
+const script = (e: TraceEvent) => {
+  const fn = e.args?.data?.functionName;
+  return fn ? ` ${fn}@${(e.args?.data?.url ?? '').split('/').pop() ?? ''}` : '';
+};
+
+/** Self time (its duration less that of its direct children) by event name, of `spans` sorted by start. */
+function selfTimes(spans: TraceEvent[]): Map<string, number> {
+  const self = new Map<string, number>();
+  const open: Array<{ end: number; key: string; children: number; dur: number }> = [];
+  const close = (upTo: number) => {
+    while (open.length > 0 && (open[open.length - 1]?.end ?? 0) <= upTo) {
+      const s = open.pop() as { key: string; children: number; dur: number };
+      self.set(s.key, (self.get(s.key) ?? 0) + s.dur - s.children);
+    }
+  };
+  for (const e of spans) {
+    close(e.ts);
+    const parent = open[open.length - 1];
+    if (parent) parent.children += e.dur ?? 0;
+    open.push({ end: endOf(e), key: `${e.name}${script(e)}`, children: 0, dur: e.dur ?? 0 });
+  }
+  close(Number.POSITIVE_INFINITY);
+  return self;
+}
+
+const print = (times: Map<string, number>, n: number, indent: string) => {
+  for (const [k, us] of [...times.entries()].sort((a, b) => b[1] - a[1]).slice(0, n)) {
+    console.log(`${indent}${(us / 1000).toFixed(1)} ms  ${k}`);
+  }
+};
+
 /**
- * Self time by event on the page's main thread (layout, style, script by function, GC...):
- * where the throttled CPU profile says only "(program)", the trace names the work.
+ * Where the page's main thread spent the traced run (layout, style, script by function, GC...):
+ * where the throttled CPU profile says only "(program)", the trace names the work. With
+ * BENCH_PROFILE=timeline, first its tasks over 2 ms in order, those over 30 ms broken down.
  */
 function summariseTrace(events: TraceEvent[]): void {
   const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
@@ -52,51 +86,19 @@ function summariseTrace(events: TraceEvent[]): void {
   const spans = events
     .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && (e.dur ?? 0) > 0)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const self = new Map<string, number>();
-  const stack: Array<{ end: number; key: string; children: number; dur: number }> = [];
-  const close = (upTo: number) => {
-    while (stack.length > 0 && (stack[stack.length - 1]?.end ?? 0) <= upTo) {
-      const s = stack.pop() as { key: string; children: number; dur: number };
-      self.set(s.key, (self.get(s.key) ?? 0) + s.dur - s.children);
-    }
-  };
-  for (const e of spans) {
-    close(e.ts);
-    const dur = e.dur ?? 0;
-    const parent = stack[stack.length - 1];
-    if (parent) parent.children += dur;
-    const fn = e.args?.data?.functionName;
-    const key = fn ? `${e.name} ${fn} ${(e.args?.data?.url ?? '').split('/').pop() ?? ''}` : e.name;
-    stack.push({ end: e.ts + dur, key, children: 0, dur });
-  }
-  close(Number.POSITIVE_INFINITY);
   if (process.env.BENCH_PROFILE === 'timeline') {
-    // the top-level tasks over 2 ms in time order, with their longest child
     const t0 = spans[0]?.ts ?? 0;
     let end = 0;
-    for (const e of spans) {
-      if (e.ts < end || (e.dur ?? 0) < 2000) continue;
-      end = e.ts + (e.dur ?? 0);
-      const inner = spans.filter((c) => c !== e && c.ts >= e.ts && c.ts + (c.dur ?? 0) <= end).sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
-      const fns = [...new Set(inner.filter((c) => c.args?.data?.functionName || c.args?.data?.url).map((c) => `${c.args?.data?.functionName ?? ''}@${(c.args?.data?.url ?? '').split('/').pop() ?? ''}`))].slice(0, 4);
-      const names = inner.slice(0, 2).map((c) => `${c.name}${c.args?.data?.functionName ? ` ${c.args.data.functionName}` : ''} ${((c.dur ?? 0) / 1000).toFixed(1)}`);
-      if ((e.dur ?? 0) > 30_000) {
-        const own = new Map<string, number>();
-        for (const c of inner) {
-          const kids = inner.filter((k) => k !== c && k.ts >= c.ts && k.ts + (k.dur ?? 0) <= c.ts + (c.dur ?? 0));
-          // direct children only: those inside no other child of c
-          const direct = kids.filter((k) => !kids.some((o) => o !== k && o.ts <= k.ts && o.ts + (o.dur ?? 0) >= k.ts + (k.dur ?? 0) && (o.dur ?? 0) > (k.dur ?? 0)));
-          const selfUs = (c.dur ?? 0) - direct.reduce((a, k) => a + (k.dur ?? 0), 0);
-          const key = `${c.name}${c.args?.data?.functionName ? ` ${c.args.data.functionName}@${(c.args.data.url ?? '').split('/').pop() ?? ''}` : ''}`;
-          own.set(key, (own.get(key) ?? 0) + selfUs);
-        }
-        console.log([...own.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `      ${(v / 1000).toFixed(1)} ${k}`).join('\n'));
-      }
-      console.log(`  +${((e.ts - t0) / 1000).toFixed(0)} ms  ${((e.dur ?? 0) / 1000).toFixed(1)} ms  ${e.name} ${names.join(' | ')} ${fns.join(' ')}`);
+    for (const task of spans) {
+      if (task.ts < end || (task.dur ?? 0) < 2000) continue;
+      end = endOf(task);
+      const within = spans.filter((e) => inside(task, e));
+      const scripts = [...new Set(within.map(script).filter((x) => x !== ''))].slice(0, 4);
+      console.log(`  +${((task.ts - t0) / 1000).toFixed(0)} ms  ${((task.dur ?? 0) / 1000).toFixed(1)} ms ${task.name}${scripts.join('')}`);
+      if ((task.dur ?? 0) > 30_000) print(selfTimes(within), 8, '      ');
     }
   }
-  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30);
-  for (const [k, us] of top) console.log(`  ${(us / 1000).toFixed(1)} ms  ${k}`);
+  print(selfTimes(spans), 30, '  ');
 }
 
 interface Metrics {
