@@ -14,33 +14,7 @@ export function fetchFailure(e: unknown): unknown {
   return e;
 }
 
-/** The body as text, read chunk by chunk so that one over `maxBytes` is dropped, not kept. */
-async function boundedText(res: Response, maxBytes: number): Promise<string> {
-  const declared = Number(res.headers.get('content-length') ?? NaN);
-  if (declared > maxBytes) {
-    await res.body?.cancel().catch(() => undefined);
-    throw tooLarge(maxBytes);
-  }
-  if (res.body === null) return '';
-  const reader = res.body.getReader();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
-  let size = 0;
-  for (;;) {
-    const { value, done } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > maxBytes) {
-      await reader.cancel().catch(() => undefined);
-      throw tooLarge(maxBytes);
-    }
-    parts.push(decoder.decode(value, { stream: true }));
-  }
-  parts.push(decoder.decode());
-  return parts.join('');
-}
-
-/** The body's bytes, read chunk by chunk under the same rule as `boundedText`. */
+/** The body's bytes, read chunk by chunk so that one over `maxBytes` is dropped, not kept. */
 async function boundedBytes(res: Response, maxBytes: number): Promise<Uint8Array> {
   const declared = Number(res.headers.get('content-length') ?? NaN);
   if (declared > maxBytes) {
@@ -69,6 +43,11 @@ async function boundedBytes(res: Response, maxBytes: number): Promise<Uint8Array
     at += p.byteLength;
   }
   return all;
+}
+
+/** The body as UTF-8 text, under the same rule. */
+async function boundedText(res: Response, maxBytes: number): Promise<string> {
+  return new TextDecoder().decode(await boundedBytes(res, maxBytes));
 }
 
 /** HTTP through the platform's fetch (a browser's, or Node's in tests). */
