@@ -7,33 +7,11 @@
 // - parse: questions per second over a mix of French and Arabic questions;
 // - the assistant tab in Chromium at 4× CPU throttle: main-thread time from sending a question
 //   to its reply drawn with a map card over that week of history; aim under 150 ms.
-import { registerHooks } from 'node:module';
-import { pathToFileURL } from 'node:url';
+import { engineParts, runWhenMain } from './assistant_node.ts';
 
 const POINTS = 60_480;
 const STEP_S = 10;
 const AIM_MS = 50;
-
-// The app's sources import each other without extensions ("#/api/api"), as the bundler allows;
-// plain Node needs the ".ts" added.
-function allowExtensionlessImports(): void {
-  registerHooks({
-    resolve(specifier, context, nextResolve) {
-      try {
-        return nextResolve(specifier, context);
-      } catch (e) {
-        const local = specifier.startsWith('#/') || specifier.startsWith('./') || specifier.startsWith('../');
-        if (!local || /\.[cm]?[jt]sx?$/.test(specifier)) throw e;
-        try {
-          return nextResolve(`${specifier}.ts`, context);
-        } catch {
-          // a folder with its index ("#/i18n")
-          return nextResolve(`${specifier}/index.ts`, context);
-        }
-      }
-    },
-  });
-}
 
 /** A week of positions: drives of 20 to 60 minutes between stops, one row every 10 s. */
 export function weekRows(end: number): unknown[] {
@@ -88,14 +66,9 @@ async function timeAsk(ask: () => Promise<{ text: string }>): Promise<{ times: n
 }
 
 export async function main(): Promise<void> {
-  allowExtensionlessImports();
-  const { Api } = await import('#/api/api');
-  const { AssistantEngine } = await import('#/assistant/engine/engine');
+  const { Api, AssistantEngine, FakeLogger, FakePreferences, FakeSecureStore } = await engineParts();
   const { FixtureHttp, NOW } = await import('#/assistant/engine/test_support');
   const { FakeClock } = await import('#/platform/clock/fake');
-  const { FakeLogger } = await import('#/platform/logger/fake');
-  const { FakePreferences } = await import('#/platform/preferences/fake');
-  const { FakeSecureStore } = await import('#/platform/secure_store/fake');
   const { parse } = await import('#/assistant/intents/parse');
   const { readPositionHistory } = await import('#/api/records');
 
@@ -106,20 +79,19 @@ export async function main(): Promise<void> {
   const decoded: unknown = JSON.parse(text);
   console.log(`history: ${POINTS} points, ${(text.length / 1024 / 1024).toFixed(1)} MB of JSON`);
 
-  /** An Api whose history answer is already decoded: what is left is the engine's own work. */
-  class DecodedApi extends Api {
-    override async get(path: string): Promise<unknown> {
-      return path.startsWith('/v1/devices/') ? decoded : super.get(path);
-    }
-  }
+  const { digestAnswer } = await import('#/assistant/engine/history');
+  const { inThreadRunner } = await import('#/assistant/engine/history_runner');
+  type Runner = ReturnType<typeof inThreadRunner>;
+  /** A history runner handed the answer already decoded: what is left is the engine's own work. */
+  const decodedRunner: Runner = { read: (_answer, offset) => Promise.resolve(digestAnswer(decoded, offset)), dispose() {} };
 
   const http = new FixtureHttp()
     .on('GET', '/v1/personal/overview', overview)
     .on('GET', '/v1/live/snapshot', [])
     .on('GET', '/v1/devices/D1/positions', { status: 200, text });
-  const make = (api: InstanceType<typeof Api>) =>
+  const make = (history: Runner) =>
     new AssistantEngine({
-      api,
+      api: new Api(deps),
       personal: true,
       gps: true,
       fleet: false,
@@ -127,12 +99,14 @@ export async function main(): Promise<void> {
       clock,
       logger: new FakeLogger(),
       tenantUtcOffsetMinutes: () => 60,
+      history,
     });
   const clock = new FakeClock(NOW);
   const deps = { http, prefs: new FakePreferences(), secure: new FakeSecureStore(), clock, logger: new FakeLogger() };
 
-  const rowsToReply = await timeAsk(() => make(new DecodedApi(deps)).ask(QUESTION));
-  const textToReply = await timeAsk(() => make(new Api(deps)).ask(QUESTION));
+  const rowsToReply = await timeAsk(() => make(decodedRunner).ask(QUESTION));
+  // the JSON text decoded where the app decodes it without a worker
+  const textToReply = await timeAsk(() => make(inThreadRunner()).ask(QUESTION));
   const decodes: number[] = [];
   for (let i = 0; i < 10; i++) {
     const t0 = performance.now();
@@ -194,6 +168,4 @@ export async function main(): Promise<void> {
   console.log(`  the same with a map card and no history (the screen's own drawing): main-thread time median ${fmt(o.median)}, best ${fmt(o.min)}`);
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await main();
-}
+await runWhenMain(import.meta.url, main);

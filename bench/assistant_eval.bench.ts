@@ -4,28 +4,8 @@
 // lists every miss, and counts the answers that named a target other than the one asked for.
 // `node bench/assistant_eval.bench.ts --probe "question" [account] [lang]` prints one reply.
 // Never fails on a low score (only a crash exits non-zero): the figures are what it is for.
-import { registerHooks } from 'node:module';
-import { pathToFileURL } from 'node:url';
+import { engineParts, runWhenMain } from './assistant_node.ts';
 import type { Case, Facts, Lang } from './assistant_eval_table.ts';
-
-function allowExtensionlessImports(): void {
-  registerHooks({
-    resolve(specifier, context, nextResolve) {
-      try {
-        return nextResolve(specifier, context);
-      } catch (e) {
-        const local = specifier.startsWith('#/') || specifier.startsWith('./') || specifier.startsWith('../');
-        if (!local || /\.[cm]?[jt]sx?$/.test(specifier)) throw e;
-        try {
-          return nextResolve(`${specifier}.ts`, context);
-        } catch {
-          // a folder with its index ("#/i18n")
-          return nextResolve(`${specifier}/index.ts`, context);
-        }
-      }
-    },
-  });
-}
 
 type Account = Case['account'];
 
@@ -36,17 +16,12 @@ interface Graded {
 }
 
 export async function main(): Promise<void> {
-  allowExtensionlessImports();
+  const { Api, AssistantEngine, FakeLogger, FakePreferences, FakeSecureStore } = await engineParts();
   const { bootServer, TEST_START } = await import('../server/testing.ts');
   const { DEMO_ACCOUNTS, DEMO_OTP } = await import('../server/seed.ts');
-  const { Api } = await import('#/api/api');
   const { getMe, getSnapshot, getPersonalOverview } = await import('#/api/resources');
   const { accountFlags } = await import('#/domain/shell/account_flags');
-  const { AssistantEngine } = await import('#/assistant/engine/engine');
   const { BrowserHttp } = await import('#/platform/http/browser');
-  const { FakeLogger } = await import('#/platform/logger/fake');
-  const { FakePreferences } = await import('#/platform/preferences/fake');
-  const { FakeSecureStore } = await import('#/platform/secure_store/fake');
   const { vehicleState } = await import('#/domain/fleet/vehicle_state');
   const { cases } = await import('./assistant_eval_table.ts');
 
@@ -212,6 +187,4 @@ export function grade(c: Case, r: ReplyLike, f: Facts): Graded {
   return { ok: whys.length === 0, why: whys.join('; '), wrongTarget };
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await main();
-}
+await runWhenMain(import.meta.url, main);

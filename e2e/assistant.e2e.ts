@@ -8,6 +8,7 @@ import { getMe } from '#/api/resources';
 import { AssistantEngine } from '#/assistant/engine/engine';
 import type { ActionKind, Reply, ReplyCard } from '#/assistant/engine/reply';
 import { targetKey } from '#/assistant/engine/target';
+import { CARD_LINE_POINTS } from '#/assistant/engine/track';
 import { accountFlags } from '#/domain/shell/account_flags';
 import { SystemClock } from '#/platform/clock/browser';
 import { BrowserHttp } from '#/platform/http/browser';
@@ -150,10 +151,14 @@ function movementStats(r: Reply, km: number): void {
   expect(top).toBeLessThan(160);
 }
 
-/** A map card with a history line whose points are in time order and near Casablanca. */
+/**
+ * A map card with a history line drawn from at least `atLeast` points (a long history comes
+ * sampled to the card's size), in time order and near Casablanca.
+ */
 function historyLine(r: Reply, atLeast: number): void {
   const points = mapCard(r).points;
-  expect(points.length).toBeGreaterThanOrEqual(atLeast);
+  expect(points.length).toBeGreaterThanOrEqual(Math.min(atLeast, CARD_LINE_POINTS));
+  expect(points.length).toBeLessThanOrEqual(2 * CARD_LINE_POINTS);
   for (let i = 1; i < points.length; i++) {
     expect((points[i]?.time.getTime() ?? 0) >= (points[i - 1]?.time.getTime() ?? 0)).toBe(true);
   }

@@ -205,6 +205,27 @@ describe('assistant screen, bad luck', () => {
     expect(await page.getByTestId('assistant-status').innerText()).toBe('Posez votre question');
   });
 
+  it('reads position histories in a worker: a long one is drawn, a broken one is said to be unreadable (French)', async () => {
+    const page = await openAssistant('manager', 'fr');
+    let body = '<html>gateway</html>';
+    await page.route('**/v1/devices/*/positions*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+    const later = 'Le serveur ne répond pas pour l’instant. Réessayez plus tard.';
+    expect(await (await ask(page, 'Camion 0010 a-t-il bougé aujourd’hui ?')).innerText()).toContain(later);
+    body = '{"items":[]}';
+    expect(await (await ask(page, 'Camion 0010 a-t-il bougé aujourd’hui ?')).innerText()).toContain(later);
+    // a day of one point every 10 s, driving north
+    const now = Date.now();
+    body = JSON.stringify({
+      points: Array.from({ length: 6000 }, (_, i) => [new Date(now - (6000 - i) * 10_000).toISOString(), 33.55 + i * 0.00002, -7.6, 40]),
+    });
+    const moved = await ask(page, 'Camion 0010 a-t-il bougé aujourd’hui ?');
+    expect(await moved.innerText()).toMatch(/^Oui, Camion 0010 a bougé aujourd’hui/);
+    expect(await cardTypes(moved)).toEqual(['card-map', 'card-stats']);
+    await moved.locator('.acard-pin-disc').waitFor();
+    expect(page.workers().some((w) => w.url().includes('history_worker'))).toBe(true);
+    await page.unroute('**/v1/devices/*/positions*');
+  });
+
   it('does not show one account’s questions to the next person signing in on the phone', async () => {
     const page = await openAssistant('manager', 'fr');
     await ask(page, 'Où est Camion 0010 ?');

@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api, answerBytes, answerTimeoutMs, checkAddress, largeAnswerBytes, logoutTimeoutMs } from '#/api/api';
 import {
   AnswerTooLargeException,
@@ -214,16 +214,32 @@ describe('answer size', () => {
     });
   }
 
+  const history = '/v1/devices/d1/positions?from=a&to=b';
   it.each([
-    ['the snapshot, chunked', '/v1/live/snapshot', largeAnswerBytes + 1, false],
-    ['the snapshot, with its length', '/v1/live/snapshot', largeAnswerBytes + 1, true],
-    ['another resource, chunked', '/v1/events?unacked=true&limit=100', answerBytes + 1, false],
-  ])('refuses %s over its limit as an unreadable answer', async (_, path, bytes, declared) => {
+    ['the snapshot, chunked', '/v1/live/snapshot', largeAnswerBytes + 1, false, false],
+    ['the snapshot, with its length', '/v1/live/snapshot', largeAnswerBytes + 1, true, false],
+    ['another resource, chunked', '/v1/events?unacked=true&limit=100', answerBytes + 1, false, false],
+    ['a history handed over as bytes, chunked', history, largeAnswerBytes + 1, false, true],
+    ['a history handed over as bytes, with its length', history, largeAnswerBytes + 1, true, true],
+  ])('refuses %s over its limit as an unreadable answer', async (_, path, bytes, declared, asBytes) => {
     const srv = await sending(bytes, declared);
     const { api } = makeApi(srv.url);
-    const err = await api.get(path).catch((e: unknown) => e);
+    const read = asBytes ? api.getDecoded(path, async () => 'decoded') : api.get(path);
+    const err = await read.catch((e: unknown) => e);
     expect(err).toBeInstanceOf(AnswerTooLargeException);
     expect(err).toBeInstanceOf(UnreadableAnswerException);
+  });
+
+  it('hands a long history over whole, its chunks in order', async () => {
+    const body = JSON.stringify({ points: Array.from({ length: 20_000 }, (_, i) => [i, 'é']) });
+    const srv = await startServer((_s, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      for (let at = 0; at < body.length; at += 50_000) res.write(body.slice(at, at + 50_000));
+      res.end();
+    });
+    const { api } = makeApi(srv.url);
+    const got = await api.getDecoded(history, async (a) => (typeof a === 'string' ? a : new TextDecoder().decode(a)));
+    expect(got).toBe(body);
   });
 
   it('takes a snapshot far over the small limit', async () => {
@@ -316,6 +332,27 @@ describe('one exchange', () => {
     const err = await api.get('/v1/thing').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(UnreadableAnswerException);
     expect((err as UnreadableAnswerException).status).toBe(200);
+  });
+
+  it('an answer decoded by the caller: its text handed over, not JSON said as for any answer, an empty one null', async () => {
+    const bodies: Record<string, string> = { '/v1/a': '{"x":1}', '/v1/b': '<html>', '/v1/c': '  ' };
+    const srv = await startServer((s, res) => reply(res, 200, bodies[s.url] ?? '', 'application/json'));
+    const { api, logger } = makeApi(srv.url);
+    // the browser's client hands the bytes over undecoded
+    const decode = vi.fn(async (answer: string | Uint8Array) => {
+      expect(answer).toBeInstanceOf(Uint8Array);
+      return JSON.parse(new TextDecoder().decode(answer as Uint8Array)) as unknown;
+    });
+    expect(await api.getDecoded('/v1/a', decode)).toEqual({ x: 1 });
+    const err = await api.getDecoded('/v1/b', decode).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(UnreadableAnswerException);
+    expect((err as UnreadableAnswerException).status).toBe(200);
+    expect(logger.entries.map((e) => e.message)).toContain('api: answer is not JSON');
+    expect(await api.getDecoded('/v1/c', decode)).toBeNull();
+    expect(decode).toHaveBeenCalledTimes(2);
+    // any other failure of the decoder is its own
+    const own = new RangeError('bug');
+    await expect(api.getDecoded('/v1/a', () => Promise.reject(own))).rejects.toBe(own);
   });
 
   it.each<[string, number, string, string, string]>([
@@ -463,11 +500,23 @@ describe('the refresh rule', () => {
     const { api, secure } = makeApi(srv.url, { secure: { refresh: 'ref-0' } });
     await api.store({ access_token: 'acc-old' });
     expect(await api.get('/v1/me')).toEqual({ path: '/v1/me', auth: 'Bearer acc-1' });
+
     expect(srv.count('/v1/auth/refresh')).toBe(1);
     const refresh = srv.seen.find((s) => s.url === '/v1/auth/refresh')!;
     expect(refresh.headers.authorization).toBeUndefined();
     expect(JSON.parse(refresh.body)).toEqual({ refresh_token: 'ref-0' });
     expect(secure.values.get('refresh')).toBe('ref-1');
+  });
+
+  it('an answer decoded by the caller takes the same rule', async () => {
+    const srv = await startServer(sessionServer({}));
+    const { api } = makeApi(srv.url, { secure: { refresh: 'ref-0' } });
+    await api.store({ access_token: 'acc-old' });
+    const text = (a: string | Uint8Array) => (typeof a === 'string' ? a : new TextDecoder().decode(a));
+    expect(await api.getDecoded('/v1/me', async (a) => `decoded ${text(a)}`)).toBe(
+      'decoded {"path":"/v1/me","auth":"Bearer acc-1"}',
+    );
+    expect(srv.count('/v1/auth/refresh')).toBe(1);
   });
 
   it('fifty requests hitting 401 at once share one refresh', async () => {

@@ -236,18 +236,31 @@ export class Api {
   }
 
   /** A request with the refresh rule; resolves to the decoded JSON answer, or null for an empty one. */
-  async call(method: string, path: string, body?: JsonBody): Promise<unknown> {
+  call(method: string, path: string, body?: JsonBody): Promise<unknown> {
+    return this.withRefresh(() => this.send(method, path, body));
+  }
+
+  /**
+   * A GET whose answer `decode` turns into a value instead of `JSON.parse` here (a worker can
+   * decode a long answer off the main thread): its UTF-8 bytes where the HTTP client gives
+   * them, else its text; null for an empty answer. A decoder that rejects with a `SyntaxError`
+   * means the answer is not JSON, as for any other answer.
+   */
+  getDecoded<T>(path: string, decode: (answer: string | Uint8Array) => Promise<T>): Promise<T | null> {
+    return this.withRefresh(() => this.sendDecoded('GET', path, undefined, true, decode, true));
+  }
+
+  private async withRefresh<T>(send: () => Promise<T>): Promise<T> {
     if (this.accessToken === null && (await this.hasSession())) await this.refresh();
     const used = this.accessToken;
     try {
-      return await this.send(method, path, body);
+      return await send();
     } catch (e) {
       if (!(e instanceof ApiException) || e.status !== 401) throw e;
       // another request already got a new token while this one waited: just repeat
-      if (this.accessToken !== null && this.accessToken !== used)
-        return this.send(method, path, body);
+      if (this.accessToken !== null && this.accessToken !== used) return send();
       const op = this.refreshOp();
-      if (await op.outcome) return this.send(method, path, body);
+      if (await op.outcome) return send();
       if (!op.expiryReported) {
         op.expiryReported = true;
         this.onSessionExpired?.();
@@ -266,7 +279,18 @@ export class Api {
   }
 
   /** One exchange without the refresh rule. */
-  async send(method: string, path: string, body?: JsonBody, auth = true): Promise<unknown> {
+  send(method: string, path: string, body?: JsonBody, auth = true): Promise<unknown> {
+    return this.sendDecoded(method, path, body, auth, (text) => Promise.resolve(JSON.parse(text as string) as unknown), false);
+  }
+
+  private async sendDecoded<T>(
+    method: string,
+    path: string,
+    body: JsonBody | undefined,
+    auth: boolean,
+    decode: (answer: string | Uint8Array) => Promise<T>,
+    asBytes: boolean,
+  ): Promise<T | null> {
     const url = this.url + path;
     checkAddress(url);
     const headers: Record<string, string> = { Accept: 'application/json', 'X-Client': clientId };
@@ -276,12 +300,13 @@ export class Api {
       headers['Content-Type'] = 'application/json; charset=utf-8';
       text = JSON.stringify(body);
     }
-    const { status, answer } = await this.exchange(method, url, headers, text, answerLimit(path));
-    if (status >= 400) throw this.parseProblem(status, answer);
-    if (answer.trim() === '') return null;
+    const { status, answer } = await this.exchange(method, url, headers, text, answerLimit(path), asBytes);
+    if (status >= 400) throw this.parseProblem(status, typeof answer === 'string' ? answer : new TextDecoder().decode(answer));
+    if (typeof answer === 'string' ? answer.trim() === '' : blank(answer)) return null;
     try {
-      return JSON.parse(answer) as unknown;
+      return await decode(answer);
     } catch (e) {
+      if (!(e instanceof SyntaxError)) throw e;
       this.deps.logger.warn('api: answer is not JSON', method, status);
       throw new UnreadableAnswerException(status, { cause: e });
     }
@@ -298,7 +323,8 @@ export class Api {
     headers: Record<string, string>,
     body: string | undefined,
     maxBytes: number,
-  ): Promise<{ status: number; answer: string }> {
+    asBytes = false,
+  ): Promise<{ status: number; answer: string | Uint8Array }> {
     const { clock, http } = this.deps;
     const abort = new AbortController();
     let timer: TimerId | undefined;
@@ -321,7 +347,7 @@ export class Api {
         })
         .then(async (res: HttpResponse) => {
           status = res.status;
-          return { status: res.status, answer: await res.text() };
+          return { status: res.status, answer: asBytes && res.bytes ? await res.bytes() : await res.text() };
         });
       return await Promise.race([request, timeout]);
     } catch (e) {
@@ -356,4 +382,10 @@ export class Api {
     const p = readProblem(status, text);
     return new ApiException(status, p.code, p.message);
   }
+}
+
+/** Only JSON's white space (or nothing): what `trim()` leaves empty in an answer. */
+function blank(bytes: Uint8Array): boolean {
+  for (const b of bytes) if (b !== 0x20 && b !== 0x0a && b !== 0x0d && b !== 0x09) return false;
+  return true;
 }

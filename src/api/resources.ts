@@ -66,7 +66,26 @@ export async function ackEvent(api: Api, id: number): Promise<void> {
 }
 
 export async function getPositions(api: Api, deviceId: string, from: Date, to: Date): Promise<PositionHistory> {
-  return readPositionHistory(pageAnswer(await api.get(paths.positions(deviceId, from, to)), 'position history', 'points'));
+  return readPositionAnswer(await api.get(paths.positions(deviceId, from, to)));
+}
+
+/** A decoded position history answer read as `getPositions` reads it (also where a worker decoded it). */
+export function readPositionAnswer(value: unknown): PositionHistory {
+  return readPositionHistory(pageAnswer(value, 'position history', 'points'));
+}
+
+/**
+ * The position history's answer handed to `decode` undecoded (its bytes or its text, for a
+ * worker to read with `readPositionAnswer`), the Api's rules otherwise; null for an empty answer.
+ */
+export function getPositionsDecoded<T>(
+  api: Pick<Api, 'getDecoded'>,
+  deviceId: string,
+  from: Date,
+  to: Date,
+  decode: (answer: string | Uint8Array) => Promise<T>,
+): Promise<T | null> {
+  return api.getDecoded(paths.positions(deviceId, from, to), decode);
 }
 
 /** The missions list exactly as received, for the offline cache. */

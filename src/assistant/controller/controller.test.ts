@@ -27,6 +27,8 @@ class FakeEngine implements ControllerEngine {
   readonly asked: Array<{ question: string; forced: string | null | undefined }> = [];
   readonly answers: Answer[] = [];
   memoryCleared = 0;
+  cancelled = 0;
+  disposed = 0;
   private readonly clock: FakeClock;
 
   constructor(clock: FakeClock) {
@@ -39,6 +41,14 @@ class FakeEngine implements ControllerEngine {
 
   clearMemory(): void {
     this.memoryCleared++;
+  }
+
+  cancel(): void {
+    this.cancelled++;
+  }
+
+  dispose(): void {
+    this.disposed++;
   }
 
   async suggestions(): Promise<string[]> {
@@ -690,6 +700,27 @@ describe('cancelling and long questions', () => {
     expect(bubbles(t.c)).toEqual(['Q: où est Ahmed', 'R: Question annulée.']);
     expect(t.c.history).toEqual([]);
     expect(t.c.state).toBe('idle');
+  });
+
+  it('the engine stops working for an answer nobody waits for any more', async () => {
+    const t = setup();
+    t.engine.delayMs = 5000;
+    const dropped = [
+      ['cancelled', () => t.c.cancel()],
+      ['replaced by a newer question', () => void t.c.ask('et hier ?')],
+      ['left for a new conversation', () => t.c.newConversation()],
+    ] as const;
+    for (const [why, drop] of dropped) {
+      t.c.newConversation();
+      void t.c.ask('où est Ahmed');
+      await t.wait(100);
+      const before = t.engine.cancelled;
+      drop();
+      await t.wait(10);
+      expect([why, t.engine.cancelled]).toEqual([why, before + 1]);
+    }
+    t.c.dispose();
+    expect(t.engine.disposed).toBe(1);
   });
 
   it.each([

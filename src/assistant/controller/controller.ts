@@ -25,11 +25,12 @@ import type { Preferences } from '#/platform/preferences/port';
 import type { SpeechRecognizer, SpeechResult } from '#/platform/speech_recognition/port';
 import type { TextToSpeech } from '#/platform/text_to_speech/port';
 
-/** What the controller uses of the engine. */
+/** What the controller uses of the engine (cancelling and ending when it can). */
 export type ControllerEngine = Pick<
   AssistantEngine,
   'lang' | 'setLang' | 'ask' | 'clearMemory' | 'suggestions'
->;
+> &
+  Partial<Pick<AssistantEngine, 'cancel' | 'dispose'>>;
 
 export interface AssistantControllerDeps {
   engine: ControllerEngine;
@@ -246,6 +247,7 @@ export class AssistantController {
     if (this.gone) return;
     this.gone = true;
     this.handedOn = true;
+    this.engine.dispose?.();
     this.deps.recognizer.cancel().catch(() => undefined);
     this.deps.tts.stop().catch(() => undefined);
     this.releaseTts?.();
@@ -444,6 +446,7 @@ export class AssistantController {
   }
 
   private cancelAwaited(): void {
+    this.engine.cancel?.();
     this.cancelledTurns.add(this.turn);
     this.turn++;
     this.awaiting = false;
@@ -525,6 +528,7 @@ export class AssistantController {
   newConversation(): void {
     this.conversation++;
     this.awaiting = false;
+    this.engine.cancel?.();
     this.messagesList = [];
     this.engine.clearMemory();
     this.notify();
@@ -533,6 +537,7 @@ export class AssistantController {
   async clearHistory(): Promise<void> {
     this.conversation++;
     this.awaiting = false;
+    this.engine.cancel?.();
     this.historyRound++;
     this.historyList = [];
     this.messagesList = [];

@@ -1,11 +1,10 @@
 /** What the answers need from the engine: its flags, language, clock and server reads. */
 import type { Api } from '#/api/api';
 import type { Period } from '#/assistant/intents/period';
-import type { TrackPoint } from '#/assistant/intents/track_point';
 import type { Fix } from '#/assistant/engine/fix';
 import type { Lang } from '#/assistant/engine/lang';
 import type { Target } from '#/assistant/engine/target';
-import type { Track } from '#/assistant/engine/track';
+import type { HistoryDigest } from '#/assistant/engine/history';
 import type { Window } from '#/assistant/engine/tenant_window';
 
 export interface EngineContext {
@@ -38,6 +37,6 @@ export interface EngineContext {
   targets(options?: { force?: boolean }): Promise<Target[]>;
   suggestions(): Promise<string[]>;
   fixTime(target: Target): Promise<Fix>;
-  points(target: Target, from: Date, to: Date): Promise<TrackPoint[]>;
-  track(target: Target, from: Date, to: Date): Promise<Track>;
+  /** What the answers need of the target's history between two instants. */
+  history(target: Target, from: Date, to: Date): Promise<HistoryDigest>;
 }

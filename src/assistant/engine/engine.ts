@@ -5,12 +5,11 @@
 import type { Api } from '#/api/api';
 import { ApiException } from '#/api/errors';
 import { failureKind } from '#/api/failure';
-import { getPositions } from '#/api/resources';
+import { getPositionsDecoded } from '#/api/resources';
 import { T } from '#/i18n';
 import { isTargetIntent } from '#/assistant/intents/intent';
 import { parse, type Parsed } from '#/assistant/intents/parse';
 import { periodNamed, type Period } from '#/assistant/intents/period';
-import type { TrackPoint } from '#/assistant/intents/track_point';
 import type { Clock } from '#/platform/clock/port';
 import type { Logger } from '#/platform/logger/port';
 import { errorText } from '#/ui/error_text';
@@ -35,7 +34,9 @@ import { suggestionTexts } from '#/assistant/engine/suggestions';
 import type { Target } from '#/assistant/engine/target';
 import { dayStartUtc, local, range, type Window } from '#/assistant/engine/tenant_window';
 import { ago, between, freshness, hm, when } from '#/assistant/engine/time_texts';
-import { pointsOf, trackOfRows, type Track } from '#/assistant/engine/track';
+import { digestAnswer, emptyDigest, type HistoryDigest } from '#/assistant/engine/history';
+import { platformRunner } from '#/assistant/engine/history_platform';
+import { HistoryCancelled, type HistoryRunner } from '#/assistant/engine/history_runner';
 import { cap, dur, km, periodLabel, spokenArabic } from '#/assistant/engine/wording';
 import { normalize } from '#/assistant/intents/normalize';
 import { hasName, hasWords } from '#/assistant/intents/words';
@@ -56,6 +57,8 @@ export interface AssistantEngineDeps {
   logger: Logger;
   /** Minutes east of UTC; read at each use since the shell sets it after the account loads. */
   tenantUtcOffsetMinutes: () => number;
+  /** Where position histories are decoded: a worker where the platform has one unless given. */
+  history?: HistoryRunner;
 }
 
 const CACHE_SECONDS = 20;
@@ -82,6 +85,9 @@ export class AssistantEngine implements EngineContext {
   private readonly clock: Pick<Clock, 'now'>;
   private readonly logger: Logger;
   private readonly offset: () => number;
+  private readonly histories: HistoryRunner;
+  /** Aborted when the question being answered is dropped: its history is no longer read. */
+  private answering: AbortController | null = null;
 
   constructor(deps: AssistantEngineDeps) {
     this.api = deps.api;
@@ -92,6 +98,7 @@ export class AssistantEngine implements EngineContext {
     this.clock = deps.clock;
     this.logger = deps.logger;
     this.offset = deps.tenantUtcOffsetMinutes;
+    this.histories = deps.history ?? platformRunner();
   }
 
   setLang(code: string): void {
@@ -115,8 +122,31 @@ export class AssistantEngine implements EngineContext {
 
   /* ---------- asking ---------- */
 
-  /** One question in, one reply out; never rejects. */
+  /** Stops reading the history of the question being answered; its reply is not awaited any more. */
+  cancel(): void {
+    this.answering?.abort();
+    this.answering = null;
+  }
+
+  /** The account is gone: nothing more is read, and the worker ends. */
+  dispose(): void {
+    this.cancel();
+    this.histories.dispose();
+  }
+
+  /** One question in, one reply out; never rejects. A newer question cancels the one still out. */
   async ask(question: string, forced?: string | null): Promise<Reply> {
+    this.cancel();
+    const answering = new AbortController();
+    this.answering = answering;
+    try {
+      return await this.askNow(question, forced);
+    } finally {
+      if (this.answering === answering) this.answering = null;
+    }
+  }
+
+  private async askNow(question: string, forced?: string | null): Promise<Reply> {
     const raw = typeof question === 'string' ? question : '';
     this.asked = raw;
     let p = parse(raw);
@@ -138,6 +168,8 @@ export class AssistantEngine implements EngineContext {
       if (intent !== 'unknown') this.lastParsed = p;
       return this.voiced(r.retry !== undefined ? { ...r, retry: raw } : r);
     } catch (e) {
+      // nobody waits for a cancelled question's reply
+      if (e instanceof HistoryCancelled) return reply('');
       return this.voiced(this.failed(e, raw));
     }
   }
@@ -532,11 +564,11 @@ export class AssistantEngine implements EngineContext {
     const now = this.clock.now();
     if (this.gps && t.deviceId !== undefined && ts.getTime() >= now - TWO_HOURS) {
       try {
-        const pts = await this.points(t, new Date(now - TWO_HOURS), new Date(now + 60_000));
-        const last = pts[pts.length - 1];
-        if (!last) return { at: null, precise: false };
-        return { at: last.time.getTime() < ts.getTime() ? last.time : ts, precise: true };
+        const last = (await this.history(t, new Date(now - TWO_HOURS), new Date(now + 60_000))).last;
+        if (last === null) return { at: null, precise: false };
+        return { at: last.getTime() < ts.getTime() ? last : ts, precise: true };
       } catch (e) {
+        if (e instanceof HistoryCancelled) throw e;
         if (failureKind(e) === 'ours') this.logger.warn('assistant: recent positions not read', e);
         return { at: ts, precise: true };
       }
@@ -544,17 +576,21 @@ export class AssistantEngine implements EngineContext {
     return { at: ts, precise: true };
   }
 
-  /** The device's history between two instants, in the server's order; Api errors propagate. */
-  async points(t: Target, from: Date, to: Date): Promise<TrackPoint[]> {
-    return pointsOf(await this.track(t, from, to));
-  }
-
-  /** Like `points`, in columns: for the long histories of the summaries. */
-  async track(t: Target, from: Date, to: Date): Promise<Track> {
+  /**
+   * The digest of the device's history between two instants, decoded by the history runner;
+   * Api errors propagate, and `HistoryCancelled` once the question is dropped.
+   */
+  async history(t: Target, from: Date, to: Date): Promise<HistoryDigest> {
+    const offset = this.tenantUtcOffsetMinutes;
     // An empty window (this morning asked before 05:00) holds no positions: no need to ask.
-    if (t.deviceId === undefined || from.getTime() >= to.getTime()) return trackOfRows([]);
-    const history = await getPositions(this.api, t.deviceId, from, to);
-    return trackOfRows(history.points);
+    if (t.deviceId === undefined || from.getTime() >= to.getTime()) return emptyDigest(offset);
+    const signal = this.answering?.signal;
+    const digest = await getPositionsDecoded(this.api, t.deviceId, from, to, (text) =>
+      this.histories.read(text, offset, signal),
+    );
+    if (signal?.aborted === true) throw new HistoryCancelled();
+    // an empty answer is no history: the readers say so
+    return digest ?? digestAnswer(null, offset);
   }
 
   /* ---------- time ---------- */

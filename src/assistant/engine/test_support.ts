@@ -10,6 +10,7 @@ import { FakeLogger } from '#/platform/logger/fake';
 import { FakePreferences } from '#/platform/preferences/fake';
 import { FakeSecureStore } from '#/platform/secure_store/fake';
 import { AssistantEngine } from '#/assistant/engine/engine';
+import type { HistoryRunner } from '#/assistant/engine/history_runner';
 
 export { FixtureHttp, offline, status, type RawAnswer, type Route } from '#/platform/http/fixture';
 
@@ -25,7 +26,15 @@ export interface Harness {
 export const NOW = Date.UTC(2024, 4, 7, 14, 5, 0);
 
 export function harness(
-  options: { personal?: boolean; gps?: boolean; fleet?: boolean; lang?: string; now?: number; offset?: number } = {},
+  options: {
+    personal?: boolean;
+    gps?: boolean;
+    fleet?: boolean;
+    lang?: string;
+    now?: number;
+    offset?: number;
+    history?: HistoryRunner;
+  } = {},
 ): Harness {
   const http = new FixtureHttp();
   const clock = new FakeClock(options.now ?? NOW);
@@ -41,6 +50,7 @@ export function harness(
     clock,
     logger,
     tenantUtcOffsetMinutes: () => offset.minutes,
+    ...(options.history !== undefined ? { history: options.history } : {}),
   });
   return { engine, http, clock, logger, offset };
 }

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { readPositionRow } from '#/api/records';
-import { DayTotals, kmPerDay } from '#/assistant/intents/moving';
+import { kmPerDay } from '#/assistant/intents/moving';
 import { TrackPoint } from '#/assistant/engine/track_point';
-import { pointsOf, trackOfRows } from '#/assistant/engine/track';
-import { TrackStats, TrackStatsBuilder } from '#/assistant/engine/track_stats';
+import { cardLine, pointsOf, trackOfRows } from '#/assistant/engine/track';
+import { digestTrack } from '#/assistant/engine/history';
+import { mapLine } from '#/assistant/cards/card_rules';
+import { TrackStats } from '#/assistant/engine/track_stats';
 
 /** Drives and stops around midnights, with gaps, bad fixes and rows that must be dropped. */
 function mixedRows(): unknown[] {
@@ -52,17 +54,41 @@ describe('one walk over the columns', () => {
   it.each([0, 60, -300, 330])('gives TrackStats.of and kmPerDay exactly (offset %i min)', (offset) => {
     const track = trackOfRows(mixedRows().map(readPositionRow));
     const points = pointsOf(track);
-    const stats = new TrackStatsBuilder();
-    const days = new DayTotals(offset);
-    for (let i = 0; i < track.length; i++) {
-      const at = track.time[i] as number;
-      const d = stats.add(at, track.lat[i] as number, track.lon[i] as number, track.speedKmh[i] as number);
-      if (d >= 0) days.add(at, d);
-    }
-    const s = stats.result();
+    const digest = digestTrack(track, offset);
+    const s = digest.stats;
     expect(s).toEqual(TrackStats.of(points));
     expect(s.stops).toBeGreaterThan(0);
-    expect([...days.km]).toEqual([...kmPerDay(points, offset)]);
-    expect(days.km.size).toBeGreaterThan(1);
+    expect([...digest.dayKm]).toEqual([...kmPerDay(points, offset)]);
+    expect(digest.dayKm.size).toBeGreaterThan(1);
+    expect(digest.count).toBe(points.length);
+    expect(digest.last).toEqual(points[points.length - 1]?.time);
+  });
+
+  it('of no row has no points, no time and no distance', () => {
+    const digest = digestTrack(trackOfRows([]), 60);
+    expect(digest).toEqual({ count: 0, last: null, stats: TrackStats.of([]), dayKm: new Map(), line: [] });
+  });
+});
+
+describe('cardLine', () => {
+  const all = pointsOf(trackOfRows(mixedRows().map(readPositionRow)));
+  // below 800 points every point; above, every k-th and the last; a last point where the line already ends is not repeated
+  const still = [...all.slice(0, 1200), ...Array.from({ length: 3 }, () => all[1199] as TrackPoint)];
+  it.each([
+    ['no point', all.slice(0, 0)],
+    ['one point', all.slice(0, 1)],
+    ['two points', all.slice(0, 2)],
+    ['799 points', all.slice(0, 799)],
+    ['800 points', all.slice(0, 800)],
+    ['1,203 points', all.slice(0, 1203)],
+    ['a last point where the sampled line already is', still],
+    ['the whole history', all],
+  ])('draws what the card drew from every point (%s)', (_, points) => {
+    const track = trackOfRows(points.map((p) => ({ ts: p.time.toISOString(), lat: p.lat, lon: p.lon, speed_kmh: p.speedKmh })));
+    const line = cardLine(track);
+    expect(line.map((p) => ({ lat: p.lat, lon: p.lon }))).toEqual(mapLine(points));
+    expect(line.length).toBeLessThanOrEqual(800);
+    // the line's points are the history's own, times included
+    for (const p of line) expect(points).toContainEqual(p);
   });
 });

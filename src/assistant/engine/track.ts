@@ -57,3 +57,32 @@ export function pointsOf(track: Track): TrackPoint[] {
   }
   return out;
 }
+
+/** Most points a map card's line keeps (the card is a few hundred pixels wide). */
+export const CARD_LINE_POINTS = 400;
+
+/**
+ * The map card's line: every k-th point from the first, k = max(1, n ÷ 400), then the last
+ * point when it was skipped and lies elsewhere. The card draws it as it comes.
+ */
+export function cardLine(track: Track): TrackPoint[] {
+  const n = track.length;
+  const k = Math.max(1, Math.trunc(n / CARD_LINE_POINTS));
+  const out: TrackPoint[] = [];
+  const at = (i: number): TrackPoint => ({
+    time: new Date(track.time[i] as number),
+    lat: track.lat[i] as number,
+    lon: track.lon[i] as number,
+    speedKmh: track.speedKmh[i] as number,
+  });
+  let taken = -1;
+  for (let i = 0; i < n; i += k) {
+    out.push(at(i));
+    taken = i;
+  }
+  const last = n - 1;
+  if (taken >= 0 && taken !== last && (track.lat[taken] !== track.lat[last] || track.lon[taken] !== track.lon[last])) {
+    out.push(at(last));
+  }
+  return out;
+}

@@ -14,17 +14,16 @@ export function fetchFailure(e: unknown): unknown {
   return e;
 }
 
-/** The body as text, read chunk by chunk so that one over `maxBytes` is dropped, not kept. */
-async function boundedText(res: Response, maxBytes: number): Promise<string> {
+/** The body's bytes, read chunk by chunk so that one over `maxBytes` is dropped, not kept. */
+async function boundedBytes(res: Response, maxBytes: number): Promise<Uint8Array> {
   const declared = Number(res.headers.get('content-length') ?? NaN);
   if (declared > maxBytes) {
     await res.body?.cancel().catch(() => undefined);
     throw tooLarge(maxBytes);
   }
-  if (res.body === null) return '';
+  if (res.body === null) return new Uint8Array(0);
   const reader = res.body.getReader();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
+  const parts: Uint8Array[] = [];
   let size = 0;
   for (;;) {
     const { value, done } = await reader.read();
@@ -34,10 +33,21 @@ async function boundedText(res: Response, maxBytes: number): Promise<string> {
       await reader.cancel().catch(() => undefined);
       throw tooLarge(maxBytes);
     }
-    parts.push(decoder.decode(value, { stream: true }));
+    parts.push(value);
   }
-  parts.push(decoder.decode());
-  return parts.join('');
+  if (parts.length === 1) return parts[0] as Uint8Array;
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    all.set(p, at);
+    at += p.byteLength;
+  }
+  return all;
+}
+
+/** The body as UTF-8 text, under the same rule. */
+async function boundedText(res: Response, maxBytes: number): Promise<string> {
+  return new TextDecoder().decode(await boundedBytes(res, maxBytes));
 }
 
 /** HTTP through the platform's fetch (a browser's, or Node's in tests). */
@@ -72,6 +82,13 @@ export class BrowserHttp implements Http {
       text: async () => {
         try {
           return req.maxBytes === undefined ? await res.text() : await boundedText(res, req.maxBytes);
+        } catch (e) {
+          throw fetchFailure(e);
+        }
+      },
+      bytes: async () => {
+        try {
+          return req.maxBytes === undefined ? new Uint8Array(await res.arrayBuffer()) : await boundedBytes(res, req.maxBytes);
         } catch (e) {
           throw fetchFailure(e);
         }

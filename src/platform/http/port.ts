@@ -16,6 +16,11 @@ export interface HttpResponse {
   headers: Record<string, string>;
   /** Reads the whole body as UTF-8 text. */
   text(): Promise<string>;
+  /**
+   * Reads the whole body as its bytes, undecoded (the same `maxBytes` rule), where the platform
+   * has them without decoding: they can be handed to a worker as they are.
+   */
+  bytes?(): Promise<Uint8Array>;
 }
 
 /**

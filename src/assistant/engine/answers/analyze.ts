@@ -1,7 +1,6 @@
 import { periods, type Period } from '#/assistant/intents/period';
 import { serverTimeStrict } from '#/domain/time/server_time';
 import { mapCard, reply, type Reply } from '#/assistant/engine/reply';
-import { TrackStats } from '#/assistant/engine/track_stats';
 import { arCount, frCount, roundHalfAway } from '#/assistant/engine/wording';
 import type { EngineContext } from '#/assistant/engine/context';
 import type { Target } from '#/assistant/engine/target';
@@ -20,12 +19,12 @@ export async function analyze(e: EngineContext, t: Target, period: Period): Prom
   const window = e.range(period.label === 'since_yesterday' ? periods.today : period);
   const L = e.periodLabel(period);
   const name = t.name ?? '';
-  const points = await e.points(t, window.start, window.end);
-  const last = points[points.length - 1];
-  const s = points.length >= 2 ? TrackStats.of(points) : null;
+  const h = await e.history(t, window.start, window.end);
+  const last = h.last;
+  const s = h.count >= 2 ? h.stats : null;
   if (s === null || s.km < 0.05 || !last) {
     const sig = lastSignal(e, serverTimeStrict(t.lastTs));
-    const at = last ? last.time.toISOString() : e.before(t, window.start);
+    const at = last ? last.toISOString() : e.before(t, window.start);
     return reply(
       e.l(`Aucun déplacement enregistré ${L} pour ${name}.${sig}`, `لا توجد تنقلات مسجلة ${L} لـ ${name}.${sig}`),
       {
@@ -53,7 +52,7 @@ export async function analyze(e: EngineContext, t: Target, period: Period): Prom
     ),
     {
       speech: e.l(`${CL}, ${name} a parcouru ${km} en ${d}.`, `${L}، قطع ${name} ${km} في ${d}.`),
-      cards: [mapCard(t, points, last.time, dayOf(period)), movementStats(e, s)],
+      cards: [mapCard(t, h.line, last, dayOf(period)), movementStats(e, s)],
       actions: targetActions(e, t, { history: true, daysBack: dayOf(period) }),
       // never "Et hier ?" under an answer that was already about yesterday
       suggestions: [

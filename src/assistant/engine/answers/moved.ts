@@ -1,7 +1,6 @@
 import type { Period } from '#/assistant/intents/period';
 import { serverTime, serverTimeStrict } from '#/domain/time/server_time';
 import { mapCard, reply, type Reply } from '#/assistant/engine/reply';
-import { TrackStats } from '#/assistant/engine/track_stats';
 import { roundHalfAway } from '#/assistant/engine/wording';
 import type { EngineContext } from '#/assistant/engine/context';
 import type { Target } from '#/assistant/engine/target';
@@ -16,12 +15,12 @@ export async function moved(e: EngineContext, t: Target, period: Period): Promis
     return last !== null ? movedFromLast(e, t, period, last) : noHistory(e, t);
   }
   const window = e.range(period);
-  const points = await e.points(t, window.start, window.end);
+  const h = await e.history(t, window.start, window.end);
   const L = e.periodLabel(period);
   const name = t.name ?? '';
-  const last = points[points.length - 1];
-  if (points.length >= 2 && last) {
-    const s = TrackStats.of(points);
+  const last = h.last;
+  if (h.count >= 2 && last) {
+    const s = h.stats;
     if (s.radius < 150 && s.km < 0.3) {
       const r = roundHalfAway(s.radius);
       return reply(
@@ -29,7 +28,7 @@ export async function moved(e: EngineContext, t: Target, period: Period): Promis
           `Non, ${name} n’a pas bougé ${L} (il est resté dans un rayon de ${r} m).`,
           `لا، ${name} لم يتحرك ${L} (بقي في دائرة ${r} م).`,
         ),
-        { cards: [mapCard(t, [], last.time)], actions: targetActions(e, t) },
+        { cards: [mapCard(t, [], last)], actions: targetActions(e, t) },
       );
     }
     const oneDay = period.fromDaysBack === period.toDaysBack || period.fromDaysBack === 0;
@@ -38,7 +37,7 @@ export async function moved(e: EngineContext, t: Target, period: Period): Promis
     return reply(
       e.l(`Oui, ${name} a bougé ${L} : environ ${km} parcourus${B}.`, `نعم، ${name} تحرك ${L}: حوالي ${km}${B}.`),
       {
-        cards: [mapCard(t, points, last.time, dayOf(period)), movementStats(e, s)],
+        cards: [mapCard(t, h.line, last, dayOf(period)), movementStats(e, s)],
         actions: targetActions(e, t, { history: true, daysBack: dayOf(period) }),
         daysBack: dayOf(period),
       },
@@ -46,7 +45,7 @@ export async function moved(e: EngineContext, t: Target, period: Period): Promis
   }
   if (last) {
     return reply(e.l(`Non, ${name} n’a pas bougé ${L}.`, `لا، ${name} لم يتحرك ${L}.`), {
-      cards: t.hasPosition ? [mapCard(t, [], last.time)] : [],
+      cards: t.hasPosition ? [mapCard(t, [], last)] : [],
       actions: targetActions(e, t),
     });
   }

@@ -1,8 +1,7 @@
 import { tenantDate, weekday } from '#/domain/time/tenant_time';
-import { DayTotals, dayKey } from '#/assistant/intents/moving';
+import { dayKey } from '#/assistant/intents/moving';
 import { periods, type Period } from '#/assistant/intents/period';
 import { barsCard, mapCard, reply, statsCard, type Reply, type ReplyCard } from '#/assistant/engine/reply';
-import { TrackStatsBuilder } from '#/assistant/engine/track_stats';
 import { arCount, frCount, roundHalfAway } from '#/assistant/engine/wording';
 import type { EngineContext } from '#/assistant/engine/context';
 import type { Target } from '#/assistant/engine/target';
@@ -20,18 +19,10 @@ export async function summary(e: EngineContext, t: Target, asked: Period): Promi
   // a summary of less than one whole past day is a summary of the week
   const period = asked.fromDaysBack < 1 ? periods.week : asked;
   const window = e.range(period);
-  const track = await e.track(t, window.start, window.end);
   const offset = e.tenantUtcOffsetMinutes;
-  // one walk gives both the statistics and the per-day distances
-  const stats = new TrackStatsBuilder();
-  const days = new DayTotals(offset);
-  for (let i = 0; i < track.length; i++) {
-    const at = track.time[i] as number;
-    const d = stats.add(at, track.lat[i] as number, track.lon[i] as number, track.speedKmh[i] as number);
-    if (d >= 0) days.add(at, d);
-  }
-  const s = stats.result();
-  const perDay = days.km;
+  const h = await e.history(t, window.start, window.end);
+  const s = h.stats;
+  const perDay = h.dayKm;
 
   const bars: Array<[string, number]> = [];
   for (let i = period.fromDaysBack; i >= period.toDaysBack; i--) {
@@ -47,7 +38,7 @@ export async function summary(e: EngineContext, t: Target, asked: Period): Promi
   const L = e.periodLabel(period);
   const CL = e.cap(L);
   const name = t.name ?? '';
-  const lastAt = track.length > 0 ? new Date(track.time[track.length - 1] as number) : null;
+  const lastAt = h.last;
   if (s.km < 0.2) {
     const cards: ReplyCard[] = [barsCard(bars)];
     if (t.hasPosition) cards.push(mapCard(t, [], lastAt ?? e.before(t, window.start)));
