@@ -81,45 +81,20 @@ export function arrowFrame(course: number): number {
   return ((Math.round(course / ARROW_STEP_DEG) % ARROW_FRAMES) + ARROW_FRAMES) % ARROW_FRAMES;
 }
 
-/** A cluster's disc: the count on a light disc inside a ring of the states it holds. */
-function clusterSprite(c: ClusterLook, scale: number): HTMLCanvasElement | null {
+/** A cluster's light disc and its shadow, the same under every cluster. */
+function clusterBase(scale: number): HTMLCanvasElement | null {
   const k = newCanvas(BOX * scale, BOX * scale);
   if (!k) return null;
-  const { c: canvas, g } = k;
+  const { c, g } = k;
   g.scale(scale, scale);
-  const mid = BOX / 2;
-  const total = ringOrder.reduce((n, s) => n + c.states[s], 0);
   g.shadowColor = 'rgba(0, 0, 0, 0.33)';
   g.shadowBlur = 6 * scale;
   g.shadowOffsetY = 2 * scale;
   g.beginPath();
-  g.arc(mid, mid, 23, 0, Math.PI * 2);
+  g.arc(BOX / 2, BOX / 2, 23, 0, Math.PI * 2);
   g.fillStyle = '#fff';
   g.fill();
-  g.shadowColor = 'transparent';
-  // from twelve o'clock, clockwise, as the chips' order
-  let at = -Math.PI / 2;
-  for (const s of ringOrder) {
-    if (total === 0 || c.states[s] === 0) continue;
-    const to = at + (c.states[s] / total) * Math.PI * 2;
-    g.beginPath();
-    g.moveTo(mid, mid);
-    g.arc(mid, mid, 23, at, to);
-    g.closePath();
-    g.fillStyle = stateColors[s];
-    g.fill();
-    at = to;
-  }
-  g.beginPath();
-  g.arc(mid, mid, 17, 0, Math.PI * 2);
-  g.fillStyle = '#fff';
-  g.fill();
-  g.fillStyle = '#1b1f27';
-  g.font = '700 13px system-ui, sans-serif';
-  g.textAlign = 'center';
-  g.textBaseline = 'middle';
-  g.fillText(String(c.count), mid, mid + 0.5);
-  return canvas;
+  return c;
 }
 
 interface DiscSet {
@@ -129,9 +104,6 @@ interface DiscSet {
   selectedArrow: HTMLCanvasElement;
 }
 
-/** Most clusters on screen at once are far fewer; past this the cache starts again. */
-const CLUSTER_CACHE = 400;
-
 /**
  * The pictures every pin is copied from, drawn once for a pixel ratio: copying a bitmap for
  * thousands of pins rasters far faster than thousands of shadowed arcs.
@@ -140,12 +112,13 @@ export class PinSprites {
   readonly ratio: number;
   private readonly discs: Partial<Record<VehicleStateKey, DiscSet>> = {};
   private readonly strip: HTMLCanvasElement | null;
-  private readonly clusters = new Map<string, HTMLCanvasElement>();
+  private readonly clusterDisc: HTMLCanvasElement | null;
 
   constructor(ratio: number) {
     this.ratio = ratio;
     // drawn larger so that a selected pin stays sharp
     this.strip = arrowStrip(ratio * SELECTED_SCALE);
+    this.clusterDisc = clusterBase(ratio);
   }
 
   private discSet(state: VehicleStateKey): DiscSet | null {
@@ -182,17 +155,35 @@ export class PinSprites {
     g.drawImage(this.strip, arrowFrame(course) * frame, 0, frame, frame, x - a / 2, y - a / 2, a, a);
   }
 
-  /** Draws a cluster's disc centred on (x, y). */
+  /**
+   * Draws a cluster centred on (x, y): the count on a light disc inside a ring of the states it
+   * holds, one arc per state in proportion, from twelve o'clock clockwise in the chips' order.
+   * Drawn in place (a few arcs and a number) rather than from a picture of its own: a new zoom
+   * brings dozens of new counts, and a canvas made for each stalled the frame that shows them.
+   */
   drawCluster(g: CanvasRenderingContext2D, x: number, y: number, c: ClusterLook): void {
-    const key = `${c.count}|${c.ring}`;
-    let pic = this.clusters.get(key);
-    if (!pic) {
-      const drawn = clusterSprite(c, this.ratio);
-      if (!drawn) return;
-      if (this.clusters.size >= CLUSTER_CACHE) this.clusters.clear();
-      this.clusters.set(key, drawn);
-      pic = drawn;
+    if (this.clusterDisc) g.drawImage(this.clusterDisc, x - BOX / 2, y - BOX / 2, BOX, BOX);
+    const total = ringOrder.reduce((n, s) => n + c.states[s], 0);
+    let at = -Math.PI / 2;
+    for (const s of ringOrder) {
+      if (total === 0 || c.states[s] === 0) continue;
+      const to = at + (c.states[s] / total) * Math.PI * 2;
+      g.beginPath();
+      g.moveTo(x, y);
+      g.arc(x, y, 23, at, to);
+      g.closePath();
+      g.fillStyle = stateColors[s];
+      g.fill();
+      at = to;
     }
-    g.drawImage(pic, x - BOX / 2, y - BOX / 2, BOX, BOX);
+    g.beginPath();
+    g.arc(x, y, 17, 0, Math.PI * 2);
+    g.fillStyle = '#fff';
+    g.fill();
+    g.fillStyle = '#1b1f27';
+    g.font = '700 13px system-ui, sans-serif';
+    g.textAlign = 'center';
+    g.textBaseline = 'middle';
+    g.fillText(String(c.count), x, y + 0.5);
   }
 }
