@@ -61,6 +61,8 @@ export class PinLayer {
   private dirty = true;
   private drawn = 0;
   private painted = 0;
+  /** Where the map pane stood when the list was placed: a pan shifts the list as one. */
+  private listedAt: L.Point | null = null;
 
   constructor(map: L.Map, onTap: (id: string) => void) {
     this.map = map;
@@ -200,6 +202,8 @@ export class PinLayer {
 
   /** The list holds the pins in and round the view, each over the place its pin is drawn. */
   private syncList(): void {
+    this.listedAt = this.panePos();
+    this.list.style.transform = '';
     const size = this.map.getSize();
     const reach = MARGIN_PX + BOX / 2;
     const batch = document.createDocumentFragment();
@@ -261,9 +265,23 @@ export class PinLayer {
     this.refresh();
   }
 
-  /** During a pan: nothing to do until the view goes past what was drawn round it. */
+  private panePos(): L.Point {
+    return L.DomUtil.getPosition(this.map.getPanes().mapPane);
+  }
+
+  /**
+   * During a pan the canvas moves with the pane; the list is shifted along as one box (its
+   * entries are placed again at the end), and the canvas is drawn again only once the view goes
+   * past what was drawn round it.
+   */
   private onMove(): void {
-    if (!this.zooming && this.canvas.viewOutside()) this.later();
+    if (this.zooming) return;
+    const at = this.listedAt;
+    if (at) {
+      const p = this.panePos();
+      this.list.style.transform = `translate(${p.x - at.x}px, ${p.y - at.y}px)`;
+    }
+    if (this.canvas.viewOutside()) this.later();
   }
 
   /** A drawing at the next frame, at most one a frame. */
