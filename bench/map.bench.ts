@@ -11,6 +11,9 @@
 //
 // Prints figures, references, ratios and aims; never fails on a slow machine (only a crash exits
 // non-zero). MAP_PROFILE=file.cpuprofile writes a JavaScript profile of 20 app polls instead.
+// MAP_TRACE=file.json traces one pan (MAP_TRACE_GESTURE=pinch: a pinch) at 4× instead, at the fitted
+// zoom or at zoom 15 (MAP_TRACE_AT=street), on the app or on the canvas circles' page
+// (MAP_TRACE_SIDE=canvas), with its JavaScript profile beside it in file.json.cpuprofile.
 import { build } from 'vite';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { openApp, signIn, startStack } from '../e2e/harness.ts';
