@@ -11,6 +11,9 @@
 //
 // Prints figures, references, ratios and aims; never fails on a slow machine (only a crash exits
 // non-zero). MAP_PROFILE=file.cpuprofile writes a JavaScript profile of 20 app polls instead.
+// MAP_TRACE=file.json traces one pan (MAP_TRACE_GESTURE=pinch: a pinch) at 4× instead, at the fitted
+// zoom or at zoom 15 (MAP_TRACE_AT=street), on the app or on the canvas circles' page
+// (MAP_TRACE_SIDE=canvas), with its JavaScript profile beside it in file.json.cpuprofile.
 import { build } from 'vite';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { openApp, signIn, startStack } from '../e2e/harness.ts';
@@ -317,7 +320,14 @@ async function traceGesture(side: Side, file: string): Promise<void> {
   await side.cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
     traceConfig: {
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'],
+      // MAP_TRACE_CATEGORIES=a,b adds categories (invalidation tracking names what is restyled)
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink',
+        'cc',
+        ...(process.env.MAP_TRACE_CATEGORIES?.split(',') ?? []),
+      ],
     },
   });
   await side.cdp.send('Profiler.enable');
@@ -332,6 +342,8 @@ async function traceGesture(side: Side, file: string): Promise<void> {
   await throttle(side.cdp, 1);
   const { writeFileSync } = await import('node:fs');
   writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  // the JavaScript profile beside it, for a look at inclusive times in DevTools
+  writeFileSync(`${file}.cpuprofile`, JSON.stringify(profile));
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const byName = new Map<string, number>();
   for (const e of events) {
@@ -465,13 +477,33 @@ async function main(): Promise<void> {
     const app = appSide(page, cdp, box);
 
     if (process.env.MAP_TRACE) {
+      const mid = base.filter((v) => typeof v.last_lat === 'number' && typeof v.last_lon === 'number' && v.private_now !== true);
+      let side = app;
+      // MAP_TRACE_SIDE=canvas traces the canvas circles' page instead, to compare
+      if (process.env.MAP_TRACE_SIDE === 'canvas') {
+        const context = await phoneContext(stack.browser);
+        const p = await context.newPage();
+        await p.goto(`${refs.url}/bench/pages/reference_map.html`);
+        await p.evaluate(
+          ([box, url, center]) =>
+            (
+              window as unknown as {
+                __ref: { init(k: string, b: unknown, u: string, c: unknown): void };
+              }
+            ).__ref.init('canvas', box, url, center),
+          [{ top: box.y, width: box.width, height: box.height }, cfg.tile_url, cfg.map_center] as const,
+        );
+        await feed(p, base);
+        const c = await context.newCDPSession(p);
+        side = refSide('(b) canvas circles', p, c, box, mid.map((v) => [v.last_lat, v.last_lon] as [number, number]));
+        await side.firstDraw();
+      }
       // MAP_TRACE_AT=street traces at zoom 15 on the middle vehicle instead of the fitted zoom
       if (process.env.MAP_TRACE_AT === 'street') {
-        const mid = base.filter((v) => typeof v.last_lat === 'number' && typeof v.last_lon === 'number' && v.private_now !== true);
         const v = mid[Math.floor(mid.length / 2)]!;
-        await app.street(v.last_lat as number, v.last_lon as number);
-      } else await app.fitted();
-      await traceGesture(app, process.env.MAP_TRACE);
+        await side.street(v.last_lat as number, v.last_lon as number);
+      } else await side.fitted();
+      await traceGesture(side, process.env.MAP_TRACE);
       return;
     }
     if (process.env.MAP_PROFILE) {

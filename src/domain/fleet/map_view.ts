@@ -59,8 +59,13 @@ export class MapView implements MapCamera {
       touchRotate: true,
       rotateControl: false,
       compassBearing: false,
+      // enabled below: Leaflet's own pinch handler would otherwise run beside leaflet-rotate's
+      touchZoom: false,
     };
     this.map = L.map(container, mapOptions);
+    // leaflet-rotate registers its pinch (zoom and turn in one handler) under Leaflet's name, but
+    // Leaflet's own is made first and stays listening: every step of a pinch was handled twice
+    this.map.touchZoom.enable();
     this.tileUrl = opts.tileUrl;
     this.tiles = this.makeTiles(opts.tileUrl).addTo(this.map);
     if (opts.tiles)

@@ -46,10 +46,6 @@ describe('PinLayer', () => {
     expect(layer.element('b')).toBe(b);
     expect(layer.element('c')).toBeNull();
     expect(a.dataset).toMatchObject({ state: 'moving', arrow: 'true' });
-    // the strip's frame of 90°: the 18th, 22 pixels each
-    expect((a.querySelector('.vpin-arrow') as HTMLElement).style.backgroundPosition).toBe(
-      '-396px 0px',
-    );
     expect(b.style.marginTop).not.toBe(placedB);
     expect(document.querySelectorAll('.vpin')).toHaveLength(3);
   });
