@@ -95,24 +95,23 @@ describe('the live map', () => {
       expect(await offsetFromCentre(page, pin)).toBeLessThan(3);
     } else {
       await page.getByRole('button', { name: 'Carte', exact: true }).click();
-      await page.waitForTimeout(300);
       const box = (await map.boundingBox())!;
-      const centres = await page.locator('.vpin').evaluateAll((els) =>
-        els.map((e) => {
-          const r = e.getBoundingClientRect();
-          return [r.x + r.width / 2, r.y + r.height / 2] as const;
-        }),
-      );
-      expect(centres.length).toBeGreaterThan(1);
-      // every pin inside the map, and the fleet spread over it rather than in a corner
-      for (const [x, y] of centres) {
-        expect(x).toBeGreaterThanOrEqual(box.x);
-        expect(x).toBeLessThanOrEqual(box.x + box.width);
-        expect(y).toBeGreaterThanOrEqual(box.y);
-        expect(y).toBeLessThanOrEqual(box.y + box.height);
-      }
-      const xs = centres.map((c) => c[0]);
-      expect(Math.max(...xs) - Math.min(...xs)).toBeGreaterThan(box.width / 3);
+      // every pin inside the map, and the fleet spread over it rather than in a corner (a loaded
+      // machine frames it later than a quiet one)
+      const framed = async () => {
+        const centres = await page.locator('.vpin').evaluateAll((els) =>
+          els.map((e) => {
+            const r = e.getBoundingClientRect();
+            return [r.x + r.width / 2, r.y + r.height / 2] as const;
+          }),
+        );
+        const inside = centres.every(
+          ([x, y]) => x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height,
+        );
+        const xs = centres.map((c) => c[0]);
+        return { pins: centres.length > 1, inside, spread: Math.max(...xs) - Math.min(...xs) > box.width / 3 };
+      };
+      await expect.poll(framed).toEqual({ pins: true, inside: true, spread: true });
     }
   });
 
