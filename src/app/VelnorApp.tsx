@@ -7,6 +7,7 @@ import {
   resolveBrightness,
   ThemeXProvider,
   useAnimatedTheme,
+  useReadyBrand,
   useSystemDark,
 } from '#/theme';
 import type { Argb } from '#/theme/color';
@@ -118,8 +119,11 @@ export function VelnorApp({ services, initial, renderLogin, renderHome, hosts }:
 
   const systemDark = useSystemDark();
   const brightness = resolveBrightness(themeMode, systemDark);
+  // the default brand is drawn from a table; another one waits for the colour library
+  const onSchemeError = useCallback((e: unknown) => platform.logger.warn('brand colours', e), [platform]);
+  const shownBrand = useReadyBrand(brand, onSchemeError);
   // Only the variant on screen is built; the other waits until it is chosen.
-  const theme = useMemo(() => buildTheme(brand, brightness), [brand, brightness]);
+  const theme = useMemo(() => buildTheme(shownBrand, brightness), [shownBrand, brightness]);
   useAnimatedTheme(document.documentElement, theme, services.animations);
   useEffect(() => {
     void services.systemBars.setDark(brightness === 'dark').catch(() => {});
