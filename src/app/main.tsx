@@ -30,7 +30,7 @@ import { BrowserBattery } from '#/platform/battery/browser';
 import { BrowserGeolocation } from '#/platform/geolocation/browser';
 import type { AssistantOptions, ShellAssistant } from '#/home_shell/shell_services';
 import type { HomeProps } from '#/home_shell/home_props';
-import { AnimationsProvider } from '#/ui/animations';
+import { AnimationsSwitch } from '#/ui/animations_context';
 import { SystemClock } from '#/platform/clock/browser';
 import { BrowserHaptics } from '#/platform/haptics/browser';
 import { WebAudioTone } from '#/platform/alarm_tone/web_audio';
@@ -44,7 +44,6 @@ import { BrowserAppLifecycle } from '#/platform/app_lifecycle/browser';
 import { BrowserConnectivity } from '#/platform/connectivity/browser';
 import { BrowserSpeechRecognizer } from '#/platform/speech_recognition/browser';
 import { BrowserTextToSpeech } from '#/platform/text_to_speech/browser';
-import { PageStackHost } from '#/ui/PageStackHost';
 import { AppRoot } from './AppRoot';
 import { readStoredSession } from './stored_session';
 import { TileCache } from '#/domain/fleet/tile_cache';
@@ -200,6 +199,8 @@ function assistantFactory(p: Platform, api: Api, shared: AppShared) {
 
 // The shell and its screens load beside start-up, not in its way; a stored session starts fetching them at once.
 const loadHome = () => import('#/home_shell/Home');
+// the page stack brings the animation library, which the sign-in form is drawn without
+const loadPageStack = () => import('#/ui/PageStackHost');
 
 /** What only the shell needs; the sign-in form is drawn without it. */
 interface ShellParts {
@@ -261,6 +262,7 @@ async function main(): Promise<void> {
   const { loggedIn, storeFailed } = await readStoredSession(() => api.hasSession(), p);
   if (loggedIn) {
     void loadHome();
+    void loadPageStack();
     void shellParts().catch(() => {});
   }
   const themeMode = await ThemePref.load(p.prefs);
@@ -303,14 +305,24 @@ async function main(): Promise<void> {
   const Checks = import.meta.env.MODE === 'development' ? StrictMode : Fragment;
   // the shell waits for its chunks and for the parts only it uses
   const Home = lazy(async () => {
-    const [m, { store, push }] = await Promise.all([loadHome(), shellParts()]);
+    const [m, { PageStackHost }, { store, push }] = await Promise.all([
+      loadHome(),
+      loadPageStack(),
+      shellParts(),
+    ]);
     const deps = { api, store, push, secure: rest.secure, createAssistant, phone };
-    return { default: (hp: HomeProps) => <m.Home {...hp} deps={deps} /> };
+    return {
+      default: (hp: HomeProps) => (
+        <PageStackHost>
+          <m.Home {...hp} deps={deps} />
+        </PageStackHost>
+      ),
+    };
   });
   const root = createRoot(el);
   const render = (app: ReactNode) => root.render(<Checks>{app}</Checks>);
   render(
-    <AnimationsProvider enabled={!config.noAnimations}>
+    <AnimationsSwitch enabled={!config.noAnimations}>
       <AfterFirstScreen then={afterFirstScreen} />
       <AppRoot
         platform={p}
@@ -350,14 +362,12 @@ async function main(): Promise<void> {
         lifecycle={p.lifecycle}
         renderLogin={(lp) => <LoginScreen api={api} {...lp} />}
         renderHome={(hp) => (
-          <PageStackHost>
-            <Suspense fallback={null}>
-              <Home {...hp} />
-            </Suspense>
-          </PageStackHost>
+          <Suspense fallback={null}>
+            <Home {...hp} />
+          </Suspense>
         )}
       />
-    </AnimationsProvider>,
+    </AnimationsSwitch>,
   );
 }
 
