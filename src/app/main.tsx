@@ -3,6 +3,7 @@ import { Fragment, lazy, StrictMode, Suspense, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { Api, checkAddress } from '#/api/api';
+import type { Account } from '#/api/records';
 import { config } from '#/config';
 import { LoginScreen } from '#/home_shell/LoginScreen';
 import type { OfflineStore } from '#/offline/offline_store';
@@ -223,8 +224,8 @@ async function main(): Promise<void> {
   const locks = native ? new ProcessLocks() : new WebLocks();
   const rest = storageAtRest({ native, prefs: bare.prefs, secure: bare.secure, locks, clock: bare.clock, logger: bare.logger });
   const p: Platform = { ...bare, prefs: rest.prefs };
-  // 2. Edge to edge behind transparent system bars.
-  await p.systemBars.edgeToEdge().catch((e: unknown) => p.logger.warn('system bars', e));
+  // 2. Edge to edge behind transparent system bars (awaited with the reads of step 6).
+  const bars = p.systemBars.edgeToEdge().catch((e: unknown) => p.logger.warn('system bars', e));
   // 3. The single Api and its server address.
   const api = new Api({
     http: p.http,
@@ -233,7 +234,7 @@ async function main(): Promise<void> {
     clock: p.clock,
     logger: p.logger,
   });
-  await api.load();
+  const apiLoaded = api.load();
   // 4. The offline store of missions and queued driver actions, and the push registration: the
   // shell's, loaded and opened at once with a stored session, else after the sign-in form is drawn.
   const openStore = once(() =>
@@ -248,24 +249,42 @@ async function main(): Promise<void> {
     ]);
     return new Push({ messaging, logger: p.logger });
   });
-  const shellParts = once(
-    async (): Promise<ShellParts> => ({ store: await openStore(), push: await makePush() }),
-  );
+  const shellParts = once(async (): Promise<ShellParts> => {
+    const [store, push] = await Promise.all([openStore(), makePush()]);
+    return { store, push };
+  });
   // 5. After the first screen is drawn: the shell's parts and the account's local database.
   const afterFirstScreen = () => {
     void shellParts().catch((e: unknown) => p.logger.warn('shell parts', e));
     // the account's encrypted local database, never awaited
     rest.allowDatabase();
   };
-  // 6.–8. Language, stored session, theme mode.
-  const lang = await loadLang(p.prefs);
-  const { loggedIn, storeFailed } = await readStoredSession(() => api.hasSession(), p);
+  // 6.–8. Language, stored session, theme mode: read side by side.
+  const [lang, { loggedIn, storeFailed }, themeMode] = await Promise.all([
+    loadLang(p.prefs),
+    readStoredSession(() => api.hasSession(), p),
+    ThemePref.load(p.prefs),
+    apiLoaded,
+    bars,
+  ]);
+  // With a stored session the shell's account is asked for now, while its code loads; the
+  // shell's first run takes this answer (or failure) instead of asking again.
+  let firstAccount: Promise<Account> | null = null;
   if (loggedIn) {
+    // the session is renewed at once, before the shell's code arrives and keeps the thread busy
+    void api.refresh().catch(() => {});
+    firstAccount = import('#/api/resources').then((r) => r.getMe(api));
+    // judged by the shell when it takes it; unhandled until then
+    firstAccount.catch(() => {});
     void loadHome();
     void loadPageStack();
     void shellParts().catch(() => {});
   }
-  const themeMode = await ThemePref.load(p.prefs);
+  const takeFirstAccount = () => {
+    const a = firstAccount;
+    firstAccount = null;
+    return a;
+  };
 
   // IndexedDB and fetch exist in the phone's WebView as in a browser: one store for both
   const tiles = new TileCache({ store: new IdbTileStore(), network: new FetchTileNetwork(), clock: p.clock, logger: p.logger });
@@ -310,7 +329,7 @@ async function main(): Promise<void> {
       loadPageStack(),
       shellParts(),
     ]);
-    const deps = { api, store, push, secure: rest.secure, createAssistant, phone };
+    const deps = { api, store, push, secure: rest.secure, createAssistant, phone, takeFirstAccount };
     return {
       default: (hp: HomeProps) => (
         <PageStackHost>
