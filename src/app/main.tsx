@@ -52,9 +52,11 @@ import { FetchTileNetwork, IdbTileStore } from '#/platform/tile_store/browser';
 import { storageAtRest } from './storage_at_rest';
 import { ProcessLocks } from '#/platform/locks/process';
 import { WebLocks } from '#/platform/locks/browser';
-import { AfterFirstScreen } from './first_screen';
+import { AfterFirstScreen, screenDrawn } from './first_screen';
 import { createAppShared, type AppShared } from '#/lib/app_shared';
 import { loadLang, ThemePref } from './theme_pref';
+import { warmDates } from './warm_dates';
+import type { Lang } from '#/i18n';
 import '#/theme/base.css';
 import './app.css';
 
@@ -170,6 +172,8 @@ async function pushMessaging(native: boolean, api: Api, p: Platform): Promise<Pu
 /** The assistant's engine and controller load only for accounts that use them. */
 function assistantFactory(p: Platform, api: Api, shared: AppShared) {
   return async (o: AssistantOptions): Promise<ShellAssistant> => {
+    // the first tab is drawn before the assistant's code is fetched and run
+    await screenDrawn(3000);
     const [{ AssistantEngine }, { AssistantController }] = await Promise.all([
       import('#/assistant/engine/engine'),
       import('#/assistant/controller/controller'),
@@ -254,8 +258,9 @@ async function main(): Promise<void> {
     return { store, push };
   });
   // 5. After the first screen is drawn: the shell's parts and the account's local database.
-  const afterFirstScreen = () => {
+  const afterFirstScreen = (lang: Lang) => {
     void shellParts().catch((e: unknown) => p.logger.warn('shell parts', e));
+    warmDates(lang);
     // the account's encrypted local database, never awaited
     rest.allowDatabase();
   };
@@ -279,6 +284,7 @@ async function main(): Promise<void> {
     void loadHome();
     void loadPageStack();
     void shellParts().catch(() => {});
+    warmDates(lang);
   }
   const takeFirstAccount = () => {
     const a = firstAccount;
@@ -342,7 +348,7 @@ async function main(): Promise<void> {
   const render = (app: ReactNode) => root.render(<Checks>{app}</Checks>);
   render(
     <AnimationsSwitch enabled={!config.noAnimations}>
-      <AfterFirstScreen then={afterFirstScreen} />
+      <AfterFirstScreen then={() => afterFirstScreen(lang)} />
       <AppRoot
         platform={p}
         shared={shared}

@@ -12,12 +12,20 @@ import { useAlive } from '#/lib/useAlive';
 import { useBackHandler } from '#/ui/back_handlers';
 import { AppButton } from '#/ui/AppButton';
 import { CrossFade } from '#/ui/CrossFade';
-import { ErrorIcon, LocationOnIcon, SettingsIcon } from '#/ui/icons';
 import { Notice } from '#/ui/Notice';
 import { TextField } from '#/ui/TextField';
 import { useT } from '#/ui/lang';
 import { attemptLogin } from './login_attempt';
-import { PinFillIcon, ShieldIcon, TranslateIcon, VisibilityIcon, VisibilityOffIcon } from './icons';
+import {
+  ErrorIcon,
+  LocationOnIcon,
+  PinFillIcon,
+  SettingsIcon,
+  ShieldIcon,
+  TranslateIcon,
+  VisibilityIcon,
+  VisibilityOffIcon,
+} from './login_icons';
 import './LoginScreen.css';
 
 export interface LoginScreenProps {
