@@ -19,22 +19,11 @@ import type { ListablePreferences, Preferences } from '#/platform/preferences/po
 import type { ListableSecureStore, SecureStore } from '#/platform/secure_store/port';
 import type { SystemBars } from '#/platform/system_bars/port';
 import type { UrlLauncher } from '#/platform/url_launcher/port';
-import type { SpeechRecognizer } from '#/platform/speech_recognition/port';
-import type { TextToSpeech } from '#/platform/text_to_speech/port';
-import type { Accelerometer } from '#/platform/accelerometer/port';
-import type { Battery } from '#/platform/battery/port';
-import type { Geolocation } from '#/platform/geolocation/port';
-import type { NotificationPermissions } from '#/platform/notification_permission/port';
-import { BrowserNotificationPermissions } from '#/platform/notification_permission/browser';
-import { BrowserAccelerometer } from '#/platform/accelerometer/browser';
-import { BrowserBattery } from '#/platform/battery/browser';
-import { BrowserGeolocation } from '#/platform/geolocation/browser';
 import type { AssistantOptions, ShellAssistant } from '#/home_shell/shell_services';
 import type { HomeProps } from '#/home_shell/home_props';
 import { AnimationsSwitch } from '#/ui/animations_context';
 import { SystemClock } from '#/platform/clock/browser';
 import { BrowserHaptics } from '#/platform/haptics/browser';
-import { WebAudioTone } from '#/platform/alarm_tone/web_audio';
 import { BrowserHttp } from '#/platform/http/browser';
 import { ConsoleLogger } from '#/platform/logger/browser';
 import { BrowserPreferences } from '#/platform/preferences/browser';
@@ -43,8 +32,6 @@ import { BrowserSystemBars } from '#/platform/system_bars/browser';
 import { BrowserUrlLauncher } from '#/platform/url_launcher/browser';
 import { BrowserAppLifecycle } from '#/platform/app_lifecycle/browser';
 import { BrowserConnectivity } from '#/platform/connectivity/browser';
-import { BrowserSpeechRecognizer } from '#/platform/speech_recognition/browser';
-import { BrowserTextToSpeech } from '#/platform/text_to_speech/browser';
 import { AppRoot } from './AppRoot';
 import { readStoredSession } from './stored_session';
 import { TileCache } from '#/domain/fleet/tile_cache';
@@ -56,6 +43,7 @@ import { AfterFirstScreen, screenDrawn } from './first_screen';
 import { createAppShared, type AppShared } from '#/lib/app_shared';
 import { loadLang, ThemePref } from './theme_pref';
 import { warmDates } from './warm_dates';
+import { browserShellPlatform, deviceShellPlatform, type ShellPlatform } from './shell_platform';
 import type { Lang } from '#/i18n';
 import '#/theme/base.css';
 import './app.css';
@@ -70,46 +58,27 @@ interface Platform {
   systemBars: SystemBars;
   urlLauncher: UrlLauncher;
   lifecycle: AppLifecycle;
-  recognizer: SpeechRecognizer;
-  tts: TextToSpeech;
   connectivity: Connectivity;
-  /** The alert voice's own synthesiser: its language and rate are not the assistant's. */
-  voiceTts: TextToSpeech;
-  geo: Geolocation;
-  battery: Battery;
-  accelerometer: Accelerometer;
-  notifications: NotificationPermissions;
 }
 
 /** The adapters as made, before the preferences are wrapped in their sealing. */
 type BarePlatform = Platform & { prefs: ListablePreferences; secure: ListableSecureStore };
 
 async function devicePlatform(): Promise<BarePlatform> {
-  const [clock, haptics, http, logger, prefs, secure, bars, url, life, stt, tts, net, geo, battery, accel, notif] =
-    await Promise.all([
-      import('#/platform/clock/device'),
-      import('#/platform/haptics/device'),
-      import('#/platform/http/device'),
-      import('#/platform/logger/device'),
-      import('#/platform/preferences/device'),
-      import('#/platform/secure_store/device'),
-      import('#/platform/system_bars/device'),
-      import('#/platform/url_launcher/device'),
-      import('#/platform/app_lifecycle/device'),
-      import('#/platform/speech_recognition/device'),
-      import('#/platform/text_to_speech/device'),
-      import('#/platform/connectivity/device'),
-      import('#/platform/geolocation/device'),
-      import('#/platform/battery/device'),
-      import('#/platform/accelerometer/device'),
-      import('#/platform/notification_permission/device'),
-    ]);
-  const c = new clock.DeviceClock();
+  const [clock, haptics, http, logger, prefs, secure, bars, url, life, net] = await Promise.all([
+    import('#/platform/clock/device'),
+    import('#/platform/haptics/device'),
+    import('#/platform/http/device'),
+    import('#/platform/logger/device'),
+    import('#/platform/preferences/device'),
+    import('#/platform/secure_store/device'),
+    import('#/platform/system_bars/device'),
+    import('#/platform/url_launcher/device'),
+    import('#/platform/app_lifecycle/device'),
+    import('#/platform/connectivity/device'),
+  ]);
   return {
-    clock: c,
-    recognizer: new stt.DeviceSpeechRecognizer(c),
-    tts: new tts.DeviceTextToSpeech(),
-    voiceTts: new tts.DeviceTextToSpeech(),
+    clock: new clock.DeviceClock(),
     haptics: new haptics.DeviceHaptics(),
     http: new http.DeviceHttp(),
     logger: new logger.DeviceLogger(),
@@ -119,17 +88,12 @@ async function devicePlatform(): Promise<BarePlatform> {
     urlLauncher: new url.DeviceUrlLauncher(),
     lifecycle: new life.DeviceAppLifecycle(),
     connectivity: new net.DeviceConnectivity(),
-    geo: new geo.DeviceGeolocation(),
-    battery: new battery.DeviceBattery(),
-    accelerometer: new accel.DeviceAccelerometer(),
-    notifications: new notif.DeviceNotificationPermissions(),
   };
 }
 
 function browserPlatform(): BarePlatform {
-  const clock = new SystemClock();
   return {
-    clock,
+    clock: new SystemClock(),
     haptics: new BrowserHaptics(),
     http: new BrowserHttp(),
     logger: new ConsoleLogger(),
@@ -138,14 +102,7 @@ function browserPlatform(): BarePlatform {
     systemBars: new BrowserSystemBars(),
     urlLauncher: new BrowserUrlLauncher(),
     lifecycle: new BrowserAppLifecycle(),
-    recognizer: new BrowserSpeechRecognizer(clock),
-    tts: new BrowserTextToSpeech(clock),
     connectivity: new BrowserConnectivity(),
-    voiceTts: new BrowserTextToSpeech(clock),
-    geo: new BrowserGeolocation(),
-    battery: new BrowserBattery(),
-    accelerometer: new BrowserAccelerometer(),
-    notifications: new BrowserNotificationPermissions(),
   };
 }
 
@@ -170,13 +127,14 @@ async function pushMessaging(native: boolean, api: Api, p: Platform): Promise<Pu
 }
 
 /** The assistant's engine and controller load only for accounts that use them. */
-function assistantFactory(p: Platform, api: Api, shared: AppShared) {
+function assistantFactory(p: Platform, api: Api, shared: AppShared, shell: () => Promise<ShellPlatform>) {
   return async (o: AssistantOptions): Promise<ShellAssistant> => {
     // the first tab is drawn before the assistant's code is fetched and run
     await screenDrawn(3000);
-    const [{ AssistantEngine }, { AssistantController }] = await Promise.all([
+    const [{ AssistantEngine }, { AssistantController }, sp] = await Promise.all([
       import('#/assistant/engine/engine'),
       import('#/assistant/controller/controller'),
+      shell(),
     ]);
     const engine = new AssistantEngine({
       api,
@@ -192,8 +150,8 @@ function assistantFactory(p: Platform, api: Api, shared: AppShared) {
       engine,
       api,
       prefs: p.prefs,
-      recognizer: p.recognizer,
-      tts: p.tts,
+      recognizer: sp.recognizer,
+      tts: sp.tts,
       haptics: p.haptics,
       clock: p.clock,
       logger: p.logger,
@@ -253,6 +211,8 @@ async function main(): Promise<void> {
     ]);
     return new Push({ messaging, logger: p.logger });
   });
+  // speech, voices, sensors: the shell's services alone use them
+  const shellPlatform = once(() => (native ? deviceShellPlatform(p.clock) : browserShellPlatform(p.clock)));
   const shellParts = once(async (): Promise<ShellParts> => {
     const [store, push] = await Promise.all([openStore(), makePush()]);
     return { store, push };
@@ -260,6 +220,7 @@ async function main(): Promise<void> {
   // 5. After the first screen is drawn: the shell's parts and the account's local database.
   const afterFirstScreen = (lang: Lang) => {
     void shellParts().catch((e: unknown) => p.logger.warn('shell parts', e));
+    void shellPlatform().catch((e: unknown) => p.logger.warn('shell platform', e));
     warmDates(lang);
     // the account's encrypted local database, never awaited
     rest.allowDatabase();
@@ -284,6 +245,7 @@ async function main(): Promise<void> {
     void loadHome();
     void loadPageStack();
     void shellParts().catch(() => {});
+    void shellPlatform().catch(() => {});
     warmDates(lang);
   }
   const takeFirstAccount = () => {
@@ -297,7 +259,7 @@ async function main(): Promise<void> {
 
   performance.mark('velnor:prefs-read');
   const shared = createAppShared();
-  const createAssistant = assistantFactory(p, api, shared);
+  const createAssistant = assistantFactory(p, api, shared, shellPlatform);
   const forgetShellData = async (store: OfflineStore) => {
     const [{ forgetAccountData }, { forgetPortalTokens }] = await Promise.all([
       import('./forget_account_data'),
@@ -312,14 +274,17 @@ async function main(): Promise<void> {
       forgetAtRest: (owner) => rest.forget(owner),
     });
   };
-  const phone = {
-    geo: p.geo,
-    battery: p.battery,
-    accelerometer: p.accelerometer,
-    tts: p.voiceTts,
-    prefs: p.prefs,
-    tone: new WebAudioTone(),
-    notifications: p.notifications,
+  const phoneParts = async () => {
+    const sp = await shellPlatform();
+    return {
+      geo: sp.geo,
+      battery: sp.battery,
+      accelerometer: sp.accelerometer,
+      tts: sp.voiceTts,
+      prefs: p.prefs,
+      tone: sp.tone,
+      notifications: sp.notifications,
+    };
   };
 
   const el = document.getElementById('root');
@@ -330,10 +295,11 @@ async function main(): Promise<void> {
   const Checks = import.meta.env.MODE === 'development' ? StrictMode : Fragment;
   // the shell waits for its chunks and for the parts only it uses
   const Home = lazy(async () => {
-    const [m, { PageStackHost }, { store, push }] = await Promise.all([
+    const [m, { PageStackHost }, { store, push }, phone] = await Promise.all([
       loadHome(),
       loadPageStack(),
       shellParts(),
+      phoneParts(),
     ]);
     const deps = { api, store, push, secure: rest.secure, createAssistant, phone, takeFirstAccount };
     return {
