@@ -37,13 +37,16 @@ const openTrack: OpenTrack = (api, target) => {
   void import('#/screens/track/openTrack').then((m) => m.openTrack(api, target));
 };
 
-// Sheets and toasts bring the animation library: they load once the first screen is drawn.
+// Sheets and toasts bring the animation library: before the sign-in form they wait until it is
+// drawn; before the shell, which needs that library too, they load with it, so that what its
+// services say at start (a call for help sent from the queue) finds them there.
 const SheetHost = lazy(() => import('#/ui/SheetHost').then((m) => ({ default: m.SheetHost })));
 const ToastHost = lazy(() => import('#/ui/ToastHost').then((m) => ({ default: m.ToastHost })));
 
-function LaterHosts() {
-  const [on, setOn] = useState(false);
+function LaterHosts(props: { now: boolean }) {
+  const [on, setOn] = useState(props.now);
   useEffect(() => {
+    if (on) return;
     let live = true;
     void screenDrawn(3000).then(() => {
       if (live) setOn(true);
@@ -51,7 +54,7 @@ function LaterHosts() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [on]);
   if (!on) return null;
   return (
     <Suspense fallback={null}>
@@ -71,7 +74,7 @@ export function AppRoot({ platform, shared, lifecycle, tiles = null, ...app }: A
         <TileCacheProvider value={tiles}>
         <VelnorApp
           {...app}
-          hosts={<LaterHosts />}
+          hosts={<LaterHosts now={app.initial.loggedIn} />}
         />
         </TileCacheProvider>
         </TrackOpenerProvider>

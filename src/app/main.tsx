@@ -248,8 +248,10 @@ async function main(): Promise<void> {
     void shellPlatform().catch(() => {});
     warmDates(lang);
   }
+  // only for the session stored at start: after a sign-in or sign-out the shell asks for itself
+  const startEpoch = api.sessionEpoch;
   const takeFirstAccount = () => {
-    const a = firstAccount;
+    const a = api.sessionEpoch === startEpoch ? firstAccount : null;
     firstAccount = null;
     return a;
   };
