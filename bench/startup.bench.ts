@@ -79,6 +79,22 @@ async function jsBefore(page: Page, atMs: number, dir = outDir): Promise<number>
   return bytes;
 }
 
+/** VELNOR_BENCH_DETAIL=1: the page's marks and what it fetched when, to see what a start waits on. */
+async function timeline(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    JSON.stringify([
+      ...performance.getEntriesByType('mark').map((e) => [e.name, Math.round(e.startTime)]),
+      ...performance
+        .getEntriesByType('resource')
+        .map((e) => [
+          e.name.split('/').pop(),
+          Math.round(e.startTime),
+          Math.round((e as PerformanceResourceTiming).responseEnd),
+        ]),
+    ]),
+  );
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const login: number[] = [];
 const shell: number[] = [];
@@ -112,22 +128,7 @@ try {
     await page.getByLabel('Adresse e-mail').waitFor();
     (baseline ? noDb.login : login).push(t);
     if (i === 0) js = await jsBefore(page, t);
-    if (process.env.VELNOR_BENCH_DETAIL && !baseline) {
-      console.log(
-        await page.evaluate(() =>
-          JSON.stringify([
-            ...performance.getEntriesByType('mark').map((e) => [e.name, Math.round(e.startTime)]),
-            ...performance
-              .getEntriesByType('resource')
-              .map((e) => [
-                e.name.split('/').pop(),
-                Math.round(e.startTime),
-                Math.round((e as PerformanceResourceTiming).responseEnd),
-              ]),
-          ]),
-        ),
-      );
-    }
+    if (process.env.VELNOR_BENCH_DETAIL && !baseline) console.log('sign-in form:', await timeline(page));
     // Signed in, then a cold start with the stored session.
     await signIn(page, DEMO_ACCOUNTS.manager);
     await page.getByRole('tablist').waitFor();
@@ -138,6 +139,7 @@ try {
     countDb(again, baseline);
     await again.goto(url);
     (baseline ? noDb.shell : shell).push(await markTime(again, 'velnor:shell-ready'));
+    if (process.env.VELNOR_BENCH_DETAIL && !baseline) console.log('stored session:', await timeline(again));
     if (!baseline) today.push(await markTime(again, 'velnor:today-ready'));
     if (!baseline) dbDone.shell.push(await markTime(again, 'velnor:local-db-done'));
     await context.close();

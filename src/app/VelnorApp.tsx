@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { AnimatePresence, m } from 'motion/react';
 import type { Api } from '#/api/api';
 import {
   buildTheme,
@@ -7,10 +6,12 @@ import {
   resolveBrightness,
   ThemeXProvider,
   useAnimatedTheme,
+  useReadyBrand,
   useSystemDark,
 } from '#/theme';
 import type { Argb } from '#/theme/color';
 import type { ThemeMode } from '#/theme/mode';
+import { CrossFade } from '#/ui/CrossFade';
 import { dirOf, LangProvider } from '#/ui/lang';
 import type { Lang } from '#/i18n';
 import type { HomeProps } from '#/home_shell/home_props';
@@ -118,47 +119,41 @@ export function VelnorApp({ services, initial, renderLogin, renderHome, hosts }:
 
   const systemDark = useSystemDark();
   const brightness = resolveBrightness(themeMode, systemDark);
+  // the default brand is drawn from a table; another one waits for the colour library
+  const onSchemeError = useCallback((e: unknown) => platform.logger.warn('brand colours', e), [platform]);
+  const shownBrand = useReadyBrand(brand, onSchemeError);
   // Only the variant on screen is built; the other waits until it is chosen.
-  const theme = useMemo(() => buildTheme(brand, brightness), [brand, brightness]);
+  const theme = useMemo(() => buildTheme(shownBrand, brightness), [shownBrand, brightness]);
   useAnimatedTheme(document.documentElement, theme, services.animations);
   useEffect(() => {
     void services.systemBars.setDark(brightness === 'dark').catch(() => {});
   }, [brightness, services.systemBars]);
 
-  const fade = services.animations ? FADE_MS / 1000 : 0;
+  const fade = services.animations ? FADE_MS : 0;
   const key = `${loggedIn ? 'home' : 'login'}-${sessionNo}`;
 
   return (
     <LangProvider lang={lang}>
       <ThemeXProvider value={theme}>
         <div className="app-root">
-          <AnimatePresence initial={false}>
-            <m.div
-              key={key}
-              className="app-screen"
-              initial={{ opacity: 0 }}
-              animate={{ opacity: 1 }}
-              exit={{ opacity: 0 }}
-              transition={{ duration: fade }}
-            >
-              {loggedIn
-                ? renderHome({
-                    lang,
-                    onLang: setLang,
-                    themeMode,
-                    onThemeMode: setThemeMode,
-                    onBrand: setBrand,
-                    onLogout,
-                  })
-                : renderLogin({
-                    lang,
-                    onLang: setLang,
-                    onLoggedIn,
-                    // only the first form after start: it is about that start's stored session
-                    storeFailed: sessionNo === 0 && initial.storeFailed === true,
-                  })}
-            </m.div>
-          </AnimatePresence>
+          <CrossFade childKey={key} className="app-screen" ms={fade}>
+            {loggedIn
+              ? renderHome({
+                  lang,
+                  onLang: setLang,
+                  themeMode,
+                  onThemeMode: setThemeMode,
+                  onBrand: setBrand,
+                  onLogout,
+                })
+              : renderLogin({
+                  lang,
+                  onLang: setLang,
+                  onLoggedIn,
+                  // only the first form after start: it is about that start's stored session
+                  storeFailed: sessionNo === 0 && initial.storeFailed === true,
+                })}
+          </CrossFade>
           {hosts}
         </div>
       </ThemeXProvider>

@@ -3,6 +3,7 @@ import { Fragment, lazy, StrictMode, Suspense, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { Api, checkAddress } from '#/api/api';
+import type { Account } from '#/api/records';
 import { config } from '#/config';
 import { LoginScreen } from '#/home_shell/LoginScreen';
 import type { OfflineStore } from '#/offline/offline_store';
@@ -18,22 +19,11 @@ import type { ListablePreferences, Preferences } from '#/platform/preferences/po
 import type { ListableSecureStore, SecureStore } from '#/platform/secure_store/port';
 import type { SystemBars } from '#/platform/system_bars/port';
 import type { UrlLauncher } from '#/platform/url_launcher/port';
-import type { SpeechRecognizer } from '#/platform/speech_recognition/port';
-import type { TextToSpeech } from '#/platform/text_to_speech/port';
-import type { Accelerometer } from '#/platform/accelerometer/port';
-import type { Battery } from '#/platform/battery/port';
-import type { Geolocation } from '#/platform/geolocation/port';
-import type { NotificationPermissions } from '#/platform/notification_permission/port';
-import { BrowserNotificationPermissions } from '#/platform/notification_permission/browser';
-import { BrowserAccelerometer } from '#/platform/accelerometer/browser';
-import { BrowserBattery } from '#/platform/battery/browser';
-import { BrowserGeolocation } from '#/platform/geolocation/browser';
 import type { AssistantOptions, ShellAssistant } from '#/home_shell/shell_services';
 import type { HomeProps } from '#/home_shell/home_props';
-import { AnimationsProvider } from '#/ui/animations';
+import { AnimationsSwitch } from '#/ui/animations_context';
 import { SystemClock } from '#/platform/clock/browser';
 import { BrowserHaptics } from '#/platform/haptics/browser';
-import { WebAudioTone } from '#/platform/alarm_tone/web_audio';
 import { BrowserHttp } from '#/platform/http/browser';
 import { ConsoleLogger } from '#/platform/logger/browser';
 import { BrowserPreferences } from '#/platform/preferences/browser';
@@ -42,9 +32,6 @@ import { BrowserSystemBars } from '#/platform/system_bars/browser';
 import { BrowserUrlLauncher } from '#/platform/url_launcher/browser';
 import { BrowserAppLifecycle } from '#/platform/app_lifecycle/browser';
 import { BrowserConnectivity } from '#/platform/connectivity/browser';
-import { BrowserSpeechRecognizer } from '#/platform/speech_recognition/browser';
-import { BrowserTextToSpeech } from '#/platform/text_to_speech/browser';
-import { PageStackHost } from '#/ui/PageStackHost';
 import { AppRoot } from './AppRoot';
 import { readStoredSession } from './stored_session';
 import { TileCache } from '#/domain/fleet/tile_cache';
@@ -52,9 +39,12 @@ import { FetchTileNetwork, IdbTileStore } from '#/platform/tile_store/browser';
 import { storageAtRest } from './storage_at_rest';
 import { ProcessLocks } from '#/platform/locks/process';
 import { WebLocks } from '#/platform/locks/browser';
-import { AfterFirstScreen } from './first_screen';
+import { AfterFirstScreen, screenDrawn } from './first_screen';
 import { createAppShared, type AppShared } from '#/lib/app_shared';
 import { loadLang, ThemePref } from './theme_pref';
+import { warmDates } from './warm_dates';
+import { browserShellPlatform, deviceShellPlatform, type ShellPlatform } from './shell_platform';
+import type { Lang } from '#/i18n';
 import '#/theme/base.css';
 import './app.css';
 
@@ -68,46 +58,27 @@ interface Platform {
   systemBars: SystemBars;
   urlLauncher: UrlLauncher;
   lifecycle: AppLifecycle;
-  recognizer: SpeechRecognizer;
-  tts: TextToSpeech;
   connectivity: Connectivity;
-  /** The alert voice's own synthesiser: its language and rate are not the assistant's. */
-  voiceTts: TextToSpeech;
-  geo: Geolocation;
-  battery: Battery;
-  accelerometer: Accelerometer;
-  notifications: NotificationPermissions;
 }
 
 /** The adapters as made, before the preferences are wrapped in their sealing. */
 type BarePlatform = Platform & { prefs: ListablePreferences; secure: ListableSecureStore };
 
 async function devicePlatform(): Promise<BarePlatform> {
-  const [clock, haptics, http, logger, prefs, secure, bars, url, life, stt, tts, net, geo, battery, accel, notif] =
-    await Promise.all([
-      import('#/platform/clock/device'),
-      import('#/platform/haptics/device'),
-      import('#/platform/http/device'),
-      import('#/platform/logger/device'),
-      import('#/platform/preferences/device'),
-      import('#/platform/secure_store/device'),
-      import('#/platform/system_bars/device'),
-      import('#/platform/url_launcher/device'),
-      import('#/platform/app_lifecycle/device'),
-      import('#/platform/speech_recognition/device'),
-      import('#/platform/text_to_speech/device'),
-      import('#/platform/connectivity/device'),
-      import('#/platform/geolocation/device'),
-      import('#/platform/battery/device'),
-      import('#/platform/accelerometer/device'),
-      import('#/platform/notification_permission/device'),
-    ]);
-  const c = new clock.DeviceClock();
+  const [clock, haptics, http, logger, prefs, secure, bars, url, life, net] = await Promise.all([
+    import('#/platform/clock/device'),
+    import('#/platform/haptics/device'),
+    import('#/platform/http/device'),
+    import('#/platform/logger/device'),
+    import('#/platform/preferences/device'),
+    import('#/platform/secure_store/device'),
+    import('#/platform/system_bars/device'),
+    import('#/platform/url_launcher/device'),
+    import('#/platform/app_lifecycle/device'),
+    import('#/platform/connectivity/device'),
+  ]);
   return {
-    clock: c,
-    recognizer: new stt.DeviceSpeechRecognizer(c),
-    tts: new tts.DeviceTextToSpeech(),
-    voiceTts: new tts.DeviceTextToSpeech(),
+    clock: new clock.DeviceClock(),
     haptics: new haptics.DeviceHaptics(),
     http: new http.DeviceHttp(),
     logger: new logger.DeviceLogger(),
@@ -117,17 +88,12 @@ async function devicePlatform(): Promise<BarePlatform> {
     urlLauncher: new url.DeviceUrlLauncher(),
     lifecycle: new life.DeviceAppLifecycle(),
     connectivity: new net.DeviceConnectivity(),
-    geo: new geo.DeviceGeolocation(),
-    battery: new battery.DeviceBattery(),
-    accelerometer: new accel.DeviceAccelerometer(),
-    notifications: new notif.DeviceNotificationPermissions(),
   };
 }
 
 function browserPlatform(): BarePlatform {
-  const clock = new SystemClock();
   return {
-    clock,
+    clock: new SystemClock(),
     haptics: new BrowserHaptics(),
     http: new BrowserHttp(),
     logger: new ConsoleLogger(),
@@ -136,14 +102,7 @@ function browserPlatform(): BarePlatform {
     systemBars: new BrowserSystemBars(),
     urlLauncher: new BrowserUrlLauncher(),
     lifecycle: new BrowserAppLifecycle(),
-    recognizer: new BrowserSpeechRecognizer(clock),
-    tts: new BrowserTextToSpeech(clock),
     connectivity: new BrowserConnectivity(),
-    voiceTts: new BrowserTextToSpeech(clock),
-    geo: new BrowserGeolocation(),
-    battery: new BrowserBattery(),
-    accelerometer: new BrowserAccelerometer(),
-    notifications: new BrowserNotificationPermissions(),
   };
 }
 
@@ -168,11 +127,14 @@ async function pushMessaging(native: boolean, api: Api, p: Platform): Promise<Pu
 }
 
 /** The assistant's engine and controller load only for accounts that use them. */
-function assistantFactory(p: Platform, api: Api, shared: AppShared) {
+function assistantFactory(p: Platform, api: Api, shared: AppShared, shell: () => Promise<ShellPlatform>) {
   return async (o: AssistantOptions): Promise<ShellAssistant> => {
-    const [{ AssistantEngine }, { AssistantController }] = await Promise.all([
+    // the first tab is drawn before the assistant's code is fetched and run
+    await screenDrawn(3000);
+    const [{ AssistantEngine }, { AssistantController }, sp] = await Promise.all([
       import('#/assistant/engine/engine'),
       import('#/assistant/controller/controller'),
+      shell(),
     ]);
     const engine = new AssistantEngine({
       api,
@@ -188,8 +150,8 @@ function assistantFactory(p: Platform, api: Api, shared: AppShared) {
       engine,
       api,
       prefs: p.prefs,
-      recognizer: p.recognizer,
-      tts: p.tts,
+      recognizer: sp.recognizer,
+      tts: sp.tts,
       haptics: p.haptics,
       clock: p.clock,
       logger: p.logger,
@@ -200,6 +162,8 @@ function assistantFactory(p: Platform, api: Api, shared: AppShared) {
 
 // The shell and its screens load beside start-up, not in its way; a stored session starts fetching them at once.
 const loadHome = () => import('#/home_shell/Home');
+// the page stack brings the animation library, which the sign-in form is drawn without
+const loadPageStack = () => import('#/ui/PageStackHost');
 
 /** What only the shell needs; the sign-in form is drawn without it. */
 interface ShellParts {
@@ -222,8 +186,8 @@ async function main(): Promise<void> {
   const locks = native ? new ProcessLocks() : new WebLocks();
   const rest = storageAtRest({ native, prefs: bare.prefs, secure: bare.secure, locks, clock: bare.clock, logger: bare.logger });
   const p: Platform = { ...bare, prefs: rest.prefs };
-  // 2. Edge to edge behind transparent system bars.
-  await p.systemBars.edgeToEdge().catch((e: unknown) => p.logger.warn('system bars', e));
+  // 2. Edge to edge behind transparent system bars (awaited with the reads of step 6).
+  const bars = p.systemBars.edgeToEdge().catch((e: unknown) => p.logger.warn('system bars', e));
   // 3. The single Api and its server address.
   const api = new Api({
     http: p.http,
@@ -232,7 +196,7 @@ async function main(): Promise<void> {
     clock: p.clock,
     logger: p.logger,
   });
-  await api.load();
+  const apiLoaded = api.load();
   // 4. The offline store of missions and queued driver actions, and the push registration: the
   // shell's, loaded and opened at once with a stored session, else after the sign-in form is drawn.
   const openStore = once(() =>
@@ -247,30 +211,57 @@ async function main(): Promise<void> {
     ]);
     return new Push({ messaging, logger: p.logger });
   });
-  const shellParts = once(
-    async (): Promise<ShellParts> => ({ store: await openStore(), push: await makePush() }),
-  );
+  // speech, voices, sensors: the shell's services alone use them
+  const shellPlatform = once(() => (native ? deviceShellPlatform(p.clock) : browserShellPlatform(p.clock)));
+  const shellParts = once(async (): Promise<ShellParts> => {
+    const [store, push] = await Promise.all([openStore(), makePush()]);
+    return { store, push };
+  });
   // 5. After the first screen is drawn: the shell's parts and the account's local database.
-  const afterFirstScreen = () => {
+  const afterFirstScreen = (lang: Lang) => {
     void shellParts().catch((e: unknown) => p.logger.warn('shell parts', e));
+    void shellPlatform().catch((e: unknown) => p.logger.warn('shell platform', e));
+    warmDates(lang);
     // the account's encrypted local database, never awaited
     rest.allowDatabase();
   };
-  // 6.–8. Language, stored session, theme mode.
-  const lang = await loadLang(p.prefs);
-  const { loggedIn, storeFailed } = await readStoredSession(() => api.hasSession(), p);
+  // 6.–8. Language, stored session, theme mode: read side by side.
+  const [lang, { loggedIn, storeFailed }, themeMode] = await Promise.all([
+    loadLang(p.prefs),
+    readStoredSession(() => api.hasSession(), p),
+    ThemePref.load(p.prefs),
+    apiLoaded,
+    bars,
+  ]);
+  // With a stored session the shell's account is asked for now, while its code loads; the
+  // shell's first run takes this answer (or failure) instead of asking again.
+  let firstAccount: Promise<Account> | null = null;
   if (loggedIn) {
+    // the session is renewed at once, before the shell's code arrives and keeps the thread busy
+    void api.refresh().catch(() => {});
+    firstAccount = import('#/api/resources').then((r) => r.getMe(api));
+    // judged by the shell when it takes it; unhandled until then
+    firstAccount.catch(() => {});
     void loadHome();
+    void loadPageStack();
     void shellParts().catch(() => {});
+    void shellPlatform().catch(() => {});
+    warmDates(lang);
   }
-  const themeMode = await ThemePref.load(p.prefs);
+  // only for the session stored at start: after a sign-in or sign-out the shell asks for itself
+  const startEpoch = api.sessionEpoch;
+  const takeFirstAccount = () => {
+    const a = api.sessionEpoch === startEpoch ? firstAccount : null;
+    firstAccount = null;
+    return a;
+  };
 
   // IndexedDB and fetch exist in the phone's WebView as in a browser: one store for both
   const tiles = new TileCache({ store: new IdbTileStore(), network: new FetchTileNetwork(), clock: p.clock, logger: p.logger });
 
   performance.mark('velnor:prefs-read');
   const shared = createAppShared();
-  const createAssistant = assistantFactory(p, api, shared);
+  const createAssistant = assistantFactory(p, api, shared, shellPlatform);
   const forgetShellData = async (store: OfflineStore) => {
     const [{ forgetAccountData }, { forgetPortalTokens }] = await Promise.all([
       import('./forget_account_data'),
@@ -285,14 +276,17 @@ async function main(): Promise<void> {
       forgetAtRest: (owner) => rest.forget(owner),
     });
   };
-  const phone = {
-    geo: p.geo,
-    battery: p.battery,
-    accelerometer: p.accelerometer,
-    tts: p.voiceTts,
-    prefs: p.prefs,
-    tone: new WebAudioTone(),
-    notifications: p.notifications,
+  const phoneParts = async () => {
+    const sp = await shellPlatform();
+    return {
+      geo: sp.geo,
+      battery: sp.battery,
+      accelerometer: sp.accelerometer,
+      tts: sp.voiceTts,
+      prefs: p.prefs,
+      tone: sp.tone,
+      notifications: sp.notifications,
+    };
   };
 
   const el = document.getElementById('root');
@@ -303,15 +297,26 @@ async function main(): Promise<void> {
   const Checks = import.meta.env.MODE === 'development' ? StrictMode : Fragment;
   // the shell waits for its chunks and for the parts only it uses
   const Home = lazy(async () => {
-    const [m, { store, push }] = await Promise.all([loadHome(), shellParts()]);
-    const deps = { api, store, push, secure: rest.secure, createAssistant, phone };
-    return { default: (hp: HomeProps) => <m.Home {...hp} deps={deps} /> };
+    const [m, { PageStackHost }, { store, push }, phone] = await Promise.all([
+      loadHome(),
+      loadPageStack(),
+      shellParts(),
+      phoneParts(),
+    ]);
+    const deps = { api, store, push, secure: rest.secure, createAssistant, phone, takeFirstAccount };
+    return {
+      default: (hp: HomeProps) => (
+        <PageStackHost>
+          <m.Home {...hp} deps={deps} />
+        </PageStackHost>
+      ),
+    };
   });
   const root = createRoot(el);
   const render = (app: ReactNode) => root.render(<Checks>{app}</Checks>);
   render(
-    <AnimationsProvider enabled={!config.noAnimations}>
-      <AfterFirstScreen then={afterFirstScreen} />
+    <AnimationsSwitch enabled={!config.noAnimations}>
+      <AfterFirstScreen then={() => afterFirstScreen(lang)} />
       <AppRoot
         platform={p}
         shared={shared}
@@ -350,14 +355,12 @@ async function main(): Promise<void> {
         lifecycle={p.lifecycle}
         renderLogin={(lp) => <LoginScreen api={api} {...lp} />}
         renderHome={(hp) => (
-          <PageStackHost>
-            <Suspense fallback={null}>
-              <Home {...hp} />
-            </Suspense>
-          </PageStackHost>
+          <Suspense fallback={null}>
+            <Home {...hp} />
+          </Suspense>
         )}
       />
-    </AnimationsProvider>,
+    </AnimationsSwitch>,
   );
 }
 

@@ -4,22 +4,28 @@ import {
   useState,
   type FormEvent,
   type KeyboardEvent,
-  type ReactNode,
 } from 'react';
-import { AnimatePresence, m } from 'motion/react';
 import type { Api } from '#/api/api';
 import type { Lang } from '#/i18n';
 import { usePlatform } from '#/lib/services';
 import { useAlive } from '#/lib/useAlive';
-import { useTransition } from '#/ui/animations';
 import { useBackHandler } from '#/ui/back_handlers';
 import { AppButton } from '#/ui/AppButton';
-import { ErrorIcon, LocationOnIcon, SettingsIcon } from '#/ui/icons';
+import { CrossFade } from '#/ui/CrossFade';
 import { Notice } from '#/ui/Notice';
 import { TextField } from '#/ui/TextField';
 import { useT } from '#/ui/lang';
 import { attemptLogin } from './login_attempt';
-import { PinFillIcon, ShieldIcon, TranslateIcon, VisibilityIcon, VisibilityOffIcon } from './icons';
+import {
+  ErrorIcon,
+  LocationOnIcon,
+  PinFillIcon,
+  SettingsIcon,
+  ShieldIcon,
+  TranslateIcon,
+  VisibilityIcon,
+  VisibilityOffIcon,
+} from './login_icons';
 import './LoginScreen.css';
 
 export interface LoginScreenProps {
@@ -118,9 +124,10 @@ export function LoginScreen({ api, lang, onLang, onLoggedIn, storeFailed = false
 
       <form className="login-form" onSubmit={onForm} autoComplete="on" noValidate>
         <div className="login-fields">
-          <AnimatePresence initial={false}>
+          {/* the two forms (credentials, one-time code) cross-fade over 260 ms */}
+          <CrossFade childKey={needsOtp ? 'otp' : 'creds'} className="login-group" ms={260}>
             {needsOtp ? (
-              <FormFade key="otp">
+              <>
                 <TextField
                   label={t.get('otp')}
                   icon={ShieldIcon}
@@ -134,9 +141,9 @@ export function LoginScreen({ api, lang, onLang, onLoggedIn, storeFailed = false
                   autoFocus
                   maxLength={12}
                 />
-              </FormFade>
+              </>
             ) : (
-              <FormFade key="creds">
+              <>
                 <TextField
                   label={t.get('email')}
                   type="email"
@@ -169,9 +176,9 @@ export function LoginScreen({ api, lang, onLang, onLoggedIn, storeFailed = false
                     </button>
                   }
                 />
-              </FormFade>
+              </>
             )}
-          </AnimatePresence>
+          </CrossFade>
         </div>
 
         {storeFailed && error === null && (
@@ -218,21 +225,5 @@ export function LoginScreen({ api, lang, onLang, onLoggedIn, storeFailed = false
         )}
       </form>
     </main>
-  );
-}
-
-/** One of the two forms (credentials, one-time code); they cross-fade over 260 ms. */
-function FormFade({ children }: { children: ReactNode }) {
-  const fade = useTransition({ duration: 0.26 });
-  return (
-    <m.div
-      className="login-group"
-      initial={{ opacity: 0 }}
-      animate={{ opacity: 1 }}
-      exit={{ opacity: 0 }}
-      transition={fade}
-    >
-      {children}
-    </m.div>
   );
 }

@@ -1,5 +1,6 @@
 import type { NotificationPermissions } from '#/platform/notification_permission/port';
 import type { Api } from '#/api/api';
+import type { Account } from '#/api/records';
 import type { Observable } from '#/lib/observable';
 import type { OfflineStore } from '#/offline/offline_store';
 import type { AssistantController } from '#/assistant/controller/controller';
@@ -75,4 +76,6 @@ export interface ShellDeps {
   createAssistant?: (opts: AssistantOptions) => Promise<ShellAssistant>;
   /** Location sharing, fall detection and the alert voice; absent where the shell runs without them. */
   phone?: PhonePlatform;
+  /** The account asked for at start while the shell loaded: the first run takes it, once. */
+  takeFirstAccount?: () => Promise<Account> | null;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Api } from '#/api/api';
+import { readAccount, type Account } from '#/api/records';
 import { Observable } from '#/lib/observable';
 import { FixtureHttp, offline, status } from '#/platform/http/fixture';
 import { OfflineStore } from '#/offline/offline_store';
@@ -21,6 +22,7 @@ async function setup(
   me: unknown,
   events: unknown = { items: [{ id: 1 }, { id: 2 }] },
   prefs = new FakePreferences(),
+  takeFirstAccount?: () => Promise<Account> | null,
 ) {
   const http = new FixtureHttp().on('GET', '/v1/me', me).on('GET', '/v1/events', events);
   const clock = new FakeClock();
@@ -53,6 +55,7 @@ async function setup(
     onBrand: (c) => brands.push(c),
     onToast: (t) => toasts.push(t),
     lang: 'fr',
+    takeFirstAccount,
   });
   return {
     http,
@@ -232,5 +235,51 @@ describe('a session started again', () => {
     await flushMicrotasks();
     expect(s.http.count('GET /v1/me')).toBe(1);
     expect(s.push.register).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the account asked for at start', () => {
+  const early = (answer: Promise<Account>) => {
+    let left: Promise<Account> | null = answer;
+    return () => {
+      const a = left;
+      left = null;
+      return a;
+    };
+  };
+
+  it('is taken by the first run instead of asking again; a later run asks the server', async () => {
+    const given = readAccount({ ...manager, user: { full_name: 'Early' } });
+    const s = await setup(
+      { ...manager, user: { full_name: 'Asked' } },
+      undefined,
+      undefined,
+      early(Promise.resolve(given)),
+    );
+    await s.session.start();
+    expect(s.session.me.value?.user.full_name).toBe('Early');
+    expect(s.http.count('GET /v1/me')).toBe(0);
+    s.session.stop();
+    await s.session.start();
+    expect(s.session.me.value?.user.full_name).toBe('Asked');
+    expect(s.http.count('GET /v1/me')).toBe(1);
+    s.session.stop();
+  });
+
+  it('that failed is a failure of the first ask: the shell works offline and asks again', async () => {
+    const s = await setup(
+      manager,
+      undefined,
+      undefined,
+      early(Promise.reject(new Error('offline'))),
+    );
+    await s.session.start();
+    expect(s.session.me.value?.offline).toBe(true);
+    expect(s.http.count('GET /v1/me')).toBe(0);
+    await s.clock.advanceAsync(2000);
+    await flushMicrotasks();
+    expect(s.http.count('GET /v1/me')).toBe(1);
+    expect(s.session.me.value?.user.full_name).toBe('Karim Alaoui');
+    s.session.stop();
   });
 });

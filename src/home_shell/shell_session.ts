@@ -125,7 +125,7 @@ export class ShellSession {
     // a wake while this first answer is awaited asks nothing more
     this.asking = true;
     try {
-      account = await getMe(d.api);
+      account = await (d.takeFirstAccount?.() ?? getMe(d.api));
     } catch (e) {
       if (!this.live(run)) return;
       this.asking = false;

@@ -9,5 +9,6 @@ export * from './css';
 export * from './mode';
 export * from './animate';
 export { useAnimatedTheme } from './useAnimatedTheme';
+export { useReadyBrand } from './useReadyBrand';
 export { useSystemDark } from './useSystemDark';
 export { ThemeXProvider, useThemeX } from './context';

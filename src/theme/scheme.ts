@@ -1,62 +1,42 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicColor } from '@material/material-color-utilities';
 import { lerpArgb, WHITE, type Argb } from './color';
+import { DEFAULT_BRAND } from './default_brand';
+import { DEFAULT_SEED_SCHEMES } from './default_scheme';
+import type { Brightness, ColorScheme } from './scheme_roles';
 import type { AppTokens } from './tokens';
 
-export type Brightness = 'light' | 'dark';
+export { SCHEME_ROLES, type Brightness, type ColorScheme, type SchemeRole } from './scheme_roles';
 
-/** Colour roles of the theme's Material 3 scheme. */
-export const SCHEME_ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'onSurfaceVariant',
-  'outline',
-  'outlineVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-] as const;
+type SeedScheme = typeof import('./seed_scheme').seedScheme;
+let seedScheme: SeedScheme | null = null;
+let loading: Promise<void> | null = null;
 
-export type SchemeRole = (typeof SCHEME_ROLES)[number];
-export type ColorScheme = Record<SchemeRole, Argb>;
+/** Loads the colour library, which only a brand other than the default needs. */
+export function loadBrandSchemes(): Promise<void> {
+  return (loading ??= import('./seed_scheme').then(
+    (m) => {
+      seedScheme = m.seedScheme;
+    },
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  ));
+}
 
-/** The Material 3 scheme generated from `seed` (tonal-spot variant, standard contrast). */
-function seedScheme(seed: Argb, brightness: Brightness): ColorScheme {
-  const dyn = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
-  const colors = MaterialDynamicColors as unknown as Record<SchemeRole, DynamicColor>;
-  const out = {} as ColorScheme;
-  for (const role of SCHEME_ROLES) out[role] = colors[role].getArgb(dyn) >>> 0;
-  return out;
+/** Whether `brand`'s scheme can be built now (the default always can). */
+export function brandSchemeReady(brand: Argb): boolean {
+  return brand === DEFAULT_BRAND || seedScheme !== null;
+}
+
+function baseScheme(seed: Argb, brightness: Brightness): ColorScheme {
+  if (seed === DEFAULT_BRAND) return { ...DEFAULT_SEED_SCHEMES[brightness] };
+  if (!seedScheme) throw new Error('brand schemes not loaded: await loadBrandSchemes() first');
+  return seedScheme(seed, brightness);
 }
 
 /** The seed scheme with the app's own roles laid over it. */
 export function buildScheme(brand: Argb, brightness: Brightness, tokens: AppTokens): ColorScheme {
-  const base = seedScheme(brand, brightness);
+  const base = baseScheme(brand, brightness);
   const own: Partial<ColorScheme> =
     brightness === 'light'
       ? {

@@ -1,14 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { contrastRatio, cssColor, lerpArgb, shadeForWhiteText } from './color';
 import { themeVars } from './css';
 import { resolveBrightness } from './mode';
+import { loadBrandSchemes } from './scheme';
 import { softShadow } from './shadow';
 import { buildTheme, GRADIENT_TEXT_CONTRAST, lerpTheme } from './theme';
 import { TONES } from './tone';
 import { AppTokens, lerpTokens, TOKEN_NAMES } from './tokens';
 
 const BRAND = 0xff0d7a64;
+
+// other brands than the default are built with the colour library
+beforeAll(() => loadBrandSchemes());
 
 describe('buildTheme', () => {
   it.each([

@@ -71,7 +71,7 @@ export interface ThemeX {
   shape: Shape;
 }
 
-export const DEFAULT_BRAND: Argb = 0xff0d7a64;
+export { DEFAULT_BRAND } from './default_brand';
 
 export function buildTheme(brand: Argb, brightness: Brightness): ThemeX {
   const tokens = brightness === 'dark' ? AppTokens.dark : AppTokens.light;

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { m } from 'motion/react';
-import { EASE_OUT_CUBIC, useAnimations } from './animations';
+import { EASE_OUT_CUBIC, MotionScope, useAnimations } from './animations';
 import { ErrorBoundary } from './ErrorBoundary';
 import { dirOf, useLang } from './lang';
 import { pageStack, type PageEntry } from './page_stack_store';
@@ -48,14 +48,16 @@ export function PageStackHost(props: { children?: ReactNode }) {
   const fromEnd = dirOf(useLang()) === 'rtl' ? '-100%' : '100%';
   const topOpen = pages.findLastIndex((p) => !p.leaving);
   return (
-    <div className="page-stack">
-      {/* covered by a page: out of reach and out of the accessibility tree */}
-      <div className="page-base" inert={topOpen >= 0} aria-hidden={topOpen >= 0 || undefined}>
-        {props.children}
+    <MotionScope>
+      <div className="page-stack">
+        {/* covered by a page: out of reach and out of the accessibility tree */}
+        <div className="page-base" inert={topOpen >= 0} aria-hidden={topOpen >= 0 || undefined}>
+          {props.children}
+        </div>
+        {pages.map((p, i) => (
+          <PageLayer key={p.id} entry={p} covered={i < topOpen} fromEnd={fromEnd} />
+        ))}
       </div>
-      {pages.map((p, i) => (
-        <PageLayer key={p.id} entry={p} covered={i < topOpen} fromEnd={fromEnd} />
-      ))}
-    </div>
+    </MotionScope>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { m, useDragControls, type PanInfo } from 'motion/react';
-import { EASE_OUT_CUBIC, useAnimations } from './animations';
+import { EASE_OUT_CUBIC, MotionScope, useAnimations } from './animations';
 import { IconBadge } from './IconBadge';
 import { useLang } from './lang';
 import { sheets, type SheetContext, type SheetEntry } from './sheet_store';
@@ -133,10 +133,10 @@ export function SheetHost() {
   useEffect(() => sheets.attach(), []);
   const list = useSyncExternalStore(sheets.subscribe, sheets.list, sheets.list);
   return (
-    <>
+    <MotionScope>
       {list.map((e) => (
         <SheetView key={e.id} entry={e} />
       ))}
-    </>
+    </MotionScope>
   );
 }

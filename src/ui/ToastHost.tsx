@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { m } from 'motion/react';
-import { EASE_OUT_CUBIC, useAnimations } from './animations';
+import { EASE_OUT_CUBIC, MotionScope, useAnimations } from './animations';
 import type { Icon } from './icon';
 import { CheckCircleIcon, ErrorIcon, InfoIcon, WarningIcon } from './icons';
 import type { Tone } from './tone';
@@ -68,7 +68,7 @@ export function ToastHost() {
   }, [id]);
   return (
     <div ref={host} className="toast-host" popover={canPopover ? 'manual' : undefined}>
-      {entry && <ToastView key={entry.id} entry={entry} />}
+      <MotionScope>{entry && <ToastView key={entry.id} entry={entry} />}</MotionScope>
     </div>
   );
 }

@@ -1,33 +1,34 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { LazyMotion, MotionConfig, type Transition } from 'motion/react';
+import { AnimationsSwitch, useAnimations } from './animations_context';
 
-const AnimationsContext = createContext(true);
+export { useAnimations } from './animations_context';
+
 const INSTANT: Transition = { duration: 0 };
 const loadFeatures = () => import('./motion_features').then((m) => m.default);
 
 /**
- * Turns the kit's animations on or off for everything below (the end-to-end
- * build turns them off). CSS transitions and keyframes stop too, through the
- * `data-animations` attribute the base stylesheet reads. A motion component
- * that sets its own `transition` should take it through `useTransition`.
- * Motion's code loads after start-up: use its light `m` components below.
+ * What motion's light `m` components need above them: their features, fetched on first use, and
+ * instant transitions when animations are off. The hosts of sheets, toasts and pages hold one,
+ * so this module and motion load with them, after the first screen. A motion component that sets
+ * its own `transition` should take it through `useTransition`.
  */
-export function AnimationsProvider(props: { enabled: boolean; children: ReactNode }) {
+export function MotionScope(props: { children: ReactNode }) {
+  const enabled = useAnimations();
   return (
-    <AnimationsContext.Provider value={props.enabled}>
-      <LazyMotion features={loadFeatures}>
-        <MotionConfig transition={props.enabled ? undefined : INSTANT}>
-          <div data-animations={props.enabled ? 'on' : 'off'} style={{ display: 'contents' }}>
-            {props.children}
-          </div>
-        </MotionConfig>
-      </LazyMotion>
-    </AnimationsContext.Provider>
+    <LazyMotion features={loadFeatures}>
+      <MotionConfig transition={enabled ? undefined : INSTANT}>{props.children}</MotionConfig>
+    </LazyMotion>
   );
 }
 
-export function useAnimations(): boolean {
-  return useContext(AnimationsContext);
+/** The switch and a motion scope in one, for a tree drawn on its own (tests, the gallery). */
+export function AnimationsProvider(props: { enabled: boolean; children: ReactNode }) {
+  return (
+    <AnimationsSwitch enabled={props.enabled}>
+      <MotionScope>{props.children}</MotionScope>
+    </AnimationsSwitch>
+  );
 }
 
 /** `t` when animations run, an instant change otherwise. */
