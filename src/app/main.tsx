@@ -330,8 +330,9 @@ async function main(): Promise<void> {
           signedIn: (email) => {
             void openStore()
               .then(async (store) => {
-                // read before the sealing moves to the new account, whose name it would then give
-                const previous = store.owner;
+                // read before the sealing moves to the new account, whose name it would then give;
+                // from what is stored when no shell ran since start (a session found expired at once)
+                const previous = await store.resumeOwner();
                 rest.signedIn(email);
                 store.setOwner(email).catch((e: unknown) => p.logger.warn('offline owner not kept', e));
                 // another account after an expired session: the school links were not added for it
