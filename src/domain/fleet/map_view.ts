@@ -39,6 +39,10 @@ export class MapView implements MapCamera {
   private readonly opts: MapViewOptions;
   private readonly container: HTMLElement;
   private detachNotice: (() => void) | null = null;
+  private releaseTiles: (() => void) | null = null;
+  /** The container's place on the page, read once per touch gesture. */
+  private touchRect: { left: number; top: number; sx: number; sy: number } | null = null;
+  private readonly unlisten: (() => void)[] = [];
 
   constructor(container: HTMLElement, opts: MapViewOptions) {
     this.opts = opts;
@@ -90,6 +94,65 @@ export class MapView implements MapCamera {
       if (this.appMoving) this.report(false);
     });
     this.map.on('moveend', () => this.endAppMove());
+    this.keepGesturesLight();
+  }
+
+  /**
+   * A gesture's frames are the map's alone: the tile cache does no storage work until it ends,
+   * and the touch handlers' reading of the container's place (a forced layout at every move,
+   * the panes having just moved) is answered from a rect read once when the fingers land.
+   */
+  private keepGesturesLight(): void {
+    const cache = this.opts.tiles?.cache;
+    const holdTiles = () => {
+      if (cache && !this.releaseTiles) this.releaseTiles = cache.hold();
+    };
+    const releaseTiles = () => {
+      this.releaseTiles?.();
+      this.releaseTiles = null;
+    };
+    let moving = false;
+    this.map.on('movestart zoomstart', () => {
+      moving = true;
+      holdTiles();
+    });
+    this.map.on('moveend', () => {
+      moving = false;
+      releaseTiles();
+    });
+
+    const down = () => {
+      holdTiles();
+      const r = this.container.getBoundingClientRect();
+      this.touchRect = {
+        left: r.left + this.container.clientLeft,
+        top: r.top + this.container.clientTop,
+        sx: r.width / (this.container.offsetWidth || r.width || 1) || 1,
+        sy: r.height / (this.container.offsetHeight || r.height || 1) || 1,
+      };
+    };
+    const up = (e: TouchEvent) => {
+      if (e.touches.length > 0) return;
+      this.touchRect = null;
+      // a touch that moved nothing ends here; a moved map releases at its moveend
+      if (!moving) releaseTiles();
+    };
+    this.container.addEventListener('touchstart', down, { capture: true, passive: true });
+    document.addEventListener('touchend', up, { capture: true, passive: true });
+    document.addEventListener('touchcancel', up, { capture: true, passive: true });
+    this.unlisten.push(
+      () => this.container.removeEventListener('touchstart', down, { capture: true }),
+      () => document.removeEventListener('touchend', up, { capture: true }),
+      () => document.removeEventListener('touchcancel', up, { capture: true }),
+      releaseTiles,
+    );
+
+    const measured = this.map.mouseEventToContainerPoint.bind(this.map);
+    this.map.mouseEventToContainerPoint = (e: MouseEvent) => {
+      const r = this.touchRect;
+      if (!r) return measured(e);
+      return L.point((e.clientX - r.left) / r.sx, (e.clientY - r.top) / r.sy);
+    };
   }
 
   private makeTiles(url: string): L.TileLayer {
@@ -187,6 +250,7 @@ export class MapView implements MapCamera {
     this.endAppMove();
     this.detachNotice?.();
     this.detachNotice = null;
+    for (const off of this.unlisten.splice(0)) off();
     this.map.off();
     this.map.remove();
   }
