@@ -32,6 +32,8 @@ interface Entry {
 interface Held {
   body: Blob;
   expiresAt: number;
+  /** The image's object address, made the first time it is drawn, freed when it leaves memory. */
+  address?: string;
 }
 
 function browserIdle(work: () => void): void {
@@ -61,6 +63,8 @@ export class TileCache {
   private readonly memory = new Map<string, Held>();
   private readonly pending = new Map<string, StoredTile>();
   private readonly uses = new Map<string, number>();
+  /** Tiles a gesture drew straight from their server, to be loaded through the cache once it ends. */
+  private readonly later = new Set<string>();
   private holds = 0;
   private flushAsked = false;
   private flushing: Promise<void> = Promise.resolve();
@@ -88,6 +92,30 @@ export class TileCache {
       this.holds -= 1;
       if (this.holds === 0) this.askFlush();
     };
+  }
+
+  /** True while a gesture holds the cache. */
+  get held(): boolean {
+    return this.holds > 0;
+  }
+
+  /**
+   * An address to draw the tile from memory with, when its image is held there fresh; the same
+   * address each time, so a tile drawn again costs no new one. Null otherwise.
+   */
+  shown(url: string): string | null {
+    const held = this.memory.get(url);
+    if (!held || held.expiresAt <= this.deps.clock.now()) return null;
+    this.remember(url, held);
+    this.used(url, this.deps.clock.now());
+    held.address ??= URL.createObjectURL(held.body);
+    return held.address;
+  }
+
+  /** A tile a gesture drew from its server: it is loaded through the cache (and kept) once the gesture ends. */
+  keepLater(url: string): void {
+    this.later.add(url);
+    this.askFlush();
   }
 
   /** The tile's image, from storage when fresh, else from its server, else from storage even stale. */
@@ -139,7 +167,7 @@ export class TileCache {
         });
         this.uses.delete(url);
         this.askFlush();
-      } else this.memory.delete(url);
+      } else this.drop(url);
     }
     return got.body;
   }
@@ -183,7 +211,8 @@ export class TileCache {
   /** Forgets every tile (at sign-out: the tiles tell where a person goes). */
   async clear(): Promise<void> {
     this.generation += 1;
-    this.memory.clear();
+    this.forget();
+    this.later.clear();
     this.pending.clear();
     this.uses.clear();
     this.index = Promise.resolve(new Map());
@@ -217,13 +246,25 @@ export class TileCache {
 
   /** Holds the image in memory, the most recent last; the oldest leave past the bound. */
   private remember(url: string, held: Held): void {
+    const before = this.memory.get(url);
+    if (before && before !== held) this.drop(url);
     this.memory.delete(url);
     this.memory.set(url, held);
     while (this.memory.size > MEMORY_TILES) {
       const oldest = this.memory.keys().next().value;
       if (oldest === undefined) break;
-      this.memory.delete(oldest);
+      this.drop(oldest);
     }
+  }
+
+  private drop(url: string): void {
+    const held = this.memory.get(url);
+    if (held?.address) URL.revokeObjectURL(held.address);
+    this.memory.delete(url);
+  }
+
+  private forget(): void {
+    for (const url of [...this.memory.keys()]) this.drop(url);
   }
 
   /** Notes a shown tile's use; written with the next batch when the last one is old. */
@@ -239,7 +280,7 @@ export class TileCache {
 
   private askFlush(): void {
     if (this.flushAsked || this.holds > 0) return;
-    if (this.pending.size === 0 && this.uses.size === 0) return;
+    if (this.pending.size === 0 && this.uses.size === 0 && this.later.size === 0) return;
     this.flushAsked = true;
     (this.deps.whenIdle ?? browserIdle)(() => {
       this.flushAsked = false;
@@ -250,6 +291,18 @@ export class TileCache {
 
   private async write(): Promise<void> {
     const generation = this.generation;
+    const later = [...this.later];
+    this.later.clear();
+    // one at a time, as a person's map use; their writes join the next batch
+    for (const [i, url] of later.entries()) {
+      if (generation !== this.generation) break;
+      if (this.holds > 0) {
+        // a new gesture: the rest waits for its end
+        for (const rest of later.slice(i)) this.later.add(rest);
+        break;
+      }
+      await this.load(url).catch(() => undefined);
+    }
     const batch = [...this.pending.values()];
     this.pending.clear();
     const uses = [...this.uses.entries()];
