@@ -34,6 +34,8 @@ export class CachedTileLayer extends L.TileLayer {
     else if (this.cache.held) {
       // in a gesture the image comes straight from its server, as a plain tile layer's would,
       // and the cache takes it in once the gesture is over; an error tries the phone's copy
+      // asked as the cache's own fetch asks (CORS, no cookies), so its later fetch can reuse the answer
+      img.crossOrigin = 'anonymous';
       img.referrerPolicy = 'strict-origin-when-cross-origin';
       img.onload = () => {
         this.cache.keepLater(url);

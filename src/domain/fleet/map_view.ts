@@ -23,6 +23,8 @@ export interface MapViewOptions {
 const APP_MOVE_GRACE_MS = 1000;
 /** A tap waits this long for a second one: a double tap zooms and is no background tap. */
 const DOUBLE_TAP_MS = 300;
+/** A gesture that has not moved the map for this long no longer keeps the tile cache waiting. */
+const GESTURE_IDLE_MS = 1000;
 
 /**
  * A Leaflet map with rotation, driven imperatively. It tells user gestures
@@ -104,17 +106,27 @@ export class MapView implements MapCamera {
    */
   private keepGesturesLight(): void {
     const cache = this.opts.tiles?.cache;
-    const holdTiles = () => {
-      if (cache && !this.releaseTiles) this.releaseTiles = cache.hold();
-    };
+    let idleTimer: ReturnType<typeof setTimeout> | null = null;
     const releaseTiles = () => {
+      if (idleTimer !== null) clearTimeout(idleTimer);
+      idleTimer = null;
       this.releaseTiles?.();
       this.releaseTiles = null;
+    };
+    // some moves end without a `moveend`: a map that stopped moving lets the cache work again
+    const holdTiles = () => {
+      if (!cache) return;
+      this.releaseTiles ??= cache.hold();
+      if (idleTimer !== null) clearTimeout(idleTimer);
+      idleTimer = setTimeout(releaseTiles, GESTURE_IDLE_MS);
     };
     let moving = false;
     this.map.on('movestart zoomstart', () => {
       moving = true;
       holdTiles();
+    });
+    this.map.on('move zoom', () => {
+      if (this.releaseTiles) holdTiles();
     });
     this.map.on('moveend', () => {
       moving = false;

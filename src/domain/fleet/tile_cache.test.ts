@@ -146,10 +146,26 @@ describe('TileCache', () => {
 
     server.down = true; // offline in a gesture: storage is read after all
     expect(await (await cache.load('stale')).text()).toBe('kept');
+    // a tile the gesture drew straight from its server is taken in once it ends
+    server.down = false;
+    cache.keepLater('seen');
+    await goIdle();
+    expect(server.asked).not.toContain('seen');
     release();
     await goIdle();
     expect(store.writes).toBe(1);
-    expect(store.tiles.get('a')?.size).toBe(1000);
-    expect(await cache.size()).toBe(1000 + 1000 + 4);
+    expect([...store.tiles.keys()].sort()).toEqual(['a', 'fresh', 'seen', 'stale']);
+    expect(await cache.size()).toBe(1000 + 1000 + 1000 + 4);
+  });
+
+  it('draws a tile held in memory from one object address, and frees it at clear', async () => {
+    const { cache } = setup();
+    expect(cache.shown('a')).toBeNull();
+    await cache.load('a');
+    const address = cache.shown('a');
+    expect(address).toMatch(/^blob:/);
+    expect(cache.shown('a')).toBe(address);
+    await cache.clear();
+    expect(cache.shown('a')).toBeNull();
   });
 });
