@@ -4,8 +4,8 @@ import type { TileCache } from './tile_cache';
 type Tile = HTMLImageElement & { velnorAbort?: AbortController };
 
 /**
- * A tile layer whose images go through the tile cache: shown from the phone when kept,
- * fetched otherwise. An image is handed to Leaflet as an object address freed once drawn.
+ * A tile layer whose images go through the tile cache: shown from memory or the phone when
+ * kept, fetched otherwise; during a gesture, fetched as a plain image and kept afterwards.
  */
 export class CachedTileLayer extends L.TileLayer {
   private readonly cache: TileCache;
@@ -20,28 +20,62 @@ export class CachedTileLayer extends L.TileLayer {
     const img: Tile = document.createElement('img');
     img.alt = '';
     img.setAttribute('role', 'presentation');
+    const url = this.getTileUrl(coords);
+    // the image may show an object address: the tile's own stays readable beside it
+    img.dataset.tile = url;
+    const drawn = (src: string, fallback: () => void) => {
+      img.onload = () => done(undefined, img);
+      img.onerror = fallback;
+      img.src = src;
+    };
+    // held in memory: drawn at once, with the address it was drawn with before
+    const shown = this.cache.shown(url);
+    if (shown) drawn(shown, () => this.throughCache(img, url, done));
+    else if (this.cache.held) {
+      // in a gesture the image comes straight from its server, as a plain tile layer's would,
+      // and the cache takes it in once the gesture is over; an error tries the phone's copy
+      // asked as the cache's own fetch asks (CORS, no cookies), so its later fetch can reuse the answer
+      img.crossOrigin = 'anonymous';
+      img.referrerPolicy = 'strict-origin-when-cross-origin';
+      img.onload = () => {
+        this.cache.keepLater(url);
+        done(undefined, img);
+      };
+      img.onerror = () => this.throughCache(img, url, done);
+      img.src = url;
+    } else this.throughCache(img, url, done);
+    return img;
+  }
+
+  /** The tile through the cache: storage, network, storage again when offline. */
+  private throughCache(img: Tile, url: string, done: L.DoneCallback): void {
+    img.onload = img.onerror = null;
     const abort = new AbortController();
     img.velnorAbort = abort;
-    const url = this.getTileUrl(coords);
-    // the image shows an object address: the tile's own stays readable beside it
-    img.dataset.tile = url;
     this.cache.load(url, abort.signal).then(
       (blob) => {
         if (abort.signal.aborted) return;
-        const src = URL.createObjectURL(blob);
+        const src = this.cache.shown(url);
+        if (src) {
+          img.onload = () => done(undefined, img);
+          img.onerror = () => done(new Error('tile image unreadable'), img);
+          img.src = src;
+          return;
+        }
+        // not held in memory (a tile its server says not to keep): an address of its own, freed once drawn
+        const own = URL.createObjectURL(blob);
         const settle = (error?: Error) => {
-          URL.revokeObjectURL(src);
+          URL.revokeObjectURL(own);
           done(error, img);
         };
         img.onload = () => settle();
         img.onerror = () => settle(new Error('tile image unreadable'));
-        img.src = src;
+        img.src = own;
       },
       (e: unknown) => {
         if (!abort.signal.aborted) done(e instanceof Error ? e : new Error(String(e)), img);
       },
     );
-    return img;
   }
 }
 

@@ -23,6 +23,8 @@ export interface MapViewOptions {
 const APP_MOVE_GRACE_MS = 1000;
 /** A tap waits this long for a second one: a double tap zooms and is no background tap. */
 const DOUBLE_TAP_MS = 300;
+/** A gesture that has not moved the map for this long no longer keeps the tile cache waiting. */
+const GESTURE_IDLE_MS = 1000;
 
 /**
  * A Leaflet map with rotation, driven imperatively. It tells user gestures
@@ -39,6 +41,10 @@ export class MapView implements MapCamera {
   private readonly opts: MapViewOptions;
   private readonly container: HTMLElement;
   private detachNotice: (() => void) | null = null;
+  private releaseTiles: (() => void) | null = null;
+  /** The container's place on the page, read once per touch gesture. */
+  private touchRect: { left: number; top: number; sx: number; sy: number } | null = null;
+  private readonly unlisten: (() => void)[] = [];
 
   constructor(container: HTMLElement, opts: MapViewOptions) {
     this.opts = opts;
@@ -90,6 +96,75 @@ export class MapView implements MapCamera {
       if (this.appMoving) this.report(false);
     });
     this.map.on('moveend', () => this.endAppMove());
+    this.keepGesturesLight();
+  }
+
+  /**
+   * A gesture's frames are the map's alone: the tile cache does no storage work until it ends,
+   * and the touch handlers' reading of the container's place (a forced layout at every move,
+   * the panes having just moved) is answered from a rect read once when the fingers land.
+   */
+  private keepGesturesLight(): void {
+    const cache = this.opts.tiles?.cache;
+    let idleTimer: ReturnType<typeof setTimeout> | null = null;
+    const releaseTiles = () => {
+      if (idleTimer !== null) clearTimeout(idleTimer);
+      idleTimer = null;
+      this.releaseTiles?.();
+      this.releaseTiles = null;
+    };
+    // some moves end without a `moveend`: a map that stopped moving lets the cache work again
+    const holdTiles = () => {
+      if (!cache) return;
+      this.releaseTiles ??= cache.hold();
+      if (idleTimer !== null) clearTimeout(idleTimer);
+      idleTimer = setTimeout(releaseTiles, GESTURE_IDLE_MS);
+    };
+    let moving = false;
+    this.map.on('movestart zoomstart', () => {
+      moving = true;
+      holdTiles();
+    });
+    this.map.on('move zoom', () => {
+      if (this.releaseTiles) holdTiles();
+    });
+    this.map.on('moveend', () => {
+      moving = false;
+      releaseTiles();
+    });
+
+    const down = () => {
+      holdTiles();
+      const r = this.container.getBoundingClientRect();
+      this.touchRect = {
+        left: r.left + this.container.clientLeft,
+        top: r.top + this.container.clientTop,
+        sx: r.width / (this.container.offsetWidth || r.width || 1) || 1,
+        sy: r.height / (this.container.offsetHeight || r.height || 1) || 1,
+      };
+    };
+    const up = (e: TouchEvent) => {
+      if (e.touches.length > 0) return;
+      this.touchRect = null;
+      // a touch that moved nothing ends here; a moved map releases at its moveend
+      if (!moving) releaseTiles();
+    };
+    this.container.addEventListener('touchstart', down, { capture: true, passive: true });
+    document.addEventListener('touchend', up, { capture: true, passive: true });
+    document.addEventListener('touchcancel', up, { capture: true, passive: true });
+    this.unlisten.push(
+      () => this.container.removeEventListener('touchstart', down, { capture: true }),
+      () => document.removeEventListener('touchend', up, { capture: true }),
+      () => document.removeEventListener('touchcancel', up, { capture: true }),
+      releaseTiles,
+    );
+
+    const measured = this.map.mouseEventToContainerPoint.bind(this.map);
+    this.map.mouseEventToContainerPoint = (e: MouseEvent) => {
+      const r = this.touchRect;
+      if (!r) return measured(e);
+      return L.point((e.clientX - r.left) / r.sx, (e.clientY - r.top) / r.sy);
+    };
   }
 
   private makeTiles(url: string): L.TileLayer {
@@ -187,6 +262,7 @@ export class MapView implements MapCamera {
     this.endAppMove();
     this.detachNotice?.();
     this.detachNotice = null;
+    for (const off of this.unlisten.splice(0)) off();
     this.map.off();
     this.map.remove();
   }

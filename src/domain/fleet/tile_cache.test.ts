@@ -31,15 +31,22 @@ function setup(budgetBytes?: number) {
       return this.t;
     },
   };
+  const idle: (() => void)[] = [];
   const cache = new TileCache({
     store,
     network: server,
     clock,
+    whenIdle: (work) => idle.push(work),
     ...(budgetBytes ? { budgetBytes } : {}),
   });
-  // writes are left to finish in the background; let them land
-  const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { store, server, clock, cache, settle };
+  // writes wait for an idle moment; let them land
+  const settle = () => cache.flush();
+  /** Runs what waits for an idle moment, as the page would. */
+  const goIdle = async () => {
+    for (const work of idle.splice(0)) work();
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { store, server, clock, cache, settle, goIdle };
 }
 
 describe('TileCache', () => {
@@ -108,7 +115,7 @@ describe('TileCache', () => {
   });
 
   it('forgets every tile at clear, including one still being written', async () => {
-    const { store, cache, settle } = setup();
+    const { store, server, cache, settle } = setup();
     await cache.load('a');
     await settle();
     const pending = cache.load('b');
@@ -117,5 +124,48 @@ describe('TileCache', () => {
     await settle();
     expect(store.tiles.size).toBe(0);
     expect(await cache.size()).toBe(0);
+    // nor does memory keep them for the next person
+    server.down = true;
+    await expect(cache.load('a')).rejects.toThrow();
+  });
+
+  it('does no storage work while a gesture holds it, then writes what it got in one batch', async () => {
+    const { store, server, clock, cache, goIdle } = setup();
+    const stored = (url: string, expiresAt: number) =>
+      store.tiles.set(url, { url, body: new Blob(['kept']), size: 4, expiresAt, usedAt: 0 });
+    stored('fresh', clock.t + 3_600_000);
+    stored('stale', clock.t - 1);
+
+    const release = cache.hold();
+    await cache.load('fresh'); // from the network: storage is not read in a gesture
+    await cache.load('a');
+    await cache.load('a'); // from memory
+    await goIdle();
+    expect(server.asked).toEqual(['fresh', 'a']);
+    expect(store.writes).toBe(0);
+
+    server.down = true; // offline in a gesture: storage is read after all
+    expect(await (await cache.load('stale')).text()).toBe('kept');
+    // a tile the gesture drew straight from its server is taken in once it ends
+    server.down = false;
+    cache.keepLater('seen');
+    await goIdle();
+    expect(server.asked).not.toContain('seen');
+    release();
+    await goIdle();
+    expect(store.writes).toBe(1);
+    expect([...store.tiles.keys()].sort()).toEqual(['a', 'fresh', 'seen', 'stale']);
+    expect(await cache.size()).toBe(1000 + 1000 + 1000 + 4);
+  });
+
+  it('draws a tile held in memory from one object address, and frees it at clear', async () => {
+    const { cache } = setup();
+    expect(cache.shown('a')).toBeNull();
+    await cache.load('a');
+    const address = cache.shown('a');
+    expect(address).toMatch(/^blob:/);
+    expect(cache.shown('a')).toBe(address);
+    await cache.clear();
+    expect(cache.shown('a')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import type { FetchedTile, StoredTile, TileEntry, TileNetwork, TileStore } from './port';
+import type { FetchedTile, StoredTile, TileEntry, TileNetwork, TileStore, TileUse } from './port';
 
 const dbName = 'velnor-tiles';
 const tiles = 'tiles';
@@ -51,19 +51,28 @@ export class IdbTileStore implements TileStore {
     return value ?? null;
   }
 
-  async write(tile: StoredTile): Promise<void> {
+  async write(batch: readonly StoredTile[]): Promise<void> {
+    if (batch.length === 0) return;
     const tx = (await this.open()).transaction([tiles, 'entries'], 'readwrite');
-    tx.objectStore(tiles).put(tile, tile.url);
-    const entry: TileEntry = { url: tile.url, size: tile.size, usedAt: tile.usedAt };
-    tx.objectStore('entries').put(entry, tile.url);
+    for (const tile of batch) {
+      tx.objectStore(tiles).put(tile, tile.url);
+      const entry: TileEntry = { url: tile.url, size: tile.size, usedAt: tile.usedAt };
+      tx.objectStore('entries').put(entry, tile.url);
+    }
     await committed(tx);
   }
 
-  async touch(url: string, usedAt: number): Promise<void> {
+  async touch(uses: readonly TileUse[]): Promise<void> {
+    if (uses.length === 0) return;
     const tx = (await this.open()).transaction('entries', 'readwrite');
     const store = tx.objectStore('entries');
-    const entry = (await done(store.get(url))) as TileEntry | undefined;
-    if (entry) store.put({ ...entry, usedAt }, url);
+    for (const { url, usedAt } of uses) {
+      const r = store.get(url);
+      r.onsuccess = () => {
+        const entry = r.result as TileEntry | undefined;
+        if (entry) store.put({ ...entry, usedAt }, url);
+      };
+    }
     await committed(tx);
   }
 

@@ -1,4 +1,4 @@
-import type { StoredTile, TileEntry, TileStore } from './port';
+import type { StoredTile, TileEntry, TileStore, TileUse } from './port';
 
 /** Tiles in memory, for tests; `failing` makes every call reject like a full or missing storage. */
 export class MemoryTileStore implements TileStore {
@@ -14,15 +14,21 @@ export class MemoryTileStore implements TileStore {
     return this.tiles.get(url) ?? null;
   }
 
-  async write(tile: StoredTile): Promise<void> {
+  /** How many write calls were made (each is one transaction in the real store). */
+  writes = 0;
+
+  async write(tiles: readonly StoredTile[]): Promise<void> {
     this.check();
-    this.tiles.set(tile.url, tile);
+    this.writes += 1;
+    for (const tile of tiles) this.tiles.set(tile.url, tile);
   }
 
-  async touch(url: string, usedAt: number): Promise<void> {
+  async touch(uses: readonly TileUse[]): Promise<void> {
     this.check();
-    const t = this.tiles.get(url);
-    if (t) this.tiles.set(url, { ...t, usedAt });
+    for (const { url, usedAt } of uses) {
+      const t = this.tiles.get(url);
+      if (t) this.tiles.set(url, { ...t, usedAt });
+    }
   }
 
   async remove(urls: readonly string[]): Promise<void> {

@@ -9,6 +9,11 @@ export interface StoredTile {
   usedAt: number;
 }
 
+export interface TileUse {
+  url: string;
+  usedAt: number;
+}
+
 export interface TileEntry {
   url: string;
   size: number;
@@ -18,8 +23,10 @@ export interface TileEntry {
 /** The phone's storage for map tiles. Every call may fail (quota, storage gone): callers carry on without it. */
 export interface TileStore {
   read(url: string): Promise<StoredTile | null>;
-  write(tile: StoredTile): Promise<void>;
-  touch(url: string, usedAt: number): Promise<void>;
+  /** Stores tiles in one go (one transaction: a map's worth of tiles is one write, not dozens). */
+  write(tiles: readonly StoredTile[]): Promise<void>;
+  /** New use times of kept tiles; addresses not kept are skipped. */
+  touch(uses: readonly TileUse[]): Promise<void>;
   remove(urls: readonly string[]): Promise<void>;
   list(): Promise<TileEntry[]>;
   clear(): Promise<void>;
