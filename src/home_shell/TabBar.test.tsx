@@ -60,3 +60,26 @@ it('keeps toasts above the bar as its height changes, and lets go of them once i
   expect(offset()).toBe('');
   expect(report).toBeNull();
 });
+
+it('without a working ResizeObserver, measures the bar after its first frame and keeps the shell up', async () => {
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor() {
+        throw new Error('no resize observer');
+      }
+    },
+  );
+  const frames: FrameRequestCallback[] = [];
+  vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+  vi.stubGlobal('cancelAnimationFrame', () => {});
+  const nextFrame = () => act(() => frames.splice(0).forEach((f) => f(0)));
+  renderScreen(
+    <TabBar tabs={[tab('home'), tab('missions')]} current="home" onGo={() => {}} assistant={null} onAssistantLongPress={() => {}} />,
+  );
+  expect(document.querySelectorAll('[role="tab"]')).toHaveLength(2);
+  await nextFrame();
+  await nextFrame();
+  // jsdom lays nothing out: the usual height
+  expect(document.documentElement.style.getPropertyValue('--toast-offset')).toBe('66px');
+});

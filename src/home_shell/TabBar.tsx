@@ -36,17 +36,19 @@ function useToastOffset(bar: RefObject<HTMLElement | null>) {
       // no layout (a test's DOM) measures 0: keep the usual height
       write(`${height > 0 ? height : BAR_PX}px`);
     };
-    if (typeof ResizeObserver === 'undefined') {
-      measure();
-      return () => {
-        cancelAnimationFrame(frame);
-        root.removeProperty('--toast-offset');
-      };
+    let ro: ResizeObserver | null = null;
+    try {
+      ro = new ResizeObserver(measure);
+      ro.observe(el, { box: 'border-box' });
+    } catch {
+      // no working observer (an old WebView, a test's DOM): measured after this frame and on resize
+      ro = null;
+      frame = requestAnimationFrame(measure);
+      window.addEventListener('resize', measure);
     }
-    const ro = new ResizeObserver(measure);
-    ro.observe(el, { box: 'border-box' });
     return () => {
-      ro.disconnect();
+      ro?.disconnect();
+      window.removeEventListener('resize', measure);
       cancelAnimationFrame(frame);
       root.removeProperty('--toast-offset');
     };
