@@ -54,5 +54,9 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     sourcemap: 'hidden',
+    // No <link rel="modulepreload"> per chunk: Vite appends them on the main thread at each
+    // dynamic import, some 80 ms at a stored session's start on a slow phone, while the
+    // browser finds a chunk's imports itself as it parses it (the assets are on the phone).
+    modulePreload: false,
   },
 });

@@ -1,4 +1,4 @@
-import { type RefObject, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
 import { m } from 'motion/react';
 import type { FeatureTab, TabId } from '#/domain/shell/feature_tab';
 import { useTransition } from '#/ui/animations';
@@ -12,28 +12,47 @@ import './TabBar.css';
 const BAR_PX = 66;
 
 /**
- * Toasts float above the bar: its height, which a large system font grows, is measured when it is
- * drawn and when the window changes size.
+ * Toasts float above the bar: its height, which a large system font grows, is read whenever the
+ * bar's size changes. Read from a ResizeObserver, after the browser's own layout, so the shell's
+ * first frame is laid out once rather than forced in the middle of its commit; the offset is
+ * written on the frame after, since a change to a root property restyles the whole page.
  */
-function useToastOffset(bar: RefObject<HTMLElement | null>, deps: readonly unknown[]) {
-  useLayoutEffect(() => {
+function useToastOffset(bar: RefObject<HTMLElement | null>) {
+  useEffect(() => {
     const el = bar.current;
     if (!el) return;
     const root = document.documentElement.style;
+    let shown = '';
+    let frame = 0;
+    const write = (px: string) => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        if (px !== shown) root.setProperty('--toast-offset', (shown = px));
+      });
+    };
     const measure = () => {
       const inset = parseFloat(getComputedStyle(el).paddingBlockEnd) || 0;
       const height = Math.round(el.offsetHeight - inset);
       // no layout (a test's DOM) measures 0: keep the usual height
-      root.setProperty('--toast-offset', `${height > 0 ? height : BAR_PX}px`);
+      write(`${height > 0 ? height : BAR_PX}px`);
     };
-    measure();
-    window.addEventListener('resize', measure);
+    let ro: ResizeObserver | null = null;
+    try {
+      ro = new ResizeObserver(measure);
+      ro.observe(el, { box: 'border-box' });
+    } catch {
+      // no working observer (an old WebView, a test's DOM): measured after this frame and on resize
+      ro = null;
+      frame = requestAnimationFrame(measure);
+      window.addEventListener('resize', measure);
+    }
     return () => {
+      ro?.disconnect();
       window.removeEventListener('resize', measure);
+      cancelAnimationFrame(frame);
       root.removeProperty('--toast-offset');
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- what changes the bar's height
-  }, deps);
+  }, [bar]);
 }
 
 const noAssistant = (): (() => void) => () => {};
@@ -56,7 +75,7 @@ export function TabBar({ tabs, current, onGo, assistant, onAssistantLongPress }:
     ) !== 'idle';
   const grow = useTransition({ duration: 0.26 });
   const bar = useRef<HTMLElement>(null);
-  useToastOffset(bar, [t, tabs]);
+  useToastOffset(bar);
   return (
     <nav className="tab-bar" ref={bar}>
       <div className="tab-bar-list" role="tablist">
