@@ -66,4 +66,29 @@ describe('pullDistance', () => {
     expect(pullDistance(100_000)).toBeLessThanOrEqual(110);
     expect(pullDistance(200)).toBeGreaterThan(pullDistance(150));
   });
+
+  it('follows a mouse pull on the window only while it runs', async () => {
+    const onRefresh = vi.fn(async () => {});
+    const listen = vi.spyOn(window, 'addEventListener');
+    const unlisten = vi.spyOn(window, 'removeEventListener');
+    const { container } = renderKit(<PullToRefresh onRefresh={onRefresh} />);
+    const scroller = container.querySelector<HTMLElement>('.pull-to-refresh')!;
+    const count = (spy: typeof listen) => spy.mock.calls.filter(([type]) => type === 'pointermove').length;
+    // nothing on the window until a pull starts: every screen keeps one of these
+    expect(count(listen)).toBe(0);
+    const removedBefore = count(unlisten);
+    act(() => {
+      fireEvent.pointerDown(scroller, { pointerType: 'mouse', button: 0, clientY: 100 });
+      fireEvent.pointerMove(window, { pointerType: 'mouse', clientY: 500 });
+    });
+    expect([count(listen), count(unlisten) - removedBefore]).toEqual([1, 0]);
+    act(() => {
+      fireEvent.pointerUp(window, { pointerType: 'mouse', clientY: 500 });
+    });
+    await act(async () => {});
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(count(unlisten) - removedBefore).toBe(1);
+    listen.mockRestore();
+    unlisten.mockRestore();
+  });
 });

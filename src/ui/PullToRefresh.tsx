@@ -79,14 +79,26 @@ export function PullToRefresh(props: PullToRefreshProps) {
       const touch = e.touches[0];
       if (touch && move(touch.clientY) && e.cancelable) e.preventDefault();
     };
-    const onPointerDown = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse' && e.button === 0) begin(e.clientY);
-    };
+    // the window hears the mouse only while a pull may run: every screen keeps one of these, and
+    // a listener on the window costs each pointer move of every gesture (a pinch on the map)
     const onPointerMove = (e: PointerEvent) => {
       if (e.pointerType === 'mouse') move(e.clientY);
     };
+    const stopFollowing = () => {
+      window.removeEventListener('pointermove', onPointerMove);
+      window.removeEventListener('pointerup', onPointerUp);
+    };
     const onPointerUp = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse') end();
+      if (e.pointerType !== 'mouse') return;
+      stopFollowing();
+      end();
+    };
+    const onPointerDown = (e: PointerEvent) => {
+      if (e.pointerType !== 'mouse' || e.button !== 0) return;
+      begin(e.clientY);
+      if (startY === null) return;
+      window.addEventListener('pointermove', onPointerMove);
+      window.addEventListener('pointerup', onPointerUp);
     };
 
     el.addEventListener('touchstart', onTouchStart, { passive: true });
@@ -94,8 +106,6 @@ export function PullToRefresh(props: PullToRefreshProps) {
     el.addEventListener('touchend', end);
     el.addEventListener('touchcancel', end);
     el.addEventListener('pointerdown', onPointerDown);
-    window.addEventListener('pointermove', onPointerMove);
-    window.addEventListener('pointerup', onPointerUp);
     return () => {
       alive = false;
       el.removeEventListener('touchstart', onTouchStart);
@@ -103,8 +113,7 @@ export function PullToRefresh(props: PullToRefreshProps) {
       el.removeEventListener('touchend', end);
       el.removeEventListener('touchcancel', end);
       el.removeEventListener('pointerdown', onPointerDown);
-      window.removeEventListener('pointermove', onPointerMove);
-      window.removeEventListener('pointerup', onPointerUp);
+      stopFollowing();
     };
   }, []);
 
